@@ -1,0 +1,182 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { OtpInput } from 'react-native-otp-entry';
+
+import { push } from '../core/navigation';
+import { envelope, field, request } from '../core/request';
+import { store, writeQuietly } from '../core/store';
+import { showAlert } from '../core/ui/dialog';
+import { Spinner } from '../core/ui/Spinner';
+import { colors } from '../core/ui/theme';
+import { showToast } from '../core/ui/toast';
+import { logAppEvent } from '../platform/app-events/appEvents';
+import { askLocationPermission } from '../platform/location/permissions';
+import { sessionToken } from '../platform/secure-store/sessionToken';
+import { sendCode, verifyCode } from './api';
+
+const CODE_LENGTH = 5;
+
+export function isValidMobile(mobile: string): boolean {
+  return mobile.length > 9 && /^[0-9]+$/.test(mobile);
+}
+
+/** Before the phone has a push token the backend is told "null". */
+async function readPushToken(): Promise<string> {
+  const token = await store.read('TOKEN_ID').catch(() => null);
+  return token ?? 'null';
+}
+
+export function SignInScreen(): React.JSX.Element {
+  const [isLoading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let open = true;
+    (async () => {
+      await store.remove('NOTIFICATION').catch(() => undefined);
+      const logged = await store.read('LOGGED').catch(() => null);
+      void askLocationPermission();
+      if (logged === 'true') push('navigationDrawer');
+      if (open) setLoading(false);
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  if (isLoading) return <Spinner />;
+
+  return (
+    <View style={styles.fill}>
+      <LinearGradient colors={['#6ac8ca', '#3a9fa1', '#1f6f86']} style={StyleSheet.absoluteFill} />
+      <Image source={require('../src/images/signin-background.png')} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={require('../src/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantory-Health" />
+          <View style={styles.card}>
+            <MobileForm />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function MobileForm(): React.JSX.Element {
+  const [mobile, setMobile] = useState('');
+  const [OTP_sent, setOtpSent] = useState('');
+  const [otpField, setOtpField] = useState(false);
+  const [enteredOTP, setEnteredOTP] = useState('');
+  const [button_text, setButtonText] = useState<'Send OTP' | 'Submit'>('Send OTP');
+  const [isLoading, setLoading] = useState(false);
+
+  const validate = useCallback(
+    async (resend: boolean) => {
+      const reg = await readPushToken();
+      const valid = isValidMobile(mobile);
+      if (button_text === 'Send OTP' || resend) {
+        if (!valid) {
+          showAlert({ message: 'Please Enter Valid Mobile Number...!!!' });
+          return;
+        }
+        setOtpField(true);
+        setButtonText('Submit');
+        setOtpSent(mobile);
+        await request(sendCode(mobile, reg), {
+          onAnswer: (answer) => {
+            // A refused send (bad number, too many requests) must not read as a success.
+            const { STATUS, MESSAGE } = envelope(answer);
+            showToast(String(STATUS) === '1' ? 'OTP Sent Successfully...' : MESSAGE);
+          },
+        });
+        return;
+      }
+      setLoading(true);
+      setOtpSent(mobile);
+      if (enteredOTP === '') {
+        showToast('Invalid OTP !!!');
+        setLoading(false);
+        return;
+      }
+      await request(verifyCode(mobile, reg, enteredOTP), {
+        onAnswer: async (answer) => {
+          const { STATUS, MESSAGE, data } = envelope(answer);
+          if (String(STATUS) !== '1') {
+            showToast('Invalid OTP !!!');
+            setLoading(false);
+            return;
+          }
+          const patient = field<unknown[]>(data, 'LOGIN_STATUS')[0];
+          const newUser = String(field(data, 'NEW_USER'));
+          const token = field<string>(data, 'TOKEN');
+          // The token must be in place before the next screen's first request.
+          await sessionToken.write(String(token)).catch(() => undefined);
+          writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
+          if (newUser === '1') logAppEvent('New User Registered');
+          writeQuietly('LOGGED', 'true');
+          writeQuietly('REFERRAL_CODE', newUser);
+          showToast(MESSAGE);
+          push('navigationDrawer');
+        },
+        onAnswerFailure: () => setLoading(false),
+      });
+    },
+    [mobile, button_text, enteredOTP],
+  );
+
+  if (isLoading) return <Spinner size="small" />;
+
+  return (
+    <View>
+      <TextInput
+        style={styles.input}
+        placeholder="Mobile Number"
+        placeholderTextColor={colors.muted}
+        keyboardType="numeric"
+        maxLength={10}
+        value={mobile}
+        onChangeText={setMobile}
+        accessibilityLabel="Mobile Number"
+      />
+      {otpField ? (
+        <View style={styles.otp}>
+          <OtpInput
+            numberOfDigits={CODE_LENGTH}
+            autoFocus
+            type="numeric"
+            focusColor={colors.brandDark}
+            onTextChange={setEnteredOTP}
+            textInputProps={{ accessibilityLabel: 'One-time code' }}
+            theme={{ pinCodeContainerStyle: styles.box }}
+          />
+          <Text style={styles.sentText}>
+            {'OTP sent to '}
+            {OTP_sent}
+            {','}
+            <Text style={styles.resend} onPress={() => void validate(true)} accessibilityRole="link">
+              {' Resend OTP'}
+            </Text>
+          </Text>
+        </View>
+      ) : null}
+      <Pressable style={styles.button} onPress={() => void validate(false)} accessibilityRole="button">
+        <Text style={styles.buttonText}>{button_text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { opacity: 0.25, width: '100%', height: '100%' },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  logo: { width: 220, height: 110, marginBottom: 24 },
+  card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 16, padding: 20, elevation: 4, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 12 },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: colors.text },
+  otp: { marginTop: 16 },
+  box: { width: 48, height: 52 },
+  sentText: { marginTop: 10, color: colors.muted, fontSize: 14 },
+  resend: { color: colors.brandDark, fontWeight: '600' },
+  button: { marginTop: 18, backgroundColor: colors.brandDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every deployment value comes from the environment at build time; the defaults
+// point at the reference backend on this machine.
+const env = process.env;
+const appEnv = env.APP_ENV ?? 'development';
+const standIns = env.STAND_INS ?? (appEnv === 'production' ? 'off' : 'on');
+
+if (appEnv === 'production' && standIns === 'on') {
+  throw new Error('STAND_INS=on is refused in a production build: local stand-ins must never replace real services there.');
+}
+
+const baseUrl = (env.BASE_URL ?? 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vantory-Health',
+  slug: 'vantory-health',
+  version: '1.5.3',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: env.ANDROID_PACKAGE ?? 'com.vantory.patient',
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store', 'expo-location'],
+  extra: {
+    APP_ENV: appEnv,
+    STAND_INS: standIns,
+    BASE_URL: baseUrl,
+    LOGIN_REGISTER_URL: `${baseUrl}/patient/login_register`,
+    GOOGLE_LOCATION_KEY: env.GOOGLE_LOCATION_KEY ?? '',
+    PLACES_URL: env.PLACES_URL ?? '',
+    SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? '' },
+    PUSH_SENDER_ID: env.PUSH_SENDER_ID ?? '',
+    FACEBOOK_APP_ID: env.FACEBOOK_APP_ID ?? '',
+  },
+});

@@ -1,0 +1,39 @@
+import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+
+import type { DrawerHandle, SceneParams } from '../core/navigation';
+import { DrawerPanel } from './DrawerPanel';
+import { DRAWER_PAGES, firstPage, type DrawerPage } from './drawerPages';
+
+const Drawer = createDrawerNavigator();
+
+function pageScreen(page: DrawerPage) {
+  const Page = page.component;
+  return function DrawerPageScreen({ navigation }: DrawerScreenProps<ParamListBase>) {
+    const drawer: DrawerHandle = useMemo(
+      () => ({ openDrawer: () => navigation.openDrawer(), jumpTo: (label: string) => navigation.jumpTo(label) }),
+      [navigation],
+    );
+    return <Page drawer={drawer} />;
+  };
+}
+
+const screens = DRAWER_PAGES.map((page) => ({ page, screen: pageScreen(page) }));
+
+export function NavigationDrawer({ route }: NativeStackScreenProps<Record<string, SceneParams>, 'navigationDrawer'>): React.JSX.Element {
+  const initial = firstPage(route.params?.data1);
+  return (
+    <Drawer.Navigator
+      initialRouteName={initial}
+      backBehavior="none"
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenOptions={{ headerShown: false, drawerType: 'front' }}
+    >
+      {screens.map(({ page, screen }) => (
+        <Drawer.Screen key={page.label} name={page.label} component={screen} />
+      ))}
+    </Drawer.Navigator>
+  );
+}

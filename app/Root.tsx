@@ -1,0 +1,65 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { currentScene, navigationRef, pop, reset } from '../core/navigation';
+import { store } from '../core/store';
+import { AlertHost } from '../core/ui/dialog';
+import { showToast, ToastHost } from '../core/ui/toast';
+import { createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
+import { SCENE_TABLE } from './scenes';
+import { wireSession } from './session';
+
+const Stack = createNativeStackNavigator();
+
+wireSession();
+
+const exitTest = createExitTest({ toast: showToast, exitApp: () => BackHandler.exitApp() });
+
+export function onHardwareBack(): boolean {
+  void handleBackPress({ currentScene, pop, reset, read: store.read, deleteChemistKey, exitTest });
+  return true;
+}
+
+export function Scenes(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName={SCENE_TABLE[0].key} screenOptions={{ headerShown: false }}>
+      {SCENE_TABLE.map((scene) => (
+        <Stack.Screen key={scene.key} name={scene.key} component={scene.screen} options={{ title: scene.title }} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export default function Root(): React.JSX.Element {
+  useEffect(() => {
+    void deleteChemistKey();
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <BottomSheetModalProvider>
+          <View style={styles.fill}>
+            {/* Edge-to-edge: the bar is translucent and each header paints #6ac8ca beneath it. */}
+            <StatusBar style="light" hidden={false} />
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Vantory-Health' }}>
+              <Scenes />
+            </NavigationContainer>
+          </View>
+          <AlertHost />
+          <ToastHost />
+        </BottomSheetModalProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,52 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logout } from '../account/api';
+import { push, type DrawerPageProps } from '../core/navigation';
+import { envelope, request } from '../core/request';
+import { readPatientId, writeQuietly } from '../core/store';
+import { showAlert } from '../core/ui/dialog';
+import { Header } from '../core/ui/Header';
+import { colors } from '../core/ui/theme';
+import { showToast } from '../core/ui/toast';
+import { sessionToken } from '../platform/secure-store/sessionToken';
+
+async function signOut(): Promise<void> {
+  const patientId = await readPatientId();
+  await request(logout(patientId), {
+    onAnswer: (answer) => {
+      const { STATUS, MESSAGE } = envelope(answer);
+      if (String(STATUS) !== '1') return;
+      void sessionToken.clear().catch(() => undefined);
+      writeQuietly('LOGGED', 'false');
+      showToast(MESSAGE);
+      push('signup');
+    },
+  });
+}
+
+export function SignOutPage({ drawer }: DrawerPageProps): React.JSX.Element {
+  const confirm = () =>
+    showAlert({
+      title: 'Confirm Sign Out !!!',
+      message: '',
+      buttons: [{ text: 'Cancel' }, { text: 'Sign Out', onPress: () => void signOut() }],
+    });
+  return (
+    <View style={styles.fill}>
+      <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Sign Out" />
+      <View style={styles.middle}>
+        <Pressable style={styles.button} onPress={confirm} accessibilityRole="button">
+          <Text style={styles.text}>Sign Out</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: { backgroundColor: colors.brandDark, paddingHorizontal: 36, paddingVertical: 12, borderRadius: 8 },
+  text: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

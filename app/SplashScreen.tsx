@@ -1,0 +1,39 @@
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { currentScene, push } from '../core/navigation';
+import { store, writeQuietly } from '../core/store';
+
+export const SPLASH_MS = 2000;
+
+export function SplashScreen(): React.JSX.Element {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let open = true;
+    (async () => {
+      const logged = await store.read('LOGGED').catch(() => null);
+      if (!open) return;
+      timer = setTimeout(() => {
+        if (currentScene() === 'splashScreen') {
+          if (logged === 'true') push('navigationDrawer', { data1: 'test' });
+          else push('signup');
+        } else {
+          // A tapped notification opened another scene meanwhile; back must not return here.
+          writeQuietly('NOTIFICATION', 'true');
+        }
+      }, SPLASH_MS);
+    })();
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      <Image source={require('../src/images/splash.png')} style={styles.fill} resizeMode="cover" accessibilityLabel="Vantory-Health" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, width: '100%', height: '100%', backgroundColor: '#6ac8ca' } });

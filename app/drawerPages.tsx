@@ -1,0 +1,21 @@
+import type React from 'react';
+
+import type { DrawerPageProps } from '../core/navigation';
+import { SignOutPage } from './SignOutPage';
+
+export interface DrawerPage {
+  label: string;
+  component: React.ComponentType<DrawerPageProps>;
+}
+
+export const DASHBOARD = 'Dashboard   ';
+export const ORDER_MEDICINES = 'Order Medicines   ';
+
+/** The drawer's pages in their order; each feature adds its page when it exists. */
+export const DRAWER_PAGES: DrawerPage[] = [{ label: 'SignOut   ', component: SignOutPage }];
+
+/** `data1` "product_list" opens on "Order Medicines   ", anything else on "Dashboard   ". */
+export function firstPage(data1: unknown, pages: DrawerPage[] = DRAWER_PAGES): string {
+  const wanted = data1 === 'product_list' ? ORDER_MEDICINES : DASHBOARD;
+  return pages.some((p) => p.label === wanted) ? wanted : pages[0].label;
+}

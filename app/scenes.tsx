@@ -1,0 +1,19 @@
+import type React from 'react';
+
+import { SignInScreen } from '../account/SignInScreen';
+import type { SceneKey } from '../core/navigation';
+import { NavigationDrawer } from './NavigationDrawer';
+import { SplashScreen } from './SplashScreen';
+
+export interface Scene {
+  key: SceneKey;
+  title: string;
+  screen: React.ComponentType<any>;
+}
+
+/** The scenes whose screens exist; the first is the initial one. */
+export const SCENE_TABLE: Scene[] = [
+  { key: 'splashScreen', title: 'Splash Screen', screen: SplashScreen },
+  { key: 'signup', title: 'Register', screen: SignInScreen },
+  { key: 'navigationDrawer', title: 'NavigationDrawer', screen: NavigationDrawer },
+];

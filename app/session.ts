@@ -1,0 +1,18 @@
+import { reset } from '../core/navigation';
+import { configureSession } from '../core/request';
+import { writeQuietly } from '../core/store';
+import { showToast } from '../core/ui/toast';
+import { sessionToken } from '../platform/secure-store/sessionToken';
+
+/** Every request carries the session token; a refused session sends the patient to sign in. */
+export function wireSession(): void {
+  configureSession({
+    token: () => sessionToken.read(),
+    refused: (message) => {
+      showToast(message || 'Please sign in again.');
+      writeQuietly('LOGGED', 'false');
+      void sessionToken.clear().catch(() => undefined);
+      reset('signup');
+    },
+  });
+}

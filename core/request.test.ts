@@ -1,0 +1,197 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AbortHandle, configureSession, envelope, field, formBody, query, request, segment, send, setTimeLimit, get } from './request';
+import * as toast from './ui/toast';
+
+// A real HTTP server on 127.0.0.1: what the request helper sends is what a backend receives.
+let server: http.Server;
+let origin: string;
+const seen: { method?: string; url?: string; body: string; headers: http.IncomingHttpHeaders }[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, body, headers: req.headers });
+      const url = req.url ?? '';
+      const json = (status: number, value: unknown) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(value));
+      };
+      if (url.startsWith('/echo')) return json(200, { DATA: { STATUS: '1', MESSAGE: 'ok', BODY: body, URL: url } });
+      if (url === '/error-status') return json(500, { DATA: { STATUS: '0', MESSAGE: 'Broken but JSON' } });
+      if (url === '/list') return json(200, { DATA: [{ STATUS: '1', MESSAGE: 'Order Placed' }] });
+      if (url === '/not-json') return res.end('<html>oops</html>');
+      if (url === '/refused') return json(401, { DATA: { STATUS: '0', MESSAGE: 'Your session has ended.', SESSION: '0' } });
+      if (url.startsWith('/slow')) {
+        const ms = Number(new URL(url, 'http://x').searchParams.get('ms'));
+        setTimeout(() => json(200, { DATA: { STATUS: '1', MESSAGE: url } }), ms);
+        return;
+      }
+      json(404, { DATA: { STATUS: '0', MESSAGE: 'not found' } });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let toasts: string[];
+beforeEach(() => {
+  seen.length = 0;
+  toasts = [];
+  jest.spyOn(toast, 'showToast').mockImplementation((text) => void toasts.push(text));
+  configureSession({ token: async () => 'secret-token', refused: () => undefined });
+});
+afterEach(() => setTimeLimit());
+
+function steps() {
+  const calls: string[] = [];
+  let answer: any;
+  return {
+    calls,
+    answer: () => answer,
+    handlers: {
+      onAnswer: (a: unknown) => {
+        calls.push('answer');
+        answer = a;
+      },
+      onTransportFailure: (f: { message: string; isNetwork: boolean }) => calls.push(`transport:${f.message}:${f.isNetwork}`),
+      onAnswerFailure: () => calls.push('answerFailure'),
+    },
+  };
+}
+
+describe('building the request', () => {
+  test('body values with "&", "=" and blanks arrive as exactly those values, fields in order', async () => {
+    const s = steps();
+    const body = formBody([['NAME', 'Asha & Co = best'], ['CITY', 'New Delhi'], ['EMPTY', ''], ['NONE', null]]);
+    await request(send('POST', `${origin}/echo`, body), s.handlers);
+    const received = new URLSearchParams(seen[0].body);
+    expect([...received.entries()]).toEqual([['NAME', 'Asha & Co = best'], ['CITY', 'New Delhi'], ['EMPTY', ''], ['NONE', '']]);
+    expect(seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  test.each([
+    ['a/b', 'a%2Fb'],
+    ['para 500', 'para%20500'],
+    ['x?y#z', 'x%3Fy%23z'],
+    ["it's (ok)*", 'it%27s%20%28ok%29%2A'],
+  ])('path value %p stays one segment as %p', async (value, encoded) => {
+    expect(segment(value)).toBe(encoded);
+    await request(get(`${origin}/echo/${segment(value)}/end`), steps().handlers);
+    expect(seen[0].url).toBe(`/echo/${encoded}/end`);
+  });
+
+  test('query values are encoded as query values', () => {
+    expect(query([['STATUS', 'A&B=C'], ['PAGE', 2]])).toBe('STATUS=A%26B%3DC&PAGE=2');
+  });
+
+  test('no header set sends no Content-Type; the session token rides along', async () => {
+    await request(get(`${origin}/echo`), steps().handlers);
+    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(seen[0].headers.authorization).toBe('Bearer secret-token');
+  });
+});
+
+describe('reading the answer', () => {
+  test('an HTTP error status with a JSON body is an answer', async () => {
+    const s = steps();
+    await request(get(`${origin}/error-status`), s.handlers);
+    expect(s.calls).toEqual(['answer']);
+    expect(envelope(s.answer()).MESSAGE).toBe('Broken but JSON');
+  });
+
+  test('both envelope shapes give STATUS and MESSAGE', async () => {
+    const s = steps();
+    await request(get(`${origin}/list`), s.handlers);
+    expect(envelope(s.answer())).toMatchObject({ STATUS: '1', MESSAGE: 'Order Placed' });
+    expect(() => envelope({ nothing: true })).toThrow();
+  });
+
+  test('a body that is not JSON runs only the answer-failure step, without a toast', async () => {
+    const s = steps();
+    await request(get(`${origin}/not-json`), s.handlers);
+    expect(s.calls).toEqual(['answerFailure']);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a missing field the screen reads is an answer failure', async () => {
+    const s = steps();
+    await request(get(`${origin}/echo`), { ...s.handlers, onAnswer: (a) => void field(envelope(a).data, 'PRODUCT_INFO') });
+    expect(s.calls).toEqual(['answerFailure']);
+  });
+
+  test('a refused session tells the app and ends in the answer-failure step', async () => {
+    const refused = jest.fn();
+    configureSession({ token: async () => 'old', refused });
+    const s = steps();
+    await request(get(`${origin}/refused`), s.handlers);
+    expect(refused).toHaveBeenCalledWith('Your session has ended.');
+    expect(s.calls).toEqual(['answerFailure']);
+  });
+});
+
+describe('transport failures', () => {
+  test('an answer later than the time limit is dropped: "Timeout..." and both failure steps', async () => {
+    setTimeLimit(150);
+    const s = steps();
+    await request(get(`${origin}/slow?ms=400`), s.handlers);
+    expect(toasts).toEqual(['Timeout...']);
+    expect(s.calls).toEqual(['transport:Timeout:true', 'answerFailure']);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.calls).not.toContain('answer');
+  });
+
+  test('no server at the address counts as a network failure', async () => {
+    const s = steps();
+    await request(get('http://127.0.0.1:9/nothing'), s.handlers);
+    expect(toasts).toEqual(['Timeout...']);
+    expect(s.calls).toEqual(['transport:Network request failed:true', 'answerFailure']);
+  });
+
+  test('any other failure shows "Something Went Wrong...."', async () => {
+    const s = steps();
+    await request(get('not a url at all'), s.handlers);
+    expect(toasts).toEqual(['Something Went Wrong....']);
+    expect(s.calls[1]).toBe('answerFailure');
+  });
+
+  test('"no time limit" shows nothing and runs no step on failure', async () => {
+    setTimeLimit(50);
+    const s = steps();
+    await request(get(`${origin}/slow?ms=150`), { ...s.handlers, noTimeLimit: true, read: 'text' });
+    expect(s.calls).toEqual(['answer']);
+    await request(get('http://127.0.0.1:9/nothing'), { ...s.handlers, noTimeLimit: true });
+    expect(toasts).toEqual([]);
+  });
+
+  test('"answer not read" shows no toast on failure', async () => {
+    await request(get('http://127.0.0.1:9/nothing'), { read: 'none' });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('search as you type', () => {
+  test('typing "a", "ab", "abc" quickly: only the last answer arrives, the aborted ones are silent', async () => {
+    const handle = new AbortHandle();
+    const shown: string[] = [];
+    const calls = ['a', 'ab', 'abc'].map((text, i) =>
+      request(get(`${origin}/slow?ms=${200 - i * 50}&q=${text}`), {
+        signal: handle.next(),
+        onAnswer: (a) => void shown.push(envelope(a).MESSAGE),
+        onTransportFailure: () => shown.push('failure'),
+        onAnswerFailure: () => shown.push('answerFailure'),
+      }),
+    );
+    await Promise.all(calls);
+    expect(shown).toEqual(['/slow?ms=100&q=abc']);
+    expect(toasts).toEqual([]);
+  });
+});

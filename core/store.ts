@@ -1,0 +1,94 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Every key the app keeps in the local store. */
+export const KEYS = {
+  PATIENT_DETAILS: 'PATIENT_DETAILS',
+  LOGGED: 'LOGGED',
+  TOKEN_ID: 'TOKEN_ID',
+  REFERRAL_CODE: 'REFERRAL_CODE',
+  GOOGLE_SIGN_IN: 'GOOGLE_SIGN_IN',
+  NOTIFICATION: 'NOTIFICATION',
+  NOTIFICATION_IMAGE: 'NOTIFICATION_IMAGE',
+  CHEMIST_DETAILS: 'CHEMIST_DETAILS',
+  PREV_PAGE: 'PREV_PAGE',
+  REMINDER_ID: 'REMINDER_ID',
+  PRODUCT_ID: 'PRODUCT_ID',
+} as const;
+
+export type StoreKey = keyof typeof KEYS;
+
+/** The patient record as sign-in stores it; the backend may add fields. */
+export interface PatientRecord {
+  PATIENT_ID: string;
+  NAME?: string;
+  LST_NAME?: string;
+  EMAIL?: string;
+  PHOTO_URL?: string;
+  FULL_NAME?: string;
+  MOBILE?: string;
+  [field: string]: unknown;
+}
+
+// AsyncStorage applies operations in the order they are issued, so a write that
+// is not awaited is still seen by the next read.
+export const store = {
+  read(key: StoreKey): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  write(key: StoreKey, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, value);
+  },
+  remove(key: StoreKey): Promise<void> {
+    return AsyncStorage.removeItem(key);
+  },
+};
+
+/** A write nobody waits for; a failed store write is not reported. */
+export function writeQuietly(key: StoreKey, value: string): void {
+  store.write(key, value).catch(() => undefined);
+}
+
+export async function readPatient(): Promise<PatientRecord | null> {
+  try {
+    const text = await store.read('PATIENT_DETAILS');
+    if (!text) return null;
+    const record = JSON.parse(text) as PatientRecord;
+    return record && typeof record === 'object' ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function readPatientId(): Promise<string> {
+  const record = await readPatient();
+  return record?.PATIENT_ID != null ? String(record.PATIENT_ID) : '';
+}
+
+export async function isSignedIn(): Promise<boolean> {
+  try {
+    return (await store.read('LOGGED')) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** Profile update: five fields change, every other field stays. */
+export async function updatePatientRecord(fields: { NAME: string; LST_NAME: string; EMAIL: string; MOBILE: string }): Promise<void> {
+  const record = (await readPatient()) ?? ({} as PatientRecord);
+  const next: PatientRecord = {
+    ...record,
+    FULL_NAME: `${fields.NAME} ${fields.LST_NAME}`,
+    NAME: String(fields.NAME),
+    LST_NAME: String(fields.LST_NAME),
+    EMAIL: String(fields.EMAIL),
+    MOBILE: String(fields.MOBILE),
+  };
+  await store.write('PATIENT_DETAILS', JSON.stringify(next));
+}
+
+/** Reads `REMINDER_ID`; absent or not a number reads as 1. */
+export async function readCounter(key: 'REMINDER_ID' | 'PRODUCT_ID'): Promise<number> {
+  const text = await store.read(key);
+  const value = text == null ? NaN : parseInt(text, 10);
+  return Number.isFinite(value) ? value : 1;
+}

@@ -1,0 +1,59 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { cleanup } from '@testing-library/react-native';
+
+// Put back Node's fetch family (kept aside by jest/environment.js) over Expo's native stubs.
+for (const [name, saved] of [
+  ['fetch', '__nodeFetch'],
+  ['Request', '__NodeRequest'],
+  ['Response', '__NodeResponse'],
+  ['Headers', '__NodeHeaders'],
+  ['FormData', '__NodeFormData'],
+  ['Blob', '__NodeBlob'],
+] as const) {
+  Object.defineProperty(globalThis, name, { value: (globalThis as any)[saved], writable: true, configurable: true });
+}
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
+
+// The keystore is native; an in-memory twin keeps the same promise API.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    isAvailableAsync: jest.fn(async () => true),
+    __items: items,
+  };
+});
+
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', android: { accuracy: 'fine' } })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', android: { accuracy: 'fine' } })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 19.076, longitude: 72.8777, accuracy: 10 }, timestamp: Date.now() })),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  Accuracy: { High: 4, Highest: 5, Balanced: 3 },
+}));
+
+// A test fails on an unexpected console.error; known library noise is let through by name.
+const NOISE = [/not wrapped in act\(/];
+const originalError = console.error;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (NOISE.some((pattern) => pattern.test(text))) return;
+    originalError(...args);
+    throw new Error(`console.error: ${text}`);
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  jest.restoreAllMocks();
+});

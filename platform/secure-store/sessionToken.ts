@@ -1,0 +1,10 @@
+import * as SecureStore from 'expo-secure-store';
+
+// The session token lives in the phone's keystore, never in the patient record.
+const KEY = 'SESSION_TOKEN';
+
+export const sessionToken = {
+  read: (): Promise<string | null> => SecureStore.getItemAsync(KEY),
+  write: (token: string): Promise<void> => SecureStore.setItemAsync(KEY, token),
+  clear: (): Promise<void> => SecureStore.deleteItemAsync(KEY),
+};
