@@ -3,17 +3,17 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
 
+import { sendCode, verifyCode } from './api';
 import { push } from '../core/navigation';
 import { envelope, field, request } from '../core/request';
 import { store, writeQuietly } from '../core/store';
-import { showAlert } from '../core/ui/dialog';
 import { Spinner } from '../core/ui/Spinner';
+import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
 import { askLocationPermission } from '../platform/location/permissions';
 import { sessionToken } from '../platform/secure-store/sessionToken';
-import { sendCode, verifyCode } from './api';
 
 const CODE_LENGTH = 5;
 

@@ -3,9 +3,9 @@ import { DrawerContentScrollView, DrawerItem, type DrawerContentComponentProps }
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readPatient } from '../core/store';
-import { colors } from '../core/ui/theme';
 import { DEFAULT_AVATAR } from './defaultAvatar';
+import { readPatient, type PatientRecord } from '../core/store';
+import { colors } from '../core/ui/theme';
 
 interface HeaderState {
   img: string;
@@ -14,26 +14,32 @@ interface HeaderState {
   email: string;
 }
 
+function headerFrom(record: PatientRecord): HeaderState {
+  const photo = record.PHOTO_URL == null ? '' : String(record.PHOTO_URL);
+  return {
+    img: photo !== '' ? photo : DEFAULT_AVATAR,
+    name: String(record.NAME ?? ''),
+    lst_name: String(record.LST_NAME ?? ''),
+    email: String(record.EMAIL ?? ''),
+  };
+}
+
 const EMPTY: HeaderState = { img: DEFAULT_AVATAR, name: '', lst_name: '', email: '' };
 
 export function DrawerPanel(props: DrawerContentComponentProps): React.JSX.Element {
   const [header, setHeader] = useState<HeaderState>(EMPTY);
 
   // The header reads the record when it opens and on its refresh icon, never by itself.
-  const refresh = useCallback(async () => {
-    const record = await readPatient();
-    if (!record) return;
-    const photo = record.PHOTO_URL == null ? '' : String(record.PHOTO_URL);
-    setHeader({
-      img: photo !== '' ? photo : DEFAULT_AVATAR,
-      name: String(record.NAME ?? ''),
-      lst_name: String(record.LST_NAME ?? ''),
-      email: String(record.EMAIL ?? ''),
-    });
-  }, []);
+  const refresh = useCallback(
+    () =>
+      readPatient().then((record) => {
+        if (record) setHeader(headerFrom(record));
+      }),
+    [],
+  );
 
   useEffect(() => {
-    void refresh();
+    refresh();
   }, [refresh]);
 
   const { state, navigation } = props;

@@ -3,9 +3,9 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 
-import type { DrawerHandle, SceneParams } from '../core/navigation';
 import { DrawerPanel } from './DrawerPanel';
 import { DRAWER_PAGES, firstPage, type DrawerPage } from './drawerPages';
+import type { DrawerHandle, SceneParams } from '../core/navigation';
 
 const Drawer = createDrawerNavigator();
 

@@ -7,13 +7,13 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentScene, navigationRef, pop, reset } from '../core/navigation';
-import { store } from '../core/store';
-import { AlertHost } from '../core/ui/dialog';
-import { showToast, ToastHost } from '../core/ui/toast';
 import { createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
 import { SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
+import { currentScene, navigationRef, pop, reset, type SceneKey, type SceneParams } from '../core/navigation';
+import { store } from '../core/store';
+import { AlertHost } from '../core/ui/dialog';
+import { showToast, ToastHost } from '../core/ui/toast';
 
 const Stack = createNativeStackNavigator();
 
@@ -26,17 +26,29 @@ export function onHardwareBack(): boolean {
   return true;
 }
 
-export function Scenes(): React.JSX.Element {
+interface ShellProps {
+  /** Tests open the stack on another scene; the app always starts on the splash screen. */
+  initialScene?: SceneKey;
+  initialParams?: SceneParams;
+}
+
+function Scenes({ initialScene = SCENE_TABLE[0].key, initialParams }: ShellProps): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName={SCENE_TABLE[0].key} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialScene} screenOptions={{ headerShown: false }}>
       {SCENE_TABLE.map((scene) => (
-        <Stack.Screen key={scene.key} name={scene.key} component={scene.screen} options={{ title: scene.title }} />
+        <Stack.Screen
+          key={scene.key}
+          name={scene.key}
+          component={scene.screen}
+          options={{ title: scene.title }}
+          initialParams={scene.key === initialScene ? initialParams : undefined}
+        />
       ))}
     </Stack.Navigator>
   );
 }
 
-export default function Root(): React.JSX.Element {
+export function AppShell(props: ShellProps): React.JSX.Element {
   useEffect(() => {
     void deleteChemistKey();
     const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
@@ -51,7 +63,7 @@ export default function Root(): React.JSX.Element {
             {/* Edge-to-edge: the bar is translucent and each header paints #6ac8ca beneath it. */}
             <StatusBar style="light" hidden={false} />
             <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Vantory-Health' }}>
-              <Scenes />
+              <Scenes {...props} />
             </NavigationContainer>
           </View>
           <AlertHost />
@@ -60,6 +72,10 @@ export default function Root(): React.JSX.Element {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+export default function Root(): React.JSX.Element {
+  return <AppShell />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

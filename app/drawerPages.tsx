@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import type { DrawerPageProps } from '../core/navigation';
 import { SignOutPage } from './SignOutPage';
+import type { DrawerPageProps } from '../core/navigation';
 
 export interface DrawerPage {
   label: string;

@@ -1,9 +1,9 @@
 import type React from 'react';
 
-import { SignInScreen } from '../account/SignInScreen';
-import type { SceneKey } from '../core/navigation';
 import { NavigationDrawer } from './NavigationDrawer';
 import { SplashScreen } from './SplashScreen';
+import { SignInScreen } from '../account/SignInScreen';
+import type { SceneKey } from '../core/navigation';
 
 export interface Scene {
   key: SceneKey;

@@ -2,6 +2,7 @@
 // Usage: node scripts/render-images.mjs (needs chromium on PATH or CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();

@@ -24,6 +24,11 @@ export function showAlert(request: AlertRequest): void {
   listener?.(request);
 }
 
+function dismissAlert(): void {
+  pending = null;
+  listener?.(null);
+}
+
 export function AlertHost(): React.JSX.Element | null {
   const [current, setCurrent] = useState<AlertRequest | null>(pending);
   useEffect(() => {
@@ -35,8 +40,7 @@ export function AlertHost(): React.JSX.Element | null {
   if (!current) return null;
   const buttons = current.buttons?.length ? current.buttons : [{ text: 'OK' }];
   const close = (button: DialogButton) => {
-    pending = null;
-    setCurrent(null);
+    dismissAlert();
     button.onPress?.();
   };
   return (
