@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { SignOutPage } from './SignOutPage';
+import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
 
 export interface DrawerPage {
@@ -12,7 +13,10 @@ export const DASHBOARD = 'Dashboard   ';
 export const ORDER_MEDICINES = 'Order Medicines   ';
 
 /** The drawer's pages in their order; each feature adds its page when it exists. */
-export const DRAWER_PAGES: DrawerPage[] = [{ label: 'SignOut   ', component: SignOutPage }];
+export const DRAWER_PAGES: DrawerPage[] = [
+  { label: ORDER_MEDICINES, component: ProductListScreen },
+  { label: 'SignOut   ', component: SignOutPage },
+];
 
 /** `data1` "product_list" opens on "Order Medicines   ", anything else on "Dashboard   ". */
 export function firstPage(data1: unknown, pages: DrawerPage[] = DRAWER_PAGES): string {

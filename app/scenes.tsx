@@ -3,6 +3,7 @@ import type React from 'react';
 import { NavigationDrawer } from './NavigationDrawer';
 import { SplashScreen } from './SplashScreen';
 import { SignInScreen } from '../account/SignInScreen';
+import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import type { SceneKey } from '../core/navigation';
 
 export interface Scene {
@@ -16,4 +17,5 @@ export const SCENE_TABLE: Scene[] = [
   { key: 'splashScreen', title: 'Splash Screen', screen: SplashScreen },
   { key: 'signup', title: 'Register', screen: SignInScreen },
   { key: 'navigationDrawer', title: 'NavigationDrawer', screen: NavigationDrawer },
+  { key: 'viewProducts', title: 'View Products', screen: ProductDetailsScreen },
 ];

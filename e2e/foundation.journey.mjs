@@ -37,6 +37,8 @@ export default async function foundation({ page, server, lib }) {
 
   await page.getByLabel('Open menu').first().click();
   await page.getByText('SignOut   ').click();
+  await page.getByRole('header').getByText('Sign Out').waitFor();
+  await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Sign Out' }).first().click();
   await page.getByText('Confirm Sign Out !!!').waitFor();
   await lib.shot(page, 'foundation-7-sign-out-dialog');

@@ -27,7 +27,7 @@ export function findChromium() {
 /** Builds the web app once per run, talking to whatever origin serves it. */
 export function buildWeb() {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(WEB_ROOT, 'index.html'))) return WEB_ROOT;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_ROOT], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, BASE_URL: '/patient/api' },
@@ -105,6 +105,8 @@ export async function newPhonePage(browser) {
 
 export async function shot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Let drawer, dialog and toast animations settle so the picture shows the screen at rest.
+  await page.waitForTimeout(500);
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

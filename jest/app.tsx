@@ -16,6 +16,8 @@ export type TestBackend = ReturnType<typeof createTestBackend>;
 export interface Network {
   /** Every request the app made, as method and path after /patient/api. */
   log: string[];
+  /** The same requests with their form bodies decoded. */
+  requests: { method: string; path: string; fields: Record<string, string> }[];
   /** Requests whose path matches hang until released (or forever). */
   stall: (pattern: RegExp) => () => void;
   /** While true every request fails as an unreachable server. */
@@ -33,6 +35,7 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
   const stalls: { pattern: RegExp; release: Promise<void> }[] = [];
   const network: Network = {
     log: [],
+    requests: [],
     offline: false,
     stall(pattern) {
       let release!: () => void;
@@ -43,7 +46,10 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const req = new Request(String(input), { ...init, signal: undefined });
     const url = new URL(req.url);
-    network.log.push(`${req.method} ${url.pathname.replace(/^\/patient\/api/, '')}${url.search}`);
+    const path = `${url.pathname.replace(/^\/patient\/api/, '')}${url.search}`;
+    network.log.push(`${req.method} ${path}`);
+    const text = typeof init?.body === 'string' ? init.body : '';
+    network.requests.push({ method: req.method, path, fields: Object.fromEntries(new URLSearchParams(text)) });
     const signal = init?.signal;
     const aborted = new Promise<never>((_, reject) => {
       if (signal?.aborted) reject(abortError());

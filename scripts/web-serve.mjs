@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 const outDir = process.env.WEB_ROOT ?? 'dist';
 if (process.env.SKIP_WEB_BUILD !== '1') {
   // A relative BASE_URL makes the built app talk to whatever origin serves it.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     stdio: 'inherit',
     env: { ...process.env, BASE_URL: process.env.BASE_URL ?? '/patient/api' },
   });

@@ -63,7 +63,7 @@ export function PopupDialog({ visible, title, buttons, onRequestClose, children 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title || undefined}>
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title || undefined} testID="dialog">
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
           <View style={styles.footer}>

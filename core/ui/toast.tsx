@@ -1,38 +1,26 @@
 import React from 'react';
-import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 type Kind = 'plain' | 'success';
-interface Pending {
+interface Line {
   text: string;
   kind: Kind;
+  until: number;
 }
 
-const VISIBLE_MS = 2000;
+const VISIBLE_MS = 2500;
+const MAX_LINES = 3;
 
-// The library shows one toast and replaces it on the next; like the phone's own
-// toasts, ours wait their turn so that "Timeout..." is not hidden by what follows.
-const queue: Pending[] = [];
-let showing = false;
-
-function showNext(): void {
-  const next = queue.shift();
-  if (!next) {
-    showing = false;
-    return;
-  }
-  showing = true;
-  Toast.show({
-    type: next.kind === 'success' ? 'success' : 'plain',
-    text1: next.text,
-    position: 'bottom',
-    visibilityTime: VISIBLE_MS,
-    onHide: showNext,
-  });
-}
+// The library shows one toast and replaces it with the next. Toasts that come in
+// together ("Timeout..." then "Something Went Wrong....") are stacked in one box
+// instead, so none is hidden by the one that follows.
+let lines: Line[] = [];
 
 function enqueue(text: string, kind: Kind): void {
-  queue.push({ text, kind });
-  if (!showing) showNext();
+  const now = Date.now();
+  lines = [...lines.filter((line) => line.until > now), { text, kind, until: now + VISIBLE_MS }].slice(-MAX_LINES);
+  Toast.show({ type: 'stack', position: 'bottom', visibilityTime: VISIBLE_MS, props: { lines } });
 }
 
 export function showToast(text: string): void {
@@ -43,32 +31,30 @@ export function showSuccessToast(text: string): void {
   enqueue(text, 'success');
 }
 
-/** Forgets queued toasts; for tests that start afresh. */
+/** Forgets shown toasts; for tests that start afresh. */
 export function resetToasts(): void {
-  queue.length = 0;
-  showing = false;
+  lines = [];
   Toast.hide();
 }
 
 const config: ToastConfig = {
-  plain: (props) => (
-    <BaseToast
-      {...props}
-      style={{ borderLeftColor: '#333', backgroundColor: '#333' }}
-      text1Style={{ color: '#fff', fontSize: 14, fontWeight: '400' }}
-      text1NumberOfLines={3}
-    />
-  ),
-  success: (props) => (
-    <BaseToast
-      {...props}
-      style={{ borderLeftColor: '#2e7d32', backgroundColor: '#e8f5e9' }}
-      text1Style={{ color: '#1b5e20', fontSize: 14 }}
-      text1NumberOfLines={3}
-    />
+  stack: ({ props }) => (
+    <View style={styles.box} accessibilityLiveRegion="polite">
+      {(props as { lines: Line[] }).lines.map((line, i) => (
+        <Text key={i} style={[styles.text, line.kind === 'success' && styles.success]} accessibilityRole="alert">
+          {line.text}
+        </Text>
+      ))}
+    </View>
   ),
 };
 
 export function ToastHost(): React.JSX.Element {
   return <Toast config={config} />;
 }
+
+const styles = StyleSheet.create({
+  box: { maxWidth: '90%', backgroundColor: '#323232', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, gap: 4 },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  success: { color: '#b9f6ca', fontWeight: '600' },
+});
