@@ -9,6 +9,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
+      'import/namespace': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import/order': ['warn', { groups: ['builtin', 'external', ['parent', 'sibling', 'index']], 'newlines-between': 'always', alphabetize: { order: 'asc' } }],

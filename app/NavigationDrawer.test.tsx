@@ -106,6 +106,6 @@ describe('splash screen', () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     push('navigationDrawer');
     await waitFor(async () => expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('true'), { timeout: 4000 });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['splashScreen', 'navigationDrawer']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['splashScreen', 'navigationDrawer']);
   });
 });

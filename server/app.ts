@@ -1,0 +1,108 @@
+import type { Database } from 'better-sqlite3';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
+
+import { refusal, Refusal, type AppEnv } from './http';
+import { account } from './routes/account';
+import { addresses } from './routes/addresses';
+import { cart } from './routes/cart';
+import { catalogue } from './routes/catalogue';
+import { places } from './routes/places';
+import type { SmsSender } from './sms';
+import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
+
+export const API_ROOT = '/patient/api';
+/** Pictures live beside the API, under the server root: the app finds the placeholder there. */
+export const PUBLIC_PATH = '/patient/public';
+
+export interface AppOptions {
+  db: Database;
+  sms: SmsSender;
+  /** Clock in milliseconds; tests move it to expire codes and lift rate limits. */
+  now?: () => number;
+  /** Folder of the built web app, served at "/". */
+  webRoot?: string;
+  /** Where unexpected failures are reported; never given codes or tokens. */
+  logError?: (message: string) => void;
+}
+
+/** Every path segment must decode, or the request names nothing. */
+function malformedPath(url: string): boolean {
+  try {
+    new URL(url).pathname.split('/').forEach((s) => decodeURIComponent(s));
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const services = { db: options.db, sms: options.sms, now: options.now ?? Date.now };
+  const logError = options.logError ?? ((message: string) => console.error(message));
+
+  const api = new Hono<AppEnv>();
+  api.use(bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json(refusal('The request is too large.'), 413) }));
+  api.route('/', account);
+  api.route('/', catalogue);
+  api.route('/', cart);
+  api.route('/', addresses);
+
+  const answerError = (error: unknown, c: Context<AppEnv>) => {
+    if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);
+    // Only the route's first segments: later ones may hold what a patient typed.
+    const where = new URL(c.req.url).pathname.split('/').slice(0, 5).join('/');
+    logError(`${c.req.method} ${where}: ${error instanceof Object && 'stack' in error ? error.stack : String(error)}`);
+    return c.json(refusal('Something went wrong on our side. Please try again.'), 500);
+  };
+
+  const app = new Hono<AppEnv>();
+  app.use(compress());
+  app.use(async (c, next) => {
+    c.set('services', services);
+    if (malformedPath(c.req.url)) {
+      return c.json(refusal('The address of this request is not correctly encoded.'), 400);
+    }
+    // Hono's own handler skips errors that are not Errors of this realm (a
+    // native module's, under a test runner's sandbox): catch those here too.
+    try {
+      await next();
+    } catch (error) {
+      c.res = answerError(error, c);
+    }
+  });
+  app.onError(answerError);
+
+  app.route(API_ROOT, api);
+  app.route('/', places);
+
+  const publicFile = (c: { req: { url: string; raw: Request } }, prefix: string) => {
+    const pathname = new URL(c.req.url).pathname;
+    return fileResponse(PUBLIC_ROOT, pathname.slice(prefix.length), c.req.raw, 'public, max-age=86400');
+  };
+  app.on(['GET', 'HEAD'], `${PUBLIC_PATH}/*`, (c) => publicFile(c, PUBLIC_PATH) ?? c.text('Not found', 404));
+  // The same pictures below the API root, for clients that build addresses from BASE_URL.
+  app.on(['GET', 'HEAD'], `${API_ROOT}${PUBLIC_PATH}/*`, (c) => publicFile(c, API_ROOT + PUBLIC_PATH) ?? c.text('Not found', 404));
+
+  if (options.webRoot) {
+    const webRoot = options.webRoot;
+    app.on(['GET', 'HEAD'], '*', (c) => {
+      const pathname = new URL(c.req.url).pathname;
+      if (pathname.startsWith(API_ROOT + '/')) return c.json(refusal('Unknown address.'), 404);
+      const relative = pathname === '/' ? '/index.html' : pathname;
+      const cache = isHashedAsset(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const file = fileResponse(webRoot, relative, c.req.raw, cache);
+      if (file) return file;
+      // Scenes have no addresses of their own: any page path gets the app, a missing file a 404.
+      if (hasExtension(pathname)) return c.text('Not found', 404);
+      return fileResponse(webRoot, '/index.html', c.req.raw, 'no-cache') ?? c.text('Not found', 404);
+    });
+  }
+
+  app.notFound((c) => c.json(refusal('Unknown address.'), 404));
+  return app;
+}
+
+function hasExtension(pathname: string): boolean {
+  return /\.[A-Za-z0-9]+$/.test(pathname.split('/').pop() ?? '');
+}

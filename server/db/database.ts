@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+
+import { migrate } from './migrations';
+import { loadSeed, readSeedFile, type SeedData } from '../seed/load';
+
+export type { Database };
+
+export interface OpenOptions {
+  /** Data for a new database; the committed demo data when left out, nothing when null. */
+  seed?: SeedData | null;
+}
+
+/**
+ * Opens (creating when needed) the database at `file`, or a private one for
+ * ':memory:', brings its schema up to date and fills a new one with the seed.
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): Database {
+  const inMemory = file === ':memory:' || file === '';
+  if (!inMemory) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+
+  const db = new BetterSqlite3(file);
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+
+  migrate(db);
+
+  const isNew = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
+  const seed = options.seed === undefined ? readSeedFile() : options.seed;
+  if (isNew && seed) loadSeed(db, seed);
+  return db;
+}

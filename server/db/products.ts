@@ -1,0 +1,189 @@
+import type { Database } from 'better-sqlite3';
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  description: string;
+  msp_paise: number;
+  image: string;
+  company: string;
+  composition: string;
+  sale_type: 'OTC' | 'PRESCRIPTION';
+  category_id: string;
+  sub_category: string;
+  category_name: string;
+}
+
+/** The columns of a ProductRow, for queries over `products p JOIN categories c`. */
+export const PRODUCT_COLUMNS = `p.id, p.name, p.description, p.msp_paise, p.image, p.company, p.composition,
+  p.sale_type, p.category_id, p.sub_category, c.name AS category_name`;
+const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id`;
+
+const BY_NAME = 'p.name COLLATE NOCASE, p.id';
+
+/** Paise as rupees with exactly two decimals, without floating point. */
+export function rupees(paise: number): string {
+  return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+}
+
+/** A product as the app reads it; the picture's address is made absolute against `origin`. */
+export function productRecord(row: ProductRow, origin: string): Record<string, string> {
+  return {
+    PRODUCT_ID: String(row.id),
+    PROD_NAME: row.name,
+    PROD_DESC: row.description,
+    MSP: rupees(row.msp_paise),
+    IMAGES: /^https?:\/\//.test(row.image) ? row.image : origin + row.image,
+    COMPANY_NAME: row.company,
+    PROD_COMPOSITION: row.composition,
+    PROD_CATEGORY_NAME: row.sale_type,
+    CATEGORY: row.category_id,
+    CATEGORY_NAME: row.category_name,
+    SUB_CATEGORY: row.sub_category,
+  };
+}
+
+export function categories(db: Database): { id: string; name: string }[] {
+  return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all() as { id: string; name: string }[];
+}
+
+export function subCategories(db: Database): string[] {
+  return (
+    db
+      .prepare("SELECT DISTINCT sub_category AS s FROM products WHERE sub_category <> '' ORDER BY s COLLATE NOCASE")
+      .all() as { s: string }[]
+  ).map((r) => r.s);
+}
+
+export function productCount(db: Database): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+}
+
+export function productPage(db: Database, page: number, size: number): ProductRow[] {
+  return db.prepare(`${SELECT_PRODUCT} ORDER BY ${BY_NAME} LIMIT ? OFFSET ?`).all(size, page * size) as ProductRow[];
+}
+
+export function productById(db: Database, id: number): ProductRow | undefined {
+  return db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+}
+
+export function existingProductIds(db: Database, ids: number[]): Set<number> {
+  if (ids.length === 0) return new Set();
+  const rows = db
+    .prepare(`SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as { id: number }[];
+  return new Set(rows.map((r) => r.id));
+}
+
+export function categoryExists(db: Database, id: string): boolean {
+  return db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+}
+
+export function productsInCategory(db: Database, categoryId: string, limit: number): ProductRow[] {
+  return db
+    .prepare(`${SELECT_PRODUCT} WHERE p.category_id = ? ORDER BY ${BY_NAME} LIMIT ?`)
+    .all(categoryId, limit) as ProductRow[];
+}
+
+export function productsInSubCategories(db: Database, names: string[], limit: number): ProductRow[] {
+  return db
+    .prepare(
+      `${SELECT_PRODUCT}
+       WHERE p.sub_category COLLATE NOCASE IN (SELECT value FROM json_each(?))
+       ORDER BY ${BY_NAME} LIMIT ?`,
+    )
+    .all(JSON.stringify(names), limit) as ProductRow[];
+}
+
+/** The salts of a composition without their amounts: "Paracetamol 650 mg" -> "paracetamol". */
+export function saltKey(composition: string): string {
+  return composition
+    .split('+')
+    .map((part) =>
+      part
+        .trim()
+        .split(/\s+/)
+        .filter((word) => !/\d/.test(word) && !/^(mg|mcg|g|ml|iu|units?)$/i.test(word))
+        .join(' ')
+        .toLowerCase(),
+    )
+    .filter(Boolean)
+    .sort()
+    .join(' + ');
+}
+
+/**
+ * Products like `product`: the same salts first (other strengths, other
+ * makers), then the same sub-category, nearest form first.
+ */
+export function similarProducts(db: Database, product: ProductRow, limit: number): ProductRow[] {
+  const candidates = db
+    .prepare(`${SELECT_PRODUCT} WHERE p.id <> ? AND (p.sub_category = ? OR p.composition LIKE ? ESCAPE '\\')`)
+    .all(product.id, product.sub_category, likePrefix(firstSalt(product.composition))) as ProductRow[];
+  const salts = saltKey(product.composition);
+  const rank = (p: ProductRow) =>
+    (saltKey(p.composition) === salts ? 0 : 2) + (p.category_id === product.category_id ? 0 : 1);
+  return candidates
+    .map((p) => ({ p, r: rank(p) }))
+    .filter(({ p, r }) => r < 2 || p.sub_category === product.sub_category)
+    .sort((a, b) => a.r - b.r || a.p.name.localeCompare(b.p.name, 'en', { sensitivity: 'base' }) || a.p.id - b.p.id)
+    .slice(0, limit)
+    .map(({ p }) => p);
+}
+
+function firstSalt(composition: string): string {
+  return composition.split(/\s\d|\+/)[0].trim();
+}
+
+function likePrefix(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
+}
+
+const MAX_TERMS = 8;
+
+/**
+ * The search text as an FTS5 query of quoted prefix terms. Only letters and
+ * digits survive, so nothing the patient types can become query syntax.
+ */
+export function searchTerms(text: string): string[] {
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_TERMS);
+}
+
+function ftsQuery(terms: string[], column?: string): string {
+  return terms.map((t) => `${column ? column + ':' : ''}"${t}"*`).join(' AND ');
+}
+
+/**
+ * Products whose name or composition holds every term as a word prefix.
+ * Names that start with the text come first, then names holding every term,
+ * then matches through the composition alone.
+ */
+export function searchProducts(db: Database, text: string, limit: number): { rows: ProductRow[]; total: number } {
+  const terms = searchTerms(text);
+  if (terms.length === 0) return { rows: [], total: 0 };
+  const query = ftsQuery(terms);
+  const rows = db
+    .prepare(
+      `WITH hits AS (
+         SELECT rowid AS id, bm25(products_fts, 10.0, 1.0) AS score FROM products_fts WHERE products_fts MATCH @query
+       ),
+       name_hits AS (
+         SELECT rowid AS id FROM products_fts WHERE products_fts MATCH @nameQuery
+       )
+       SELECT ${PRODUCT_COLUMNS}
+       FROM hits h JOIN products p ON p.id = h.id JOIN categories c ON c.id = p.category_id
+       ORDER BY CASE
+                  WHEN p.name LIKE @starts ESCAPE '\\' THEN 0
+                  WHEN p.id IN (SELECT id FROM name_hits) THEN 1
+                  ELSE 2
+                END,
+                h.score, ${BY_NAME}
+       LIMIT @limit`,
+    )
+    .all({ query, nameQuery: ftsQuery(terms, 'name'), starts: likePrefix(text.trim()), limit }) as ProductRow[];
+  const total =
+    rows.length < limit
+      ? rows.length
+      : (db.prepare('SELECT COUNT(*) AS n FROM products_fts WHERE products_fts MATCH ?').get(query) as { n: number }).n;
+  return { rows, total };
+}

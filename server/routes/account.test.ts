@@ -1,0 +1,234 @@
+import { client, type Client } from '../testSupport';
+import { createTestBackend, TEST_MOBILE, type TestBackend } from '../testing';
+
+const LOGIN = '/patient/login_register';
+const START = Date.UTC(2025, 0, 15, 10, 0, 0);
+
+let clock: number;
+let backend: TestBackend;
+let api: Client;
+
+beforeEach(() => {
+  clock = START;
+  backend = createTestBackend({ now: () => clock });
+  api = client(backend);
+});
+
+const sendCode = (mobile = TEST_MOBILE, reg = 'null') => api.post(LOGIN, { MOBILE: mobile, OTP_FLAG: '0', REG: reg });
+const verify = (otp: string, mobile = TEST_MOBILE, reg = 'null') =>
+  api.post(LOGIN, { MOBILE: mobile, REG: reg, OTP_FLAG: '1', OTP: otp });
+const codeFor = (mobile = TEST_MOBILE) => backend.sms.lastCode(mobile)!;
+const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
+
+describe('sending a code', () => {
+  test('sends one SMS with a 5-digit code and answers OTP Sent Successfully', async () => {
+    const answer = await sendCode();
+    expect(answer.body).toEqual({ DATA: { STATUS: '1', MESSAGE: 'OTP Sent Successfully' } });
+    expect(backend.sms.messages).toHaveLength(1);
+    expect(backend.sms.messages[0].to).toBe(TEST_MOBILE);
+    expect(backend.sms.messages[0].text).toMatch(/^Your Vantory-Health code is \d{5}\. It is valid for 5 minutes\.$/);
+  });
+
+  test.each(['987654321', '98765432100', '98765 4321', '+919876543', 'abcdefghij', ''])(
+    'refuses the number %p and sends nothing',
+    async (mobile) => {
+      const answer = await sendCode(mobile);
+      expect(answer.body.DATA.STATUS).toBe('0');
+      expect(answer.body.DATA.MESSAGE).toMatch(/10-digit mobile number/);
+      expect(backend.sms.messages).toHaveLength(0);
+    },
+  );
+
+  test('keeps only a salted hash of the code', async () => {
+    await sendCode();
+    const code = codeFor();
+    const rows = backend.db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    const stored = JSON.stringify(rows, (_, v) => (v?.type === 'Buffer' ? Buffer.from(v.data).toString('latin1') : v));
+    expect(stored).not.toContain(code);
+    expect((rows[0].code_hash as Buffer).length).toBe(32);
+  });
+
+  test('a resend within 30 seconds is refused with the wait, after it a new code replaces the old', async () => {
+    await sendCode();
+    const first = codeFor();
+    clock += 10_000;
+    const early = await sendCode();
+    expect(early.status).toBe(429);
+    expect(early.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'Please wait 20 seconds before asking for a new code.' });
+    expect(backend.sms.messages).toHaveLength(1);
+
+    clock += 20_000;
+    expect((await sendCode()).body.DATA.STATUS).toBe('1');
+    const second = codeFor();
+    if (second !== first) expect((await verify(first)).body.DATA.STATUS).toBe('0');
+    expect((await verify(second)).body.DATA.STATUS).toBe('1');
+  });
+
+  test('at most 5 codes an hour per number; the limit lifts an hour after the first', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode()).body.DATA.STATUS).toBe('1');
+      clock += 60_000;
+    }
+    const sixth = await sendCode();
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.DATA.MESSAGE).toBe('Too many codes were sent to this number. Please try again in 55 minutes.');
+    expect((await sendCode('9123456780')).body.DATA.STATUS).toBe('1');
+
+    clock = START + 60 * 60_000;
+    expect((await sendCode()).body.DATA.STATUS).toBe('1');
+  });
+
+  test('a failing SMS gateway answers STATUS 0 and does not use up the limit', async () => {
+    const failing = createTestBackend({ now: () => clock });
+    failing.sms.send = () => {
+      throw new Error('gateway down');
+    };
+    const answer = await client(failing).post(LOGIN, { MOBILE: TEST_MOBILE, OTP_FLAG: '0', REG: 'null' });
+    expect(answer.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'The code could not be sent. Please try again.' });
+    expect(failing.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('verifying a code', () => {
+  test('a new number registers: NEW_USER 1, the patient record and a session token', async () => {
+    await sendCode();
+    const answer = await verify(codeFor(), TEST_MOBILE, 'push-token-1');
+    expect(answer.body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Registered Successfully', NEW_USER: '1' });
+    expect(answer.body.DATA.TOKEN).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(answer.body.DATA.LOGIN_STATUS).toEqual([
+      expect.objectContaining({
+        PATIENT_ID: expect.stringMatching(/^\d+$/),
+        NAME: '',
+        LST_NAME: '',
+        EMAIL: '',
+        PHOTO_URL: '',
+        FULL_NAME: '',
+        MOBILE: TEST_MOBILE,
+      }),
+    ]);
+    const stored = backend.db.prepare('SELECT push_token FROM patients WHERE mobile = ?').get(TEST_MOBILE);
+    expect(stored).toEqual({ push_token: 'push-token-1' });
+    const session = backend.db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
+    expect(session.token_hash).not.toContain(answer.body.DATA.TOKEN);
+  });
+
+  test('a known number signs in as the same patient with NEW_USER 0 and its new push token', async () => {
+    const first = await backend.signIn();
+    clock += 31_000;
+    await sendCode(TEST_MOBILE, 'push-token-2');
+    const answer = await verify(codeFor(), TEST_MOBILE, 'push-token-2');
+    expect(answer.body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Login Successfully', NEW_USER: '0' });
+    expect(answer.body.DATA.LOGIN_STATUS[0].PATIENT_ID).toBe(first.patient.PATIENT_ID);
+    expect(answer.body.DATA.TOKEN).not.toBe(first.token);
+    expect(backend.db.prepare('SELECT push_token FROM patients').all()).toEqual([{ push_token: 'push-token-2' }]);
+  });
+
+  test('"null" as the push token stores no token', async () => {
+    await backend.signIn();
+    expect(backend.db.prepare('SELECT push_token FROM patients').get()).toEqual({ push_token: null });
+  });
+
+  test('a code is good for one sign-in only', async () => {
+    await sendCode();
+    const code = codeFor();
+    expect((await verify(code)).body.DATA.STATUS).toBe('1');
+    const again = await verify(code);
+    expect(again.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'Please ask for a new code.' });
+  });
+
+  test('a wrong code is refused and counts down the tries; the right one still works', async () => {
+    await sendCode();
+    const code = codeFor();
+    const answer = await verify(wrong(code));
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'The code is not correct. You have 4 tries left.' });
+    expect(answer.body.DATA.LOGIN_STATUS).toBeUndefined();
+    expect((await verify(code)).body.DATA.STATUS).toBe('1');
+  });
+
+  test('after 5 wrong tries the code is dead, even the right one; a new code works', async () => {
+    await sendCode();
+    const code = codeFor();
+    for (let i = 0; i < 4; i++) await verify(wrong(code));
+    expect((await verify(wrong(code))).body.DATA.MESSAGE).toBe('Too many wrong codes. Please ask for a new code.');
+    expect((await verify(code)).body.DATA).toMatchObject({
+      STATUS: '0',
+      MESSAGE: 'Too many wrong codes. Please ask for a new code.',
+    });
+
+    clock += 30_000;
+    await sendCode();
+    expect((await verify(codeFor())).body.DATA.STATUS).toBe('1');
+  });
+
+  test('a code expires after 5 minutes', async () => {
+    await sendCode();
+    const code = codeFor();
+    clock += 5 * 60_000;
+    const answer = await verify(code);
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'This code has expired. Please ask for a new code.' });
+  });
+
+  test('a code works until just before its 5 minutes are up', async () => {
+    await sendCode();
+    clock += 5 * 60_000 - 1;
+    expect((await verify(codeFor())).body.DATA.STATUS).toBe('1');
+  });
+
+  test('a code sent to one number does not sign in another', async () => {
+    await sendCode();
+    const answer = await verify(codeFor(), '9000000001');
+    expect(answer.body.DATA.STATUS).toBe('0');
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 0 });
+  });
+
+  test.each([
+    ['no code asked for', null, 'Please ask for a new code.'],
+    ['an empty code', '', 'Please enter the 5-digit code.'],
+    ['letters', 'abcde', 'Please enter the 5-digit code.'],
+    ['too short', '1234', 'Please enter the 5-digit code.'],
+  ])('%s is refused without using up a try', async (_, otp, message) => {
+    if (otp !== null) await sendCode();
+    const answer = await verify(otp ?? '12345');
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: message });
+    if (otp !== null) {
+      expect(backend.db.prepare('SELECT failed_attempts FROM otp_codes').get()).toEqual({ failed_attempts: 0 });
+    }
+  });
+
+  test('an unknown sign-in step is refused', async () => {
+    const answer = await api.post(LOGIN, { MOBILE: TEST_MOBILE, OTP_FLAG: '7' });
+    expect(answer.body.DATA.STATUS).toBe('0');
+  });
+
+  test('the code is written nowhere but the SMS', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => {}),
+    );
+    try {
+      await sendCode();
+      const code = codeFor();
+      await verify(wrong(code));
+      await verify(code);
+      for (const spy of spies) {
+        for (const call of spy.mock.calls) expect(JSON.stringify(call)).not.toContain(code);
+      }
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  });
+});
+
+describe('sign-out', () => {
+  test('revokes the presented token only', async () => {
+    const { token, patient } = await backend.signIn();
+    clock += 31_000;
+    const other = await backend.signIn();
+    expect(other.patient.PATIENT_ID).toBe(patient.PATIENT_ID);
+
+    const answer = await client(backend, token).put(`/patient/logout/${patient.PATIENT_ID}`);
+    expect(answer.body).toEqual({ DATA: { STATUS: '1', MESSAGE: 'Logout Successfully' } });
+    expect((await client(backend, token).get(`/cart/${patient.PATIENT_ID}`)).status).toBe(401);
+    expect((await client(backend, other.token).get(`/cart/${patient.PATIENT_ID}`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,57 @@
+import { Hono } from 'hono';
+
+import { closeCode } from '../db/otp';
+import { createPatient, patientByMobile, patientRecord, setPushToken } from '../db/patients';
+import { createSession, revokeSession } from '../db/sessions';
+import { field, form, ok, Refusal, type AppEnv } from '../http';
+import { checkCode, issueCode, MOBILE_PATTERN } from '../otp';
+import { fromParam, requireSession } from '../session';
+
+const MAX_PUSH_TOKEN = 4096;
+
+/** The app sends the text "null" before the phone has a push token. */
+function pushToken(raw: string): string | null {
+  if (raw === '' || raw === 'null' || raw === 'undefined') return null;
+  if (raw.length > MAX_PUSH_TOKEN) throw new Refusal('The push token is not valid.');
+  return raw;
+}
+
+export const account = new Hono<AppEnv>();
+
+account.post('/patient/login_register', async (c) => {
+  const { db, sms, now } = c.get('services');
+  const fields = await form(c);
+  const mobile = field(fields, 'MOBILE');
+  const step = field(fields, 'OTP_FLAG');
+  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Please enter a valid 10-digit mobile number.');
+
+  if (step === '0') {
+    pushToken(field(fields, 'REG'));
+    issueCode(db, sms, mobile, now());
+    return ok(c, 'OTP Sent Successfully');
+  }
+  if (step !== '1') throw new Refusal('This way of signing in is not available.');
+
+  const reg = pushToken(field(fields, 'REG'));
+  const at = now();
+  const codeId = checkCode(db, mobile, field(fields, 'OTP'), at);
+  const { patient, isNew, token } = db.transaction(() => {
+    closeCode(db, codeId, at);
+    const known = patientByMobile(db, mobile);
+    if (known) setPushToken(db, known.id, reg, at);
+    const patient = known ? { ...known, push_token: reg } : createPatient(db, mobile, reg, at);
+    return { patient, isNew: !known, token: createSession(db, patient.id, at) };
+  })();
+
+  return ok(c, isNew ? 'Registered Successfully' : 'Login Successfully', {
+    LOGIN_STATUS: [patientRecord(patient)],
+    NEW_USER: isNew ? '1' : '0',
+    TOKEN: token,
+  });
+});
+
+account.put('/patient/logout/:patientId', requireSession(fromParam('patientId')), (c) => {
+  const { db, now } = c.get('services');
+  revokeSession(db, c.get('sessionHash'), now());
+  return ok(c, 'Logout Successfully');
+});

@@ -1,0 +1,160 @@
+import { Hono } from 'hono';
+
+import {
+  categories,
+  categoryExists,
+  productById,
+  productCount,
+  productPage,
+  productRecord,
+  productsInCategory,
+  productsInSubCategories,
+  searchProducts,
+  similarProducts,
+  subCategories,
+  type ProductRow,
+} from '../db/products';
+import { ok, parseId, Refusal, segmentsAfter, type AppEnv, type Ctx, type Payload } from '../http';
+import { fromSegment, requireSession } from '../session';
+
+export const PAGE_SIZE = 100;
+const MAX_PAGE = 100000;
+const SEARCH_LIMIT = 100;
+const SUGGESTION_LIMIT = 20;
+const CATEGORY_LIMIT = 500;
+const SIMILAR_LIMIT = 10;
+const PICK_LIMIT = 50;
+
+// The app puts these literals in text slots that carry no value.
+const NO_TEXT = 'TEST';
+const SUGGESTIONS = 'test';
+
+const PRODUCTS = '/patient/products/';
+const SEARCH = '/patient/search/';
+
+const MAX_SUB_CATEGORIES = 50;
+
+export type CategoryFilter =
+  | { kind: 'none' }
+  | { kind: 'category'; id: string }
+  | { kind: 'subCategories'; names: string[] };
+
+/** "GPE_2" names a category; anything else is sub-category names joined by ",". */
+export function parseCategoryFilter(selection: string): CategoryFilter {
+  const text = selection.trim();
+  if (/^GPE_\d+$/i.test(text)) return { kind: 'category', id: text.toUpperCase() };
+  const names = [...new Set(text.split(',').map((n) => n.trim()).filter(Boolean))];
+  if (names.length === 0) return { kind: 'none' };
+  if (names.length > MAX_SUB_CATEGORIES) throw new Refusal('Too many categories were chosen.');
+  return { kind: 'subCategories', names };
+}
+
+const origin = (c: Ctx) => new URL(c.req.url).origin;
+
+function records(c: Ctx, rows: ProductRow[]) {
+  return rows.map((row) => productRecord(row, origin(c)));
+}
+
+/** The lists that fill the category strip and the filter panel. */
+function strips(c: Ctx): Payload {
+  const { db } = c.get('services');
+  return {
+    CATEGORY_INFO: categories(db).map((cat) => ({
+      TABLE_NAME: 'CATEGORY_INFO',
+      PROD_CATEGORY_ID: cat.id,
+      PROD_CATEGORY_NAME: cat.name,
+    })),
+    SUB_CATEGORY_INFO: subCategories(db).map((name) => ({ SUB_CATEGORY: name })),
+  };
+}
+
+function cataloguePage(c: Ctx, page: number) {
+  const { db } = c.get('services');
+  const rows = productPage(db, page, PAGE_SIZE);
+  return ok(c, rows.length ? 'Products' : 'No more products', {
+    PRODUCT_INFO: records(c, rows),
+    TOTAL_PRODUCT: String(productCount(db)),
+    ...strips(c),
+  });
+}
+
+function textSearch(c: Ctx, text: string) {
+  const { rows, total } = searchProducts(c.get('services').db, text, SEARCH_LIMIT);
+  return ok(c, total ? 'Products' : 'No products match your search', {
+    PRODUCT_INFO: records(c, rows),
+    TOTAL_PRODUCT: String(total),
+    ...strips(c),
+  });
+}
+
+/**
+ * A category id, or sub-category names joined by ",". The answer holds the
+ * whole selection and no total: the app would otherwise page on through the
+ * plain catalogue. An empty selection is the first catalogue page.
+ */
+function categoryLoad(c: Ctx, selection: string) {
+  const { db } = c.get('services');
+  const filter = parseCategoryFilter(selection);
+  if (filter.kind === 'none') return cataloguePage(c, 0);
+  const rows =
+    filter.kind === 'category'
+      ? categoryExists(db, filter.id)
+        ? productsInCategory(db, filter.id, CATEGORY_LIMIT)
+        : []
+      : productsInSubCategories(db, filter.names, CATEGORY_LIMIT);
+  // Without PRODUCT_INFO the app shows its empty view.
+  if (rows.length === 0) return ok(c, 'No products in this category', strips(c));
+  return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), ...strips(c) });
+}
+
+function productDetails(c: Ctx, idText: string) {
+  const { db } = c.get('services');
+  const id = parseId(idText);
+  const product = id === undefined ? undefined : productById(db, id);
+  if (!product) throw new Refusal('This product is not available.', 404);
+  return ok(c, 'Product', {
+    PRODUCT_INFO: records(c, [product]),
+    PRODUCT_SUGGESTION: records(c, similarProducts(db, product, SIMILAR_LIMIT)),
+  });
+}
+
+function suggestions(c: Ctx, text: string) {
+  const { rows } = searchProducts(c.get('services').db, text, SUGGESTION_LIMIT);
+  return ok(c, rows.length ? 'Suggestions' : 'No products match your search', { PRODUCT_INFO: records(c, rows) });
+}
+
+/** A picked suggestion fills the grid: the product itself, then its like. */
+function suggestionPick(c: Ctx, name: string, idText: string) {
+  const { db } = c.get('services');
+  const id = parseId(idText);
+  const product = id === undefined ? undefined : productById(db, id);
+  const rows = product
+    ? [product, ...similarProducts(db, product, PICK_LIMIT - 1)]
+    : searchProducts(db, name, PICK_LIMIT).rows;
+  if (rows.length === 0) throw new Refusal('This product is not available.', 404);
+  return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...strips(c) });
+}
+
+export const catalogue = new Hono<AppEnv>();
+
+// The segments after the patient id are positional: a page, a search text,
+// a category, a product id; "0" and "TEST" fill the slots before the one used.
+catalogue.get(`${PRODUCTS}*`, requireSession(fromSegment(PRODUCTS)), (c) => {
+  const [, page, text, category, productId, ...extra] = segmentsAfter(c, PRODUCTS);
+  if (extra.length === 0) {
+    if (text === undefined) {
+      if (!/^\d{1,6}$/.test(page ?? '') || Number(page) > MAX_PAGE) throw new Refusal('The page number is not valid.');
+      return cataloguePage(c, Number(page));
+    }
+    if (page === '0' && category === undefined) return textSearch(c, text);
+    if (page === '0' && text === NO_TEXT && productId === undefined) return categoryLoad(c, category);
+    if (page === '0' && text === NO_TEXT && category === NO_TEXT) return productDetails(c, productId);
+  }
+  throw new Refusal('Unknown address.', 404);
+});
+
+catalogue.get(`${SEARCH}*`, requireSession(fromSegment(SEARCH)), (c) => {
+  const [, text, third, ...extra] = segmentsAfter(c, SEARCH);
+  if (text === undefined || third === undefined || extra.length > 0) throw new Refusal('Unknown address.', 404);
+  return third === SUGGESTIONS ? suggestions(c, text) : suggestionPick(c, text, third);
+});

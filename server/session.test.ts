@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+
+import { SESSION_LIFETIME_MS } from './db/sessions';
+import { client, NEW_ADDRESS as ADDRESS, seg, type Fields } from './testSupport';
+import { createTestBackend, TEST_BASE_URL } from './testing';
+
+
+type Call = [method: 'get' | 'post' | 'put' | 'patch', path: string, fields?: Fields];
+
+/** Every endpoint that names a patient, written for the patient `id` and that patient's address. */
+const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
+  ['catalogue page', (id) => ['get', `/patient/products/${id}/0`]],
+  ['text search', (id) => ['get', `/patient/products/${id}/0/para`]],
+  ['category', (id) => ['get', `/patient/products/${id}/0/TEST/GPE_1`]],
+  ['product details', (id) => ['get', `/patient/products/${id}/0/TEST/TEST/1`]],
+  ['suggestions', (id) => ['get', `/patient/search/${id}/para/test`]],
+  ['suggestion pick', (id) => ['get', `/patient/search/${id}/${seg('Paracetamol 500 mg Tablet')}/1`]],
+  ['cart read', (id) => ['get', `/cart/${id}`]],
+  ['cart add', (id) => ['post', '/cart/add', { PATIENT_ID: id, CART_ROW: '1|1' }]],
+  ['address list', (id) => ['get', `/patient/address/${id}`]],
+  ['address read', (_, addressId) => ['patch', `/patient/address/${addressId}`]],
+  ['address update', (id, addressId) => ['put', '/patient/address', { PATIENT_ID: id, ADDRESS_ID: addressId, ...ADDRESS }]],
+  ['checkout address', (id) => ['post', '/chemist/address', { PATIENT_ID: id, ...ADDRESS }]],
+  ['sign-out', (id) => ['put', `/patient/logout/${id}`]],
+];
+
+const REFUSED = {
+  DATA: { STATUS: '0', MESSAGE: 'Your session has ended. Please sign in again.', SESSION: '0' },
+};
+
+async function setUp() {
+  let clock = Date.UTC(2025, 2, 1);
+  const backend = createTestBackend({ now: () => clock });
+  const me = await backend.signIn('9876543210');
+  const other = await backend.signIn('9123456780');
+  const saved = await client(backend, me.token).post('/chemist/address', { PATIENT_ID: me.patient.PATIENT_ID, ...ADDRESS });
+  clock += 31_000;
+  const revoked = await backend.signIn('9876543210');
+  await client(backend, revoked.token).put(`/patient/logout/${me.patient.PATIENT_ID}`);
+  return {
+    backend,
+    me,
+    other,
+    revokedToken: revoked.token,
+    addressId: saved.body.DATA.ADDRESS_ID as string,
+    advance: (ms: number) => (clock += ms),
+  };
+}
+
+describe('the session guard', () => {
+  const tokens: [string, (s: Awaited<ReturnType<typeof setUp>>) => string | undefined][] = [
+    ['no token', () => undefined],
+    ['a malformed token', () => 'not-a-token'],
+    ['an unknown token', () => randomBytes(32).toString('base64url')],
+    ['a revoked token', (s) => s.revokedToken],
+    ["another patient's token", (s) => s.other.token],
+  ];
+
+  describe.each(ENDPOINTS)('%s', (_, call) => {
+    // An address read names no patient: a stranger's token finds no such address (below).
+    const refused = call('1', '1')[0] === 'patch' ? tokens.filter(([kind]) => !kind.startsWith('another')) : tokens;
+    test.each(refused)('refuses %s with 401', async (_kind, token) => {
+      const s = await setUp();
+      const [method, path, fields] = call(s.me.patient.PATIENT_ID, s.addressId);
+      const answer = await client(s.backend, token(s))[method](path, fields);
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual(REFUSED);
+    });
+
+    test("admits the patient's own live token", async () => {
+      const s = await setUp();
+      const [method, path, fields] = call(s.me.patient.PATIENT_ID, s.addressId);
+      const answer = await client(s.backend, s.me.token)[method](path, fields);
+      expect(answer.status).toBe(200);
+      expect(answer.text).not.toContain('"SESSION"');
+    });
+  });
+
+  test('a token expires after its lifetime', async () => {
+    const s = await setUp();
+    s.advance(SESSION_LIFETIME_MS);
+    const answer = await client(s.backend, s.me.token).get(`/cart/${s.me.patient.PATIENT_ID}`);
+    expect(answer.status).toBe(401);
+  });
+
+  test('the token must come as a bearer token', async () => {
+    const s = await setUp();
+    const response = await s.backend.fetch(`${TEST_BASE_URL}/cart/${s.me.patient.PATIENT_ID}`, {
+      headers: { Authorization: s.me.token },
+    });
+    expect(response.status).toBe(401);
+  });
+
+  test("another patient's address cannot be read, updated or used, and stays unchanged", async () => {
+    const s = await setUp();
+    const theirs = client(s.backend, s.other.token);
+    const otherId = s.other.patient.PATIENT_ID;
+    const read = await theirs.patch(`/patient/address/${s.addressId}`);
+    const update = await theirs.put('/patient/address', { PATIENT_ID: otherId, ADDRESS_ID: s.addressId, ...ADDRESS, NAME: 'Intruder' });
+    const use = await theirs.post('/chemist/address', { PATIENT_ID: otherId, NAME: 'X', MOBILE: '9123456780', ADDRESS_ID: s.addressId });
+    for (const answer of [read, update, use]) {
+      expect(answer.status).toBe(404);
+      expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'This address was not found.' });
+    }
+    const mine = await client(s.backend, s.me.token).patch(`/patient/address/${s.addressId}`);
+    expect(mine.body.DATA.NAME).toBe('Asha Patil');
+  });
+});
