@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Platform } from 'react-native';
+
+import { multipartBody } from './multipart';
 import { AbortHandle, configureSession, envelope, field, formBody, query, request, segment, send, setTimeLimit, get } from './request';
 import * as toast from './ui/toast';
 
@@ -97,6 +100,21 @@ describe('building the request', () => {
     await request(get(`${origin}/echo`), steps().handlers);
     expect(seen[0].headers['content-type']).toBeUndefined();
     expect(seen[0].headers.authorization).toBe('Bearer secret-token');
+  });
+});
+
+describe('multipart upload', () => {
+  test('one named part per field in order, the photo as "photo.jpg" typed image/png', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const photo = `data:image/png;base64,${Buffer.from('fake png bytes').toString('base64')}`;
+    const body = await multipartBody([['PATIENT_ID', '7'], ['NOTE', 'a & b = c'], ['IMAGE', { uri: photo }], ['EMPTY', '']]);
+    await request({ method: 'POST', url: `${origin}/echo`, header: 'multipart', body }, steps().handlers);
+    const { headers, body: raw } = seen[0];
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const names = [...raw.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual(['PATIENT_ID', 'NOTE', 'IMAGE', 'EMPTY']);
+    expect(raw).toContain('a & b = c');
+    expect(raw).toMatch(/name="IMAGE"; filename="photo.jpg"\r\nContent-Type: image\/png\r\n\r\nfake png bytes/);
   });
 });
 
