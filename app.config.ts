@@ -18,7 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'vantory-health',
   version: '1.5.3',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.vantory.patient',
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],

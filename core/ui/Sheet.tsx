@@ -9,14 +9,16 @@ export interface SheetProps {
   height?: number;
   /** Opening time in ms. */
   openingMs?: number;
+  /** "tap": closed by a tap outside it (the default); "drag": closed by dragging it down. */
+  closeBy?: 'tap' | 'drag';
   children: React.ReactNode;
 }
 
 /**
- * A bottom sheet closed by a tap outside it, not by dragging. Its content is
- * built afresh each time it is shown.
+ * A bottom sheet closed either by a tap outside it or by dragging it down,
+ * never both. Its content is built afresh each time it is shown.
  */
-export function Sheet({ visible, onClose, height = 500, openingMs = 250, children }: SheetProps): React.JSX.Element {
+export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
 
   useEffect(() => {
@@ -25,8 +27,10 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, childre
   }, [visible]);
 
   const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
-    [],
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior={closeBy === 'tap' ? 'close' : 'none'} />
+    ),
+    [closeBy],
   );
 
   return (
@@ -34,9 +38,9 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, childre
       ref={ref}
       snapPoints={[height]}
       enableDynamicSizing={false}
-      enablePanDownToClose={false}
+      enablePanDownToClose={closeBy === 'drag'}
       enableContentPanningGesture={false}
-      enableHandlePanningGesture={false}
+      enableHandlePanningGesture={closeBy === 'drag'}
       animationConfigs={{ duration: openingMs }}
       backdropComponent={backdrop}
       onDismiss={() => {
