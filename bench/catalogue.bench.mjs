@@ -1,0 +1,179 @@
+// The catalogue benchmark (a script, not a test): `node bench/catalogue.bench.mjs`.
+// On a backend holding 20,000 generated products it measures, in the web build in
+// Chromium, the time from a catalogue page's answer to its cards drawn (page 0,
+// then each further page appended up to page 9, 1,000 products), and the
+// backend's search latency over HTTP (median and 99th percentile).
+// BENCH_WEB_ROOT reuses a web build; BENCH_RUNS, BENCH_PRODUCTS and
+// BENCH_SEARCHES change the sizes.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import * as lib from '../e2e/lib.mjs';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 1000);
+const PAGES = 10;
+const PAGE_SIZE = 100;
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-bench-'));
+const dbFile = path.join(work, 'catalogue.db');
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: lib.ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function webBuild() {
+  const given = process.env.BENCH_WEB_ROOT;
+  if (given && existsSync(path.join(given, 'index.html'))) return given;
+  const out = given ?? path.join(work, 'web');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { BASE_URL: '/patient/api' });
+  return out;
+}
+
+const capitalizeWords = (text) =>
+  text
+    .split(' ')
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(' ');
+
+/** The card label of the first product of each page, in the grid's order. */
+function firstOfEachPage() {
+  const db = new Database(dbFile, { readonly: true });
+  const first = db.prepare('SELECT name FROM products ORDER BY name COLLATE NOCASE, id LIMIT 1 OFFSET ?');
+  const names = Array.from({ length: PAGES }, (_, page) => capitalizeWords(first.get(page * PAGE_SIZE).name));
+  db.close();
+  return names;
+}
+
+/** Search texts a patient would type: prefixes of names and salts, two words, misses. */
+function searchTexts(count) {
+  const db = new Database(dbFile, { readonly: true });
+  const rows = db.prepare('SELECT name, composition FROM products ORDER BY id').all();
+  db.close();
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const texts = [];
+  while (texts.length < count) {
+    const row = rows[Math.floor(random() * rows.length)];
+    const words = (random() < 0.5 ? row.name : row.composition).toLowerCase().split(/\s+/);
+    const kind = random();
+    if (kind < 0.7) texts.push(words[0].slice(0, 1 + Math.floor(random() * 6)));
+    else if (kind < 0.9) texts.push(words.slice(0, 2).join(' ').slice(0, 4 + Math.floor(random() * 8)));
+    else texts.push(`zq${Math.floor(random() * 1000)}`);
+  }
+  return texts;
+}
+
+// In the page: when each catalogue answer arrived, and when each page's first card was drawn.
+function instrument(names) {
+  performance.setResourceTimingBufferSize(100000);
+  const marks = { answers: {}, drawn: {} };
+  window.__bench = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const match = /\/patient\/products\/[^/]+\/(\d+)$/.exec(new URL(entry.name).pathname);
+      if (match && !(match[1] in marks.answers)) marks.answers[match[1]] = entry.responseEnd;
+    }
+  }).observe({ type: 'resource', buffered: true });
+  const waiting = new Map(names.map((name, page) => [name, page]));
+  new MutationObserver(() => {
+    for (const [name, page] of waiting) {
+      if (!document.querySelector(`[aria-label="${name.replace(/["\\]/g, '\\$&')}"]`)) continue;
+      waiting.delete(name);
+      // Drawn: the frame after the card entered the document.
+      requestAnimationFrame(() => setTimeout(() => (marks.drawn[page] = performance.now()), 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function measureGrid(page, names) {
+  await page.reload();
+  await page.getByLabel('Open menu').first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => 0 in window.__bench.drawn, null, { timeout: 30_000 });
+  const grid = page.getByRole('button', { name: 'Add', exact: true }).first();
+  await grid.hover();
+  for (let n = 1; n < PAGES; n++) {
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
+      if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForFunction((p) => p in window.__bench.drawn, n, { timeout: 30_000 });
+  }
+  const { answers, drawn } = await page.evaluate(() => window.__bench);
+  return names.map((_, n) => drawn[n] - answers[n]);
+}
+
+async function measureSearch(server, token, patientId, texts) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const time = async (url) => {
+    const started = performance.now();
+    const answer = await fetch(url, { headers });
+    await answer.json();
+    if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status}`);
+    return performance.now() - started;
+  };
+  const api = `${server.url}/patient/api`;
+  const forms = {
+    'suggestions, GET /patient/search/{id}/{text}/test': (t) => `${api}/patient/search/${patientId}/${encodeURIComponent(t)}/test`,
+    'text search, GET /patient/products/{id}/0/{text}': (t) => `${api}/patient/products/${patientId}/0/${encodeURIComponent(t)}`,
+  };
+  const results = {};
+  for (const [name, url] of Object.entries(forms)) {
+    for (const text of texts.slice(0, 50)) await time(url(text)); // warm-up
+    const samples = [];
+    for (const text of texts) samples.push(await time(url(text)));
+    results[name] = samples;
+  }
+  return results;
+}
+
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+run('npx', ['tsx', 'bench/seedDatabase.ts', dbFile, String(PRODUCTS)]);
+const names = firstOfEachPage();
+const webRoot = webBuild();
+const server = await lib.startServer(webRoot, { DATABASE_PATH: dbFile });
+const browser = await lib.launchBrowser();
+try {
+  const { context, page, errors } = await lib.newPhonePage(browser);
+  await lib.openSignedIn(page, server);
+  await context.addInitScript(instrument, names);
+  const runs = [];
+  for (let r = 0; r < RUNS; r++) runs.push(await measureGrid(page, names));
+  if (errors.length) throw new Error(`page errors: ${errors.join('\n')}`);
+
+  const { token, patientId } = await page.evaluate(() => ({
+    token: localStorage.getItem('vantory.session'),
+    patientId: JSON.parse(localStorage.getItem('PATIENT_DETAILS')).PATIENT_ID,
+  }));
+  const search = await measureSearch(server, token, patientId, searchTexts(SEARCHES));
+
+  console.log(`\nCatalogue of ${PRODUCTS} products; ${RUNS} runs in headless Chromium (${os.cpus().length} CPUs).`);
+  console.log('Answer to cards drawn (median of runs, slowest run):');
+  for (let n = 0; n < PAGES; n++) {
+    const values = runs.map((times) => times[n]);
+    const label = n === 0 ? 'page 0, first answer to grid drawn' : `page ${n} appended (${(n + 1) * PAGE_SIZE} products)`;
+    console.log(`  ${label.padEnd(40)} ${ms(quantile(values, 0.5)).padStart(10)} ${ms(Math.max(...values)).padStart(10)}`);
+  }
+  console.log(`Search latency over HTTP, ${SEARCHES} texts each:`);
+  for (const [name, samples] of Object.entries(search)) {
+    console.log(`  ${name.padEnd(52)} median ${ms(quantile(samples, 0.5))}, p99 ${ms(quantile(samples, 0.99))}, max ${ms(Math.max(...samples))}`);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,64 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ProductImage } from './ProductImage';
+import { capitalizeWords, type Product } from './products';
+import { colors } from '../core/ui/theme';
+
+export interface ProductCardProps {
+  product: Product;
+  onOpen: (product: Product) => void;
+  onToggle: (product: Product) => void;
+  onImageError: (product: Product) => void;
+}
+
+/** One cell of the grid; redrawn only when its own record changes. */
+export const ProductCard = memo(function ProductCard({ product, onOpen, onToggle, onImageError }: ProductCardProps) {
+  const name = capitalizeWords(product.PROD_NAME);
+  const added = product.isSelect === true;
+  return (
+    <Pressable style={styles.card} onPress={() => onOpen(product)} accessibilityRole="button" accessibilityLabel={name}>
+      <ProductImage product={product} onImageError={onImageError} style={styles.image} />
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.desc} numberOfLines={1}>
+        {product.PROD_DESC}
+      </Text>
+      <Text style={styles.price}>{`MRP: ${product.MSP}`}</Text>
+      <View style={styles.footer}>
+        <Pressable
+          style={[styles.button, added && styles.buttonAdded]}
+          onPress={() => onToggle(product)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: added }}
+          hitSlop={4}
+        >
+          <Text style={[styles.buttonText, added && styles.buttonTextAdded]}>{added ? 'Added' : 'Add'}</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    margin: 5,
+    padding: 8,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  image: { width: '100%', aspectRatio: 1.3, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.background },
+  // A fixed two-line box keeps every card the same height and a long name from running into the next line.
+  name: { marginTop: 6, fontSize: 14, lineHeight: 18, height: 36, overflow: 'hidden', fontWeight: '600', color: colors.text },
+  desc: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  price: { fontSize: 13, color: colors.text, marginTop: 4, fontWeight: '500' },
+  footer: { marginTop: 8, alignItems: 'flex-start' },
+  button: { borderWidth: 1, borderColor: colors.brandDark, borderRadius: 16, paddingHorizontal: 18, paddingVertical: 5 },
+  buttonAdded: { backgroundColor: colors.brandDark },
+  buttonText: { color: colors.brandDark, fontSize: 13, fontWeight: '600' },
+  buttonTextAdded: { color: colors.white },
+});

@@ -1,0 +1,105 @@
+import {
+  fromCatalogue,
+  totalPages,
+  withFilterEntry,
+  withPlaceholderImage,
+  type CategoryEntry,
+  type Product,
+  type SubCategoryEntry,
+} from './products';
+import { field } from '../core/request';
+
+export interface ListState {
+  /** Absent: nothing to show, the empty view. */
+  products: Product[] | undefined;
+  suggestions: Product[];
+  categories: CategoryEntry[];
+  subCategories: SubCategoryEntry[];
+  selectedCategory: string;
+  loading: boolean;
+  loadingMore: boolean;
+  currentPage: number;
+  totalPages: number;
+  networkError: boolean;
+}
+
+export const START: ListState = {
+  products: [],
+  suggestions: [],
+  categories: [],
+  subCategories: [],
+  selectedCategory: '',
+  loading: true,
+  loadingMore: false,
+  currentPage: 0,
+  totalPages: 0,
+  networkError: false,
+};
+
+/** What an answer that fills the grid carries. */
+export interface Fill {
+  records: Product[];
+  total: unknown;
+  categories?: CategoryEntry[];
+  subCategories?: SubCategoryEntry[];
+}
+
+/** Reads a catalogue answer's `DATA`; a missing `PRODUCT_INFO` throws, the answer failure. */
+export function readFill(data: any): Fill {
+  const records = fromCatalogue(field(data, 'PRODUCT_INFO'));
+  const categories = Array.isArray(data.CATEGORY_INFO) ? data.CATEGORY_INFO : undefined;
+  return {
+    records,
+    total: data.TOTAL_PRODUCT,
+    categories,
+    subCategories: categories ? (Array.isArray(data.SUB_CATEGORY_INFO) ? data.SUB_CATEGORY_INFO : []) : undefined,
+  };
+}
+
+export type ListAction =
+  | { type: 'pageRequested'; page: number }
+  | { type: 'filled'; fill: Fill; page: number }
+  | { type: 'failed'; network: boolean }
+  | { type: 'categoryRequested'; category: string }
+  | { type: 'categoryEmpty' }
+  | { type: 'loadingCleared' }
+  | { type: 'suggestions'; suggestions: Product[] }
+  | { type: 'pickRequested' }
+  | { type: 'imageFailed'; product: Product };
+
+export function listReducer(state: ListState, action: ListAction): ListState {
+  switch (action.type) {
+    case 'pageRequested':
+      return action.page === 0
+        ? { ...state, selectedCategory: '', loading: true, currentPage: 0 }
+        : { ...state, selectedCategory: '', loadingMore: true, currentPage: action.page };
+    case 'filled': {
+      const { fill, page } = action;
+      return {
+        ...state,
+        categories: fill.categories ? withFilterEntry(fill.categories) : state.categories,
+        subCategories: fill.subCategories ?? state.subCategories,
+        products: page === 0 ? fill.records : [...(state.products ?? []), ...fill.records],
+        loadingMore: false,
+        totalPages: totalPages(fill.total),
+        loading: false,
+        networkError: false,
+      };
+    }
+    case 'failed':
+      // A failed further page empties the grid too; loading more stays set until a load succeeds.
+      return { ...state, loading: false, products: undefined, networkError: action.network || state.networkError };
+    case 'categoryRequested':
+      return { ...state, loading: true, selectedCategory: action.category };
+    case 'categoryEmpty':
+      return { ...state, products: undefined, loading: false };
+    case 'loadingCleared':
+      return { ...state, loading: false };
+    case 'suggestions':
+      return { ...state, suggestions: action.suggestions };
+    case 'pickRequested':
+      return { ...state, suggestions: [], loading: true };
+    case 'imageFailed':
+      return state.products ? { ...state, products: withPlaceholderImage(state.products, action.product) } : state;
+  }
+}

@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { cartRead } from './api';
+import { CART_ROW, type RowForm } from './cartRows';
+import { abc, cartService } from './cartService';
+import { applyCartChange, type Product } from './products';
+import { envelope, field, MissingField, request } from '../core/request';
+
+export interface CartListState {
+  list: Product[];
+  /** The list came from GET /cart; until then it must never be sent. */
+  loaded: boolean;
+}
+
+/**
+ * A screen's cart list. Every change sends the whole list, so a list that was
+ * not read from the backend would replace the patient's saved cart: changes
+ * made before the read has succeeded wait for it, and a failed read drops them.
+ */
+export function useCartList(patientId: string, initial: CartListState = { list: [], loaded: false }) {
+  const current = useRef<CartListState>(initial);
+  const [cart, setCart] = useState<CartListState>(initial);
+  const waiting = useRef(new Map<string, () => void>());
+  const reading = useRef(false);
+  const patient = useRef(patientId);
+  useEffect(() => {
+    patient.current = patientId;
+  }, [patientId]);
+
+  const commit = useCallback((next: CartListState) => {
+    current.current = next;
+    setCart(next);
+  }, []);
+
+  const fetchCartData = useCallback(
+    async (id: string = patient.current) => {
+      if (reading.current) return;
+      reading.current = true;
+      try {
+        await cartService.idle();
+        await request(cartRead(id), {
+          onAnswer: (answer) => {
+            const entries = field(envelope(answer).data, 'CART_LIST');
+            if (!Array.isArray(entries)) throw new MissingField('CART_LIST');
+            commit({ list: entries.map((entry: Product) => ({ ...entry, isSelect: true })), loaded: true });
+          },
+        });
+      } finally {
+        reading.current = false;
+      }
+      const queued = [...waiting.current.values()];
+      waiting.current.clear();
+      if (current.current.loaded) queued.forEach((action) => action());
+    },
+    [commit],
+  );
+
+  /** Runs the action on the loaded list: now, or once a new read has brought it. */
+  const whenLoaded = useCallback(
+    (key: string, action: () => void) => {
+      if (current.current.loaded) {
+        action();
+        return;
+      }
+      waiting.current.set(key, action);
+      void fetchCartData();
+    },
+    [fetchCartData],
+  );
+
+  /** Puts the product in the cart or takes it out, then sends the whole list. */
+  const change = useCallback(
+    (product: Product, wanted: boolean, form: RowForm) => {
+      whenLoaded(`product ${product.PRODUCT_ID}`, () => {
+        const list = applyCartChange(current.current.list, product, wanted);
+        commit({ list, loaded: true });
+        void abc(CART_ROW(list, form));
+      });
+    },
+    [commit, whenLoaded],
+  );
+
+  /** The latest list, for handlers that run after a change in the same event. */
+  const latest = useCallback(() => current.current, []);
+
+  return { cart, fetchCartData, whenLoaded, change, latest };
+}
