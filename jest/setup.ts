@@ -42,7 +42,11 @@ jest.mock('expo-location', () => ({
 }));
 
 // A test fails on an unexpected console.error; known library noise is let through by name.
-const NOISE = [/not wrapped in act\(/];
+const NOISE = [
+  /not wrapped in act\(/,
+  // Gesture handler's Jest build cannot tell worklets apart; swipe rows log this on every render.
+  /Some of the callbacks in the gesture are worklets and some are not/,
+];
 const originalError = console.error;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {

@@ -20,10 +20,17 @@ export interface SheetProps {
  */
 export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
+  const presented = useRef(false);
 
   useEffect(() => {
-    if (visible) ref.current?.present();
-    else ref.current?.dismiss();
+    if (visible) {
+      presented.current = true;
+      ref.current?.present();
+    } else if (presented.current) {
+      // Dismissing a modal never presented leaves it "dismissing", and the next present() shows nothing.
+      presented.current = false;
+      ref.current?.dismiss();
+    }
   }, [visible]);
 
   const backdrop = useCallback(
@@ -41,6 +48,7 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
       enablePanDownToClose={closeBy === 'drag'}
       enableContentPanningGesture={false}
       enableHandlePanningGesture={closeBy === 'drag'}
+      handleComponent={closeBy === 'drag' ? undefined : null}
       animationConfigs={{ duration: openingMs }}
       backdropComponent={backdrop}
       onDismiss={() => {

@@ -1,0 +1,61 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AddressRecord } from './addressBodies';
+import { IconButton } from '../core/ui/IconButton';
+import { colors } from '../core/ui/theme';
+
+export function addressLine(address: AddressRecord): string {
+  return [address.ADDRESS, address.LANDMARK, address.CITY, address.POSTAL_CODE, address.STATE].join(' ');
+}
+
+export interface AddressCardsProps {
+  addresses: AddressRecord[];
+  /** The marked card's `ADDRESS_ID`, if any. */
+  selectedId?: string | null;
+  onSelect: (address: AddressRecord) => void;
+  onEdit: (address: AddressRecord) => void;
+}
+
+/** "Choose Location" over a horizontal row of address cards, the marked one with a thicker border. */
+export function AddressCards({ addresses, selectedId, onSelect, onEdit }: AddressCardsProps): React.JSX.Element {
+  return (
+    <View>
+      <Text style={styles.heading}>Choose Location</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
+        {addresses.map((address) => {
+          const selected = selectedId != null && String(address.ADDRESS_ID) === String(selectedId);
+          return (
+            <Pressable
+              key={String(address.ADDRESS_ID)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(address)}
+              style={[styles.card, selected && styles.selected]}
+            >
+              <View style={styles.top}>
+                <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
+                  {address.NAME}
+                </Text>
+                <IconButton icon="edit" label="Edit" color={colors.brandDark} size={20} onPress={() => onEdit(address)} />
+              </View>
+              <Text style={styles.line} numberOfLines={4}>
+                {addressLine(address)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: '600', color: colors.text, marginHorizontal: 12, marginBottom: 6 },
+  row: { paddingHorizontal: 8, gap: 8 },
+  card: { width: 220, minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, padding: 10 },
+  selected: { borderWidth: 3, borderColor: colors.brandDark },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text, paddingTop: 6 },
+  line: { fontSize: 13, color: colors.muted, marginTop: 2 },
+});

@@ -1,0 +1,250 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { FloatingField } from './FloatingField';
+import { emptyForm, formFromRecord, isComplete, newAddressBody, updateBody, type AddressForm, type AddressRecord, type AddressType } from './addressBodies';
+import { addressRead, addressUpdate } from './api';
+import { getLocationData } from './placeParts';
+import { AbortHandle, request } from '../core/request';
+import { readPatientId } from '../core/store';
+import { showAlert } from '../core/ui/dialog';
+import { colors } from '../core/ui/theme';
+import { showToast } from '../core/ui/toast';
+import { askForLocation, currentPosition, locationGranted } from '../platform/location/position';
+import { placeDetails, placesAttribution, placeSuggestions, type PlaceSuggestion } from '../platform/places/places';
+
+export const UPDATED = 'ADDRESS UPDATED SUCCESSFULLY';
+const MIN_SEARCH = 2;
+
+export interface AddressEditorProps {
+  /** `editData`: the address to edit, or empty for a new one. */
+  data: { editData?: AddressRecord | '' | null };
+  /** Receives the new-address body; the editor itself saves no new address. */
+  changeState: (body: string) => void;
+  /** Called once an update has been saved. */
+  showAddresses: () => void;
+}
+
+const TYPES: { type: AddressType; label: string; icon: React.ComponentProps<typeof MaterialIcons>['name'] }[] = [
+  { type: 'home', label: ' Home', icon: 'home' },
+  { type: 'work', label: ' Work', icon: 'work' },
+  { type: 'other', label: ' Other', icon: 'place' },
+];
+
+/** A delivery address from a place search and the phone's position, every field correctable. */
+export function AddressEditor({ data, changeState, showAddresses }: AddressEditorProps): React.JSX.Element {
+  const [form, setFormState] = useState<AddressForm>(emptyForm);
+  const formRef = useRef(form);
+  // The save reads the form after awaiting the position, so it keeps the latest form in a ref too.
+  const setForm = useCallback((next: AddressForm | ((current: AddressForm) => AddressForm)) => {
+    formRef.current = typeof next === 'function' ? next(formRef.current) : next;
+    setFormState(formRef.current);
+  }, []);
+  const [search, setSearch] = useState('');
+  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const searchHandle = useRef(new AbortHandle());
+  const saving = useRef(false);
+  const editId = data.editData ? String(data.editData.ADDRESS_ID ?? '') : '';
+
+  useEffect(() => {
+    const handle = searchHandle.current;
+    (async () => {
+      const patientId = await readPatientId();
+      setForm((current) => ({ ...current, PATIENT_ID: patientId }));
+      if (!editId) return;
+      // Read without a time limit or toast: a failed read leaves an empty form for a new address.
+      await request(addressRead(editId), {
+        noTimeLimit: true,
+        onAnswer: (answer) => {
+          const record = answer?.DATA;
+          if (record && typeof record === 'object' && !Array.isArray(record)) setForm(formFromRecord(patientId, record));
+        },
+      });
+    })();
+    return () => handle.abort();
+  }, [editId, setForm]);
+
+  const set = (name: keyof AddressForm) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
+
+  const searchPlaces = (text: string) => {
+    setSearch(text);
+    if (text.length < MIN_SEARCH) {
+      searchHandle.current.abort();
+      setSuggestions([]);
+      return;
+    }
+    const signal = searchHandle.current.next();
+    void placeSuggestions(text, signal).then((list) => {
+      if (!signal.aborted) setSuggestions(list);
+    });
+  };
+
+  const pickPlace = async (suggestion: PlaceSuggestion) => {
+    searchHandle.current.abort();
+    setSuggestions([]);
+    setSearch(suggestion.description);
+    const fields = getLocationData(await placeDetails(suggestion.placeId));
+    if (!fields) {
+      showToast('Please Select Local Address!');
+      return;
+    }
+    setForm((current) => ({ ...current, ...fields }));
+  };
+
+  /** Only when the form has no position yet; the save waits for it. */
+  const check_LAT_LONG = async () => {
+    const { LATITUDE, LONGITUDE } = formRef.current;
+    if (LATITUDE !== '' || LONGITUDE !== '') return;
+    if (await locationGranted()) {
+      const position = await currentPosition();
+      if (position) setForm((current) => ({ ...current, LATITUDE: String(position.latitude), LONGITUDE: String(position.longitude) }));
+    } else {
+      await askForLocation();
+    }
+  };
+
+  const getBodyData = () => {
+    const current = formRef.current;
+    if (!isComplete(current)) {
+      showAlert({ message: 'Please Enter All Data' });
+      return;
+    }
+    changeState(newAddressBody(current));
+  };
+
+  const UpdateAddress = async () => {
+    const current = formRef.current;
+    if (!isComplete(current)) {
+      showAlert({ message: 'Fill all require data...' });
+      return;
+    }
+    await request(addressUpdate(updateBody(current)), {
+      noTimeLimit: true,
+      read: 'text',
+      onAnswer: (text) => {
+        if (typeof text === 'string' && text.includes(UPDATED)) {
+          showAlert({ message: UPDATED });
+          showAddresses();
+        }
+      },
+    });
+  };
+
+  const save = async () => {
+    // The position attempt can take seconds; a second tap must not hand the address over twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await check_LAT_LONG();
+      if (formRef.current.ADDRESS_ID === '') getBodyData();
+      else await UpdateAddress();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextInput
+          style={styles.search}
+          placeholder="Search Location"
+          placeholderTextColor={colors.muted}
+          value={search}
+          onChangeText={searchPlaces}
+          autoFocus
+          accessibilityLabel="Search Location"
+        />
+        <View style={styles.pair}>
+          <FloatingField label="Full Name" value={form.NAME} onChangeText={set('NAME')} style={styles.half} />
+          <FloatingField label="Mobile Number" value={form.MOBILE} onChangeText={set('MOBILE')} keyboardType="numeric" maxLength={10} style={styles.half} />
+        </View>
+        <FloatingField label="House/Flat/Block No." value={form.ADDRESS} onChangeText={set('ADDRESS')} />
+        <FloatingField label="Landmark" value={form.LANDMARK} onChangeText={set('LANDMARK')} />
+        <View style={styles.pair}>
+          <FloatingField label="City" value={form.CITY} onChangeText={set('CITY')} style={styles.half} />
+          <FloatingField label="PIN Code" value={form.POSTAL_CODE} onChangeText={set('POSTAL_CODE')} keyboardType="numeric" maxLength={6} style={styles.half} />
+        </View>
+        <View style={styles.pair}>
+          <FloatingField label="State" value={form.STATE} onChangeText={set('STATE')} style={styles.half} />
+          <FloatingField label="Country" value={form.COUNTRY} editable={false} style={styles.half} />
+        </View>
+        <Text style={styles.heading}>Select Address Type</Text>
+        <View style={styles.types}>
+          {TYPES.map(({ type, label, icon }) => {
+            const selected = form.type === type;
+            return (
+              <Pressable
+                key={type}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => setForm((current) => ({ ...current, type }))}
+                style={styles.type}
+              >
+                <MaterialIcons name={icon} size={22} color={selected ? colors.brandDark : colors.muted} />
+                <Text style={[styles.typeText, selected && styles.typeSet]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Pressable accessibilityRole="button" onPress={() => void save()} style={styles.button}>
+          <Text style={styles.buttonText}>{form.ADDRESS_ID === '' ? 'Continue' : 'Update'}</Text>
+        </Pressable>
+      </ScrollView>
+      {suggestions.length > 0 ? (
+        <View style={styles.suggestions}>
+          {suggestions.map((suggestion) => (
+            <Pressable key={suggestion.placeId} accessibilityRole="button" onPress={() => void pickPlace(suggestion)} style={styles.suggestion}>
+              <Text style={styles.main} numberOfLines={1}>
+                {suggestion.mainText}
+              </Text>
+              {suggestion.secondaryText ? (
+                <Text style={styles.secondary} numberOfLines={1}>
+                  {suggestion.secondaryText}
+                </Text>
+              ) : null}
+            </Pressable>
+          ))}
+          <Text style={styles.attribution}>{placesAttribution()}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const SEARCH_HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 14, paddingBottom: 40 },
+  search: { height: SEARCH_HEIGHT, fontSize: 15, color: colors.text, paddingHorizontal: 10, borderWidth: 1, borderColor: colors.border, borderRadius: 6, marginBottom: 6 },
+  suggestions: {
+    position: 'absolute',
+    top: 14 + SEARCH_HEIGHT,
+    left: 14,
+    right: 14,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    elevation: 6,
+    zIndex: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+  },
+  suggestion: { paddingHorizontal: 12, paddingVertical: 9, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  main: { fontSize: 15, color: colors.text },
+  secondary: { fontSize: 12, color: colors.muted, marginTop: 1 },
+  attribution: { fontSize: 11, color: colors.muted, textAlign: 'right', padding: 6 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  heading: { fontSize: 15, fontWeight: '600', color: colors.text, textDecorationLine: 'underline', marginTop: 8, marginBottom: 8 },
+  types: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 16 },
+  type: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  typeText: { fontSize: 15, color: colors.muted },
+  typeSet: { color: colors.brandDark, fontWeight: '600', textDecorationLine: 'underline' },
+  button: { backgroundColor: colors.brandDark, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,205 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AddressCards } from './AddressCards';
+import { AddressEditor } from './AddressEditor';
+import { savedAddressBody, type AddressRecord } from './addressBodies';
+import { addressList } from './api';
+import { lineAmount, toQuantity } from '../core/money';
+import { pop, push, type SceneParams } from '../core/navigation';
+import { field, request } from '../core/request';
+import { readPatientId } from '../core/store';
+import { Header } from '../core/ui/Header';
+import { RetryView } from '../core/ui/RetryView';
+import { Sheet } from '../core/ui/Sheet';
+import { Spinner } from '../core/ui/Spinner';
+import { Stepper } from '../core/ui/Stepper';
+import { showAlert } from '../core/ui/dialog';
+import { colors } from '../core/ui/theme';
+
+export interface ProductRecord {
+  PRODUCT_ID: string | number;
+  PROD_NAME?: string;
+  PROD_CATEGORY_NAME?: string;
+  COMPANY_NAME?: string;
+  CATEGORY?: string;
+  PROD_DESC?: string;
+  MSP?: string | number;
+  IMAGES?: string;
+  PRODUCT_QUANTITY?: string | number;
+  MRP?: string;
+  [field: string]: unknown;
+}
+
+type Props = NativeStackScreenProps<Record<string, SceneParams>, 'orderSummary'>;
+
+/** "Buy Now" for one product: quantity, delivery address, price, then on to the chemists. */
+export function OrderSummaryScreen({ route }: Props): React.JSX.Element {
+  const [product, setProduct] = useState<ProductRecord>(() => {
+    const given = (route.params?.data ?? {}) as ProductRecord;
+    return { ...given, PRODUCT_QUANTITY: 1, MRP: lineAmount(given.MSP ?? 0, 1) };
+  });
+  const [patientId, setPatientId] = useState('');
+  const [addresses, setAddresses] = useState<AddressRecord[] | undefined>(undefined);
+  const [isLoading, setLoading] = useState(false);
+  const [NETWORK_ERR, setNetworkError] = useState(false);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  // Read by the editor's callbacks, which may run after a re-render.
+  const body = useRef('');
+  const [editing, setEditing] = useState<AddressRecord | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const fetchAddress = useCallback(async (id: string) => {
+    setLoading(true);
+    await request(addressList(id), {
+      onAnswer: (answer) => {
+        const list = field<unknown>(answer, 'DATA');
+        setSelectedId(null);
+        setAddresses(Array.isArray(list) ? (list as AddressRecord[]) : undefined);
+        setLoading(false);
+        setNetworkError(false);
+      },
+      onTransportFailure: (failure) => {
+        setLoading(false);
+        setAddresses(undefined);
+        setNetworkError(failure.isNetwork);
+      },
+    });
+  }, []);
+
+  useEffect(() => {
+    void readPatientId().then((id) => {
+      setPatientId(id);
+      void fetchAddress(id);
+    });
+  }, [fetchAddress]);
+
+  const quantity = toQuantity(product.PRODUCT_QUANTITY);
+
+  const callChemistList = (addressBody: string) => {
+    push('chemistList', {
+      body: addressBody,
+      product: `${product.PRODUCT_ID}|${product.PRODUCT_QUANTITY}`,
+      PAY_AMOUNT: product.MRP,
+      ORDER_DATA: [product],
+      image: null,
+      PRESCRIPTION_IMAGE: null,
+    });
+  };
+
+  const setAddressId = (address: AddressRecord) => {
+    setSelectedId(String(address.ADDRESS_ID));
+    body.current = savedAddressBody(patientId, address);
+  };
+
+  const openEditor = (address: AddressRecord | null) => {
+    setEditing(address);
+    setSheetOpen(true);
+  };
+
+  const addNewAddress = () => {
+    if (quantity > 0) openEditor(null);
+    else showAlert({ message: 'Product Quantity is 0' });
+  };
+
+  const changeState = (addressBody: string) => {
+    body.current = addressBody;
+    setSheetOpen(false);
+    callChemistList(addressBody);
+  };
+
+  const showAddresses = () => {
+    setSheetOpen(false);
+    void fetchAddress(patientId);
+  };
+
+  const validateBody = () => {
+    if (!(quantity > 0)) showAlert({ message: 'Product Quantity is 0' });
+    else if (body.current !== '') callChemistList(body.current);
+    else showAlert({ message: 'Please Add Address...!!!' });
+  };
+
+  const changeQuantity = (n: number) => setProduct((current) => ({ ...current, PRODUCT_QUANTITY: n, MRP: lineAmount(current.MSP ?? 0, n) }));
+
+  const shown = addresses ?? [];
+
+  return (
+    <View style={styles.fill}>
+      <Header lead={{ kind: 'back', onPress: pop }} title="Order Summary" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          {isLoading ? <Spinner size="small" /> : null}
+          {!isLoading && shown.length > 0 ? <AddressCards addresses={shown} selectedId={selectedId} onSelect={setAddressId} onEdit={openEditor} /> : null}
+          {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>No Address Added !!!</Text> : null}
+          {!isLoading && shown.length === 0 && NETWORK_ERR ? <RetryView onRetry={() => void fetchAddress(patientId)} /> : null}
+          <Pressable accessibilityRole="button" onPress={addNewAddress} style={[styles.button, styles.outline]}>
+            <Text style={[styles.buttonText, styles.outlineText]}>Add New Address</Text>
+          </Pressable>
+        </View>
+
+        <View style={[styles.card, styles.product]}>
+          <View style={styles.productText}>
+            <Text style={styles.name}>{product.PROD_NAME}</Text>
+            <Text style={styles.detail}>{`Type: ${product.PROD_CATEGORY_NAME ?? ''}`}</Text>
+            <Text style={styles.detail}>{`Company: ${product.COMPANY_NAME ?? ''}`}</Text>
+            <Text style={styles.detail}>{product.CATEGORY}</Text>
+            <Text style={styles.detail}>{product.PROD_DESC}</Text>
+            <Text style={styles.amount}>{`Rs ${product.MRP}`}</Text>
+          </View>
+          <View style={styles.side}>
+            {product.IMAGES ? <Image source={{ uri: product.IMAGES }} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
+            <Stepper value={quantity} min={0} max={999} step={1} onChange={changeQuantity} />
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.priceTitle}>PRICE DETAILS</Text>
+          <View style={styles.priceLine}>
+            <Text style={styles.priceLabel}>Item Total</Text>
+            <Text style={styles.priceLabel}>{`Rs ${product.MRP}`}</Text>
+          </View>
+          <View style={styles.priceLine}>
+            <Text style={styles.priceLabel}>Taxes and Charges</Text>
+            <Text style={styles.priceLabel}>12%</Text>
+          </View>
+          <View style={styles.dashed} />
+          <View style={styles.priceLine}>
+            <Text style={[styles.priceLabel, styles.bold]}>Amount Payable</Text>
+            <Text style={[styles.priceLabel, styles.bold]}>{`Rs ${product.MRP}`}</Text>
+          </View>
+        </View>
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={validateBody} style={[styles.button, styles.continue]}>
+        <Text style={styles.buttonText}>Continue</Text>
+      </Pressable>
+      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} height={500} openingMs={250} closeBy="drag">
+        <AddressEditor data={{ editData: editing }} changeState={changeState} showAddresses={showAddresses} />
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  content: { paddingVertical: 8 },
+  card: { backgroundColor: colors.white, marginHorizontal: 10, marginVertical: 5, padding: 12, borderRadius: 8 },
+  none: { textAlign: 'center', fontSize: 16, color: colors.muted, paddingVertical: 24 },
+  product: { flexDirection: 'row' },
+  productText: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '600', color: colors.text },
+  detail: { fontSize: 13, color: colors.muted },
+  amount: { fontSize: 16, fontWeight: '600', color: colors.text, marginTop: 4 },
+  side: { alignItems: 'center', justifyContent: 'space-between', marginLeft: 8, gap: 8 },
+  image: { width: 90, height: 90 },
+  priceTitle: { fontSize: 14, fontWeight: '700', color: colors.muted, marginBottom: 10 },
+  priceLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  priceLabel: { fontSize: 15, color: colors.text },
+  bold: { fontWeight: '700' },
+  dashed: { borderBottomWidth: 1, borderStyle: 'dashed', borderColor: colors.muted, marginVertical: 8 },
+  button: { backgroundColor: colors.brandDark, borderRadius: 6, paddingVertical: 12, alignItems: 'center', borderWidth: 1, borderColor: colors.brandDark, marginTop: 10 },
+  outline: { backgroundColor: colors.white },
+  outlineText: { color: colors.brandDark },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  continue: { margin: 10 },
+});

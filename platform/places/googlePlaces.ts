@@ -1,0 +1,87 @@
+import type { PlaceDetails, PlaceSuggestion } from './types';
+
+export const GOOGLE_PLACES_ROOT = 'https://places.googleapis.com';
+
+// What the address search asks for, written in the terms of Places API (New):
+// English answers, India only, and as primary types the first five of the
+// search's list that the API accepts there ("cities" and "address" are
+// collections of the older API with no counterpart in a mixed list, and the
+// API takes at most five).
+export const LANGUAGE_CODE = 'en';
+export const REGION_CODES = ['in'];
+export const PRIMARY_TYPES = ['locality', 'sublocality_level_1', 'postal_code', 'country', 'administrative_area_level_1'];
+
+const SUGGESTION_MASK = 'suggestions.placePrediction.placeId,suggestions.placePrediction.text,suggestions.placePrediction.structuredFormat';
+const DETAILS_MASK = 'formattedAddress,location';
+
+export function autocompleteBody(input: string) {
+  return { input, languageCode: LANGUAGE_CODE, includedRegionCodes: REGION_CODES, includedPrimaryTypes: PRIMARY_TYPES };
+}
+
+export interface PlacesClientOptions {
+  /** The service root, without a trailing "/". */
+  root: string;
+  /** Sent as X-Goog-Api-Key when present. */
+  key?: string;
+}
+
+interface Prediction {
+  placeId?: string;
+  text?: { text?: string };
+  structuredFormat?: { mainText?: { text?: string }; secondaryText?: { text?: string } };
+}
+
+function suggestionOf(prediction: Prediction | undefined): PlaceSuggestion | null {
+  if (!prediction?.placeId) return null;
+  const description = prediction.text?.text ?? '';
+  return {
+    placeId: prediction.placeId,
+    description,
+    mainText: prediction.structuredFormat?.mainText?.text ?? description,
+    secondaryText: prediction.structuredFormat?.secondaryText?.text ?? '',
+  };
+}
+
+/** Places API (New) over fetch; the answers come back in the shapes the address editor reads. */
+export function createPlacesClient({ root, key }: PlacesClientOptions) {
+  const headers = (mask: string): Record<string, string> => ({
+    'Content-Type': 'application/json',
+    'X-Goog-FieldMask': mask,
+    ...(key ? { 'X-Goog-Api-Key': key } : {}),
+  });
+
+  return {
+    /** Suggestions for a typed text; none on any failure. */
+    async suggestions(input: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
+      try {
+        const response = await fetch(`${root}/v1/places:autocomplete`, {
+          method: 'POST',
+          headers: headers(SUGGESTION_MASK),
+          body: JSON.stringify(autocompleteBody(input)),
+          signal,
+        });
+        if (!response.ok) return [];
+        const answer = (await response.json()) as { suggestions?: { placePrediction?: Prediction }[] };
+        return (answer.suggestions ?? []).map((s) => suggestionOf(s.placePrediction)).filter((s): s is PlaceSuggestion => s !== null);
+      } catch {
+        return [];
+      }
+    },
+
+    /** The formatted address and position of a picked place, or null when it cannot be had. */
+    async details(placeId: string): Promise<PlaceDetails | null> {
+      try {
+        const response = await fetch(`${root}/v1/places/${encodeURIComponent(placeId)}`, { headers: headers(DETAILS_MASK) });
+        if (!response.ok) return null;
+        const place = (await response.json()) as { formattedAddress?: string; location?: { latitude?: number; longitude?: number } };
+        const { latitude, longitude } = place.location ?? {};
+        return {
+          formatted_address: place.formattedAddress,
+          geometry: typeof latitude === 'number' && typeof longitude === 'number' ? { location: { lat: latitude, lng: longitude } } : undefined,
+        };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
