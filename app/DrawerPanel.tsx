@@ -64,7 +64,7 @@ export function DrawerPanel(props: DrawerContentComponentProps): React.JSX.Eleme
               activeTintColor={colors.brand}
               activeBackgroundColor={colors.highlight}
               labelStyle={styles.label}
-              onPress={() => navigation.navigate(route.name)}
+              onPress={() => (focused ? navigation.closeDrawer() : navigation.navigate(route.name))}
             />
           );
         })}

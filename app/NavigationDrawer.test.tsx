@@ -70,8 +70,8 @@ describe('sign-out', () => {
 
   test('a refused session says so and returns to the sign-in screen', async () => {
     const { user } = await openDrawerScene();
-    await sessionToken.write('not-a-real-token');
     await goToSignOut(user);
+    await sessionToken.write('not-a-real-token');
     await user.press(dialog().getByText('Sign Out'));
     expect(await screen.findByPlaceholderText('Mobile Number')).toBeTruthy();
     expect(screen.getByText(/sign in again/i)).toBeTruthy();

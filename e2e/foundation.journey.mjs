@@ -37,7 +37,7 @@ export default async function foundation({ page, server, lib }) {
 
   await page.getByLabel('Open menu').first().click();
   await page.getByText('SignOut   ').click();
-  await page.getByRole('header').getByText('Sign Out').waitFor();
+  await page.getByRole('heading', { name: 'Sign Out' }).waitFor();
   await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Sign Out' }).first().click();
   await page.getByText('Confirm Sign Out !!!').waitFor();
