@@ -50,9 +50,9 @@ describe('the running server', () => {
       smsOutbox: path.join(REPO_ROOT, 'server/data/sms-outbox.jsonl'),
       webRoot: undefined,
     });
-    expect(readConfig({ PORT: '5050', HOST: '0.0.0.0', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
+    expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
-      host: '0.0.0.0',
+      host: '::1',
       databasePath: '/tmp/x.db',
       webRoot: path.join(REPO_ROOT, 'dist'),
     });
