@@ -11,6 +11,7 @@ import { pop, push, type SceneParams } from '../core/navigation';
 import { field, request } from '../core/request';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
+import { PriceDetails } from '../core/ui/PriceDetails';
 import { RetryView } from '../core/ui/RetryView';
 import { Sheet } from '../core/ui/Sheet';
 import { Spinner } from '../core/ui/Spinner';
@@ -154,20 +155,7 @@ export function OrderSummaryScreen({ route }: Props): React.JSX.Element {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.priceTitle}>PRICE DETAILS</Text>
-          <View style={styles.priceLine}>
-            <Text style={styles.priceLabel}>Item Total</Text>
-            <Text style={styles.priceLabel}>{`Rs ${product.MRP}`}</Text>
-          </View>
-          <View style={styles.priceLine}>
-            <Text style={styles.priceLabel}>Taxes and Charges</Text>
-            <Text style={styles.priceLabel}>12%</Text>
-          </View>
-          <View style={styles.dashed} />
-          <View style={styles.priceLine}>
-            <Text style={[styles.priceLabel, styles.bold]}>Amount Payable</Text>
-            <Text style={[styles.priceLabel, styles.bold]}>{`Rs ${product.MRP}`}</Text>
-          </View>
+          <PriceDetails total={product.MRP ?? ''} lines={[['Taxes and Charges', '12%']]} />
         </View>
       </ScrollView>
       <Pressable accessibilityRole="button" onPress={validateBody} style={[styles.button, styles.continue]}>
@@ -192,11 +180,6 @@ const styles = StyleSheet.create({
   amount: { fontSize: 16, fontWeight: '600', color: colors.text, marginTop: 4 },
   side: { alignItems: 'center', justifyContent: 'space-between', marginLeft: 8, gap: 8 },
   image: { width: 90, height: 90 },
-  priceTitle: { fontSize: 14, fontWeight: '700', color: colors.muted, marginBottom: 10 },
-  priceLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  priceLabel: { fontSize: 15, color: colors.text },
-  bold: { fontWeight: '700' },
-  dashed: { borderBottomWidth: 1, borderStyle: 'dashed', borderColor: colors.muted, marginVertical: 8 },
   button: { backgroundColor: colors.brandDark, borderRadius: 6, paddingVertical: 12, alignItems: 'center', borderWidth: 1, borderColor: colors.brandDark, marginTop: 10 },
   outline: { backgroundColor: colors.white },
   outlineText: { color: colors.brandDark },

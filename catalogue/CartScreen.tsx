@@ -10,6 +10,7 @@ import { lineAmount, toQuantity, total } from '../core/money';
 import { push, reset, type SceneParams } from '../core/navigation';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
+import { PriceDetails } from '../core/ui/PriceDetails';
 import { Sheet } from '../core/ui/Sheet';
 import { Stepper } from '../core/ui/Stepper';
 import { showAlert } from '../core/ui/dialog';
@@ -140,16 +141,7 @@ export function CartScreen({ route }: Props): React.JSX.Element {
           </ReanimatedSwipeable>
         ))}
         <View style={styles.price}>
-          <Text style={styles.priceTitle}>PRICE DETAILS</Text>
-          <View style={styles.priceLine}>
-            <Text style={styles.priceLabel}>Item Total</Text>
-            <Text style={styles.priceValue}>{`Rs ${totalText}`}</Text>
-          </View>
-          <View style={styles.dashed} />
-          <View style={styles.priceLine}>
-            <Text style={[styles.priceLabel, styles.bold]}>Amount Payable</Text>
-            <Text style={[styles.priceValue, styles.bold]}>{`Rs ${totalText}`}</Text>
-          </View>
+          <PriceDetails total={totalText} />
         </View>
       </ScrollView>
       <Pressable accessibilityRole="button" onPress={selectAddress} style={styles.button}>
@@ -175,12 +167,6 @@ const styles = StyleSheet.create({
   delete: { backgroundColor: colors.danger, justifyContent: 'center', alignItems: 'center', width: 96, borderRadius: 8 },
   deleteText: { color: colors.white, fontSize: 15, fontWeight: '600' },
   price: { backgroundColor: colors.white, margin: 10, padding: 14, borderRadius: 8 },
-  priceTitle: { fontSize: 14, fontWeight: '700', color: colors.muted, marginBottom: 10 },
-  priceLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  priceLabel: { fontSize: 15, color: colors.text },
-  priceValue: { fontSize: 15, color: colors.text },
-  bold: { fontWeight: '700' },
-  dashed: { borderBottomWidth: 1, borderStyle: 'dashed', borderColor: colors.muted, marginVertical: 8 },
   button: { backgroundColor: colors.brandDark, margin: 10, borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });
