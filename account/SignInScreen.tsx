@@ -6,7 +6,7 @@ import { OtpInput } from 'react-native-otp-entry';
 import { sendCode, verifyCode } from './api';
 import { push } from '../core/navigation';
 import { envelope, field, request } from '../core/request';
-import { store, writeQuietly } from '../core/store';
+import { isSignedIn, store, writeQuietly } from '../core/store';
 import { Spinner } from '../core/ui/Spinner';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
@@ -34,9 +34,9 @@ export function SignInScreen(): React.JSX.Element {
     let open = true;
     (async () => {
       await store.remove('NOTIFICATION').catch(() => undefined);
-      const logged = await store.read('LOGGED').catch(() => null);
+      const signedIn = await isSignedIn();
       void askLocationPermission();
-      if (logged === 'true') push('navigationDrawer');
+      if (signedIn) push('navigationDrawer');
       if (open) setLoading(false);
     })();
     return () => {

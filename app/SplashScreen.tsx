@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { currentScene, push } from '../core/navigation';
-import { store, writeQuietly } from '../core/store';
+import { isSignedIn, writeQuietly } from '../core/store';
 
 export const SPLASH_MS = 2000;
 
@@ -11,11 +11,11 @@ export function SplashScreen(): React.JSX.Element {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let open = true;
     (async () => {
-      const logged = await store.read('LOGGED').catch(() => null);
+      const signedIn = await isSignedIn();
       if (!open) return;
       timer = setTimeout(() => {
         if (currentScene() === 'splashScreen') {
-          if (logged === 'true') push('navigationDrawer', { data1: 'test' });
+          if (signedIn) push('navigationDrawer', { data1: 'test' });
           else push('signup');
         } else {
           // A tapped notification opened another scene meanwhile; back must not return here.

@@ -19,9 +19,14 @@ export function setTimeLimit(ms: number = TIME_LIMIT_MS): void {
   timeLimit = ms;
 }
 
-/** Encodes a value as exactly one path segment (RFC 3986 unreserved characters stay). */
+// encodeURIComponent leaves !'()* alone; RFC 3986 keeps only unreserved characters bare.
+function strictEncode(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** Encodes a value as exactly one path segment. */
 export function segment(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return strictEncode(String(value));
 }
 
 /**
@@ -42,7 +47,7 @@ export function query(pairs: [string, string | number][]): string {
 }
 
 function formEncode(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+').replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return strictEncode(text).replace(/%20/g, '+');
 }
 
 /** A form body from ordered pairs, so a value holding "&", "=" or a blank stays one value. */

@@ -71,24 +71,3 @@ export async function isSignedIn(): Promise<boolean> {
     return false;
   }
 }
-
-/** Profile update: five fields change, every other field stays. */
-export async function updatePatientRecord(fields: { NAME: string; LST_NAME: string; EMAIL: string; MOBILE: string }): Promise<void> {
-  const record = (await readPatient()) ?? ({} as PatientRecord);
-  const next: PatientRecord = {
-    ...record,
-    FULL_NAME: `${fields.NAME} ${fields.LST_NAME}`,
-    NAME: String(fields.NAME),
-    LST_NAME: String(fields.LST_NAME),
-    EMAIL: String(fields.EMAIL),
-    MOBILE: String(fields.MOBILE),
-  };
-  await store.write('PATIENT_DETAILS', JSON.stringify(next));
-}
-
-/** Reads `REMINDER_ID`; absent or not a number reads as 1. */
-export async function readCounter(key: 'REMINDER_ID' | 'PRODUCT_ID'): Promise<number> {
-  const text = await store.read(key);
-  const value = text == null ? NaN : parseInt(text, 10);
-  return Number.isFinite(value) ? value : 1;
-}
