@@ -12,7 +12,7 @@ import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
-import { askLocationPermission } from '../platform/location/permissions';
+import { askLocationPermission } from '../platform/location/location';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 
 const CODE_LENGTH = 5;

@@ -11,7 +11,7 @@ import { readPatientId } from '../core/store';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
-import { askForLocation, currentPosition, locationGranted } from '../platform/location/position';
+import { askLocationPermission as askForLocation, currentPosition, locationGranted } from '../platform/location/location';
 import { placeDetails, placesAttribution, placeSuggestions, type PlaceSuggestion } from '../platform/places/places';
 
 export const UPDATED = 'ADDRESS UPDATED SUCCESSFULLY';

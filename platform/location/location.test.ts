@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { currentPosition, locationGranted } from './position';
+import { askLocationPermission, currentPosition, locationGranted } from './location';
 
 const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() }) as any;
 
@@ -45,5 +45,18 @@ describe('the permission check', () => {
     jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValueOnce(answer as any);
     expect(await locationGranted()).toBe(granted);
     expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('asking requests both only when they are not both granted, and survives a refused request', async () => {
+    await askLocationPermission();
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+
+    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValueOnce({ granted: true, android: { accuracy: 'coarse' } } as any);
+    await askLocationPermission();
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+
+    jest.mocked(Location.getForegroundPermissionsAsync).mockRejectedValueOnce(new Error('no activity'));
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockRejectedValueOnce(new Error('no activity'));
+    await expect(askLocationPermission()).resolves.toBeUndefined();
   });
 });
