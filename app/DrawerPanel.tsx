@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_AVATAR } from './defaultAvatar';
 import { readPatient, type PatientRecord } from '../core/store';
 import { colors } from '../core/ui/theme';
+import { appInfo } from '../platform/app-info/appInfo';
 
 interface HeaderState {
   img: string;
@@ -71,7 +72,7 @@ export function DrawerPanel(props: DrawerContentComponentProps): React.JSX.Eleme
       </DrawerContentScrollView>
       <View style={styles.footer}>
         <Text style={styles.footerText}>Health By Vantory</Text>
-        <Text style={styles.footerText}>1.5.3</Text>
+        <Text style={styles.footerText}>{appInfo.version}</Text>
       </View>
     </View>
   );

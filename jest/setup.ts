@@ -41,6 +41,13 @@ jest.mock('expo-location', () => ({
   Accuracy: { High: 4, Highest: 5, Balanced: 3 },
 }));
 
+// A build carries its app config; the tests read the same one through expo-constants.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const expoConfig = require('../app.config').default({ config: {} });
+  return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
+});
+
 // A test fails on an unexpected console.error; known library noise is let through by name.
 const NOISE = [
   /not wrapped in act\(/,

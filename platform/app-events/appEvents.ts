@@ -1,12 +1,17 @@
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
-export type AppEvent = 'New User Registered' | 'Order Placed';
+import type { AppEvent, AppEvents } from './types';
+import { log } from '../../core/log';
 
-/** Analytics events; a failure to log never reaches the patient. */
-export function logAppEvent(name: AppEvent): void {
-  try {
-    AppEventsLogger.logEvent(name);
-  } catch {
-    // The SDK is absent from builds without a Facebook app id.
-  }
-}
+export type { AppEvent, AppEvents } from './types';
+
+export const { logAppEvent } = {
+  logAppEvent(name: AppEvent): void {
+    try {
+      AppEventsLogger.logEvent(name);
+    } catch (failure) {
+      // The SDK is absent from builds without a Facebook app id.
+      log.warn('app event not logged', failure);
+    }
+  },
+} satisfies AppEvents;

@@ -1,4 +1,8 @@
-export type AppEvent = 'New User Registered' | 'Order Placed';
+import type { AppEvent, AppEvents } from './types';
+
+export type { AppEvent, AppEvents } from './types';
 
 // The Facebook SDK has no web build; events are not logged from the browser.
-export function logAppEvent(_name: AppEvent): void {}
+export const { logAppEvent } = {
+  logAppEvent(_name: AppEvent): void {},
+} satisfies AppEvents;

@@ -1,4 +1,5 @@
 import type { PlaceDetails, PlaceSuggestion } from './types';
+import { log } from '../../core/log';
 
 export const GOOGLE_PLACES_ROOT = 'https://places.googleapis.com';
 
@@ -60,10 +61,15 @@ export function createPlacesClient({ root, key }: PlacesClientOptions) {
           body: JSON.stringify(autocompleteBody(input)),
           signal,
         });
-        if (!response.ok) return [];
+        if (!response.ok) {
+          log.warn(`place suggestions refused (HTTP ${response.status})`);
+          return [];
+        }
         const answer = (await response.json()) as { suggestions?: { placePrediction?: Prediction }[] };
         return (answer.suggestions ?? []).map((s) => suggestionOf(s.placePrediction)).filter((s): s is PlaceSuggestion => s !== null);
-      } catch {
+      } catch (failure) {
+        // A newer keystroke aborts the older search: that is no failure.
+        if (!signal?.aborted) log.warn('place suggestions failed', failure);
         return [];
       }
     },
@@ -72,14 +78,18 @@ export function createPlacesClient({ root, key }: PlacesClientOptions) {
     async details(placeId: string): Promise<PlaceDetails | null> {
       try {
         const response = await fetch(`${root}/v1/places/${encodeURIComponent(placeId)}`, { headers: headers(DETAILS_MASK) });
-        if (!response.ok) return null;
+        if (!response.ok) {
+          log.warn(`place details refused (HTTP ${response.status})`);
+          return null;
+        }
         const place = (await response.json()) as { formattedAddress?: string; location?: { latitude?: number; longitude?: number } };
         const { latitude, longitude } = place.location ?? {};
         return {
           formatted_address: place.formattedAddress,
           geometry: typeof latitude === 'number' && typeof longitude === 'number' ? { location: { lat: latitude, lng: longitude } } : undefined,
         };
-      } catch {
+      } catch (failure) {
+        log.warn('place details failed', failure);
         return null;
       }
     },

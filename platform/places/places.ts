@@ -1,8 +1,8 @@
 import { GOOGLE_PLACES_ROOT, createPlacesClient } from './googlePlaces';
-import type { PlaceDetails, PlaceSuggestion } from './types';
+import type { PlaceDetails, PlaceSearch, PlaceSuggestion } from './types';
 import { serverRoot, settings } from '../../core/settings';
 
-export type { PlaceDetails, PlaceSuggestion } from './types';
+export type { PlaceDetails, PlaceSearch, PlaceSuggestion } from './types';
 
 /** Where the reference backend serves its stand-in, with the same paths and shapes. */
 const STAND_IN_PATH = '/places-stand-in';
@@ -14,15 +14,8 @@ function client() {
   return createPlacesClient({ root: root.replace(/\/+$/, ''), key: standIn ? undefined : settings.GOOGLE_LOCATION_KEY });
 }
 
-export function placeSuggestions(input: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
-  return client().suggestions(input, signal);
-}
-
-export function placeDetails(placeId: string): Promise<PlaceDetails | null> {
-  return client().details(placeId);
-}
-
-/** The attribution shown under the suggestions. */
-export function placesAttribution(): string {
-  return settings.STAND_INS === 'on' ? 'Places: local stand-in' : 'powered by Google';
-}
+export const { placeSuggestions, placeDetails, placesAttribution } = {
+  placeSuggestions: (input: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> => client().suggestions(input, signal),
+  placeDetails: (placeId: string): Promise<PlaceDetails | null> => client().details(placeId),
+  placesAttribution: (): string => (settings.STAND_INS === 'on' ? 'Places: local stand-in' : 'powered by Google'),
+} satisfies PlaceSearch;
