@@ -10,20 +10,45 @@ if (appEnv === 'production' && standIns === 'on') {
   throw new Error('STAND_INS=on is refused in a production build: local stand-ins must never replace real services there.');
 }
 
+// The one place the app's name and version are set; the app reads them back at run time.
+const displayName = 'Vantory-Health';
+const version = '1.5.3';
+const facebookAppId = env.FACEBOOK_APP_ID ?? '';
+
 const baseUrl = (env.BASE_URL ?? 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Vantory-Health',
+  name: displayName,
   slug: 'vantory-health',
-  version: '1.5.3',
+  version,
   orientation: 'portrait',
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.vantory.patient',
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-location'],
+  // Every library with native settings of its own; Facebook's plugin refuses to
+  // run without an app id, so builds without one leave the SDK unconfigured.
+  plugins: [
+    'expo-secure-store',
+    'expo-image',
+    'expo-status-bar',
+    'expo-font',
+    'expo-asset',
+    'expo-location',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: `${displayName} uses the camera to photograph your prescription.`,
+        photosPermission: `${displayName} opens your photos to attach a prescription.`,
+        microphonePermission: false,
+      },
+    ],
+    ...(facebookAppId
+      ? [['react-native-fbsdk-next', { appID: facebookAppId, clientToken: env.FACEBOOK_CLIENT_TOKEN ?? '', displayName, scheme: `fb${facebookAppId}` }] as [string, object]]
+      : []),
+  ],
   extra: {
     APP_ENV: appEnv,
     STAND_INS: standIns,
@@ -33,6 +58,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     PLACES_URL: env.PLACES_URL ?? '',
     SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? '' },
     PUSH_SENDER_ID: env.PUSH_SENDER_ID ?? '',
-    FACEBOOK_APP_ID: env.FACEBOOK_APP_ID ?? '',
+    FACEBOOK_APP_ID: facebookAppId,
   },
 });
