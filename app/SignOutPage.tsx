@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logout } from '../account/api';
+import { log } from '../core/log';
 import { push, type DrawerPageProps } from '../core/navigation';
 import { envelope, request } from '../core/request';
 import { readPatientId, writeQuietly } from '../core/store';
@@ -17,7 +18,7 @@ async function signOut(): Promise<void> {
     onAnswer: (answer) => {
       const { STATUS, MESSAGE } = envelope(answer);
       if (String(STATUS) !== '1') return;
-      void sessionToken.clear().catch(() => undefined);
+      void sessionToken.clear().catch((failure: unknown) => log.warn('session token not cleared at sign-out', failure));
       writeQuietly('LOGGED', 'false');
       showToast(MESSAGE);
       push('signup');

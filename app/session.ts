@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { reset } from '../core/navigation';
 import { configureSession } from '../core/request';
 import { writeQuietly } from '../core/store';
@@ -11,7 +12,7 @@ export function wireSession(): void {
     refused: (message) => {
       showToast(message || 'Please sign in again.');
       writeQuietly('LOGGED', 'false');
-      void sessionToken.clear().catch(() => undefined);
+      void sessionToken.clear().catch((failure: unknown) => log.warn('refused session token not cleared', failure));
       reset('signup');
     },
   });

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from './log';
+
 /** Every key the app keeps in the local store. */
 export const KEYS = {
   PATIENT_DETAILS: 'PATIENT_DETAILS',
@@ -43,9 +45,9 @@ export const store = {
   },
 };
 
-/** A write nobody waits for; a failed store write is not reported. */
+/** A write nobody waits for; a failed store write is not reported to the patient. */
 export function writeQuietly(key: StoreKey, value: string): void {
-  store.write(key, value).catch(() => undefined);
+  store.write(key, value).catch((failure: unknown) => log.warn(`store write of ${key} failed`, failure));
 }
 
 export async function readPatient(): Promise<PatientRecord | null> {
@@ -53,8 +55,12 @@ export async function readPatient(): Promise<PatientRecord | null> {
     const text = await store.read('PATIENT_DETAILS');
     if (!text) return null;
     const record = JSON.parse(text) as PatientRecord;
-    return record && typeof record === 'object' ? record : null;
-  } catch {
+    if (record && typeof record === 'object') return record;
+    log.warn('PATIENT_DETAILS is not a record');
+    return null;
+  } catch (failure) {
+    // A parse error quotes the text, which holds the patient's number: name the failure only.
+    log.warn(`PATIENT_DETAILS unreadable (${failure instanceof Error ? failure.name : 'failure'})`);
     return null;
   }
 }
@@ -67,7 +73,8 @@ export async function readPatientId(): Promise<string> {
 export async function isSignedIn(): Promise<boolean> {
   try {
     return (await store.read('LOGGED')) === 'true';
-  } catch {
+  } catch (failure) {
+    log.warn('LOGGED unreadable', failure);
     return false;
   }
 }
