@@ -2,6 +2,88 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const FEATURES = ['account', 'catalogue', 'addresses', 'checkout', 'orders', 'dashboard', 'reminders'];
+
+// The panels a feature lends to other features; everything else in a feature
+// folder is its own. Some are still to be written: listed so they need no new rule.
+const PANELS = {
+  addresses: ['AddressChooser.tsx', 'AddressEditor.tsx', 'SavedAddresses.tsx'],
+  catalogue: ['CategoryFilterPanel.tsx'],
+  checkout: ['SlotPicker.tsx', 'InvoiceEditor.tsx'],
+  orders: ['AlternateProducts.tsx'],
+  dashboard: ['ReferralCodeField.tsx'],
+};
+
+// Libraries that reach the phone itself: only a facility in platform/ imports them.
+const PHONE_LIBRARIES = [
+  'expo-application',
+  'expo-camera',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-contacts',
+  'expo-crypto',
+  'expo-device',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-intent-launcher',
+  'expo-linking',
+  'expo-local-authentication',
+  'expo-location',
+  'expo-media-library',
+  'expo-network',
+  'expo-notifications',
+  'expo-print',
+  'expo-secure-store',
+  'expo-sharing',
+  'expo-sqlite',
+  'expo-store-review',
+  'expo-task-manager',
+  'expo-updates',
+  'payu-non-seam-less-react',
+  'react-native-fbsdk-next',
+  'react-native-view-shot',
+  '@react-native-community/datetimepicker',
+  '@react-native-community/geolocation',
+  '@react-native-community/netinfo',
+  '@react-native-google-signin/*',
+  '@react-native-firebase/*',
+];
+
+const UI_WRAPPERS = [
+  { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use showAlert from core/ui/dialog.' },
+  { name: 'react-native-toast-message', message: 'Use showToast / showSuccessToast from core/ui/toast.', allowTypeImports: true },
+];
+
+const phoneLibraries = {
+  group: PHONE_LIBRARIES.flatMap((name) => [name, `${name}/*`]),
+  message: 'A phone library is used through its facility in platform/.',
+};
+
+const APP_FILES = ['index.ts', 'app/**', 'core/**', 'platform/**', ...FEATURES.map((f) => `${f}/**`)];
+const TEST_FILES = ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/testKit.ts', '**/testKit.tsx'];
+
+// The arrows point one way: app -> features -> core and platform; platform -> core.
+// Tests may also borrow another feature's test kit.
+function zones({ testKits }) {
+  const lent = (from) => [...(PANELS[from] ?? []), ...(testKits ? ['testKit.ts', 'testKit.tsx'] : [])];
+  return [
+    { target: './core', from: ['./app', './platform', ...FEATURES.map((f) => `./${f}`)], message: 'core imports nothing of ours.' },
+    { target: './platform', from: ['./app', ...FEATURES.map((f) => `./${f}`)], message: 'platform imports only core.' },
+    ...FEATURES.map((f) => ({ target: `./${f}`, from: './app', message: 'A feature does not import the app shell.' })),
+    ...FEATURES.flatMap((target) =>
+      FEATURES.filter((from) => from !== target).map((from) => ({
+        target: `./${target}`,
+        from: `./${from}`,
+        except: lent(from).map((file) => `./${file}`),
+        message: `From another feature only ${from}'s ${lent(from).join(', ') || '(nothing)'}.`,
+      })),
+    ),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,16 +94,46 @@ module.exports = defineConfig([
       'import/namespace': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'import/order': ['warn', { groups: ['builtin', 'external', ['parent', 'sibling', 'index']], 'newlines-between': 'always', alphabetize: { order: 'asc' } }],
-      'no-restricted-imports': [
+      'import/order': ['error', { groups: ['builtin', 'external', ['parent', 'sibling', 'index']], 'newlines-between': 'always', alphabetize: { order: 'asc' } }],
+      'no-restricted-imports': ['error', { paths: UI_WRAPPERS }],
+    },
+  },
+  {
+    files: APP_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries] }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Backend calls go through core/request; outside services through a facility in platform/.' },
+        { name: 'XMLHttpRequest', message: 'Backend calls go through core/request; outside services through a facility in platform/.' },
+      ],
+      'no-restricted-syntax': [
         'error',
         {
-          paths: [
-            { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use showAlert from core/ui/dialog.' },
-            { name: 'react-native-toast-message', message: 'Use showToast / showSuccessToast from core/ui/toast.', allowTypeImports: true },
-          ],
+          selector: "MemberExpression[object.name=/^(globalThis|global|window|self)$/][property.name=/^(fetch|XMLHttpRequest)$/]",
+          message: 'Backend calls go through core/request; outside services through a facility in platform/.',
         },
       ],
+      'import/no-restricted-paths': ['error', { zones: zones({ testKits: false }) }],
+    },
+  },
+  {
+    // The request helper and the facilities are where the network and the phone are reached.
+    files: ['core/request.ts', 'platform/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS }] },
+  },
+  {
+    // Tests fake the network and mock phone libraries.
+    files: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: UI_WRAPPERS }],
+      'no-restricted-globals': 'off',
+      'no-restricted-syntax': 'off',
+      'import/no-restricted-paths': ['error', { zones: zones({ testKits: true }) }],
     },
   },
   {
@@ -30,6 +142,6 @@ module.exports = defineConfig([
   },
   {
     files: ['core/ui/toast.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS.filter((p) => p.name !== 'react-native-toast-message'), patterns: [phoneLibraries] }] },
   },
 ]);

@@ -1,5 +1,5 @@
-import type { DeviceLocation } from './types';
 import * as web from './location.web';
+import type { DeviceLocation } from './types';
 
 // The browser APIs the twin uses, faked per test.
 type Answer = { ok: { coords: { latitude: number; longitude: number } } } | { fail: { code: number } } | 'never';
