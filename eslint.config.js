@@ -123,7 +123,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['platform/**'],
+    // The settings are the app config itself, which expo-constants carries.
+    files: ['platform/**', 'core/settings.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS }] },
   },
   {

@@ -17,7 +17,6 @@ const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !=
 let sink: Sink = {
   min: isDev ? 'debug' : 'off',
   write: (level, line) => {
-    // eslint-disable-next-line no-console
     (level === 'error' ? console.warn : console.log)(line);
   },
 };
