@@ -1,6 +1,6 @@
-import { formatPaise, lineAmount, sum, toPaise, toQuantity } from '../core/money';
 import { multiply, percentOf, plain, readDecimal, roundTo, subtract } from './decimal';
 import { discountSplit } from './selection';
+import { formatPaise, lineAmount, sum, toPaise, toQuantity } from '../core/money';
 
 /** One priced row of the PATCH /order_invoice answer (`DATA.ORDER_INFO`). */
 export interface InvoiceRow {

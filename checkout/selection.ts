@@ -1,5 +1,5 @@
-import { formatPaise, toPaise } from '../core/money';
 import { decimal, multiply, percentOf, readDecimal, toPaiseRounded } from './decimal';
+import { formatPaise, toPaise } from '../core/money';
 
 /** One chemist as the chemist list returns it and `CHEMIST_DETAILS` holds it. */
 export interface ChemistRecord {
