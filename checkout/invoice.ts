@@ -3,7 +3,7 @@ import { discountSplit } from './selection';
 import { formatPaise, lineAmount, sum, toPaise, toQuantity } from '../core/money';
 
 /** One priced row of the PATCH /order_invoice answer (`DATA.ORDER_INFO`). */
-export interface InvoiceRow {
+export type InvoiceRow = {
   SKU_ID: string | number;
   PRODUCT_ID: string | number;
   PRODUCT_NAME?: string | null;
@@ -11,7 +11,7 @@ export interface InvoiceRow {
   UNIT_PRICE: string | number;
   ORDER_QUANTITY: string | number;
   DISCOUNT_PER?: string | number | null;
-}
+};
 
 /** What the editor holds: the records it was given until pricing answers, then invoice rows. */
 export type EditorProduct = Partial<InvoiceRow> & { [field: string]: unknown };
