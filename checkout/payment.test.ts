@@ -1,4 +1,4 @@
-import { freshResponseCode, type PaymentFields, paymentFields, type PaymentSetting } from './payment';
+import { freshResponseCode, paymentFields, type PaymentSetting } from './payment';
 
 const NEW_ORDER: PaymentSetting = { PAGE: 'CHEMIST_LIST', chemistUpiId: 'apollo@upi', amount: '225.00' };
 const REORDER: PaymentSetting = { PAGE: 'ORDER_INFO', chemistUpiId: 'apollo@upi', amount: '225.00' };
