@@ -1,0 +1,47 @@
+import { type PaymentFields, paymentFields } from './payment';
+import { placementParts } from './placementParts';
+
+const NEW_ORDER = { PAGE: 'CHEMIST_LIST' as const, chemistUpiId: 'apollo@upi', amount: '225.00' };
+
+describe('the placement parts', () => {
+  const later: PaymentFields = paymentFields({ kind: 'later' }, NEW_ORDER);
+  const order = {
+    IMAGE_REQUIRED: false,
+    image: null,
+    PATIENT_ID: '42',
+    TIME_SLOT: '2024-05-10 14:45',
+    REMARK: 'ring twice',
+    ORDER_ROW: '11|2,12|1',
+    CHEMIST_ID: '7',
+    ADDRESS_ID: '90',
+    payment: later,
+    IDEMPOTENCY_KEY: 'k-1',
+  };
+
+  test('fourteen parts in order, the photo left out when the order needs none', () => {
+    expect(placementParts(order)).toEqual([
+      ['IMAGE', ''],
+      ['PATIENT_ID', '42'],
+      ['TIME_SLOT', '2024-05-10 14:45'],
+      ['REMARK', 'ring twice'],
+      ['ORDER_ROW', '11|2,12|1'],
+      ['CHEMIST_ID', '7'],
+      ['ADDRESS_ID', '90'],
+      ['PAY_TYPE', ''],
+      ['UPI_ID', ''],
+      ['PAY_AMOUNT', '225.00'],
+      ['TXN_ID', ''],
+      ['PAY_STATUS', 'LATER'],
+      ['RESPONSE_CODE', ''],
+      ['IDEMPOTENCY_KEY', 'k-1'],
+    ]);
+  });
+
+  test.each([
+    [true, 'file:///data/images/rx.jpg', { uri: 'file:///data/images/rx.jpg' }],
+    [false, 'file:///data/images/rx.jpg', ''],
+    [true, null, ''],
+  ])('IMAGE_REQUIRED %p with the photo %p sends %p', (IMAGE_REQUIRED, image, part) => {
+    expect(placementParts({ ...order, IMAGE_REQUIRED, image })[0]).toEqual(['IMAGE', part]);
+  });
+});

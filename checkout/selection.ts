@@ -1,0 +1,82 @@
+import { decimal, multiply, percentOf, readDecimal, toPaiseRounded } from './decimal';
+import { formatPaise, toPaise } from '../core/money';
+
+/** One chemist as the chemist list returns it and `CHEMIST_DETAILS` holds it. */
+export interface ChemistRecord {
+  ORG_ID: string;
+  NAME?: string | null;
+  ADDRESS?: string | null;
+  CITY?: string | null;
+  STATE?: string | null;
+  /** percent as text: "0", "0.00", "2.5" */
+  DISCOUNT?: string | number | null;
+  UPI_ID?: string | null;
+  FROM_TIME?: string | null;
+  TO_TIME?: string | null;
+}
+
+/** The chemist's discount as a whole percent, halves going up (2.5 -> 3); unreadable is 0. */
+export function roundDiscount(DISCOUNT: unknown): number {
+  const percent = readDecimal(DISCOUNT);
+  if (!percent) return 0;
+  // floor(x + 1/2), with BigInt division truncating toward zero.
+  const denominator = BigInt(2) * BigInt(10) ** BigInt(percent.scale);
+  const numerator = BigInt(2) * percent.units + denominator / BigInt(2);
+  const quotient = numerator / denominator;
+  return Number(numerator < BigInt(0) && numerator % denominator !== BigInt(0) ? quotient - BigInt(1) : quotient);
+}
+
+/**
+ * A total in paise split into the chemist's discount (rounded once, half up) and
+ * what remains to pay, so the two shown figures always add up to the total.
+ */
+export function discountSplit(totalPaise: number, DISCOUNT: unknown): { discount: number; payable: number } {
+  const percent = readDecimal(DISCOUNT) ?? decimal(0);
+  const discount = toPaiseRounded(percentOf(multiply({ units: BigInt(totalPaise), scale: 2 }, percent)));
+  return { discount, payable: totalPaise - discount };
+}
+
+/** PAY_AMOUNT less the whole-percent discount, two decimals; empty PAY_AMOUNT counts as 0. */
+export function amountToPay(PAY_AMOUNT: string | number | null | undefined, DISCOUNT: number): string {
+  return formatPaise(discountSplit(toPaise(PAY_AMOUNT), DISCOUNT).payable);
+}
+
+/** The row's address line: `ADDRESS`, or "City, State" when it is null; each word capitalised. */
+export function addressLine(chemist: Pick<ChemistRecord, 'ADDRESS' | 'CITY' | 'STATE'>): string {
+  const text = chemist.ADDRESS ?? `${chemist.CITY ?? ''}, ${chemist.STATE ?? ''}`;
+  return text.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** Whether the row shows the discount tag: not for "0" or "0.00". */
+export function showsDiscountTag(DISCOUNT: ChemistRecord['DISCOUNT']): boolean {
+  return DISCOUNT != null && String(DISCOUNT) !== '0' && String(DISCOUNT) !== '0.00';
+}
+
+/** `CHEMIST_DETAILS` from the store as a list of one; a value that does not parse is ignored. */
+export function preselectedChemist(stored: string | null): ChemistRecord[] | null {
+  if (!stored) return null;
+  try {
+    const chemist: unknown = JSON.parse(stored);
+    return chemist && typeof chemist === 'object' && !Array.isArray(chemist) ? [chemist as ChemistRecord] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An order needs a prescription photo when one of its products is not sold over the counter. */
+export function needsPrescription(ORDER_DATA: { PROD_CATEGORY_NAME?: unknown }[] | null | undefined): boolean {
+  return Array.isArray(ORDER_DATA) && ORDER_DATA.some((product) => product.PROD_CATEGORY_NAME !== 'OTC');
+}
+
+/** The chemists whose name contains the text, both lower-cased; an empty text shows all. */
+export function searchChemists(chemists: ChemistRecord[], text: string): ChemistRecord[] {
+  if (text === '') return chemists;
+  const wanted = text.toLowerCase();
+  return chemists.filter((chemist) => typeof chemist.NAME === 'string' && chemist.NAME.toLowerCase().includes(wanted));
+}
+
+/** "Wallet" is offered when the balance is at least the amount; a missing balance never is. */
+export function walletOffered(WALLET_BALANCE: string | number | null | undefined, amount: string | number): boolean {
+  if (readDecimal(WALLET_BALANCE) === null) return false;
+  return toPaise(WALLET_BALANCE) >= toPaise(amount);
+}
