@@ -67,8 +67,9 @@ export function AppShell(props: ShellProps): React.JSX.Element {
             </NavigationContainer>
           </View>
           <AlertHost />
-          <ToastHost />
         </BottomSheetModalProvider>
+        {/* After the provider, whose portal draws the sheets above its children. */}
+        <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

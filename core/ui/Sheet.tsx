@@ -1,5 +1,5 @@
 import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 export interface SheetProps {
@@ -30,9 +30,11 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
   const shown = useRef(false);
   const dismissing = useRef(false);
   const wanted = useRef(visible);
-  wanted.current = visible;
   const close = useRef(onClose);
-  close.current = onClose;
+  useLayoutEffect(() => {
+    wanted.current = visible;
+    close.current = onClose;
+  });
 
   const present = useCallback(() => {
     shown.current = true;
