@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
+import { listenToBack } from './hardwareBack';
 import { SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
 import { currentScene, navigationRef, pop, reset, type SceneKey, type SceneParams } from '../core/navigation';
@@ -51,8 +52,7 @@ function Scenes({ initialScene = SCENE_TABLE[0].key, initialParams }: ShellProps
 export function AppShell(props: ShellProps): React.JSX.Element {
   useEffect(() => {
     void deleteChemistKey();
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
-    return () => subscription.remove();
+    return listenToBack(onHardwareBack);
   }, []);
 
   return (
@@ -67,8 +67,9 @@ export function AppShell(props: ShellProps): React.JSX.Element {
             </NavigationContainer>
           </View>
           <AlertHost />
-          <ToastHost />
         </BottomSheetModalProvider>
+        {/* After the provider, whose portal draws the sheets above its children. */}
+        <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

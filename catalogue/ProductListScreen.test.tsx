@@ -195,6 +195,26 @@ describe('search', () => {
     await waitFor(() => expect(pagesAsked(kit.backend.network.log)).toEqual([0, 0, 0]));
     expect(screen.queryByPlaceholderText(' Search here')).toBeNull();
   });
+
+  test('"." and ".." give no suggestions and ask for nothing; the patient stays signed in', async () => {
+    const kit = await signedInPatient(smallCatalogue(12));
+    openProductList();
+    await kit.user.press(await screen.findByLabelText('Search'));
+    const field = screen.getByPlaceholderText(' Search here');
+    const searches = () => kit.backend.network.log.filter((l) => l.startsWith('GET /patient/search/'));
+    const release = kit.backend.network.stall(/\/a\/test$/);
+    fireEvent.changeText(field, 'a');
+    for (const text of ['.', ' .. ', '..']) fireEvent.changeText(field, text);
+    // The answer for "a" comes too late to show.
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(searches()).toEqual([`GET /patient/search/${kit.patientId}/a/test`]);
+    expect(screen.queryByLabelText('Suggestions')).toBeNull();
+    expect(await AsyncStorage.getItem('LOGGED')).toBe('true');
+
+    fireEvent.changeText(field, '...');
+    await waitFor(() => expect(searches().at(-1)).toBe(`GET /patient/search/${kit.patientId}/.../test`));
+  });
 });
 
 describe('failures', () => {

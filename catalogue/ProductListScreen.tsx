@@ -14,7 +14,7 @@ import { listReducer, readFill, START, type ListAction, type ListState } from '.
 import { FILTER_ENTRY, nextPage, updateOldData, type CategoryEntry, type Product } from './products';
 import { useCartList } from './useCartList';
 import { push, type DrawerPageProps } from '../core/navigation';
-import { AbortHandle, envelope, MissingField, request, type RequestSteps } from '../core/request';
+import { AbortHandle, DotSegment, envelope, MissingField, request, type RequestSteps } from '../core/request';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
@@ -108,8 +108,18 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
 
   const fetchSearchData = useCallback(
     (text: string) => {
+      let endpoint: ReturnType<typeof searchSuggestions>;
+      try {
+        endpoint = searchSuggestions(patient.current, text);
+      } catch (error) {
+        if (!(error instanceof DotSegment)) throw error;
+        // "." and ".." name no product and cannot travel as a path segment.
+        pending.current.abort();
+        dispatch({ type: 'suggestions', suggestions: [] });
+        return;
+      }
       const signal = pending.current.next();
-      void request(searchSuggestions(patient.current, text), {
+      void request(endpoint, {
         signal,
         onAnswer: (answer) => {
           const suggestions = envelope(answer).data.PRODUCT_INFO;

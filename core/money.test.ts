@@ -44,6 +44,17 @@ describe('line amounts and totals', () => {
     ['99.5', 0, '0.00'],
     ['99.5', '0', '0.00'],
     ['33.33', 999, '33296.67'],
+    // Exact product first, one rounding at the end: not 33.33 x 3 = 99.99.
+    ['33.333', 3, '100.00'],
+    ['33.333', 1, '33.33'],
+    ['0.005', 1, '0.01'],
+    ['0.005', 3, '0.02'],
+    ['1.004', 2, '2.01'],
+    ['1.0049', 1, '1.00'],
+    ['12.125', 4, '48.50'],
+    ['10.555', '2', '21.11'],
+    [10.5, 3, '31.50'],
+    ['abc', 3, '0.00'],
   ])('%p x %p is %p', (msp, quantity, amount) => {
     expect(lineAmount(msp, quantity)).toBe(amount);
   });
@@ -52,6 +63,9 @@ describe('line amounts and totals', () => {
     [['31.50', '20.00'], '51.50'],
     [['0.10', '0.20'], '0.30'],
     [[], '0.00'],
+    // Line amounts are already whole paise: their sum is exact.
+    [['33.33', '33.33', '33.33'], '99.99'],
+    [['0.10', '0.20', '0.30', '0.40'], '1.00'],
   ])('%p add up to %p', (amounts, sum) => {
     expect(total(amounts)).toBe(sum);
   });

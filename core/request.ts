@@ -24,9 +24,23 @@ function strictEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-/** Encodes a value as exactly one path segment. */
+/**
+ * A path value that URL parsing would not keep as a segment: "." and ".." (also
+ * written "%2E") are dot segments, which move the request to another route.
+ * Nothing is sent for it.
+ */
+export class DotSegment extends Error {
+  constructor(readonly value: string) {
+    super('A path value cannot be "." or ".."');
+    this.name = 'DotSegment';
+  }
+}
+
+/** Encodes a value as exactly one path segment; throws DotSegment for "." and "..". */
 export function segment(value: string | number): string {
-  return strictEncode(String(value));
+  const text = String(value);
+  if (text === '.' || text === '..') throw new DotSegment(text);
+  return strictEncode(text);
 }
 
 /**

@@ -1,10 +1,14 @@
 import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 export interface SheetProps {
+  /** The caller's state: the sheet shows while it is true. */
   visible: boolean;
-  /** Called when the patient taps outside the sheet. */
+  /**
+   * Called whenever the sheet closes by itself (a tap outside it, a drag down):
+   * the caller sets `visible` back to false, or the sheet cannot open again.
+   */
   onClose: () => void;
   height?: number;
   /** Opening time in ms. */
@@ -20,18 +24,40 @@ export interface SheetProps {
  */
 export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
-  const presented = useRef(false);
+  // What the library holds, which is not always what the caller asks: it
+  // dismisses on its own, and a dismiss() or present() at the wrong moment
+  // leaves it unable to show the sheet again.
+  const shown = useRef(false);
+  const dismissing = useRef(false);
+  const wanted = useRef(visible);
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    wanted.current = visible;
+    close.current = onClose;
+  });
+
+  const present = useCallback(() => {
+    shown.current = true;
+    ref.current?.present();
+  }, []);
 
   useEffect(() => {
-    if (visible) {
-      presented.current = true;
-      ref.current?.present();
-    } else if (presented.current) {
-      // Dismissing a modal never presented leaves it "dismissing", and the next present() shows nothing.
-      presented.current = false;
+    if (visible && !shown.current) present();
+    else if (!visible && shown.current && !dismissing.current) {
+      dismissing.current = true;
       ref.current?.dismiss();
     }
-  }, [visible]);
+    // Opened again while our own dismiss runs: onDismiss presents it afresh.
+  }, [visible, present]);
+
+  const onDismiss = useCallback(() => {
+    const ours = dismissing.current;
+    shown.current = false;
+    dismissing.current = false;
+    if (!wanted.current) return;
+    if (ours) present();
+    else close.current();
+  }, [present]);
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -51,9 +77,7 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
       handleComponent={closeBy === 'drag' ? undefined : null}
       animationConfigs={{ duration: openingMs }}
       backdropComponent={backdrop}
-      onDismiss={() => {
-        if (visible) onClose();
-      }}
+      onDismiss={onDismiss}
     >
       <BottomSheetView style={[styles.content, { height }]}>{visible ? children : null}</BottomSheetView>
     </BottomSheetModal>

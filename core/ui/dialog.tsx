@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
+import { ToastHost } from './toast';
 
 export interface DialogButton {
   text: string;
@@ -75,6 +76,8 @@ export function PopupDialog({ visible, title, buttons, onRequestClose, children 
           </View>
         </View>
       </View>
+      {/* A dialog is a window of its own: toasts shown while it is open are drawn in it. */}
+      <ToastHost />
     </Modal>
   );
 }

@@ -1,0 +1,66 @@
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { Sheet } from './Sheet';
+
+jest.mock('@gorhom/bottom-sheet', () => require('./bottomSheetDouble'));
+
+function Caller({ closeBy }: { closeBy?: 'tap' | 'drag' }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
+        <Text>Open</Text>
+      </Pressable>
+      <Text>{visible ? 'caller: open' : 'caller: closed'}</Text>
+      <Sheet visible={visible} onClose={() => setVisible(false)} closeBy={closeBy}>
+        <Text>Sheet content</Text>
+        <Pressable accessibilityRole="button" onPress={() => setVisible(false)}>
+          <Text>Done</Text>
+        </Pressable>
+      </Sheet>
+    </>
+  );
+}
+
+type Way = 'a tap outside' | 'a drag down' | 'the caller';
+const closeBy: Record<Way, (user: ReturnType<typeof userEvent.setup>) => Promise<void>> = {
+  'a tap outside': (user) => user.press(screen.getByTestId('bottom-sheet-backdrop')),
+  'a drag down': async () => fireEvent(screen.getByTestId('bottom-sheet-handle'), 'dragDown'),
+  'the caller': (user) => user.press(screen.getByText('Done')),
+};
+
+describe('a sheet opens again however it was closed', () => {
+  test.each<['tap' | 'drag', Way]>([
+    ['tap', 'a tap outside'],
+    ['tap', 'the caller'],
+    ['drag', 'a drag down'],
+    ['drag', 'the caller'],
+  ])('closed by %s sheet through %s', async (kind, way) => {
+    const user = userEvent.setup();
+    render(<Caller closeBy={kind} />);
+    expect(screen.queryByText('Sheet content')).toBeNull();
+    for (let round = 0; round < 3; round++) {
+      await user.press(screen.getByText('Open'));
+      expect(screen.getByText('Sheet content')).toBeTruthy();
+      expect(screen.getByText('caller: open')).toBeTruthy();
+      await closeBy[way](user);
+      expect(screen.queryByText('Sheet content')).toBeNull();
+      expect(screen.getByText('caller: closed')).toBeTruthy();
+    }
+  });
+
+  test('each way closes only the sheet that allows it', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<Caller closeBy="drag" />);
+    await user.press(screen.getByText('Open'));
+    await user.press(screen.getByTestId('bottom-sheet-backdrop'));
+    expect(screen.getByText('Sheet content')).toBeTruthy();
+    unmount();
+
+    render(<Caller closeBy="tap" />);
+    await user.press(screen.getByText('Open'));
+    expect(screen.queryByTestId('bottom-sheet-handle')).toBeNull();
+  });
+});
