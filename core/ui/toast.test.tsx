@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Modal, View } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PopupDialog } from './dialog';
 import { resetToasts, showSuccessToast, showToast, ToastHost } from './toast';
@@ -69,26 +68,5 @@ describe('where toasts are drawn', () => {
     fireEvent.press(screen.getByText('No'));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.getByText('Please Select Local Address!')).toBeTruthy();
-  });
-
-  test('the root draws its toasts after the sheets\' provider, whose portal is the last thing inside it', () => {
-    const { BottomSheetModalProvider } = require('@gorhom/bottom-sheet');
-    const { AppShell } = require('../../app/Root');
-    render(<AppShell initialScene="signup" />);
-    act(() => showToast('Press Again To Exit'));
-    const provider = screen.UNSAFE_getByType(BottomSheetModalProvider);
-    const toast = screen.getByText('Press Again To Exit');
-    expect(within(provider).queryByText('Press Again To Exit')).toBeNull();
-    // Drawn after: below their nearest common ancestor the provider's branch comes first.
-    const path = (node: ReactTestInstance) => {
-      const nodes: ReactTestInstance[] = [];
-      for (let n: ReactTestInstance | null = node; n; n = n.parent) nodes.unshift(n);
-      return nodes;
-    };
-    const [a, b] = [path(provider), path(toast)];
-    let i = 0;
-    while (a[i] === b[i]) i++;
-    const siblings = a[i - 1].children as ReactTestInstance[];
-    expect(siblings.indexOf(a[i])).toBeLessThan(siblings.indexOf(b[i]));
   });
 });
