@@ -79,7 +79,7 @@ describe('the database file', () => {
     expect(again.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: products });
     expect(again.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 1 });
     expect(again.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: MIGRATIONS.length });
-    expect(again.prepare('SELECT COUNT(*) AS n FROM chemists').get()).toEqual({ n: 10 });
+    expect(again.prepare('SELECT COUNT(*) AS n FROM chemists').get()).toEqual({ n: 15 });
     again.close();
   });
 
