@@ -49,7 +49,7 @@ export async function runPlacementLoad(patients = 50): Promise<LoadFigures> {
       return /\b(\d{5})\b/.exec(lines.filter((l) => l.to === mobile).pop()!.text)![1];
     };
 
-    const people = [];
+    const people: { token: string; patientId: string; addressId: string; key: string }[] = [];
     for (let i = 0; i < patients; i++) {
       const mobile = String(9_000_000_000 + i);
       await post(`${api}/patient/login_register`, { MOBILE: mobile, OTP_FLAG: '0', REG: 'null' });
