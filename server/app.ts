@@ -1,13 +1,21 @@
+import path from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { except } from 'hono/combine';
 import { compress } from 'hono/compress';
 
 import { refusal, Refusal, type AppEnv } from './http';
+import { DEV_PAYU, type PayuSettings } from './payu/config';
+import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
+import type { Fetch } from './payu/verify';
 import { account } from './routes/account';
 import { addresses } from './routes/addresses';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
+import { checkout, PLACEMENT_PATH } from './routes/checkout';
+import { payments } from './routes/payments';
 import { places } from './routes/places';
 import type { SmsSender } from './sms';
 import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
@@ -25,7 +33,15 @@ export interface AppOptions {
   webRoot?: string;
   /** Where unexpected failures are reported; never given codes or tokens. */
   logError?: (message: string) => void;
+  /** PayU account and mode; the development stand-in when left out. */
+  payu?: PayuSettings;
+  /** How PayU's verify API is reached in test or live mode (the stand-in is called in-process). */
+  payuFetch?: Fetch;
+  /** Folder for prescription photos. */
+  uploadsPath?: string;
 }
+
+export const DEFAULT_UPLOADS_PATH = path.resolve(__dirname, 'data/uploads');
 
 /** Every path segment must decode, or the request names nothing. */
 function malformedPath(url: string): boolean {
@@ -41,12 +57,24 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const services = { db: options.db, sms: options.sms, now: options.now ?? Date.now };
   const logError = options.logError ?? ((message: string) => console.error(message));
 
+  const payu = options.payu ?? DEV_PAYU;
+  const inProcess: Fetch = async (input, init) => app.fetch(new Request(input, init));
+  const payuFetch = payu.mode === 'stand-in' ? inProcess : (options.payuFetch ?? fetch);
+
   const api = new Hono<AppEnv>();
-  api.use(bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json(refusal('The request is too large.'), 413) }));
+  // The placement carries a photo and sets its own, larger limit.
+  api.use(
+    except(
+      `${API_ROOT}${PLACEMENT_PATH}`,
+      bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json(refusal('The request is too large.'), 413) }),
+    ),
+  );
   api.route('/', account);
   api.route('/', catalogue);
   api.route('/', cart);
   api.route('/', addresses);
+  api.route('/', payments(payu));
+  api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
 
   const answerError = (error: unknown, c: Context<AppEnv>) => {
     if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);
@@ -75,6 +103,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.route(API_ROOT, api);
   app.route('/', places);
+  if (payu.mode === 'stand-in') app.route(STAND_IN_ROOT, payuStandIn(payu));
 
   const publicFile = (c: { req: { url: string; raw: Request } }, prefix: string) => {
     const pathname = new URL(c.req.url).pathname;

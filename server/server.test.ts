@@ -49,6 +49,8 @@ describe('the running server', () => {
       databasePath: path.join(REPO_ROOT, 'server/data/vantory.db'),
       smsOutbox: path.join(REPO_ROOT, 'server/data/sms-outbox.jsonl'),
       webRoot: undefined,
+      payu: { mode: 'stand-in', key: 'STANDKEY', salt: 'STANDSALT1', publicOrigin: 'http://127.0.0.1:4000' },
+      uploadsPath: path.join(REPO_ROOT, 'server/data/uploads'),
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -77,7 +79,7 @@ describe('the database file', () => {
     expect(again.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: products });
     expect(again.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 1 });
     expect(again.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: MIGRATIONS.length });
-    expect(again.prepare('SELECT COUNT(*) AS n FROM chemists').get()).toEqual({ n: 10 });
+    expect(again.prepare('SELECT COUNT(*) AS n FROM chemists').get()).toEqual({ n: 15 });
     again.close();
   });
 

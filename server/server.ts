@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { API_ROOT, createApp } from './app';
 import { openDatabase } from './db/database';
+import { readPayuSettings, type PayuSettings } from './payu/config';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
@@ -17,6 +18,8 @@ export interface ServerConfig {
   databasePath: string;
   smsOutbox: string;
   webRoot?: string;
+  payu?: PayuSettings;
+  uploadsPath?: string;
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
@@ -29,6 +32,8 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     databasePath: fromRoot(env.DATABASE_PATH || 'server/data/vantory.db'),
     smsOutbox: fromRoot(env.SMS_OUTBOX || 'server/data/sms-outbox.jsonl'),
     webRoot: env.WEB_ROOT ? fromRoot(env.WEB_ROOT) : undefined,
+    payu: readPayuSettings(env, port),
+    uploadsPath: fromRoot(env.UPLOADS_PATH || 'server/data/uploads'),
   };
 }
 
@@ -41,7 +46,13 @@ export interface RunningServer {
 
 export function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDatabase(config.databasePath);
-  const app = createApp({ db, sms: new OutboxSmsSender(config.smsOutbox), webRoot: config.webRoot });
+  const app = createApp({
+    db,
+    sms: new OutboxSmsSender(config.smsOutbox),
+    webRoot: config.webRoot,
+    payu: config.payu,
+    uploadsPath: config.uploadsPath,
+  });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;

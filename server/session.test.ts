@@ -2,12 +2,20 @@ import { randomBytes } from 'node:crypto';
 
 import { SESSION_LIFETIME_MS } from './db/sessions';
 import { client, NEW_ADDRESS as ADDRESS, seg, type Fields } from './testSupport';
-import { createTestBackend, TEST_BASE_URL } from './testing';
+import { createTestBackend, TEST_BASE_URL, type TestBackend } from './testing';
 
 
-type Call = [method: 'get' | 'post' | 'put' | 'patch', path: string, fields?: Fields];
+type Call = [method: 'get' | 'post' | 'put' | 'patch' | 'multipart', path: string, fields?: Fields];
 
-/** Every endpoint that names a patient, written for the patient `id` and that patient's address. */
+const hashQuery = (id: string) =>
+  new URLSearchParams({ PATIENT_ID: id, key: 'STANDKEY', amount: '10.00', email: 'a@b.in', txnId: `S${id}`, productName: 'product_info', firstName: 'firstname' });
+const sdkHash = (id: string) =>
+  new URLSearchParams({ PATIENT_ID: id, hashName: 'vas_for_mobile_sdk', hashString: 'STANDKEY|vas_for_mobile_sdk|default|' });
+
+/** Endpoints that name no patient: a stranger's token finds nothing of this patient's (tested below). */
+const NAMES_NO_PATIENT = new Set(['address read', 'booked slots', 'payment result']);
+
+/** Every endpoint behind a session, written for the patient `id` and that patient's address. */
 const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['catalogue page', (id) => ['get', `/patient/products/${id}/0`]],
   ['text search', (id) => ['get', `/patient/products/${id}/0/para`]],
@@ -22,7 +30,31 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['address update', (id, addressId) => ['put', '/patient/address', { PATIENT_ID: id, ADDRESS_ID: addressId, ...ADDRESS }]],
   ['checkout address', (id) => ['post', '/chemist/address', { PATIENT_ID: id, ...ADDRESS }]],
   ['sign-out', (id) => ['put', `/patient/logout/${id}`]],
+  ['booked slots', () => ['get', '/chemist_booked_slot/101']],
+  ['wallet', (id) => ['get', `/patient/wallet/${id}`]],
+  ['payment hash', (id) => ['get', `/patient/payU/hash?${hashQuery(id)}`]],
+  ['SDK hash string', (id) => ['get', `/patient/payU/hash-string?${sdkHash(id)}`]],
+  ['payment result', () => ['get', '/patient/payU/result/S1']],
+  ['invoice', (id) => ['patch', '/order_invoice', { PATIENT_ID: id, ORDER_ROW: '4|1', CHEMIST_ID: '101' }]],
+  [
+    'order placement',
+    (id, addressId) => [
+      'multipart',
+      '/order_payment/add',
+      { IMAGE: '', PATIENT_ID: id, TIME_SLOT: '', REMARK: '', ORDER_ROW: '4|1', CHEMIST_ID: '101', ADDRESS_ID: addressId, PAY_TYPE: '', UPI_ID: '', PAY_AMOUNT: '', TXN_ID: '', PAY_STATUS: 'LATER', RESPONSE_CODE: '' },
+    ],
+  ],
 ];
+
+/** The request as the app sends it; the placement as a multipart form. */
+async function send(backend: TestBackend, token: string | undefined, [method, path, fields]: Call) {
+  if (method !== 'multipart') return client(backend, token)[method](path, fields);
+  const body = new FormData();
+  Object.entries(fields ?? {}).forEach(([name, value]) => body.append(name, value));
+  const response = await backend.fetch(TEST_BASE_URL + path, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body });
+  const text = await response.text();
+  return { status: response.status, text, body: JSON.parse(text) };
+}
 
 const REFUSED = {
   DATA: { STATUS: '0', MESSAGE: 'Your session has ended. Please sign in again.', SESSION: '0' },
@@ -56,22 +88,20 @@ describe('the session guard', () => {
     ["another patient's token", (s) => s.other.token],
   ];
 
-  describe.each(ENDPOINTS)('%s', (_, call) => {
-    // An address read names no patient: a stranger's token finds no such address (below).
-    const refused = call('1', '1')[0] === 'patch' ? tokens.filter(([kind]) => !kind.startsWith('another')) : tokens;
+  describe.each(ENDPOINTS)('%s', (name, call) => {
+    const refused = NAMES_NO_PATIENT.has(name) ? tokens.filter(([kind]) => !kind.startsWith('another')) : tokens;
     test.each(refused)('refuses %s with 401', async (_kind, token) => {
       const s = await setUp();
-      const [method, path, fields] = call(s.me.patient.PATIENT_ID, s.addressId);
-      const answer = await client(s.backend, token(s))[method](path, fields);
+      const answer = await send(s.backend, token(s), call(s.me.patient.PATIENT_ID, s.addressId));
       expect(answer.status).toBe(401);
       expect(answer.body).toEqual(REFUSED);
     });
 
     test("admits the patient's own live token", async () => {
       const s = await setUp();
-      const [method, path, fields] = call(s.me.patient.PATIENT_ID, s.addressId);
-      const answer = await client(s.backend, s.me.token)[method](path, fields);
-      expect(answer.status).toBe(200);
+      const answer = await send(s.backend, s.me.token, call(s.me.patient.PATIENT_ID, s.addressId));
+      // A payment nobody started is not found, but the guard let the request through.
+      expect(answer.status).toBe(name === 'payment result' ? 404 : 200);
       expect(answer.text).not.toContain('"SESSION"');
     });
   });

@@ -1,7 +1,14 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 
 import { createApp } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
+import { creditWallet as credit } from './db/wallet';
+import { DEV_PAYU } from './payu/config';
+import { amountPaise } from './routes/payments';
 import { MemorySmsSender } from './sms';
 
 export const TEST_BASE_URL = 'http://localhost/patient/api';
@@ -18,6 +25,54 @@ export interface TestBackend {
   sms: MemorySmsSender;
   /** Signs a number in through the real send-code and verify requests. */
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
+  /** Where this backend keeps prescription photos (a fresh temporary folder). */
+  uploadsPath: string;
+}
+
+/** Adds rupees ("250.00") to a patient's wallet through the backend's own wallet code. */
+export function creditWallet(db: Database, patientId: string | number, amount: string, reason = 'Test top-up'): void {
+  const paise = amountPaise(amount);
+  if (paise === undefined || paise <= 0) throw new Error(`not an amount: ${amount}`);
+  credit(db, Number(patientId), paise, reason, Date.now());
+}
+
+export interface StandInPayment {
+  txnid: string;
+  /** The payment record as the PayU SDK reports it (the result endpoint's RESULT). */
+  result: Record<string, string>;
+}
+
+/**
+ * A PayU payment made the way the app's native stand-in makes it: the hash
+ * request, the stand-in's page and choice as JSON, the return post, the result.
+ */
+export async function payWithStandIn(
+  backend: Pick<TestBackend, 'fetch'>,
+  token: string,
+  patientId: string,
+  amount: string,
+  choice: 'pay' | 'fail' | 'cancel' = 'pay',
+  txnid = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+): Promise<StandInPayment> {
+  const origin = new URL(TEST_BASE_URL).origin;
+  const auth = { Authorization: `Bearer ${token}` };
+  const fields = { key: DEV_PAYU.key, txnid, amount, productinfo: 'product_info', firstname: 'firstname', email: 'test@example.com' };
+  const query = new URLSearchParams({ PATIENT_ID: patientId, key: fields.key, amount, email: fields.email, txnId: txnid, productName: fields.productinfo, firstName: fields.firstname });
+  const hashed = (await (await backend.fetch(`${TEST_BASE_URL}/patient/payU/hash?${query}`, { headers: auth })).json()) as { HASH?: string; DATA: { MESSAGE: string } };
+  if (!hashed.HASH) throw new Error(`hash refused: ${hashed.DATA.MESSAGE}`);
+  const returnUrl = `${TEST_BASE_URL}/patient/payU/return`;
+  const post = async (url: string, body: Record<string, string>) =>
+    (await backend.fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams(body).toString(),
+    }).then((r) => r.json())) as Record<string, string>;
+  const page = await post(`${origin}/payu-stand-in/_payment`, { ...fields, phone: '9999999999', surl: returnUrl, furl: returnUrl, hash: hashed.HASH, udf1: '', udf2: '', udf3: '', udf4: '', udf5: '' });
+  if (!page.token) throw new Error(`stand-in refused: ${page.error}`);
+  const { returnUrl: back, ...response } = await post(`${origin}/payu-stand-in/_choose`, { txnid, choice, token: page.token });
+  await backend.fetch(back, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(response).toString() });
+  const result = (await (await backend.fetch(`${TEST_BASE_URL}/patient/payU/result/${txnid}`, { headers: auth })).json()) as { DATA: { RESULT?: Record<string, string> } };
+  return { txnid, result: result.DATA.RESULT ?? {} };
 }
 
 /**
@@ -28,7 +83,8 @@ export interface TestBackend {
 export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed'] } = {}): TestBackend {
   const db = openDatabase(':memory:', { seed: options.seed });
   const sms = new MemorySmsSender();
-  const app = createApp({ db, sms, now: options.now });
+  const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
+  const app = createApp({ db, sms, now: options.now, uploadsPath });
 
   // Like the platform's fetch, an abort rejects at once with the signal's reason,
   // while the backend still finishes the work it was given.
@@ -63,5 +119,5 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     return { token: verified.DATA.TOKEN as string, patient: verified.DATA.LOGIN_STATUS[0] as Record<string, string> };
   };
 
-  return { fetch, db, sms, signIn };
+  return { fetch, db, sms, signIn, uploadsPath };
 }

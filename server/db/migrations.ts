@@ -156,6 +156,141 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'payments, wallets and orders',
+    sql: `
+      -- A chemist's own price or discount for a product; the catalogue price otherwise.
+      CREATE TABLE chemist_prices (
+        chemist_id INTEGER NOT NULL REFERENCES chemists (org_id),
+        product_id INTEGER NOT NULL REFERENCES products (id),
+        unit_price_paise INTEGER CHECK (unit_price_paise >= 0),
+        discount_per TEXT NOT NULL DEFAULT '0',
+        PRIMARY KEY (chemist_id, product_id)
+      );
+
+      -- One PayU transaction: pending from the hash request until the return or a verify settles it.
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        txnid TEXT NOT NULL UNIQUE,
+        amount TEXT NOT NULL,
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        productinfo TEXT NOT NULL,
+        firstname TEXT NOT NULL,
+        email TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'success', 'failure')),
+        mihpayid TEXT NOT NULL DEFAULT '',
+        mode TEXT NOT NULL DEFAULT '',
+        field1 TEXT NOT NULL DEFAULT '',
+        cardnum TEXT NOT NULL DEFAULT '',
+        bankcode TEXT NOT NULL DEFAULT '',
+        bank_ref_num TEXT NOT NULL DEFAULT '',
+        verified_at INTEGER,
+        spent_for TEXT CHECK (spent_for IN ('order', 'wallet')),
+        spent_ref INTEGER,
+        spent_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX payments_by_patient ON payments (patient_id, id);
+
+      CREATE TABLE wallets (
+        patient_id INTEGER PRIMARY KEY REFERENCES patients (id),
+        balance_paise INTEGER NOT NULL DEFAULT 0 CHECK (balance_paise >= 0),
+        debited_paise INTEGER NOT NULL DEFAULT 0 CHECK (debited_paise >= 0)
+      );
+
+      CREATE TABLE wallet_movements (
+        id INTEGER PRIMARY KEY,
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        reason TEXT NOT NULL,
+        credit_paise INTEGER NOT NULL DEFAULT 0 CHECK (credit_paise >= 0),
+        debit_paise INTEGER NOT NULL DEFAULT 0 CHECK (debit_paise >= 0),
+        order_id INTEGER,
+        payment_id INTEGER REFERENCES payments (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_movements_by_patient ON wallet_movements (patient_id, id);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        chemist_id INTEGER NOT NULL REFERENCES chemists (org_id),
+        address_id INTEGER NOT NULL REFERENCES addresses (id),
+        kind TEXT NOT NULL CHECK (kind IN ('PRODUCTS', 'PRESCRIPTION')),
+        ord_method TEXT NOT NULL CHECK (ord_method IN ('PICKUP', 'DELIVERY')),
+        time_slot TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'PENDING',
+        payment_status TEXT NOT NULL CHECK (payment_status IN ('PAID', 'PENDING', 'UNCONFIRMED')),
+        pay_type TEXT NOT NULL DEFAULT '',
+        pay_status TEXT NOT NULL CHECK (pay_status IN ('SUCCESS', 'LATER')),
+        upi_id TEXT NOT NULL DEFAULT '',
+        txn_id TEXT NOT NULL DEFAULT '',
+        response_code TEXT NOT NULL DEFAULT '',
+        pay_amount_paise INTEGER,
+        sum_total_paise INTEGER NOT NULL DEFAULT 0,
+        discount_paise INTEGER NOT NULL DEFAULT 0,
+        delivery_charge_paise INTEGER NOT NULL DEFAULT 0,
+        -- A UPI-app payment is only the app's word: the chemist confirms it.
+        payment_confirmed INTEGER NOT NULL DEFAULT 0,
+        payment_id INTEGER REFERENCES payments (id),
+        prescription_image TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_by_patient ON orders (patient_id, id);
+      -- One live order per collection slot of a chemist.
+      CREATE UNIQUE INDEX orders_by_slot ON orders (chemist_id, time_slot) WHERE time_slot <> '' AND status <> 'CANCEL';
+
+      CREATE TABLE order_rows (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        position INTEGER NOT NULL,
+        product_id INTEGER REFERENCES products (id),
+        typed_id TEXT NOT NULL DEFAULT '',
+        product_name TEXT NOT NULL,
+        order_quantity INTEGER NOT NULL CHECK (order_quantity BETWEEN 1 AND 999),
+        approved_quantity INTEGER NOT NULL DEFAULT 0,
+        unit_price_paise INTEGER,
+        discount_per TEXT NOT NULL DEFAULT '0',
+        UNIQUE (order_id, position)
+      );
+
+      -- The first successful answer to a placement, so a repeated request gets it again.
+      CREATE TABLE placement_keys (
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        idempotency_key TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (patient_id, idempotency_key)
+      );
+
+      -- The PayU stand-in's own books: the pages it showed and the transactions it settled.
+      CREATE TABLE payu_stand_in_pages (
+        token TEXT PRIMARY KEY,
+        txnid TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE payu_stand_in_transactions (
+        txnid TEXT PRIMARY KEY,
+        mihpayid TEXT NOT NULL UNIQUE,
+        status TEXT NOT NULL CHECK (status IN ('success', 'failure')),
+        unmappedstatus TEXT NOT NULL,
+        mode TEXT NOT NULL,
+        field1 TEXT NOT NULL,
+        amount TEXT NOT NULL,
+        bank_ref_num TEXT NOT NULL,
+        bankcode TEXT NOT NULL,
+        cardnum TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): void {

@@ -16,9 +16,9 @@ const saved = async (fields: Fields = {}) => (await checkout({ ...NEW_ADDRESS, .
 const list = async () => (await api.get(`/patient/address/${patientId}`)).body.DATA;
 
 describe('the checkout address step', () => {
-  test('a new address is stored and its id answered, without chemists for now', async () => {
+  test('a new address is stored and its id answered', async () => {
     const answer = await checkout(NEW_ADDRESS);
-    expect(answer.body.DATA).toEqual({ STATUS: '1', MESSAGE: 'Address saved', ADDRESS_ID: expect.stringMatching(/^\d+$/) });
+    expect(answer.body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Address saved', ADDRESS_ID: expect.stringMatching(/^\d+$/) });
     expect(await list()).toEqual([
       {
         ADDRESS_ID: answer.body.DATA.ADDRESS_ID,

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 
 import {
@@ -10,6 +11,7 @@ import {
   type AddressInput,
   type AddressType,
 } from '../db/addresses';
+import { chemistsServing, type ServedPlace } from '../db/chemists';
 import { field, form, ok, parseId, Refusal, type AppEnv } from '../http';
 import { fromField, fromParam, requireSession } from '../session';
 
@@ -69,6 +71,12 @@ function addressIdOf(raw: string): number {
 
 const NOT_FOUND = () => new Refusal('This address was not found.', 404);
 
+/** The chemists that serve the address, left out when none does (the app then says so). */
+function served(db: Database, place: ServedPlace) {
+  const chemists = chemistsServing(db, place);
+  return chemists.length ? { CHEMIST_INFO: chemists } : {};
+}
+
 export const addresses = new Hono<AppEnv>();
 
 // The list itself is DATA here, without STATUS or MESSAGE.
@@ -102,8 +110,10 @@ addresses.post('/chemist/address', requireSession(fromField('PATIENT_ID')), asyn
     validName(fields);
     validMobile(fields);
     const id = addressIdOf(field(fields, 'ADDRESS_ID'));
-    if (!ownAddress(db, patientId, id)) throw NOT_FOUND();
-    return ok(c, 'Address selected', { ADDRESS_ID: String(id) });
+    const address = ownAddress(db, patientId, id);
+    if (!address) throw NOT_FOUND();
+    const place = { latitude: address.LATITUDE, longitude: address.LONGITUDE, city: address.CITY, postalCode: address.POSTAL_CODE };
+    return ok(c, 'Address selected', { ADDRESS_ID: String(id), ...served(db, place) });
   }
 
   const input = readAddress(fields);
@@ -115,5 +125,5 @@ addresses.post('/chemist/address', requireSession(fromField('PATIENT_ID')), asyn
     }
     return insertAddress(db, patientId, input, now());
   })();
-  return ok(c, 'Address saved', { ADDRESS_ID: String(id) });
+  return ok(c, 'Address saved', { ADDRESS_ID: String(id), ...served(db, input) });
 });

@@ -3,7 +3,7 @@
 // The same arguments always write the same file.
 import { writeFileSync } from 'node:fs';
 
-import { SEED_FILE, type SeedBanner, type SeedChemist, type SeedData } from './load';
+import { SEED_FILE, type SeedBanner, type SeedChemist, type SeedChemistPrice, type SeedData } from './load';
 import { CATEGORIES } from './medicines';
 import { generateProducts } from './products';
 
@@ -21,6 +21,19 @@ export const DEMO_CHEMISTS: SeedChemist[] = [
   { orgId: 108, name: 'Banjara Care Chemists', address: 'Road No. 12, Banjara Hills', city: 'Hyderabad', state: 'Telangana', postalCode: '500034', latitude: 17.4156, longitude: 78.4347, fromTime: '10:00:00', toTime: '20:00:00', discount: '4', upiId: 'banjaracare@upi' },
   { orgId: 109, name: 'Salt Lake Medico', address: 'CF-118, Sector 1, Salt Lake City', city: 'Kolkata', state: 'West Bengal', postalCode: '700064', latitude: 22.5867, longitude: 88.4171, fromTime: '08:00:00', toTime: '22:00:00', discount: '0', upiId: 'saltlakemedico@upi' },
   { orgId: 110, name: 'Pink City Drug House', address: '22, Civil Lines', city: 'Jaipur', state: 'Rajasthan', postalCode: '302006', latitude: 26.9196, longitude: 75.7878, fromTime: '09:30:00', toTime: '21:30:00', discount: '6.25', upiId: 'pinkcitydrug@upi' },
+  { orgId: 111, name: 'College Road Pharmacy', address: '8, College Road', city: 'Nashik', state: 'Maharashtra', postalCode: '422005', latitude: 20.0063, longitude: 73.7629, fromTime: '08:00:00', toTime: '22:00:00', discount: '0', upiId: 'collegeroadpharma@upi' },
+  { orgId: 112, name: 'Mandovi Medicals', address: '18th June Road', city: 'Panaji', state: 'Goa', postalCode: '403001', latitude: 15.4966, longitude: 73.8277, fromTime: '09:00:00', toTime: '20:00:00', discount: '5', upiId: 'mandovimedicals@upi' },
+  { orgId: 113, name: 'Ponda Health Point', address: 'Near Bus Stand, Ponda', city: 'Ponda', state: 'Goa', postalCode: '403401', latitude: 15.4027, longitude: 74.0078, fromTime: '09:00:00', toTime: '21:00:00', discount: '0', upiId: null },
+  { orgId: 114, name: 'Hazratganj Chemists', address: '3, Ashok Marg, Hazratganj', city: 'Lucknow', state: 'Uttar Pradesh', postalCode: '226001', latitude: 26.8510, longitude: 80.9450, fromTime: '09:00:00', toTime: '22:00:00', discount: '2', upiId: 'hazratganjchem@upi' },
+  { orgId: 115, name: 'Navrangpura Medical Hall', address: 'Swastik Cross Road, Navrangpura', city: 'Ahmedabad', state: 'Gujarat', postalCode: '380009', latitude: 23.0370, longitude: 72.5600, fromTime: '08:30:00', toTime: '21:30:00', discount: '4.5', upiId: 'navrangpuramed@upi' },
+];
+
+/** A few chemists price some products their own way; every other price is the catalogue's. */
+export const DEMO_CHEMIST_PRICES: SeedChemistPrice[] = [
+  { chemistId: 101, productId: 1, unitPricePaise: 8500, discountPer: '3' },
+  { chemistId: 101, productId: 2, unitPricePaise: null, discountPer: '7.5' },
+  { chemistId: 104, productId: 1, unitPricePaise: null, discountPer: '10' },
+  { chemistId: 106, productId: 3, unitPricePaise: null, discountPer: '5' },
 ];
 
 export const DEMO_BANNERS: SeedBanner[] = [
@@ -34,6 +47,7 @@ export function demoData(productCount = DEMO_PRODUCT_COUNT, seed = DEMO_SEED): S
     categories: CATEGORIES.map(({ id, name }) => ({ id, name })),
     products: generateProducts(productCount, seed),
     chemists: DEMO_CHEMISTS,
+    chemistPrices: DEMO_CHEMIST_PRICES,
     banners: DEMO_BANNERS,
   };
 }

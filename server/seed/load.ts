@@ -25,6 +25,14 @@ export interface SeedChemist {
   upiId: string | null;
 }
 
+export interface SeedChemistPrice {
+  chemistId: number;
+  productId: number;
+  /** null keeps the catalogue price. */
+  unitPricePaise: number | null;
+  discountPer: string;
+}
+
 export interface SeedBanner {
   id: number;
   title: string;
@@ -35,6 +43,7 @@ export interface SeedData {
   categories: SeedCategory[];
   products: SeedProduct[];
   chemists: SeedChemist[];
+  chemistPrices?: SeedChemistPrice[];
   banners: SeedBanner[];
 }
 
@@ -66,11 +75,16 @@ export function loadSeed(db: Database, data: SeedData): void {
     INSERT INTO chemists (org_id, name, address, city, state, postal_code, latitude, longitude, from_time, to_time, discount, upi_id)
     VALUES (@orgId, @name, @address, @city, @state, @postalCode, @latitude, @longitude, @fromTime, @toTime, @discount, @upiId)
   `);
+  const price = db.prepare(`
+    INSERT INTO chemist_prices (chemist_id, product_id, unit_price_paise, discount_per)
+    VALUES (@chemistId, @productId, @unitPricePaise, @discountPer)
+  `);
   const banner = db.prepare('INSERT INTO banners (id, title, image, position) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     insertCategories(db, data.categories);
     insertProducts(db, data.products);
     data.chemists.forEach((c) => chemist.run(c));
+    (data.chemistPrices ?? []).forEach((p) => price.run(p));
     data.banners.forEach((b, i) => banner.run(b.id, b.title, b.image, i + 1));
   })();
 }

@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+
+import { debitWallet } from '../db/wallet';
+import { client, type Client, type Fields } from '../testSupport';
+import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
+
+const sha512 = (s: string) => createHash('sha512').update(s).digest('hex');
+
+let backend: TestBackend;
+let api: Client;
+let token: string;
+let patientId: string;
+
+beforeEach(async () => {
+  backend = createTestBackend();
+  const signed = await backend.signIn();
+  token = signed.token;
+  patientId = signed.patient.PATIENT_ID;
+  api = client(backend, token);
+});
+
+const hashQuery = (change: Fields = {}) =>
+  new URLSearchParams({ PATIENT_ID: patientId, key: 'STANDKEY', amount: '10.00', email: 'a@b.in', txnId: 'TXN1', productName: 'product_info', firstName: 'firstname', salt: 'ignored', ...change });
+
+const standIn = (p: string, fields: Fields, json = true) =>
+  backend.fetch(`http://localhost/payu-stand-in/${p}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(json ? { Accept: 'application/json' } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+
+describe('the wallet', () => {
+  test('a new patient starts at zero without history', async () => {
+    const answer = await api.get(`/patient/wallet/${patientId}`);
+    expect(answer.body).toEqual({ DATA: { STATUS: '1', MESSAGE: 'Wallet', WALLET_INFO: [{ CREDIT_POINTS: '0.00', DEBIT_POINTS: '0.00' }] } });
+  });
+
+  test('credits and debits show in the points and the history, newest first', async () => {
+    creditWallet(backend.db, patientId, '200.50', 'Added through PayU');
+    const debited = debitWallet(backend.db, Number(patientId), 5000, 'Paid for order #7', Date.UTC(2025, 2, 1, 6, 0));
+    expect(debited).toBe(true);
+    const data = (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
+    expect(data.WALLET_INFO).toEqual([{ CREDIT_POINTS: '150.50', DEBIT_POINTS: '50.00' }]);
+    expect(data.WALLET_HISTORY).toEqual([
+      { CREATED: '01-03-2025 11:30', REASON: 'Paid for order #7', CREDIT_POINTS: '0', DEBIT_POINTS: '50.00' },
+      { CREATED: expect.stringMatching(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/), REASON: 'Added through PayU', CREDIT_POINTS: '200.50', DEBIT_POINTS: '0' },
+    ]);
+  });
+});
+
+describe('the PayU hash', () => {
+  test("is PayU's payment hash with the server's salt, at the top level; a sent salt is ignored", async () => {
+    const answer = await api.get(`/patient/payU/hash?${hashQuery()}`);
+    expect(answer.body).toEqual({
+      HASH: sha512('STANDKEY|TXN1|10.00|product_info|firstname|a@b.in|||||||||||STANDSALT1'),
+      DATA: { STATUS: '1', MESSAGE: '' },
+    });
+  });
+
+  test.each([
+    ['another merchant key', { key: 'OTHERKEY' }, 'This merchant key is not ours.'],
+    ['an amount of one decimal', { amount: '10.5' }, 'The amount must be between 0.01 and 100000.00, with two decimals.'],
+    ['an amount of zero', { amount: '0.00' }, 'The amount must be between 0.01 and 100000.00, with two decimals.'],
+    ['an amount in words', { amount: 'ten' }, 'The amount must be between 0.01 and 100000.00, with two decimals.'],
+    ['a transaction id with a bar', { txnId: 'T|1' }, 'The transaction id must be 1 to 25 letters, digits, "_" or "-".'],
+    ['an e-mail without @', { email: 'ab.in' }, 'The e-mail address is not valid.'],
+    ['a product name with a bar', { productName: 'a|b' }, 'The product name is not valid.'],
+  ])('refuses %s without a hash', async (_, change, message) => {
+    const answer = await api.get(`/patient/payU/hash?${hashQuery(change)}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ DATA: { STATUS: '0', MESSAGE: message } });
+  });
+
+  test('refuses a transaction id used before, by anyone', async () => {
+    await api.get(`/patient/payU/hash?${hashQuery()}`);
+    const again = await api.get(`/patient/payU/hash?${hashQuery()}`);
+    expect(again.body).toEqual({ DATA: { STATUS: '0', MESSAGE: 'This transaction id has been used already.' } });
+  });
+
+  test('the SDK hash strings: only our key, and only for the patient’s own pending payment', async () => {
+    await api.get(`/patient/payU/hash?${hashQuery()}`);
+    const ask = (hashName: string, hashString: string) => api.get(`/patient/payU/hash-string?${new URLSearchParams({ PATIENT_ID: patientId, hashName, hashString })}`);
+    const payment = 'STANDKEY|TXN1|10.00|product_info|firstname|a@b.in|||||||||||';
+    expect((await ask('payment', payment)).body.HASH).toBe(sha512(payment + 'STANDSALT1'));
+    const details = 'STANDKEY|payment_related_details_for_mobile_sdk|default|';
+    expect((await ask('payment_related_details_for_mobile_sdk', details)).body.HASH).toBe(sha512(details + 'STANDSALT1'));
+    expect((await ask('payment', payment.replace('10.00', '1.00'))).body.DATA.MESSAGE).toBe('The hash string does not match the payment.');
+    expect((await ask('payment', payment.replace('TXN1', 'TXN2'))).body.DATA.MESSAGE).toBe('This payment was not found.');
+    expect((await ask('x', 'OTHERKEY|verify_payment|TXN1|')).body.DATA.MESSAGE).toBe('This merchant key is not ours.');
+    expect((await ask('verify_payment', 'STANDKEY|verify_payment|SOMEONEELSE|')).body.DATA.MESSAGE).toBe('This payment was not found.');
+  });
+});
+
+describe('the PayU round trip', () => {
+  test('pay: the return settles the payment and the result answers the payment record', async () => {
+    const { txnid, result } = await payWithStandIn(backend, token, patientId, '10.00');
+    expect(result).toEqual({
+      txnid,
+      mode: 'UPI',
+      field1: 'standin@upi',
+      paymentId: expect.stringMatching(/^\d{12}$/),
+      cardnum: '',
+      amount: '10.00',
+      status: 'success',
+      bankcode: 'UPI',
+      bank_ref_num: expect.stringMatching(/^\d+$/),
+    });
+  });
+
+  test.each(['fail', 'cancel'] as const)('%s: the result says the payment was not completed', async (choice) => {
+    const { txnid } = await payWithStandIn(backend, token, patientId, '10.00', choice);
+    expect((await api.get(`/patient/payU/result/${txnid}`)).body).toEqual({ DATA: { STATUS: '0', MESSAGE: 'Payment not completed.' } });
+  });
+
+  test('before any return the result is pending; another patient cannot read it', async () => {
+    await api.get(`/patient/payU/hash?${hashQuery()}`);
+    expect((await api.get('/patient/payU/result/TXN1')).body.DATA).toEqual({ STATUS: '0', MESSAGE: 'The payment has not finished yet.', PENDING: '1' });
+    const other = await backend.signIn('9123456780');
+    const theirs = await client(backend, other.token).get('/patient/payU/result/TXN1');
+    expect(theirs.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'This payment was not found.' });
+  });
+
+  test('a forged return changes nothing and answers the "not completed" page', async () => {
+    await api.get(`/patient/payU/hash?${hashQuery()}`);
+    const forged = await backend.fetch('http://localhost/patient/api/patient/payU/return', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ key: 'STANDKEY', txnid: 'TXN1', amount: '10.00', status: 'success', hash: sha512('guess'), mihpayid: '1' }).toString(),
+    });
+    expect(forged.status).toBe(400);
+    const page = await forged.text();
+    expect(page).toContain('Payment not completed.');
+    expect(page).toContain('window.opener.postMessage({ type: "payu-result", txnid: "TXN1" }, "*")');
+    expect((await api.get('/patient/payU/result/TXN1')).body.DATA.PENDING).toBe('1');
+  });
+});
+
+describe('the PayU stand-in', () => {
+  const pageFields = (hash: string): Fields => ({
+    key: 'STANDKEY', txnid: 'TXN1', amount: '10.00', productinfo: 'product_info', firstname: 'firstname', email: 'a@b.in',
+    phone: '9999999999', surl: 'http://localhost/s', furl: 'http://localhost/f', hash, udf1: '', udf2: '', udf3: '', udf4: '', udf5: '',
+  });
+
+  test('shows a labelled page with the amount and three buttons for a good hash, an error for a bad one', async () => {
+    const hash = (await api.get(`/patient/payU/hash?${hashQuery()}`)).body.HASH;
+    const page = await (await standIn('_payment', pageFields(hash), false)).text();
+    expect(page).toContain('PayU test stand-in — no real money');
+    expect(page).toContain('₹ 10.00');
+    expect(page.match(/<button/g)).toHaveLength(3);
+    const bad = await standIn('_payment', pageFields(sha512('x')));
+    expect(bad.status).toBe(400);
+    expect(await bad.json()).toEqual({ error: 'The payment hash does not match.' });
+  });
+
+  test('a page token works once, and the browser choice auto-posts the signed fields to the furl', async () => {
+    const hash = (await api.get(`/patient/payU/hash?${hashQuery()}`)).body.HASH;
+    const { token: pageToken } = await (await standIn('_payment', pageFields(hash))).json();
+    const chosen = await (await standIn('_choose', { txnid: 'TXN1', choice: 'fail', token: pageToken }, false)).text();
+    expect(chosen).toContain('action="http://localhost/f"');
+    expect(chosen).toContain('name="unmappedstatus" value="failed"');
+    const expected = sha512('STANDSALT1|failure|||||||||||a@b.in|firstname|product_info|10.00|TXN1|STANDKEY');
+    expect(chosen).toContain(`name="hash" value="${expected}"`);
+    expect((await standIn('_choose', { txnid: 'TXN1', choice: 'pay', token: pageToken })).status).toBe(400);
+  });
+
+  test("answers PayU's verify API, with the command hash checked", async () => {
+    const { txnid } = await payWithStandIn(backend, token, patientId, '10.00');
+    const verify = (var1: string, hash = sha512(`STANDKEY|verify_payment|${var1}|STANDSALT1`)) =>
+      standIn('merchant/postservice.php?form=2', { key: 'STANDKEY', command: 'verify_payment', var1, hash }).then((r) => r.json());
+    expect(await verify(txnid)).toEqual({
+      status: 1,
+      msg: '1 out of 1 Transactions Fetched Successfully',
+      transaction_details: { [txnid]: expect.objectContaining({ txnid, status: 'success', amount: '10.00', mode: 'UPI', field1: 'standin@upi' }) },
+    });
+    expect((await verify('NOPE')).transaction_details.NOPE.status).toBe('Not Found');
+    expect(await verify(txnid, sha512('x'))).toEqual({ status: 0, msg: 'Invalid Hash.' });
+  });
+});

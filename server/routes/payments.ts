@@ -1,0 +1,206 @@
+import { Hono, type Context } from 'hono';
+
+import { insertPending, paymentByTxnid, settleFromReturn } from '../db/payments';
+import { rupees } from '../db/products';
+import { pointsText, walletOf } from '../db/wallet';
+import { ok, Refusal, type AppEnv, type Ctx } from '../http';
+import type { PayuSettings } from '../payu/config';
+import { paymentHash, responseHash, sameHash, sha512 } from '../payu/hash';
+import { fromParam, requireSession, type PatientLocator } from '../session';
+
+export const TXNID = /^[A-Za-z0-9_-]{1,25}$/;
+const AMOUNT = /^\d{1,6}\.\d{2}$/;
+const MAX_AMOUNT_PAISE = 100_000_00;
+ 
+const PLAIN = /^[^|\u0000-\u001f\u007f]{1,100}$/;
+const EMAIL = /^[^\s@|]{1,64}@[^\s@|]{1,190}$/;
+/** PayU's web-service commands whose hash the SDK may ask for; those naming a transaction must name one of the patient's. */
+const TXN_COMMANDS = new Set(['verify_payment', 'check_payment']);
+
+export const RETURN_PATH = '/patient/payU/return';
+/** Addresses that PayU's pages post to, without a session or the app's origin. */
+export const PAYU_POSTS = [RETURN_PATH];
+
+const fromQuery =
+  (name: string): PatientLocator =>
+  (c) =>
+    (c.req.query(name) ?? '').trim();
+
+/** A money text as paise; the wire has at most two decimals. */
+export function amountPaise(text: string): number | undefined {
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** India has no daylight saving: its wall clock is UTC plus five and a half hours. */
+export function indiaClock(ms: number): { date: string; time: string } {
+  const iso = new Date(ms + 330 * 60_000).toISOString();
+  return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+}
+
+function created(ms: number): string {
+  const { date, time } = indiaClock(ms);
+  const [y, m, d] = date.split('-');
+  return `${d}-${m}-${y} ${time}`;
+}
+
+function returnPage(c: Ctx, txnid: string, paid: boolean, status: 200 | 400 = 200) {
+  const message = paid ? 'Payment received. You can return to the app.' : 'Payment not completed.';
+  // JSON.stringify of a checked txnid; "<" is escaped so nothing can close the script.
+  const id = JSON.stringify(TXNID.test(txnid) ? txnid : '').replace(/</g, '\\u003c');
+  return c.html(
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantory-Health payment</title></head>
+<body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px"><p>${message}</p>
+<script>window.opener && window.opener.postMessage({ type: "payu-result", txnid: ${id} }, "*"); window.close();</script></body></html>`,
+    status,
+  );
+}
+
+export function payments(settings: PayuSettings): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/patient/wallet/:patientId', requireSession(fromParam('patientId')), (c) => {
+    const wallet = walletOf(c.get('services').db, c.get('patientId'));
+    const history = wallet.history.map((m) => ({
+      CREATED: created(m.created),
+      REASON: m.reason,
+      CREDIT_POINTS: pointsText(m.creditPaise),
+      DEBIT_POINTS: pointsText(m.debitPaise),
+    }));
+    // Without movements WALLET_HISTORY is left out, which the app shows as "no history".
+    return ok(c, 'Wallet', {
+      WALLET_INFO: [{ CREDIT_POINTS: rupees(wallet.balancePaise), DEBIT_POINTS: rupees(wallet.debitedPaise) }],
+      ...(history.length ? { WALLET_HISTORY: history } : {}),
+    });
+  });
+
+  // HASH stands at the top level of the answer, beside DATA.
+  routes.get('/patient/payU/hash', requireSession(fromQuery('PATIENT_ID')), (c) => {
+    const { db, now } = c.get('services');
+    const q = (name: string) => (c.req.query(name) ?? '').trim();
+    if (q('key') !== settings.key) throw new Refusal('This merchant key is not ours.');
+    const amount = q('amount');
+    const paise = amountPaise(amount);
+    if (!AMOUNT.test(amount) || paise === undefined || paise <= 0 || paise > MAX_AMOUNT_PAISE) {
+      throw new Refusal(`The amount must be between 0.01 and ${rupees(MAX_AMOUNT_PAISE)}, with two decimals.`);
+    }
+    const txnid = q('txnId');
+    if (!TXNID.test(txnid)) throw new Refusal('The transaction id must be 1 to 25 letters, digits, "_" or "-".');
+    const email = q('email');
+    if (!EMAIL.test(email)) throw new Refusal('The e-mail address is not valid.');
+    const productinfo = q('productName');
+    const firstname = q('firstName');
+    if (!PLAIN.test(productinfo)) throw new Refusal('The product name is not valid.');
+    if (!PLAIN.test(firstname)) throw new Refusal('The first name is not valid.');
+
+    const fields = { key: settings.key, txnid, amount, productinfo, firstname, email };
+    const recorded = insertPending(
+      db,
+      { patientId: c.get('patientId'), txnid, amount, amountPaise: paise, productinfo, firstname, email },
+      now(),
+    );
+    if (!recorded) throw new Refusal('This transaction id has been used already.');
+    return c.json({ HASH: paymentHash(fields, settings.salt), DATA: { STATUS: '1', MESSAGE: '' } });
+  });
+
+  // CheckoutPro's own hash callbacks: only for our key, and only for the patient's own payments.
+  routes.get('/patient/payU/hash-string', requireSession(fromQuery('PATIENT_ID')), (c) => {
+    const { db } = c.get('services');
+    const hashName = (c.req.query('hashName') ?? '').trim();
+    const hashString = c.req.query('hashString') ?? '';
+    if (!/^[A-Za-z0-9_]{1,64}$/.test(hashName)) throw new Refusal('The hash name is not valid.');
+     
+    if (hashString.length > 4000 || /[\u0000-\u001f\u007f]/.test(hashString)) throw new Refusal('The hash string is not valid.');
+    const parts = hashString.split('|');
+    if (parts[0] !== settings.key) throw new Refusal('This merchant key is not ours.');
+    const own = (txnid: string) => {
+      const payment = paymentByTxnid(db, txnid);
+      return payment && payment.patient_id === c.get('patientId') ? payment : undefined;
+    };
+    if (hashName === 'payment' || parts.length >= 16) {
+      const payment = own(parts[1] ?? '');
+      if (!payment || payment.status !== 'pending') throw new Refusal('This payment was not found.');
+      const expected = [settings.key, payment.txnid, payment.amount, payment.productinfo, payment.firstname, payment.email, ...Array(11).fill('')].join('|');
+      if (hashString !== expected) throw new Refusal('The hash string does not match the payment.');
+    } else {
+      const command = parts[1] ?? '';
+      if (!/^[a-z_]{1,64}$/.test(command)) throw new Refusal('The hash string is not valid.');
+      if (TXN_COMMANDS.has(command) && !own(parts[2] ?? '')) throw new Refusal('This payment was not found.');
+    }
+    return c.json({ HASH: sha512(hashString + settings.salt), DATA: { STATUS: '1', MESSAGE: '' } });
+  });
+
+  // PayU's browser post: no session, so nothing in it counts until the hash checks out.
+  routes.post(RETURN_PATH, async (c: Context<AppEnv>) => {
+    const { db, now } = c.get('services');
+    const sent = new URLSearchParams(await c.req.text());
+    const f = (name: string) => (sent.get(name) ?? '').trim();
+    const txnid = f('txnid');
+    const payment = TXNID.test(txnid) ? paymentByTxnid(db, txnid) : undefined;
+    const status = f('status');
+    const genuine =
+      payment !== undefined &&
+      f('key') === settings.key &&
+      amountPaise(f('amount')) === payment.amount_paise &&
+      (status === 'success' || status === 'failure') &&
+      sameHash(
+        f('hash'),
+        responseHash(
+          {
+            key: settings.key,
+            txnid,
+            amount: f('amount'),
+            productinfo: payment.productinfo,
+            firstname: payment.firstname,
+            email: payment.email,
+            udf1: f('udf1'),
+            udf2: f('udf2'),
+            udf3: f('udf3'),
+            udf4: f('udf4'),
+            udf5: f('udf5'),
+            status,
+          },
+          settings.salt,
+        ),
+      );
+    if (!genuine) return returnPage(c, txnid, false, 400);
+    settleFromReturn(
+      db,
+      payment.id,
+      {
+        status: status as 'success' | 'failure',
+        mihpayid: f('mihpayid').slice(0, 64),
+        mode: f('mode').slice(0, 20),
+        field1: f('field1').slice(0, 256),
+        cardnum: f('cardnum').slice(0, 32),
+        bankcode: f('bankcode').slice(0, 32),
+        bank_ref_num: f('bank_ref_num').slice(0, 64),
+      },
+      now(),
+    );
+    return returnPage(c, txnid, paymentByTxnid(db, txnid)!.status === 'success');
+  });
+
+  routes.get('/patient/payU/result/:txnid', requireSession(), (c) => {
+    const payment = paymentByTxnid(c.get('services').db, c.req.param('txnid'));
+    if (!payment || payment.patient_id !== c.get('patientId')) throw new Refusal('This payment was not found.', 404);
+    if (payment.status === 'pending') return c.json({ DATA: { STATUS: '0', MESSAGE: 'The payment has not finished yet.', PENDING: '1' } });
+    if (payment.status === 'failure') return c.json({ DATA: { STATUS: '0', MESSAGE: 'Payment not completed.' } });
+    return ok(c, '', {
+      RESULT: {
+        txnid: payment.txnid,
+        mode: payment.mode,
+        field1: payment.field1,
+        paymentId: payment.mihpayid,
+        cardnum: payment.cardnum,
+        amount: payment.amount,
+        status: 'success',
+        bankcode: payment.bankcode,
+        bank_ref_num: payment.bank_ref_num,
+      },
+    });
+  });
+
+  return routes;
+}
