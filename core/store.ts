@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
+
+import { PatientSchema, type PatientRecord } from './records';
 
 /** Every key the app keeps in the local store. */
 export const KEYS = {
@@ -16,18 +19,6 @@ export const KEYS = {
 } as const;
 
 export type StoreKey = keyof typeof KEYS;
-
-/** The patient record as sign-in stores it; the backend may add fields. */
-export interface PatientRecord {
-  PATIENT_ID: string;
-  NAME?: string;
-  LST_NAME?: string;
-  EMAIL?: string;
-  PHOTO_URL?: string;
-  FULL_NAME?: string;
-  MOBILE?: string;
-  [field: string]: unknown;
-}
 
 // AsyncStorage applies operations in the order they are issued, so a write that
 // is not awaited is still seen by the next read.
@@ -52,9 +43,10 @@ export async function readPatient(): Promise<PatientRecord | null> {
   try {
     const text = await store.read('PATIENT_DETAILS');
     if (!text) return null;
-    const record = JSON.parse(text) as PatientRecord;
-    return record && typeof record === 'object' ? record : null;
+    const record = v.safeParse(PatientSchema, JSON.parse(text));
+    return record.success ? record.output : null;
   } catch {
+    // Not JSON: as good as no record.
     return null;
   }
 }
