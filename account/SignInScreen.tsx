@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
 
-import { sendCode, verifyCode } from './api';
+import { accepted, sendCode, verifyCode } from './api';
+import { log } from '../core/log';
 import { push } from '../core/navigation';
-import { envelope, field, request } from '../core/request';
+import { request } from '../core/request';
 import { isSignedIn, store, writeQuietly } from '../core/store';
 import { Spinner } from '../core/ui/Spinner';
 import { showAlert } from '../core/ui/dialog';
@@ -23,7 +24,10 @@ export function isValidMobile(mobile: string): boolean {
 
 /** Before the phone has a push token the backend is told "null". */
 async function readPushToken(): Promise<string> {
-  const token = await store.read('TOKEN_ID').catch(() => null);
+  const token = await store.read('TOKEN_ID').catch((error: unknown) => {
+    log.warn('push token not read', error);
+    return null;
+  });
   return token ?? 'null';
 }
 
@@ -33,7 +37,7 @@ export function SignInScreen(): React.JSX.Element {
   useEffect(() => {
     let open = true;
     (async () => {
-      await store.remove('NOTIFICATION').catch(() => undefined);
+      await store.remove('NOTIFICATION').catch((error: unknown) => log.warn('NOTIFICATION was not removed', error));
       const signedIn = await isSignedIn();
       void askLocationPermission();
       if (signedIn) push('navigationDrawer');
@@ -69,57 +73,69 @@ function MobileForm(): React.JSX.Element {
   const [enteredOTP, setEnteredOTP] = useState('');
   const [button_text, setButtonText] = useState<'Send OTP' | 'Submit'>('Send OTP');
   const [isLoading, setLoading] = useState(false);
+  // A second tap before the first request has ended must not send a second code.
+  const busy = useRef(false);
 
   const validate = useCallback(
     async (resend: boolean) => {
-      const reg = await readPushToken();
-      const valid = isValidMobile(mobile);
-      if (button_text === 'Send OTP' || resend) {
-        if (!valid) {
-          showAlert({ message: 'Please Enter Valid Mobile Number...!!!' });
-          return;
-        }
-        setOtpField(true);
-        setButtonText('Submit');
-        setOtpSent(mobile);
-        await request(sendCode(mobile, reg), {
-          onAnswer: (answer) => {
-            // A refused send (bad number, too many requests) must not read as a success.
-            const { STATUS, MESSAGE } = envelope(answer);
-            showToast(String(STATUS) === '1' ? 'OTP Sent Successfully...' : MESSAGE);
-          },
-        });
-        return;
-      }
-      setLoading(true);
-      setOtpSent(mobile);
-      if (enteredOTP === '') {
-        showToast('Invalid OTP !!!');
-        setLoading(false);
-        return;
-      }
-      await request(verifyCode(mobile, reg, enteredOTP), {
-        onAnswer: async (answer) => {
-          const { STATUS, MESSAGE, data } = envelope(answer);
-          if (String(STATUS) !== '1') {
-            showToast('Invalid OTP !!!');
-            setLoading(false);
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        const reg = await readPushToken();
+        const valid = isValidMobile(mobile);
+        if (button_text === 'Send OTP' || resend) {
+          if (!valid) {
+            showAlert({ message: 'Please Enter Valid Mobile Number...!!!' });
             return;
           }
-          const patient = field<unknown[]>(data, 'LOGIN_STATUS')[0];
-          const newUser = String(field(data, 'NEW_USER'));
-          const token = field<string>(data, 'TOKEN');
-          // The token must be in place before the next screen's first request.
-          await sessionToken.write(String(token)).catch(() => undefined);
-          writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
-          if (newUser === '1') logAppEvent('New User Registered');
-          writeQuietly('LOGGED', 'true');
-          writeQuietly('REFERRAL_CODE', newUser);
-          showToast(MESSAGE);
-          push('navigationDrawer');
-        },
-        onAnswerFailure: () => setLoading(false),
-      });
+          setOtpField(true);
+          setButtonText('Submit');
+          setOtpSent(mobile);
+          await request(sendCode(mobile, reg), {
+            // A refused send (bad number, too many requests) must not read as a success.
+            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? 'OTP Sent Successfully...' : DATA.MESSAGE),
+          });
+          return;
+        }
+        setLoading(true);
+        setOtpSent(mobile);
+        if (enteredOTP === '') {
+          showToast('Invalid OTP !!!');
+          setLoading(false);
+          return;
+        }
+        await request(verifyCode(mobile, reg, enteredOTP), {
+          onAnswer: async ({ DATA }) => {
+            if (!accepted(DATA)) {
+              showToast('Invalid OTP !!!');
+              setLoading(false);
+              return;
+            }
+            const [patient] = DATA.LOGIN_STATUS;
+            const newUser = DATA.NEW_USER;
+            const MESSAGE = DATA.MESSAGE;
+            // The token must be in place before the next screen's first request:
+            // without it every request would be refused, so the patient stays here.
+            try {
+              await sessionToken.write(DATA.TOKEN);
+            } catch (error) {
+              log.error('session token not kept', error);
+              showToast('Something Went Wrong....');
+              setLoading(false);
+              return;
+            }
+            writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
+            if (newUser === '1') logAppEvent('New User Registered');
+            writeQuietly('LOGGED', 'true');
+            writeQuietly('REFERRAL_CODE', newUser);
+            showToast(MESSAGE);
+            push('navigationDrawer');
+          },
+          onAnswerFailure: () => setLoading(false),
+        });
+      } finally {
+        busy.current = false;
+      }
     },
     [mobile, button_text, enteredOTP],
   );

@@ -1,13 +1,36 @@
-import { apiPath, formBody, send, type Endpoint } from '../core/request';
+import * as v from 'valibot';
+
+import { PatientSchema } from '../core/records';
+import { apiPath, dataObject, formBody, message, reads, send, status } from '../core/request';
 import { settings } from '../core/settings';
 
+/** A refused send (bad number, too many requests) says why; a success only needs `STATUS`. */
+const SendCodeAnswer = dataObject({ STATUS: status, MESSAGE: message });
+
 /** Asks the backend to text a one-time code to the number. */
-export const sendCode = (mobile: string, reg: string): Endpoint =>
-  send('POST', settings.LOGIN_REGISTER_URL, formBody([['MOBILE', mobile], ['OTP_FLAG', '0'], ['REG', reg]]));
+export const sendCode = (mobile: string, reg: string) =>
+  reads(send('POST', settings.LOGIN_REGISTER_URL, formBody([['MOBILE', mobile], ['OTP_FLAG', '0'], ['REG', reg]])), SendCodeAnswer);
 
-/** Answers `DATA.STATUS`, `DATA.LOGIN_STATUS[0]`, `DATA.NEW_USER`, `DATA.MESSAGE`, `DATA.TOKEN`. */
-export const verifyCode = (mobile: string, reg: string, otp: string): Endpoint =>
-  send('POST', settings.LOGIN_REGISTER_URL, formBody([['MOBILE', mobile], ['REG', reg], ['OTP_FLAG', '1'], ['OTP', otp]]));
+/** A code the backend took signs the patient in; any other `STATUS` is a refused code. */
+const Accepted = v.looseObject({
+  STATUS: v.literal('1'),
+  MESSAGE: message,
+  /** Its first element is the patient record. */
+  LOGIN_STATUS: v.looseTuple([PatientSchema]),
+  /** "1" for a number registered by this request. */
+  NEW_USER: v.string(),
+  /** The session token every later request carries. */
+  TOKEN: v.pipe(v.string(), v.nonEmpty()),
+});
+const Refused = v.looseObject({ STATUS: v.pipe(status, v.notValue('1')), MESSAGE: message });
+const VerifyAnswer = v.object({ DATA: v.union([Accepted, Refused]) });
+type Verified = v.InferOutput<typeof VerifyAnswer>['DATA'];
 
-/** Answers `DATA.STATUS`, `DATA.MESSAGE`. */
-export const logout = (patientId: string): Endpoint => send('PUT', apiPath`/patient/logout/${patientId}`);
+export const accepted = (data: Verified): data is v.InferOutput<typeof Accepted> => data.STATUS === '1';
+
+export const verifyCode = (mobile: string, reg: string, otp: string) =>
+  reads(send('POST', settings.LOGIN_REGISTER_URL, formBody([['MOBILE', mobile], ['REG', reg], ['OTP_FLAG', '1'], ['OTP', otp]])), VerifyAnswer);
+
+const LogoutAnswer = dataObject({ STATUS: status, MESSAGE: message });
+
+export const logout = (patientId: string) => reads(send('PUT', apiPath`/patient/logout/${patientId}`), LogoutAnswer);

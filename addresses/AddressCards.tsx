@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AddressRecord } from './addressBodies';
+import type { AddressRecord } from '../core/records';
 import { IconButton } from '../core/ui/IconButton';
 import { colors } from '../core/ui/theme';
 

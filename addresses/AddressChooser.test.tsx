@@ -106,15 +106,19 @@ describe('the address chooser', () => {
     expect(backend.network.log.filter((l) => !/^GET \/patient\/address\/|places-stand-in/.test(l))).toEqual([]);
   });
 
-  test('a failed load leaves the indicator, neither cards nor "No Address Added !!!"', async () => {
+  test('a load without a network shows the retry view instead of spinning on, and "Retry" loads the cards', async () => {
     const patient = await patientWith([HOME]);
     patient.backend.network.offline = true;
     const user = userEvent.setup();
     renderApp('cart', { selected_data: [{ PRODUCT_ID: '1', PROD_NAME: 'Product 1', MSP: '88.50', PRODUCT_QUANTITY: 2 }] });
     await user.press(screen.getByText('Select Address'));
     expect(await screen.findByText('Timeout...')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Slow Internet Connection...')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('No Address Added !!!')).toBeNull();
-    expect(screen.queryByText('Asha Rao')).toBeNull();
+
+    patient.backend.network.offline = false;
+    await user.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
   });
 });

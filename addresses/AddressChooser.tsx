@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AddressEditor } from './AddressEditor';
 import { SavedAddresses } from './SavedAddresses';
-import { savedAddressBody, type AddressRecord } from './addressBodies';
+import { savedAddressBody } from './addressBodies';
+import type { AddressRecord } from '../core/records';
 import { readPatientId } from '../core/store';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';

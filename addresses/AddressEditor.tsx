@@ -1,11 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import * as v from 'valibot';
 
 import { FloatingField } from './FloatingField';
-import { emptyForm, formFromRecord, isComplete, newAddressBody, updateBody, type AddressForm, type AddressRecord, type AddressType } from './addressBodies';
-import { addressRead, addressUpdate } from './api';
+import { emptyForm, formFromRecord, isComplete, newAddressBody, updateBody, type AddressForm, type AddressType } from './addressBodies';
+import { addressRead, addressUpdate, UpdateRefusal } from './api';
 import { getLocationData } from './placeParts';
+import type { AddressRecord } from '../core/records';
 import { AbortHandle, request } from '../core/request';
 import { readPatientId } from '../core/store';
 import { showAlert } from '../core/ui/dialog';
@@ -15,6 +17,17 @@ import { askLocationPermission as askForLocation, currentPosition, locationGrant
 import { placeDetails, placesAttribution, placeSuggestions, type PlaceSuggestion } from '../platform/places/places';
 
 export const UPDATED = 'ADDRESS UPDATED SUCCESSFULLY';
+
+/** The backend's reason from a refused update's envelope, or the general failure text. */
+export function refusalMessage(text: string): string {
+  try {
+    const answer = v.safeParse(UpdateRefusal, JSON.parse(text));
+    if (answer.success) return answer.output.DATA.MESSAGE;
+  } catch {
+    // Not JSON: the general text below.
+  }
+  return 'Something Went Wrong....';
+}
 const MIN_SEARCH = 2;
 
 export interface AddressEditorProps {
@@ -56,10 +69,7 @@ export function AddressEditor({ data, changeState, showAddresses }: AddressEdito
       // Read without a time limit or toast: a failed read leaves an empty form for a new address.
       await request(addressRead(editId), {
         noTimeLimit: true,
-        onAnswer: (answer) => {
-          const record = answer?.DATA;
-          if (record && typeof record === 'object' && !Array.isArray(record)) setForm(formFromRecord(patientId, record));
-        },
+        onAnswer: ({ DATA }) => setForm(formFromRecord(patientId, DATA)),
       });
     })();
     return () => handle.abort();
@@ -121,11 +131,13 @@ export function AddressEditor({ data, changeState, showAddresses }: AddressEdito
     }
     await request(addressUpdate(updateBody(current)), {
       noTimeLimit: true,
-      read: 'text',
       onAnswer: (text) => {
-        if (typeof text === 'string' && text.includes(UPDATED)) {
+        if (text.includes(UPDATED)) {
           showAlert({ message: UPDATED });
           showAddresses();
+        } else {
+          // A refused update (a 5-digit PIN, letters in the number) says why; silence would read as saved.
+          showAlert({ message: refusalMessage(text) });
         }
       },
     });

@@ -1,14 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AddressCards } from './AddressCards';
 import { AddressEditor } from './AddressEditor';
-import { savedAddressBody, type AddressRecord } from './addressBodies';
-import { addressList } from './api';
+import { savedAddressBody } from './addressBodies';
+import { useAddressList } from './useAddressList';
 import { lineAmount, toQuantity } from '../core/money';
-import { pop, push, type SceneParams } from '../core/navigation';
-import { field, request } from '../core/request';
+import { pop, push, useOncePerVisit, type SceneProps } from '../core/navigation';
+import type { AddressRecord, CartLine } from '../core/records';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { PriceDetails } from '../core/ui/PriceDetails';
@@ -19,70 +18,38 @@ import { Stepper } from '../core/ui/Stepper';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 
-export interface ProductRecord {
-  PRODUCT_ID: string | number;
-  PROD_NAME?: string;
-  PROD_CATEGORY_NAME?: string;
-  COMPANY_NAME?: string;
-  CATEGORY?: string;
-  PROD_DESC?: string;
-  MSP?: string | number;
-  IMAGES?: string;
-  PRODUCT_QUANTITY?: string | number;
-  MRP?: string;
-  [field: string]: unknown;
-}
-
-type Props = NativeStackScreenProps<Record<string, SceneParams>, 'orderSummary'>;
-
 /** "Buy Now" for one product: quantity, delivery address, price, then on to the chemists. */
-export function OrderSummaryScreen({ route }: Props): React.JSX.Element {
-  const [product, setProduct] = useState<ProductRecord>(() => {
-    const given = (route.params?.data ?? {}) as ProductRecord;
+export function OrderSummaryScreen({ route }: SceneProps<'orderSummary'>): React.JSX.Element {
+  const [product, setProduct] = useState<CartLine>(() => {
+    const given = route.params.data;
     return { ...given, PRODUCT_QUANTITY: 1, MRP: lineAmount(given.MSP ?? 0, 1) };
   });
   const [patientId, setPatientId] = useState('');
-  const [addresses, setAddresses] = useState<AddressRecord[] | undefined>(undefined);
-  const [isLoading, setLoading] = useState(false);
-  const [NETWORK_ERR, setNetworkError] = useState(false);
+  const { addresses, isLoading, NETWORK_ERR, fetchAddress } = useAddressList(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // Read by the editor's callbacks, which may run after a re-render.
   const body = useRef('');
   const [editing, setEditing] = useState<AddressRecord | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const firstHandOver = useOncePerVisit();
 
-  const fetchAddress = useCallback(async (id: string) => {
-    setLoading(true);
-    await request(addressList(id), {
-      onAnswer: (answer) => {
-        const list = field<unknown>(answer, 'DATA');
-        setSelectedId(null);
-        setAddresses(Array.isArray(list) ? (list as AddressRecord[]) : undefined);
-        setLoading(false);
-        setNetworkError(false);
-      },
-      onTransportFailure: (failure) => {
-        setLoading(false);
-        setAddresses(undefined);
-        setNetworkError(failure.isNetwork);
-      },
-    });
-  }, []);
+  const loadAddresses = useCallback((id: string) => fetchAddress(id, () => setSelectedId(null)), [fetchAddress]);
 
   useEffect(() => {
     void readPatientId().then((id) => {
       setPatientId(id);
-      void fetchAddress(id);
+      void loadAddresses(id);
     });
-  }, [fetchAddress]);
+  }, [loadAddresses]);
 
   const quantity = toQuantity(product.PRODUCT_QUANTITY);
 
   const callChemistList = (addressBody: string) => {
+    if (!firstHandOver()) return;
     push('chemistList', {
       body: addressBody,
       product: `${product.PRODUCT_ID}|${product.PRODUCT_QUANTITY}`,
-      PAY_AMOUNT: product.MRP,
+      PAY_AMOUNT: product.MRP ?? '',
       ORDER_DATA: [product],
       image: null,
       PRESCRIPTION_IMAGE: null,
@@ -112,7 +79,7 @@ export function OrderSummaryScreen({ route }: Props): React.JSX.Element {
 
   const showAddresses = () => {
     setSheetOpen(false);
-    void fetchAddress(patientId);
+    void loadAddresses(patientId);
   };
 
   const validateBody = () => {
@@ -133,7 +100,7 @@ export function OrderSummaryScreen({ route }: Props): React.JSX.Element {
           {isLoading ? <Spinner size="small" /> : null}
           {!isLoading && shown.length > 0 ? <AddressCards addresses={shown} selectedId={selectedId} onSelect={setAddressId} onEdit={openEditor} /> : null}
           {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>No Address Added !!!</Text> : null}
-          {!isLoading && shown.length === 0 && NETWORK_ERR ? <RetryView onRetry={() => void fetchAddress(patientId)} /> : null}
+          {!isLoading && shown.length === 0 && NETWORK_ERR ? <RetryView onRetry={() => void loadAddresses(patientId)} /> : null}
           <Pressable accessibilityRole="button" onPress={addNewAddress} style={[styles.button, styles.outline]}>
             <Text style={[styles.buttonText, styles.outlineText]}>Add New Address</Text>
           </Pressable>

@@ -1,11 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AddressCards } from './AddressCards';
-import type { AddressRecord } from './addressBodies';
-import { addressList } from './api';
-import { field, MissingField, request } from '../core/request';
+import { useAddressList } from './useAddressList';
+import type { AddressRecord } from '../core/records';
 import { readPatientId } from '../core/store';
+import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
 import { colors } from '../core/ui/theme';
 
@@ -19,38 +19,31 @@ export interface SavedAddressesProps {
 
 /** The patient's saved addresses as selectable cards; loaded afresh each time it is built. */
 export function SavedAddresses({ setAddressId, editAddress }: SavedAddressesProps): React.JSX.Element {
-  const [addresses, setAddresses] = useState<AddressRecord[]>([]);
-  const [isLoading, setLoading] = useState(true);
+  const { addresses, isLoading, NETWORK_ERR, fetchAddress } = useAddressList(true);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const patientId = useRef('');
 
   useEffect(() => {
-    (async () => {
-      const patientId = await readPatientId();
-      setLoading(true);
-      // A failed load leaves the indicator: there is nothing true to show instead.
-      await request(addressList(patientId), {
-        onAnswer: (answer) => {
-          const list = field<unknown>(answer, 'DATA');
-          if (!Array.isArray(list)) throw new MissingField('DATA');
-          setSelectedId(null);
-          setAddresses(list as AddressRecord[]);
-          setLoading(false);
-        },
-      });
-    })();
-  }, []);
+    void readPatientId().then((id) => {
+      patientId.current = id;
+      void fetchAddress(id, () => setSelectedId(null));
+    });
+  }, [fetchAddress]);
 
   const select = (address: AddressRecord) => {
     setSelectedId(String(address.ADDRESS_ID));
     setAddressId?.(address);
   };
 
+  const shown = addresses ?? [];
+
   return (
     <View>
       <View style={styles.band} />
       {isLoading ? <Spinner size="small" /> : null}
-      {!isLoading && addresses.length > 0 ? <AddressCards addresses={addresses} selectedId={selectedId} onSelect={select} onEdit={editAddress} /> : null}
-      {!isLoading && addresses.length === 0 ? <Text style={styles.none}>No Address Added !!!</Text> : null}
+      {!isLoading && shown.length > 0 ? <AddressCards addresses={shown} selectedId={selectedId} onSelect={select} onEdit={editAddress} /> : null}
+      {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>No Address Added !!!</Text> : null}
+      {!isLoading && shown.length === 0 && NETWORK_ERR ? <RetryView onRetry={() => void fetchAddress(patientId.current)} /> : null}
     </View>
   );
 }

@@ -1,21 +1,5 @@
+import type { AddressRecord } from '../core/records';
 import { formBody } from '../core/request';
-
-/** One saved delivery address as the backend sends it. */
-export interface AddressRecord {
-  ADDRESS_ID: string;
-  NAME: string;
-  MOBILE: string;
-  ADDRESS: string;
-  LANDMARK: string;
-  CITY: string;
-  STATE: string;
-  POSTAL_CODE: string;
-  COUNTRY?: string;
-  ADDRESS_TYPE?: string;
-  LATITUDE?: string;
-  LONGITUDE?: string;
-  [field: string]: unknown;
-}
 
 export type AddressType = 'home' | 'work' | 'other';
 

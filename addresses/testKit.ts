@@ -41,7 +41,11 @@ export async function patientWith(addresses: AddressInput[] = []) {
 
 /** Catches push so a test sees the scene and parameters it was called with. */
 export function catchPush() {
-  return jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+  // The calls are read field by field, whatever scene they went to.
+  return jest.spyOn(navigation, 'push').mockImplementation(() => undefined) as unknown as jest.SpyInstance<
+    void,
+    [scene: navigation.SceneKey, params?: Record<string, unknown>]
+  >;
 }
 
 /** A form body as its ordered pairs. */

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_AVATAR } from './defaultAvatar';
-import { readPatient, type PatientRecord } from '../core/store';
+import type { PatientRecord } from '../core/records';
+import { readPatient } from '../core/store';
 import { colors } from '../core/ui/theme';
 import { appInfo } from '../platform/app-info/appInfo';
 

@@ -1,11 +1,10 @@
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 
 import { DrawerPanel } from './DrawerPanel';
 import { DRAWER_PAGES, firstPage, type DrawerPage } from './drawerPages';
-import type { DrawerHandle, SceneParams } from '../core/navigation';
+import type { DrawerHandle, SceneProps } from '../core/navigation';
 
 const Drawer = createDrawerNavigator();
 
@@ -22,7 +21,7 @@ function pageScreen(page: DrawerPage) {
 
 const screens = DRAWER_PAGES.map((page) => ({ page, screen: pageScreen(page) }));
 
-export function NavigationDrawer({ route }: NativeStackScreenProps<Record<string, SceneParams>, 'navigationDrawer'>): React.JSX.Element {
+export function NavigationDrawer({ route }: SceneProps<'navigationDrawer'>): React.JSX.Element {
   const initial = firstPage(route.params?.data1);
   return (
     <Drawer.Navigator

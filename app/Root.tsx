@@ -9,14 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
 import { listenToBack } from './hardwareBack';
-import { SCENE_TABLE } from './scenes';
+import { INITIAL_SCENE, SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
-import { currentScene, navigationRef, pop, reset, type SceneKey, type SceneParams } from '../core/navigation';
+import { currentScene, navigationRef, pop, reset, SCENES, type RootStackParamList, type SceneKey, type SceneParams } from '../core/navigation';
 import { store } from '../core/store';
 import { AlertHost } from '../core/ui/dialog';
 import { showToast, ToastHost } from '../core/ui/toast';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 wireSession();
 
@@ -33,18 +33,16 @@ interface ShellProps {
   initialParams?: SceneParams;
 }
 
-function Scenes({ initialScene = SCENE_TABLE[0].key, initialParams }: ShellProps): React.JSX.Element {
+function sceneScreen<K extends SceneKey>(key: K, initialParams?: RootStackParamList[K]): React.JSX.Element | null {
+  const scene = SCENE_TABLE[key];
+  if (!scene) return null;
+  return <Stack.Screen key={key} name={key} component={scene.screen} options={{ title: scene.title }} initialParams={initialParams} />;
+}
+
+function Scenes({ initialScene = INITIAL_SCENE, initialParams }: ShellProps): React.JSX.Element {
   return (
     <Stack.Navigator initialRouteName={initialScene} screenOptions={{ headerShown: false }}>
-      {SCENE_TABLE.map((scene) => (
-        <Stack.Screen
-          key={scene.key}
-          name={scene.key}
-          component={scene.screen}
-          options={{ title: scene.title }}
-          initialParams={scene.key === initialScene ? initialParams : undefined}
-        />
-      ))}
+      {SCENES.map((key) => sceneScreen(key, key === initialScene ? initialParams : undefined))}
     </Stack.Navigator>
   );
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logout } from '../account/api';
 import { log } from '../core/log';
 import { push, type DrawerPageProps } from '../core/navigation';
-import { envelope, request } from '../core/request';
+import { request } from '../core/request';
 import { readPatientId, writeQuietly } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { showAlert } from '../core/ui/dialog';
@@ -15,10 +15,9 @@ import { sessionToken } from '../platform/secure-store/sessionToken';
 async function signOut(): Promise<void> {
   const patientId = await readPatientId();
   await request(logout(patientId), {
-    onAnswer: (answer) => {
-      const { STATUS, MESSAGE } = envelope(answer);
-      if (String(STATUS) !== '1') return;
-      void sessionToken.clear().catch((failure: unknown) => log.warn('session token not cleared at sign-out', failure));
+    onAnswer: ({ DATA: { STATUS, MESSAGE } }) => {
+      if (STATUS !== '1') return;
+      void sessionToken.clear().catch((error: unknown) => log.warn('session token not cleared', error));
       writeQuietly('LOGGED', 'false');
       showToast(MESSAGE);
       push('signup');

@@ -21,15 +21,20 @@ describe('the phone\'s back button reaches the root\'s policy', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  const product = { PRODUCT_ID: '1', MSP: '10' };
+  const open = {
+    orderSummary: () => push('orderSummary', { data: product }),
+    cart: () => push('cart', { selected_data: [{ ...product, PRODUCT_QUANTITY: 1 }] }),
+  };
   test.each([
     ['the order summary pops back to the drawer', 'orderSummary', {}, 'navigationDrawer'],
     ['the cart reached from the search list pops', 'cart', { PREV_PAGE: 'SEARCH_LIST' }, 'navigationDrawer'],
-  ])('%s', async (_name, scene, stored, expected) => {
+  ] as const)('%s', async (_name, scene, stored, expected) => {
     const backend = startBackend();
     await signedIn(backend);
     renderApp('navigationDrawer');
     await screen.findByText('Health By Vantory');
-    act(() => push(scene as never, { data: { PRODUCT_ID: '1', MSP: '10' }, selected_data: [{ PRODUCT_ID: '1', MSP: '10', PRODUCT_QUANTITY: 1 }] }));
+    act(() => open[scene]());
     await waitFor(() => expect(currentScene()).toBe(scene));
     await AsyncStorage.multiSet(Object.entries(stored));
     pressBack();

@@ -6,20 +6,25 @@ import { SignInScreen } from '../account/SignInScreen';
 import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
-import type { SceneKey } from '../core/navigation';
+import type { SceneKey, SceneProps } from '../core/navigation';
 
-export interface Scene {
-  key: SceneKey;
+export interface Scene<K extends SceneKey> {
   title: string;
-  screen: React.ComponentType<any>;
+  /** The screen, given the parameters its callers pass for this key. */
+  screen: React.ComponentType<SceneProps<K>>;
 }
 
-/** The scenes whose screens exist; the first is the initial one. */
-export const SCENE_TABLE: Scene[] = [
-  { key: 'splashScreen', title: 'Splash Screen', screen: SplashScreen },
-  { key: 'signup', title: 'Register', screen: SignInScreen },
-  { key: 'navigationDrawer', title: 'NavigationDrawer', screen: NavigationDrawer },
-  { key: 'cart', title: 'Cart Data', screen: CartScreen },
-  { key: 'orderSummary', title: 'Order Summary', screen: OrderSummaryScreen },
-  { key: 'viewProducts', title: 'View Products', screen: ProductDetailsScreen },
-];
+/** Each screen is checked against its own key's parameters. */
+export type SceneTable = { [K in SceneKey]?: Scene<K> };
+
+/** The scenes whose screens exist, by key. */
+export const SCENE_TABLE: SceneTable = {
+  splashScreen: { title: 'Splash Screen', screen: SplashScreen },
+  signup: { title: 'Register', screen: SignInScreen },
+  navigationDrawer: { title: 'NavigationDrawer', screen: NavigationDrawer },
+  cart: { title: 'Cart Data', screen: CartScreen },
+  orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
+  viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
+};
+
+export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;

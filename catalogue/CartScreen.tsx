@@ -1,13 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { CART_ROW, cartScreenRows, type CartEntry } from './cartRows';
+import { CART_ROW, cartScreenRows } from './cartRows';
 import { abc } from './cartService';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { lineAmount, toQuantity, total } from '../core/money';
-import { push, reset, type SceneParams } from '../core/navigation';
+import { push, reset, useOncePerVisit, type SceneProps } from '../core/navigation';
+import type { CartLine } from '../core/records';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { PriceDetails } from '../core/ui/PriceDetails';
@@ -16,30 +16,18 @@ import { Stepper } from '../core/ui/Stepper';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 
-export interface CartItem extends CartEntry {
-  PROD_NAME?: string;
-  COMPANY_NAME?: string;
-  MSP?: string | number;
-  /** The line amount, two decimals. */
-  MRP?: string;
-}
-
 /** A row of the screen: the item and a key that survives deletions above it. */
 interface Row {
   key: number;
-  item: CartItem;
+  item: CartLine;
 }
 
-const withAmount = (item: CartItem): CartItem => ({ ...item, MRP: lineAmount(item.MSP ?? 0, item.PRODUCT_QUANTITY) });
-const isZero = (item: CartItem) => toQuantity(item.PRODUCT_QUANTITY) === 0;
+const withAmount = (item: CartLine): CartLine => ({ ...item, MRP: lineAmount(item.MSP ?? 0, item.PRODUCT_QUANTITY) });
+const isZero = (item: CartLine) => toQuantity(item.PRODUCT_QUANTITY) === 0;
 const toProductList = () => reset('navigationDrawer', { data1: 'product_list' });
 
-type Props = NativeStackScreenProps<Record<string, SceneParams>, 'cart'>;
-
-export function CartScreen({ route }: Props): React.JSX.Element {
-  const [rows, setRowsState] = useState<Row[]>(() =>
-    ((route.params?.selected_data as CartItem[] | undefined) ?? []).map((item, key) => ({ key, item: withAmount(item) })),
-  );
+export function CartScreen({ route }: SceneProps<'cart'>): React.JSX.Element {
+  const [rows, setRowsState] = useState<Row[]>(() => route.params.selected_data.map((item, key) => ({ key, item: withAmount(item) })));
   // Sends are awaited; what comes after them must see the rows as they are by then.
   const rowsRef = useRef(rows);
   const setRows = (next: Row[]) => {
@@ -48,6 +36,7 @@ export function CartScreen({ route }: Props): React.JSX.Element {
   };
   const [totalText, setTotal] = useState(() => total(rows.map((r) => r.item.MRP ?? 0)));
   const [sheetOpen, setSheetOpen] = useState(false);
+  const firstHandOver = useOncePerVisit();
 
   const totalCount = useCallback((current: Row[]) => {
     setTotal(total(current.map((r) => r.item.MRP ?? 0)));
@@ -93,6 +82,7 @@ export function CartScreen({ route }: Props): React.JSX.Element {
   };
 
   const callChemistList = (body: string) => {
+    if (!firstHandOver()) return;
     const items = rowsRef.current.map((r) => r.item);
     setSheetOpen(false);
     push('chemistList', {

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,50 +6,39 @@ import { ProductImage } from './ProductImage';
 import { productDetails } from './api';
 import { fromCatalogue, inCart, withPlaceholderImage, type Product } from './products';
 import { useCartList } from './useCartList';
-import { pop, push, reset, type SceneParams } from '../core/navigation';
-import { envelope, field, request } from '../core/request';
+import { log } from '../core/log';
+import { pop, push, reset, type SceneProps } from '../core/navigation';
+import { request } from '../core/request';
 import { readPatientId, store } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
 import { colors } from '../core/ui/theme';
 
-export interface ProductDetailsParams {
-  data?: Product;
-  sendData?: Product[];
-  PROD_ID?: string | number;
-  page?: string;
-  /** Whether `sendData` was read from the backend; a list that was not must not be sent. */
-  cartLoaded?: boolean;
-}
-
-type Props = NativeStackScreenProps<Record<string, SceneParams>, 'viewProducts'>;
-
 /** Scene `viewProducts`: one product in full, with its similar products. */
-export function ProductDetailsScreen({ route }: Props): React.JSX.Element {
-  const params = (route.params ?? {}) as ProductDetailsParams;
+export function ProductDetailsScreen({ route }: SceneProps<'viewProducts'>): React.JSX.Element {
+  const params = route.params;
   const [patientId, setPatientId] = useState('');
   const patient = useRef('');
   const { cart, whenLoaded, change, latest } = useCartList(patientId, {
-    list: Array.isArray(params.sendData) ? params.sendData : [],
+    list: params.sendData,
     loaded: params.cartLoaded === true,
   });
   const [product, setProduct] = useState<Product | undefined>(undefined);
   const [similar, setSimilar] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [networkError, setNetworkError] = useState(false);
-  const [productId, setProductId] = useState(String(params.PROD_ID ?? params.data?.PRODUCT_ID ?? ''));
+  const [productId, setProductId] = useState(String(params.PROD_ID ?? params.data.PRODUCT_ID));
 
   const getProductDetails = useCallback((id: string) => {
     setLoading(true);
     setProduct(undefined);
     void request(productDetails(patient.current, id), {
-      onAnswer: (answer) => {
-        const data = envelope(answer).data;
-        const records = fromCatalogue(field(data, 'PRODUCT_INFO'));
-        if (records.length === 0) throw new Error('no product');
+      onAnswer: ({ DATA }) => {
+        const records = fromCatalogue(DATA.PRODUCT_INFO);
+        if (records.length === 0) throw new Error('no product in the answer');
         setProduct(records[0]);
-        setSimilar(Array.isArray(data.PRODUCT_SUGGESTION) ? fromCatalogue(data.PRODUCT_SUGGESTION) : []);
+        setSimilar(fromCatalogue(DATA.PRODUCT_SUGGESTION ?? []));
         setNetworkError(false);
         setLoading(false);
       },
@@ -82,7 +70,7 @@ export function ProductDetailsScreen({ route }: Props): React.JSX.Element {
     if (params.page === 'search') {
       void store
         .remove('PREV_PAGE')
-        .catch(() => undefined)
+        .catch((error: unknown) => log.warn('PREV_PAGE was not removed', error))
         .then(pop);
     } else {
       reset('navigationDrawer', { data1: 'product_list' });

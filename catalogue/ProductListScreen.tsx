@@ -10,11 +10,12 @@ import { ProductCard } from './ProductCard';
 import { productsInCategory, productsPage, searchSuggestions, suggestionPick } from './api';
 import { CART_ROW } from './cartRows';
 import { abc } from './cartService';
-import { listReducer, readFill, START, type ListAction, type ListState } from './productList';
+import { listReducer, readFill, START, type ListAction, type ListState, type PageData } from './productList';
 import { FILTER_ENTRY, nextPage, updateOldData, type CategoryEntry, type Product } from './products';
 import { useCartList } from './useCartList';
 import { push, type DrawerPageProps } from '../core/navigation';
-import { AbortHandle, DotSegment, envelope, MissingField, request, type RequestSteps } from '../core/request';
+import type { ProductRecord } from '../core/records';
+import { AbortHandle, DotSegment, request, type RequestSteps } from '../core/request';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
@@ -44,8 +45,8 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
   const pending = useRef(new AbortHandle());
 
   const fillSteps = useCallback(
-    (page: number): RequestSteps => ({
-      onAnswer: (answer) => dispatch({ type: 'filled', fill: readFill(envelope(answer).data), page }),
+    (page: number): RequestSteps<{ DATA: PageData }> => ({
+      onAnswer: ({ DATA }) => dispatch({ type: 'filled', fill: readFill(DATA), page }),
       onTransportFailure: (failure) => dispatch({ type: 'failed', network: failure.isNetwork }),
       onAnswerFailure: () => dispatch({ type: 'failed', network: false }),
     }),
@@ -86,10 +87,9 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
       setSheetShown(false);
       const cleared = () => dispatch({ type: 'loadingCleared' });
       void request(productsInCategory(patient.current, category), {
-        onAnswer: (answer) => {
-          const data = envelope(answer).data;
-          if (data.PRODUCT_INFO === undefined) dispatch({ type: 'categoryEmpty' });
-          else dispatch({ type: 'filled', fill: readFill(data), page: 0 });
+        onAnswer: ({ DATA: { PRODUCT_INFO, ...rest } }) => {
+          if (PRODUCT_INFO === undefined) dispatch({ type: 'categoryEmpty' });
+          else dispatch({ type: 'filled', fill: readFill({ ...rest, PRODUCT_INFO }), page: 0 });
         },
         onTransportFailure: cleared,
         onAnswerFailure: cleared,
@@ -121,14 +121,12 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
       const signal = pending.current.next();
       void request(endpoint, {
         signal,
-        onAnswer: (answer) => {
-          const suggestions = envelope(answer).data.PRODUCT_INFO;
+        onAnswer: ({ DATA: { PRODUCT_INFO: suggestions } }) => {
           if (suggestions === undefined) {
             dispatch({ type: 'suggestions', suggestions: [] });
             showToast('No data available');
             return;
           }
-          if (!Array.isArray(suggestions)) throw new MissingField('PRODUCT_INFO');
           dispatch({ type: 'suggestions', suggestions });
         },
         onTransportFailure: (failure) => dispatch({ type: 'failed', network: failure.isNetwork }),
@@ -170,7 +168,7 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
     fetchData(0);
   };
 
-  const setProductItem = (product: Product) => {
+  const setProductItem = (product: ProductRecord) => {
     dispatch({ type: 'pickRequested' });
     void request(suggestionPick(patient.current, String(product.PROD_NAME ?? ''), String(product.PRODUCT_ID)), fillSteps(0));
   };

@@ -1,30 +1,63 @@
-import { apiPath, formBody, get, send, type Endpoint } from '../core/request';
+import * as v from 'valibot';
 
-/** Answers `DATA.CART_LIST`. */
-export const cartRead = (patientId: string): Endpoint => get(apiPath`/cart/${patientId}`);
+import { ProductSchema, type Id } from '../core/records';
+import { apiPath, dataObject, formBody, get, reads, send, unread } from '../core/request';
+
+/** A product as the grid and the suggestion list show it. */
+const GridProduct = v.required(ProductSchema, ['PROD_NAME', 'PROD_DESC', 'MSP', 'IMAGES']);
+
+/** A product as product details shows it. */
+const DetailedProduct = v.required(ProductSchema, ['PROD_NAME', 'PROD_DESC', 'MSP', 'IMAGES', 'COMPANY_NAME', 'PROD_COMPOSITION']);
+
+const CategoryEntry = v.looseObject({ PROD_CATEGORY_ID: v.string(), PROD_CATEGORY_NAME: v.string() });
+const SubCategoryEntry = v.looseObject({ SUB_CATEGORY: v.string() });
+
+/** What fills the grid; a category answer without `PRODUCT_INFO` means "none in it". */
+const Page = {
+  PRODUCT_INFO: v.optional(v.array(GridProduct)),
+  /** Numeric text; a missing or non-numeric total gives no further pages. */
+  TOTAL_PRODUCT: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  CATEGORY_INFO: v.optional(v.array(CategoryEntry)),
+  SUB_CATEGORY_INFO: v.optional(v.array(SubCategoryEntry)),
+};
+const PageAnswer = dataObject(Page);
+const FilledPageAnswer = dataObject({ ...Page, PRODUCT_INFO: v.array(GridProduct) });
+
+/** The cart lines, each with its stored quantity. */
+const CartAnswer = dataObject({
+  CART_LIST: v.array(v.required(ProductSchema, ['PROD_NAME', 'COMPANY_NAME', 'MSP', 'PRODUCT_QUANTITY'])),
+});
+export const cartRead = (patientId: string) => reads(get(apiPath`/cart/${patientId}`), CartAnswer);
 
 /** Replaces the whole server cart; the answer is never read. */
-export const cartAdd = (patientId: string, rows: string): Endpoint =>
-  send('POST', apiPath`/cart/add`, formBody([['PATIENT_ID', patientId], ['CART_ROW', rows]]));
+export const cartAdd = (patientId: string, rows: string) =>
+  unread(send('POST', apiPath`/cart/add`, formBody([['PATIENT_ID', patientId], ['CART_ROW', rows]])));
 
 // The catalogue segments after the patient id are positional (page, text,
 // category, product id); "0" and "TEST" fill the slots that carry no value.
 
-/** Answers `DATA.PRODUCT_INFO`, `TOTAL_PRODUCT`, `CATEGORY_INFO`, `SUB_CATEGORY_INFO`. */
-export const productsPage = (patientId: string, page: number): Endpoint => get(apiPath`/patient/products/${patientId}/${page}`);
+export const productsPage = (patientId: string, page: number) =>
+  reads(get(apiPath`/patient/products/${patientId}/${page}`), FilledPageAnswer);
 
-/** A category id, or sub-category names joined by ","; answers as a page, without `PRODUCT_INFO` when empty. */
-export const productsInCategory = (patientId: string, category: string): Endpoint =>
-  get(apiPath`/patient/products/${patientId}/0/TEST/${category}`);
+/** A category id, or sub-category names joined by ","; without `PRODUCT_INFO` when empty. */
+export const productsInCategory = (patientId: string, category: string) =>
+  reads(get(apiPath`/patient/products/${patientId}/0/TEST/${category}`), PageAnswer);
 
-/** Answers `DATA.PRODUCT_INFO` (the product first) and `DATA.PRODUCT_SUGGESTION`. */
-export const productDetails = (patientId: string, productId: string): Endpoint =>
-  get(apiPath`/patient/products/${patientId}/0/TEST/TEST/${productId}`);
+/** The product first; `PRODUCT_SUGGESTION`, the similar products, may be missing. */
+const DetailsAnswer = dataObject({
+  PRODUCT_INFO: v.array(DetailedProduct),
+  PRODUCT_SUGGESTION: v.optional(v.array(GridProduct)),
+});
+export const productDetails = (patientId: string, productId: Id) =>
+  reads(get(apiPath`/patient/products/${patientId}/0/TEST/TEST/${productId}`), DetailsAnswer);
 
-/** Name suggestions as the patient types; answers `DATA.PRODUCT_INFO`. */
-export const searchSuggestions = (patientId: string, text: string): Endpoint =>
-  get(apiPath`/patient/search/${patientId}/${text.toLowerCase().trim()}/test`);
+/** Name suggestions as the patient types; absent `PRODUCT_INFO` means no match. */
+const SuggestionsAnswer = dataObject({
+  PRODUCT_INFO: v.optional(v.array(v.required(ProductSchema, ['PROD_NAME']))),
+});
+export const searchSuggestions = (patientId: string, text: string) =>
+  reads(get(apiPath`/patient/search/${patientId}/${text.toLowerCase().trim()}/test`), SuggestionsAnswer);
 
 /** A picked suggestion; answers as a catalogue page. */
-export const suggestionPick = (patientId: string, name: string, productId: string): Endpoint =>
-  get(apiPath`/patient/search/${patientId}/${name}/${productId}`);
+export const suggestionPick = (patientId: string, name: string, productId: Id) =>
+  reads(get(apiPath`/patient/search/${patientId}/${name}/${productId}`), FilledPageAnswer);

@@ -1,4 +1,5 @@
 import { cartAdd } from './api';
+import { log } from '../core/log';
 import { request } from '../core/request';
 import { readPatientId } from '../core/store';
 
@@ -34,9 +35,10 @@ class CartService {
         this.next = null;
         try {
           const patientId = await readPatientId();
-          await request(cartAdd(patientId, rows), { read: 'none' });
-        } catch {
-          // A lost send leaves the backend with the previous cart; nothing is reported.
+          await request(cartAdd(patientId, rows));
+        } catch (error) {
+          // A lost send leaves the backend with the previous cart; nothing is shown.
+          log.warn('cart send failed', error);
         }
       }
     } finally {

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+
+import { productsPage } from './api';
 import { listReducer, readFill, START, type ListAction, type ListState } from './productList';
 import { nextPage } from './products';
 
@@ -34,7 +37,7 @@ describe('filling the grid', () => {
   });
 
   test('an answer without PRODUCT_INFO is an answer failure', () => {
-    expect(() => readFill({ TOTAL_PRODUCT: '3' })).toThrow();
+    expect(v.is(productsPage('1', 0).answer!, { DATA: { TOTAL_PRODUCT: '3' } })).toBe(false);
   });
 
   test('a failed further page empties the grid and keeps loading more until a load succeeds', () => {

@@ -7,12 +7,12 @@ import {
   type Product,
   type SubCategoryEntry,
 } from './products';
-import { field } from '../core/request';
+import type { ProductRecord } from '../core/records';
 
 export interface ListState {
   /** Absent: nothing to show, the empty view. */
   products: Product[] | undefined;
-  suggestions: Product[];
+  suggestions: ProductRecord[];
   categories: CategoryEntry[];
   subCategories: SubCategoryEntry[];
   selectedCategory: string;
@@ -44,15 +44,21 @@ export interface Fill {
   subCategories?: SubCategoryEntry[];
 }
 
-/** Reads a catalogue answer's `DATA`; a missing `PRODUCT_INFO` throws, the answer failure. */
-export function readFill(data: any): Fill {
-  const records = fromCatalogue(field(data, 'PRODUCT_INFO'));
-  const categories = Array.isArray(data.CATEGORY_INFO) ? data.CATEGORY_INFO : undefined;
+/** The `DATA` of a catalogue answer that fills the grid. */
+export interface PageData {
+  PRODUCT_INFO: ProductRecord[];
+  TOTAL_PRODUCT?: unknown;
+  CATEGORY_INFO?: CategoryEntry[];
+  SUB_CATEGORY_INFO?: SubCategoryEntry[];
+}
+
+export function readFill(data: PageData): Fill {
+  const categories = data.CATEGORY_INFO;
   return {
-    records,
+    records: fromCatalogue(data.PRODUCT_INFO),
     total: data.TOTAL_PRODUCT,
     categories,
-    subCategories: categories ? (Array.isArray(data.SUB_CATEGORY_INFO) ? data.SUB_CATEGORY_INFO : []) : undefined,
+    subCategories: categories ? (data.SUB_CATEGORY_INFO ?? []) : undefined,
   };
 }
 
@@ -63,7 +69,7 @@ export type ListAction =
   | { type: 'categoryRequested'; category: string }
   | { type: 'categoryEmpty' }
   | { type: 'loadingCleared' }
-  | { type: 'suggestions'; suggestions: Product[] }
+  | { type: 'suggestions'; suggestions: ProductRecord[] }
   | { type: 'pickRequested' }
   | { type: 'imageFailed'; product: Product };
 

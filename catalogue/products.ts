@@ -1,18 +1,9 @@
 import type { CartEntry } from './cartRows';
-import { MissingField } from '../core/request';
+import type { CartLine, ProductRecord } from '../core/records';
 import { serverRoot } from '../core/settings';
 
-/** A product as the backend sends it, with the marks the screens add. */
-export interface Product extends CartEntry {
-  PROD_NAME?: string;
-  PROD_DESC?: string;
-  MSP?: string;
-  IMAGES?: string;
-  COMPANY_NAME?: string;
-  PROD_COMPOSITION?: string;
-  /** In the cart list. */
-  isSelect?: boolean;
-}
+/** A product as the screens keep it: its quantity, and `isSelect` while it is in the cart list. */
+export type Product = CartLine;
 
 export interface CategoryEntry {
   TABLE_NAME?: string;
@@ -46,9 +37,8 @@ export function inCart(cartList: CartEntry[], product: CartEntry): boolean {
 }
 
 /** Records of a catalogue answer as loaded: not in the cart, quantity 1. */
-export function fromCatalogue(records: unknown): Product[] {
-  if (!Array.isArray(records)) throw new MissingField('PRODUCT_INFO');
-  return records.map((record: Product) => ({ ...record, isSelect: false, PRODUCT_QUANTITY: 1 }));
+export function fromCatalogue(records: ProductRecord[]): Product[] {
+  return records.map((record) => ({ ...record, isSelect: false, PRODUCT_QUANTITY: 1 }));
 }
 
 /**

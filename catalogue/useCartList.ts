@@ -4,7 +4,7 @@ import { cartRead } from './api';
 import { CART_ROW, type RowForm } from './cartRows';
 import { abc, cartService } from './cartService';
 import { applyCartChange, type Product } from './products';
-import { envelope, field, MissingField, request } from '../core/request';
+import { request } from '../core/request';
 
 export interface CartListState {
   list: Product[];
@@ -39,11 +39,7 @@ export function useCartList(patientId: string, initial: CartListState = { list: 
       try {
         await cartService.idle();
         await request(cartRead(id), {
-          onAnswer: (answer) => {
-            const entries = field(envelope(answer).data, 'CART_LIST');
-            if (!Array.isArray(entries)) throw new MissingField('CART_LIST');
-            commit({ list: entries.map((entry: Product) => ({ ...entry, isSelect: true })), loaded: true });
-          },
+          onAnswer: ({ DATA }) => commit({ list: DATA.CART_LIST.map((entry) => ({ ...entry, isSelect: true })), loaded: true }),
         });
       } finally {
         reading.current = false;

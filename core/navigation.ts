@@ -1,4 +1,78 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions, useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
+
+import type { CartLine, OrderHeader, OrderLine, ProductRecord, ReminderRecord } from './records';
+
+/**
+ * Every scene of the stack with what its callers hand it. A scene that reads
+ * nothing takes `undefined`; one that may go without takes `... | undefined`.
+ * A new scene is one line here and one in app/scenes.tsx; its screen takes
+ * `SceneProps<'key'>` and reads `route.params` as typed.
+ */
+export type RootStackParamList = {
+  splashScreen: undefined;
+  signup: undefined;
+  /** "product_list" opens on "Order Medicines   ", anything else on "Dashboard   ". */
+  navigationDrawer: { data1?: string } | undefined;
+  searchList: undefined;
+  viewProducts: {
+    data: ProductRecord;
+    /** The cart list. */
+    sendData: CartLine[];
+    PROD_ID: ProductRecord['PRODUCT_ID'];
+    /** "search" from the search list. */
+    page?: 'search';
+    /** An empty list from the search list; not read. */
+    CATEGORY_INFO?: never[];
+    /** Whether `sendData` was read from the backend; a list that was not must not be sent. */
+    cartLoaded?: boolean;
+  };
+  /** The cart list. */
+  cart: { selected_data: CartLine[] };
+  orderSummary: { data: ProductRecord };
+  chemistList: {
+    /** The delivery address as form text. */
+    body: string;
+    /** The order rows, {PRODUCT_ID}|{PRODUCT_QUANTITY} joined by ","; "" for a prescription order. */
+    product: string;
+    /** The value before the chemist's discount, two decimals; "" for a prescription order. */
+    PAY_AMOUNT: string;
+    /** Absent for a prescription order. */
+    ORDER_DATA?: CartLine[];
+    /** Local path of the prescription photo, or null. */
+    image: string | null;
+    PRESCRIPTION_IMAGE: string | null;
+  };
+  orderInfo: {
+    /** The order details address; "" from a notification. */
+    url: string;
+    /** "" from a notification. */
+    PATIENT_ID: string;
+    ORDER_ID: string;
+    STATUS: string;
+  };
+  DownloadBill: { data: OrderLine[]; chemistInfo: OrderHeader };
+  addReferral: undefined;
+  /** `data`: the patient's `PATIENT_ID`. */
+  nearest_chemist: { data: string };
+  /** A stored reminder to show, or none for a new one. */
+  pillReminder: { data?: ReminderRecord } | undefined;
+  reminders: undefined;
+};
+
+export type SceneKey = keyof RootStackParamList;
+
+/** Any scene's parameters. */
+export type SceneParams = RootStackParamList[SceneKey];
+
+/** What a scene's screen is given. */
+export type SceneProps<K extends SceneKey> = NativeStackScreenProps<RootStackParamList, K>;
+
+/** The parameters a push or a reset of `key` takes: optional only where the scene can go without. */
+export type SceneArgs<K extends SceneKey> = undefined extends RootStackParamList[K]
+  ? [params?: RootStackParamList[K]]
+  : [params: RootStackParamList[K]];
 
 /** Every scene of the stack, by its key. */
 export const SCENES = [
@@ -16,14 +90,16 @@ export const SCENES = [
   'nearest_chemist',
   'pillReminder',
   'reminders',
-] as const;
+] as const satisfies readonly SceneKey[];
 
-export type SceneKey = (typeof SCENES)[number];
-export type SceneParams = Record<string, unknown> | undefined;
+// The list names every key of the param list, no more and no fewer.
+type Missing = Exclude<SceneKey, (typeof SCENES)[number]>;
+const everySceneListed: Missing extends never ? true : Missing = true;
+void everySceneListed;
 
-export const navigationRef = createNavigationContainerRef<Record<string, SceneParams>>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export function push(key: SceneKey, params?: SceneParams): void {
+export function push<K extends SceneKey>(key: K, ...[params]: SceneArgs<K>): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(key, params));
 }
 
@@ -31,7 +107,7 @@ export function pop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
 }
 
-export function reset(key: SceneKey, params?: SceneParams): void {
+export function reset<K extends SceneKey>(key: K, ...[params]: SceneArgs<K>): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params }] }));
 }
 
@@ -39,7 +115,26 @@ export function reset(key: SceneKey, params?: SceneParams): void {
 export function currentScene(): SceneKey | undefined {
   if (!navigationRef.isReady()) return undefined;
   const state = navigationRef.getRootState();
+  // The root state is the stack's, so its route names are scene keys.
   return state?.routes[state.index]?.name as SceneKey | undefined;
+}
+
+/**
+ * For a hand-over to the next scene: the first call answers true, later ones
+ * false until this scene is shown again, so a second tap cannot push twice.
+ */
+export function useOncePerVisit(): () => boolean {
+  const used = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      used.current = false;
+    }, []),
+  );
+  return useCallback(() => {
+    if (used.current) return false;
+    used.current = true;
+    return true;
+  }, []);
 }
 
 /** What a drawer page is given: open the panel, switch page by its label. */

@@ -2,9 +2,27 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Platform } from 'react-native';
+import * as v from 'valibot';
 
 import { multipartBody } from './multipart';
-import { AbortHandle, configureSession, envelope, field, formBody, query, request, segment, send, setTimeLimit, get } from './request';
+import {
+  AbortHandle,
+  configureSession,
+  dataList,
+  dataObject,
+  formBody,
+  get,
+  message,
+  query,
+  reads,
+  readsText,
+  request,
+  segment,
+  send,
+  setTimeLimit,
+  status,
+  unread,
+} from './request';
 import * as toast from './ui/toast';
 
 // A real HTTP server on 127.0.0.1: what the request helper sends is what a backend receives.
@@ -118,31 +136,56 @@ describe('multipart upload', () => {
   });
 });
 
+const Envelope = dataObject({ STATUS: status, MESSAGE: message });
+
 describe('reading the answer', () => {
   test('an HTTP error status with a JSON body is an answer', async () => {
     const s = steps();
-    await request(get(`${origin}/error-status`), s.handlers);
+    await request(reads(get(`${origin}/error-status`), Envelope), s.handlers);
     expect(s.calls).toEqual(['answer']);
-    expect(envelope(s.answer()).MESSAGE).toBe('Broken but JSON');
+    expect(s.answer().DATA.MESSAGE).toBe('Broken but JSON');
   });
 
   test('both envelope shapes give STATUS and MESSAGE', async () => {
     const s = steps();
-    await request(get(`${origin}/list`), s.handlers);
-    expect(envelope(s.answer())).toMatchObject({ STATUS: '1', MESSAGE: 'Order Placed' });
-    expect(() => envelope({ nothing: true })).toThrow();
+    await request(reads(get(`${origin}/list`), dataList({ STATUS: status, MESSAGE: message })), s.handlers);
+    expect(s.answer().DATA[0]).toMatchObject({ STATUS: '1', MESSAGE: 'Order Placed' });
   });
 
   test('a body that is not JSON runs only the answer-failure step, without a toast', async () => {
     const s = steps();
-    await request(get(`${origin}/not-json`), s.handlers);
+    await request(reads(get(`${origin}/not-json`), Envelope), s.handlers);
     expect(s.calls).toEqual(['answerFailure']);
     expect(toasts).toEqual([]);
   });
 
-  test('a missing field the screen reads is an answer failure', async () => {
+  test('the answer step gets the decoded answer; a field nobody reads passes through', async () => {
     const s = steps();
-    await request(get(`${origin}/echo`), { ...s.handlers, onAnswer: (a) => void field(envelope(a).data, 'PRODUCT_INFO') });
+    await request(reads(get(`${origin}/echo/x`), dataObject({ URL: v.string() })), s.handlers);
+    expect(s.calls).toEqual(['answer']);
+    expect(s.answer().DATA).toEqual({ STATUS: '1', MESSAGE: 'ok', BODY: '', URL: '/echo/x' });
+  });
+
+  test.each<[string, v.GenericSchema]>([
+    ['a missing field the screen reads', dataObject({ PRODUCT_INFO: v.array(v.unknown()) })],
+    ['a field in another form', dataObject({ MESSAGE: v.number() })],
+    ['numeric text where a number is read', dataObject({ STATUS: v.number() })],
+    ['an object where a list is read', dataList({ STATUS: status })],
+  ])('%s is an answer failure, without a toast', async (_case, schema) => {
+    const s = steps();
+    await request(reads(get(`${origin}/echo`), schema), s.handlers);
+    expect(s.calls).toEqual(['answerFailure']);
+    expect(toasts).toEqual([]);
+  });
+
+  test('an answer step that throws is an answer failure', async () => {
+    const s = steps();
+    await request(reads(get(`${origin}/echo`), Envelope), {
+      ...s.handlers,
+      onAnswer: () => {
+        throw new Error('no product');
+      },
+    });
     expect(s.calls).toEqual(['answerFailure']);
   });
 
@@ -150,7 +193,7 @@ describe('reading the answer', () => {
     const refused = jest.fn();
     configureSession({ token: async () => 'old', refused });
     const s = steps();
-    await request(get(`${origin}/refused`), s.handlers);
+    await request(reads(get(`${origin}/refused`), Envelope), s.handlers);
     expect(refused).toHaveBeenCalledWith('Your session has ended.');
     expect(s.calls).toEqual(['answerFailure']);
   });
@@ -184,14 +227,15 @@ describe('transport failures', () => {
   test('"no time limit" shows nothing and runs no step on failure', async () => {
     setTimeLimit(50);
     const s = steps();
-    await request(get(`${origin}/slow?ms=150`), { ...s.handlers, noTimeLimit: true, read: 'text' });
+    await request(readsText(get(`${origin}/slow?ms=150`)), { ...s.handlers, noTimeLimit: true });
     expect(s.calls).toEqual(['answer']);
+    expect(s.answer()).toContain('"STATUS":"1"');
     await request(get('http://127.0.0.1:9/nothing'), { ...s.handlers, noTimeLimit: true });
     expect(toasts).toEqual([]);
   });
 
   test('"answer not read" shows no toast on failure', async () => {
-    await request(get('http://127.0.0.1:9/nothing'), { read: 'none' });
+    await request(unread(get('http://127.0.0.1:9/nothing')));
     expect(toasts).toEqual([]);
   });
 });
@@ -201,9 +245,9 @@ describe('search as you type', () => {
     const handle = new AbortHandle();
     const shown: string[] = [];
     const calls = ['a', 'ab', 'abc'].map((text, i) =>
-      request(get(`${origin}/slow?ms=${200 - i * 50}&q=${text}`), {
+      request(reads(get(`${origin}/slow?ms=${200 - i * 50}&q=${text}`), Envelope), {
         signal: handle.next(),
-        onAnswer: (a) => void shown.push(envelope(a).MESSAGE),
+        onAnswer: (a) => void shown.push(a.DATA.MESSAGE),
         onTransportFailure: () => shown.push('failure'),
         onAnswerFailure: () => shown.push('answerFailure'),
       }),

@@ -1,14 +1,37 @@
+// The one way to the backend. An endpoint is one function in its feature's
+// api.ts that pairs the request with a schema of exactly the answer fields its
+// screen reads:
+//
+//   const CartAnswer = dataObject({ CART_LIST: v.array(ProductSchema) });
+//   export const cartRead = (patientId: string) => reads(get(apiPath`/cart/${patientId}`), CartAnswer);
+//
+// `request` decodes the answer before the screen's answer step sees it, so that
+// step gets typed data; an answer without a field the schema names, or with it
+// in another form, runs the answer-failure step instead. Schemas are loose
+// (a field nobody reads never fails an answer) and take the forms the backend
+// sends: numeric text stays text. `readsText` and `unread` are the plain-text
+// and answer-not-read variants. Shared records live in core/records.ts.
+import * as v from 'valibot';
+
+import { log } from './log';
 import { settings } from './settings';
 import { showToast } from './ui/toast';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
 export type HeaderSet = 'form' | 'none' | 'multipart';
 
-export interface Endpoint {
+/** A schema that turns an answer into what the caller reads. */
+export type Decoder<T> = v.GenericSchema<unknown, T>;
+
+export interface Endpoint<T = unknown> {
   method: Method;
   url: string;
   header: HeaderSet;
   body?: string | FormData;
+  /** How the answer is read: JSON (default), plain text, or not at all. */
+  read?: 'json' | 'text' | 'none';
+  /** The answer fields the caller reads; without it the answer comes undecoded. */
+  answer?: Decoder<T>;
 }
 
 export const TIME_LIMIT_MS = 30_000;
@@ -72,27 +95,35 @@ export function formBody(pairs: [string, string | number | null | undefined][]):
 export const get = (url: string, header: HeaderSet = 'none'): Endpoint => ({ method: 'GET', url, header });
 export const send = (method: Method, url: string, body?: string, header: HeaderSet = 'form'): Endpoint => ({ method, url, header, body });
 
-/** The answer's payload, whichever of the two envelope shapes the backend used. */
-export interface Envelope {
-  STATUS: unknown;
-  MESSAGE: string;
-  /** `DATA` itself: the object, or the list. */
-  data: any;
+/** The request, its answer read as JSON and decoded by the schema. */
+export function reads<T>(endpoint: Endpoint, answer: Decoder<T>): Endpoint<T> {
+  return { ...endpoint, read: 'json', answer };
 }
 
-export class MissingField extends Error {}
-
-export function envelope(answer: unknown): Envelope {
-  const data = (answer as { DATA?: unknown } | null)?.DATA;
-  if (data == null || typeof data !== 'object') throw new MissingField('DATA');
-  const head = Array.isArray(data) ? data[0] : data;
-  return { STATUS: head?.STATUS, MESSAGE: head?.MESSAGE == null ? '' : String(head.MESSAGE), data };
+/** The request, its answer read as plain text. */
+export function readsText(endpoint: Endpoint): Endpoint<string> {
+  return { ...endpoint, read: 'text', answer: v.string() };
 }
 
-/** Reads a field the screen relies on; its absence is an answer failure. */
-export function field<T = any>(record: any, name: string): T {
-  if (record == null || record[name] === undefined) throw new MissingField(name);
-  return record[name] as T;
+/** The request alone: its answer is never read and a failure shows no toast. */
+export function unread({ method, url, header, body }: Endpoint): Endpoint<never> {
+  return { method, url, header, body, read: 'none' };
+}
+
+/** `STATUS`, a text: "1" is success. */
+export const status = v.string();
+
+/** `MESSAGE`, a text for the patient; a missing one reads as "". */
+export const message = v.optional(v.string(), '');
+
+/** An answer whose `DATA` is an object holding these fields. */
+export function dataObject<E extends v.ObjectEntries>(entries: E) {
+  return v.object({ DATA: v.looseObject(entries) });
+}
+
+/** An answer whose `DATA` is a list, its first element holding these fields. */
+export function dataList<E extends v.ObjectEntries>(entries: E) {
+  return v.object({ DATA: v.looseTuple([v.looseObject(entries)]) });
 }
 
 export interface TransportFailure {
@@ -101,17 +132,15 @@ export interface TransportFailure {
   isNetwork: boolean;
 }
 
-export interface RequestSteps {
-  /** The answer step; throwing (e.g. a missing field) runs the answer-failure step. */
-  onAnswer?: (answer: any) => void | Promise<void>;
+export interface RequestSteps<T> {
+  /** The answer step, given the decoded answer; throwing runs the answer-failure step. */
+  onAnswer?: (answer: T) => void | Promise<void>;
   onTransportFailure?: (failure: TransportFailure) => void;
   onAnswerFailure?: () => void;
   /** Search as you type: the field's abort handle for this request. */
   signal?: AbortSignal;
   /** "No time limit": no timer, no toast, a failure has no visible effect. */
   noTimeLimit?: boolean;
-  /** How to read the answer: JSON (default), plain text, or not at all. */
-  read?: 'json' | 'text' | 'none';
 }
 
 type SessionListener = (message: string) => void;
@@ -156,9 +185,10 @@ async function headersFor(endpoint: Endpoint): Promise<Record<string, string>> {
 
 /**
  * One backend request: the 30-second race, the two toasts, the answer read
- * whatever the HTTP status, then the screen's steps.
+ * whatever the HTTP status and decoded, then the screen's steps.
  */
-export async function request(endpoint: Endpoint, steps: RequestSteps = {}): Promise<void> {
+export async function request<T>(endpoint: Endpoint<T>, steps: RequestSteps<T> = {}): Promise<void> {
+  const read = endpoint.read ?? 'json';
   const answerFailure = () => steps.onAnswerFailure?.();
   let response: Response;
   try {
@@ -187,38 +217,51 @@ export async function request(endpoint: Endpoint, steps: RequestSteps = {}): Pro
     if (steps.noTimeLimit) return;
     const message = transportMessage(error);
     const isNetwork = message === TIMEOUT || message === NETWORK;
-    if (steps.read !== 'none') showToast(isNetwork ? 'Timeout...' : 'Something Went Wrong....');
+    if (read !== 'none') showToast(isNetwork ? 'Timeout...' : 'Something Went Wrong....');
     steps.onTransportFailure?.({ message, isNetwork });
     answerFailure();
     return;
   }
-  if (steps.read === 'none') return;
+  if (read === 'none') return;
   let answer: unknown;
   try {
-    answer = steps.read === 'text' && response.status !== 401 ? await response.text() : await response.json();
+    answer = read === 'text' && response.status !== 401 ? await response.text() : await response.json();
   } catch (error) {
     if (!isAbort(error)) answerFailure();
     return;
   }
-  if (response.status === 401 && isSessionRefusal(answer)) {
-    session.refused(envelope(answer).MESSAGE);
+  const refusal = response.status === 401 ? v.safeParse(SessionRefusal, answer) : undefined;
+  if (refusal?.success) {
+    session.refused(refusal.output.DATA.MESSAGE);
     answerFailure();
     return;
   }
   if (steps.signal?.aborted) return;
+  let decoded: T;
+  if (endpoint.answer) {
+    const result = v.safeParse(endpoint.answer, answer);
+    if (!result.success) {
+      // Field names only: the values may be the patient's own.
+      log.warn(`answer of ${endpoint.method} without ${issuePaths(result.issues)}`);
+      answerFailure();
+      return;
+    }
+    decoded = result.output;
+  } else {
+    decoded = answer as T;
+  }
   try {
-    await steps.onAnswer?.(answer);
-  } catch {
+    await steps.onAnswer?.(decoded);
+  } catch (error) {
+    log.warn(`answer step of ${endpoint.method} failed`, error);
     answerFailure();
   }
 }
 
-function isSessionRefusal(answer: unknown): boolean {
-  try {
-    return String(envelope(answer).data?.SESSION) === '0';
-  } catch {
-    return false;
-  }
+const SessionRefusal = dataObject({ SESSION: v.union([v.literal('0'), v.literal(0)]), MESSAGE: message });
+
+function issuePaths(issues: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]]): string {
+  return issues.map((issue) => v.getDotPath(issue) ?? 'the answer itself').join(', ');
 }
 
 /** Search as you type: one abort handle per field; each new request aborts the last. */

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
 
 import { log } from './log';
+import { PatientSchema, type PatientRecord } from './records';
+
 
 /** Every key the app keeps in the local store. */
 export const KEYS = {
@@ -18,18 +21,6 @@ export const KEYS = {
 } as const;
 
 export type StoreKey = keyof typeof KEYS;
-
-/** The patient record as sign-in stores it; the backend may add fields. */
-export interface PatientRecord {
-  PATIENT_ID: string;
-  NAME?: string;
-  LST_NAME?: string;
-  EMAIL?: string;
-  PHOTO_URL?: string;
-  FULL_NAME?: string;
-  MOBILE?: string;
-  [field: string]: unknown;
-}
 
 // AsyncStorage applies operations in the order they are issued, so a write that
 // is not awaited is still seen by the next read.
@@ -54,9 +45,9 @@ export async function readPatient(): Promise<PatientRecord | null> {
   try {
     const text = await store.read('PATIENT_DETAILS');
     if (!text) return null;
-    const record = JSON.parse(text) as PatientRecord;
-    if (record && typeof record === 'object') return record;
-    log.warn('PATIENT_DETAILS is not a record');
+    const record = v.safeParse(PatientSchema, JSON.parse(text));
+    if (record.success) return record.output;
+    log.warn('PATIENT_DETAILS is not a patient record');
     return null;
   } catch (failure) {
     // A parse error quotes the text, which holds the patient's number: name the failure only.

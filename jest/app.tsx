@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppShell } from '../app/Root';
-import type { SceneKey, SceneParams } from '../core/navigation';
+import type { RootStackParamList, SceneKey } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { resetToasts } from '../core/ui/toast';
 import { sessionToken } from '../platform/secure-store/sessionToken';
@@ -80,7 +80,7 @@ export async function signedIn(backend: TestBackend, mobile = '9876543210') {
   return { token, patient };
 }
 
-export function renderApp(scene: SceneKey = 'splashScreen', params?: SceneParams) {
+export function renderApp<K extends SceneKey = 'splashScreen'>(scene: K = 'splashScreen' as K, params?: RootStackParamList[K]) {
   return render(<AppShell initialScene={scene} initialParams={params} />);
 }
 

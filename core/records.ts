@@ -1,0 +1,101 @@
+// The backend's records as the app reads them, one schema per resource, shared
+// by every screen that shows it. Loose objects: fields nobody reads pass
+// through untouched (a product handed on to the checkout keeps them all).
+// Fields are optional here; an endpoint that reads one requires it with
+// `v.required(Record, [...])`, so an answer without it is an answer failure.
+import * as v from 'valibot';
+
+/** Ids arrive as numbers or numeric texts; "12" and 12 are one id. */
+export const IdSchema = v.union([v.string(), v.number()]);
+export type Id = v.InferOutput<typeof IdSchema>;
+
+/** A quantity, number or numeric text. */
+export const Quantity = v.union([v.string(), v.number()]);
+
+const text = v.optional(v.string());
+
+/** One product, as the catalogue, the cart and the checkout pass it around. */
+export const ProductSchema = v.looseObject({
+  PRODUCT_ID: IdSchema,
+  PROD_NAME: text,
+  PROD_DESC: text,
+  /** The unit price, numeric text. */
+  MSP: text,
+  IMAGES: text,
+  COMPANY_NAME: text,
+  PROD_COMPOSITION: text,
+  /** "OTC" for a product sold without prescription. */
+  PROD_CATEGORY_NAME: text,
+  CATEGORY: text,
+  PRODUCT_QUANTITY: v.optional(Quantity),
+  // Marks the app adds: in the cart, and the line amount with two decimals.
+  isSelect: v.optional(v.boolean()),
+  MRP: text,
+});
+export type ProductRecord = v.InferOutput<typeof ProductSchema>;
+
+/** A product in a list the patient orders from (the cart list, an order's products): it has its quantity. */
+export const CartLineSchema = v.required(ProductSchema, ['PRODUCT_QUANTITY']);
+export type CartLine = v.InferOutput<typeof CartLineSchema>;
+
+/** One saved delivery address. */
+export const AddressSchema = v.looseObject({
+  ADDRESS_ID: IdSchema,
+  NAME: text,
+  /** 10 digits. */
+  MOBILE: text,
+  /** House, flat or block. */
+  ADDRESS: text,
+  LANDMARK: text,
+  CITY: text,
+  STATE: text,
+  /** 6 digits. */
+  POSTAL_CODE: text,
+  COUNTRY: text,
+  /** "HOME", "WORK" or "OTHER". */
+  ADDRESS_TYPE: text,
+  LATITUDE: v.optional(v.union([v.string(), v.number()])),
+  LONGITUDE: v.optional(v.union([v.string(), v.number()])),
+});
+export type AddressRecord = v.InferOutput<typeof AddressSchema>;
+
+/** The patient as sign-in stores it under `PATIENT_DETAILS`; the backend may add fields. */
+export const PatientSchema = v.looseObject({
+  PATIENT_ID: IdSchema,
+  NAME: text,
+  LST_NAME: text,
+  EMAIL: text,
+  /** "" when there is no picture. */
+  PHOTO_URL: text,
+  FULL_NAME: text,
+  MOBILE: text,
+});
+export type PatientRecord = v.InferOutput<typeof PatientSchema>;
+
+/** One line of an order's details, as the bill view receives it. */
+export const OrderLineSchema = v.looseObject({
+  PRODUCT_NAME: text,
+  ORDER_QUANTITY: text,
+  PRICE: text,
+  CREATED: text,
+  TAX_NAME: text,
+  TAX_PERC: text,
+});
+export type OrderLine = v.InferOutput<typeof OrderLineSchema>;
+
+/** The head of an order's details: the chemist and the sums. */
+export const OrderHeaderSchema = v.looseObject({
+  ORDER_ID: v.optional(IdSchema),
+  NAME: text,
+  ADDRESS: v.optional(v.nullable(v.string())),
+  DISCOUNT_AMOUNT: text,
+  SUM_TOTAL: text,
+});
+export type OrderHeader = v.InferOutput<typeof OrderHeaderSchema>;
+
+/** A pill reminder as the phone stores it; kept here only as far as a scene hands it on. */
+export interface ReminderRecord {
+  Medication_ID: string;
+  Medication_name: string;
+  [field: string]: unknown;
+}
