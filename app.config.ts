@@ -10,6 +10,9 @@ if (appEnv === 'production' && standIns === 'on') {
   throw new Error('STAND_INS=on is refused in a production build: local stand-ins must never replace real services there.');
 }
 
+// Outside production the payment defaults match the reference backend's stand-in.
+const devOnly = (value: string) => (appEnv === 'production' ? '' : value);
+
 const baseUrl = (env.BASE_URL ?? 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -34,5 +37,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? '' },
     PUSH_SENDER_ID: env.PUSH_SENDER_ID ?? '',
     FACEBOOK_APP_ID: env.FACEBOOK_APP_ID ?? '',
+    PAYU_MERCHANT_KEY: env.PAYU_MERCHANT_KEY ?? devOnly('STANDKEY'),
+    PAYU_EMAIL: env.PAYU_EMAIL ?? devOnly('payments@example.com'),
+    PAYU_PHONE: env.PAYU_PHONE ?? devOnly('9999999999'),
+    PAYU_SUCCESS_URL: env.PAYU_SUCCESS_URL ?? '',
+    PAYU_FAILURE_URL: env.PAYU_FAILURE_URL ?? '',
+    PAYU_CHECKOUT_URL: env.PAYU_CHECKOUT_URL ?? '',
+    PAYU_ENVIRONMENT: env.PAYU_ENVIRONMENT ?? (appEnv === 'production' ? 'live' : 'test'),
   },
 });
