@@ -1,5 +1,4 @@
-import PayUBizSdk from 'payu-non-seam-less-react';
-import { DeviceEventEmitter, type EmitterSubscription } from 'react-native';
+import { DeviceEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
 import { FIRST_NAME, PRODUCT_NAME, hashForSdk } from './api';
 import { startPayment } from './checkout';
@@ -11,6 +10,18 @@ import { settings } from '../../core/settings';
 // PayU CheckoutPro on Android. The payment hash comes from our backend first;
 // the SDK then asks for its other hashes through generateHash events, each
 // answered by the backend too, so the salt never leaves the server.
+
+/**
+ * payu-non-seam-less-react's bridge (PayUBizSdkModule), read from NativeModules
+ * as the package's own entry does; its entry is untranspiled ESM. Its
+ * makeHttpRequest is left out on purpose: it installs a trust-all TLS manager
+ * for the whole process.
+ */
+interface PayUBizSdkModule {
+  openCheckoutScreen(params: { payUPaymentParams: Record<string, unknown>; payUCheckoutProConfig?: Record<string, unknown> }): void;
+  /** Answers one generateHash event: { [hashName]: hash }. */
+  hashGenerated(hashes: Record<string, string>): void;
+}
 
 interface HashEvent {
   hashName?: string;
@@ -31,7 +42,7 @@ function parseResponse(text: string | undefined): unknown {
 }
 
 function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
-  const sdk = PayUBizSdk;
+  const sdk = NativeModules.PayUBizSdk as PayUBizSdkModule | undefined;
   if (!sdk) return Promise.resolve({ ok: false, reason: 'unavailable' });
   return (async (): Promise<PayUOutcome> => {
     const started = await startPayment(amount, PATIENT_ID);

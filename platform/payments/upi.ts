@@ -1,4 +1,4 @@
-import { startActivityAsync, type IntentLauncherResult } from 'expo-intent-launcher';
+import type { IntentLauncherResult } from 'expo-intent-launcher';
 
 import type { UpiOutcome, UpiPayer, UpiRequest } from './types';
 import { parseUpiResponse, upiLink, upiOutcome } from './upiLink';
@@ -20,6 +20,10 @@ export function replyText(result: IntentLauncherResult): string {
 async function payByUpi(request: UpiRequest): Promise<UpiOutcome> {
   let result: IntentLauncherResult;
   try {
+    // Required when needed: the library looks its native module up on import,
+    // and builds or tests without that module must still load this file.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
     result = await startActivityAsync('android.intent.action.VIEW', { data: upiLink(request) });
   } catch (failure) {
     // No UPI app on the phone, or the launcher itself is missing.
