@@ -58,6 +58,12 @@ export async function startFakePayUBackend(): Promise<FakePayUBackend> {
         pending.set(q.get('txnId') ?? '', { amount: q.get('amount') ?? '', patient: q.get('PATIENT_ID') ?? '' });
         return json(200, { HASH: `hash-${q.get('txnId')}`, DATA: { STATUS: '1', MESSAGE: '' } });
       }
+      if (req.method === 'GET' && path === `${API}/patient/payU/hash-string`) {
+        if (!signedIn) return json(401, { DATA: { STATUS: '0', MESSAGE: 'Sign in again.', SESSION: '0' } });
+        const q = url.searchParams;
+        if (!(q.get('hashString') ?? '').startsWith(`${settings.PAYU_MERCHANT_KEY}|`)) return json(200, { DATA: { STATUS: '0', MESSAGE: 'Refused' } });
+        return json(200, { HASH: `sdk-${q.get('hashName')}` });
+      }
       if (req.method === 'POST' && path === '/payu-stand-in/_payment' && wantsJson) {
         fake.checkouts.push([...new URLSearchParams(body)]);
         if (fake.refuseCheckout || form.hash !== `hash-${form.txnid}`) return json(400, { error: 'Bad hash' });
