@@ -10,7 +10,7 @@ import { upiStandIn } from './upiStandIn';
 import { settings } from '../../core/settings';
 
 export type { PaymentRecord, PaymentsFacility, PayUFailureReason, PayUOutcome, UpiOutcome, UpiRequest } from './types';
-export { hashQuery } from './api';
+export { getHashKey, hashQuery } from './api';
 
 /** Stand-ins only where there is no browser page to host them, and never in production. */
 function standIns(): boolean {
@@ -24,8 +24,6 @@ export function makePayment(amount: string, PATIENT_ID: string | number): Promis
 export function payByUpi(request: UpiRequest): Promise<UpiOutcome> {
   return (standIns() ? upiStandIn : upi).payByUpi(request);
 }
-
-export { getHashKey };
 
 /** Whether to offer "UPI App" on this build: never in a browser. */
 export const upiAvailable: boolean = upi.upiAvailable;
