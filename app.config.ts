@@ -14,6 +14,8 @@ if (appEnv === 'production' && standIns === 'on') {
 const displayName = 'Vantory-Health';
 const version = '1.5.3';
 const facebookAppId = env.FACEBOOK_APP_ID ?? '';
+// Outside production the payment defaults match the reference backend's stand-in.
+const devOnly = (value: string) => (appEnv === 'production' ? '' : value);
 
 const baseUrl = (env.BASE_URL ?? 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
 
@@ -59,5 +61,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? '' },
     PUSH_SENDER_ID: env.PUSH_SENDER_ID ?? '',
     FACEBOOK_APP_ID: facebookAppId,
+    PAYU_MERCHANT_KEY: env.PAYU_MERCHANT_KEY ?? devOnly('STANDKEY'),
+    PAYU_EMAIL: env.PAYU_EMAIL ?? devOnly('payments@example.com'),
+    PAYU_PHONE: env.PAYU_PHONE ?? devOnly('9999999999'),
+    PAYU_SUCCESS_URL: env.PAYU_SUCCESS_URL ?? '',
+    PAYU_FAILURE_URL: env.PAYU_FAILURE_URL ?? '',
+    PAYU_CHECKOUT_URL: env.PAYU_CHECKOUT_URL ?? '',
+    PAYU_ENVIRONMENT: env.PAYU_ENVIRONMENT ?? (appEnv === 'production' ? 'live' : 'test'),
   },
 });

@@ -12,6 +12,18 @@ export interface Settings {
   PLACES_URL: string;
   SIGN_IN_KEYS: { webClientId: string };
   PUSH_SENDER_ID: string;
+  /** PayU's public merchant key; the salt stays on the backend. */
+  PAYU_MERCHANT_KEY: string;
+  /** The customer e-mail and phone sent with every payment. */
+  PAYU_EMAIL: string;
+  PAYU_PHONE: string;
+  /** The PayU SDK's success and failure pages (Android). */
+  PAYU_SUCCESS_URL: string;
+  PAYU_FAILURE_URL: string;
+  /** The hosted checkout form address (web); empty means the backend's stand-in or PayU. */
+  PAYU_CHECKOUT_URL: string;
+  /** Which PayU environment the Android SDK talks to. */
+  PAYU_ENVIRONMENT: 'test' | 'live';
 }
 
 type Extra = Partial<Settings> & Record<string, unknown>;
@@ -34,6 +46,13 @@ function readSettings(): Settings {
     PLACES_URL: String(extra.PLACES_URL ?? ''),
     SIGN_IN_KEYS: { webClientId: String(extra.SIGN_IN_KEYS?.webClientId ?? '') },
     PUSH_SENDER_ID: String(extra.PUSH_SENDER_ID ?? ''),
+    PAYU_MERCHANT_KEY: String(extra.PAYU_MERCHANT_KEY ?? ''),
+    PAYU_EMAIL: String(extra.PAYU_EMAIL ?? ''),
+    PAYU_PHONE: String(extra.PAYU_PHONE ?? ''),
+    PAYU_SUCCESS_URL: String(extra.PAYU_SUCCESS_URL ?? ''),
+    PAYU_FAILURE_URL: String(extra.PAYU_FAILURE_URL ?? ''),
+    PAYU_CHECKOUT_URL: String(extra.PAYU_CHECKOUT_URL ?? ''),
+    PAYU_ENVIRONMENT: extra.PAYU_ENVIRONMENT === 'live' ? 'live' : 'test',
   };
 }
 

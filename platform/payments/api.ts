@@ -1,0 +1,93 @@
+// Every backend request of the payments facility.
+import * as v from 'valibot';
+
+import { outcomeFor } from './record';
+import type { PayUOutcome } from './types';
+import { apiPath, dataObject, get, query, reads, request, status } from '../../core/request';
+import { showToast } from '../../core/ui/toast';
+
+export const PRODUCT_NAME = 'product_info';
+export const FIRST_NAME = 'firstname';
+
+export interface HashFields {
+  PATIENT_ID: string | number;
+  key: string;
+  amount: string;
+  email: string;
+  txnId: string;
+}
+
+/** The hash request's query, fields in the backend's order. The salt is the backend's own and is never sent. */
+export function hashQuery({ PATIENT_ID, key, amount, email, txnId }: HashFields): string {
+  return query([
+    ['PATIENT_ID', PATIENT_ID],
+    ['key', key],
+    ['amount', amount],
+    ['email', email],
+    ['txnId', txnId],
+    ['productName', PRODUCT_NAME],
+    ['firstName', FIRST_NAME],
+  ]);
+}
+
+/** The hash stands beside `DATA`, at the top of the answer; a refusal carries none. */
+const HashAnswer = v.looseObject({ HASH: v.pipe(v.string(), v.minLength(1)) });
+
+const ResultAnswer = dataObject({
+  STATUS: status,
+  RESULT: v.optional(v.unknown()),
+  PENDING: v.optional(v.union([v.string(), v.number()])),
+});
+
+/** GET /patient/payU/hash?{query}: the payment hash, which stands beside `DATA`, not in it. */
+export async function getHashKey(hashQueryText: string): Promise<string | null> {
+  let hash: string | null = null;
+  let transportFailed = false;
+  await request(reads(get(`${apiPath`/patient/payU/hash`}?${hashQueryText}`), HashAnswer), {
+    onAnswer: ({ HASH }) => {
+      hash = HASH;
+    },
+    onTransportFailure: () => {
+      transportFailed = true;
+    },
+    // A transport failure has had its own toast already.
+    onAnswerFailure: () => {
+      if (!transportFailed) showToast('Something Went Wrong....');
+    },
+  });
+  return hash;
+}
+
+/** GET /patient/payU/hash-string: the Android SDK's own hashes, each asked of the backend. */
+export async function hashForSdk(PATIENT_ID: string | number, hashName: string, hashString: string): Promise<string | null> {
+  let hash: string | null = null;
+  const address = `${apiPath`/patient/payU/hash-string`}?${query([
+    ['PATIENT_ID', PATIENT_ID],
+    ['hashName', hashName],
+    ['hashString', hashString],
+  ])}`;
+  await request(reads(get(address), HashAnswer), {
+    onAnswer: ({ HASH }) => {
+      hash = HASH;
+    },
+  });
+  return hash;
+}
+
+/** Where PayU's browser post returns to: the backend checks it and records the result. */
+export function returnAddress(): string {
+  return apiPath`/patient/payU/return`;
+}
+
+/** GET /patient/payU/result/{txnid}: what the backend verified for this transaction. */
+export async function paymentResult(txnid: string): Promise<PayUOutcome> {
+  let outcome: PayUOutcome = { ok: false, reason: 'failed' };
+  await request(reads(get(apiPath`/patient/payU/result/${txnid}`), ResultAnswer), {
+    onAnswer: ({ DATA }) => {
+      if (DATA.STATUS === '1') outcome = outcomeFor(txnid, DATA.RESULT);
+      // No return from PayU at all: the patient left the checkout.
+      else if (String(DATA.PENDING) === '1') outcome = { ok: false, reason: 'cancelled' };
+    },
+  });
+  return outcome;
+}

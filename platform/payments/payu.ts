@@ -1,0 +1,103 @@
+import { DeviceEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+
+import { FIRST_NAME, PRODUCT_NAME, hashForSdk } from './api';
+import { startPayment } from './checkout';
+import { outcomeFor } from './record';
+import type { PayUOutcome, PayUStarter } from './types';
+import { log } from '../../core/log';
+import { settings } from '../../core/settings';
+
+// PayU CheckoutPro on Android. The payment hash comes from our backend first;
+// the SDK then asks for its other hashes through generateHash events, each
+// answered by the backend too, so the salt never leaves the server.
+
+/**
+ * payu-non-seam-less-react's bridge (PayUBizSdkModule), read from NativeModules
+ * as the package's own entry does; its entry is untranspiled ESM. Its
+ * makeHttpRequest is left out on purpose: it installs a trust-all TLS manager
+ * for the whole process.
+ */
+interface PayUBizSdkModule {
+  openCheckoutScreen(params: { payUPaymentParams: Record<string, unknown>; payUCheckoutProConfig?: Record<string, unknown> }): void;
+  /** Answers one generateHash event: { [hashName]: hash }. */
+  hashGenerated(hashes: Record<string, string>): void;
+}
+
+interface HashEvent {
+  hashName?: string;
+  hashString?: string;
+}
+
+interface ResultEvent {
+  payuResponse?: string;
+  merchantResponse?: string;
+}
+
+function parseResponse(text: string | undefined): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
+  const sdk = NativeModules.PayUBizSdk as PayUBizSdkModule | undefined;
+  if (!sdk) return Promise.resolve({ ok: false, reason: 'unavailable' });
+  return (async (): Promise<PayUOutcome> => {
+    const started = await startPayment(amount, PATIENT_ID);
+    if (!started) return { ok: false, reason: 'hash' };
+    const { txnid, hash } = started;
+    return new Promise<PayUOutcome>((resolve) => {
+      const subscriptions: EmitterSubscription[] = [];
+      const finish = (outcome: PayUOutcome) => {
+        subscriptions.forEach((s) => s.remove());
+        resolve(outcome);
+      };
+      const on = <T>(event: string, handler: (payload: T) => void) => subscriptions.push(DeviceEventEmitter.addListener(event, handler));
+
+      on<HashEvent>('generateHash', ({ hashName, hashString }) => {
+        if (!hashName || !hashString) return;
+        hashForSdk(PATIENT_ID, hashName, hashString)
+          // An empty hash makes the SDK end the payment with its own error.
+          .then((sdkHash) => sdk.hashGenerated({ [hashName]: sdkHash ?? '' }))
+          .catch((failure: unknown) => log.warn('PayU hash not handed back', failure));
+      });
+      on<ResultEvent>('onPaymentSuccess', ({ payuResponse }) => finish(outcomeFor(txnid, parseResponse(payuResponse))));
+      on('onPaymentFailure', () => finish({ ok: false, reason: 'failed' }));
+      on('onPaymentCancel', () => finish({ ok: false, reason: 'cancelled' }));
+      on<{ errorMsg?: string }>('onError', ({ errorMsg }) => {
+        log.warn('PayU checkout error', errorMsg);
+        finish({ ok: false, reason: 'failed' });
+      });
+
+      try {
+        sdk.openCheckoutScreen({
+          payUPaymentParams: {
+            key: settings.PAYU_MERCHANT_KEY,
+            transactionId: txnid,
+            amount,
+            productInfo: PRODUCT_NAME,
+            firstName: FIRST_NAME,
+            email: settings.PAYU_EMAIL,
+            phone: settings.PAYU_PHONE,
+            android_surl: settings.PAYU_SUCCESS_URL,
+            android_furl: settings.PAYU_FAILURE_URL,
+            // CheckoutPro: "0" production, "1" test.
+            environment: settings.PAYU_ENVIRONMENT === 'live' ? '0' : '1',
+            additionalParam: { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '', payment: hash },
+          },
+          payUCheckoutProConfig: {},
+        });
+      } catch (failure) {
+        log.warn('PayU checkout did not open', failure);
+        finish({ ok: false, reason: 'failed' });
+      }
+    });
+  })().catch((failure: unknown): PayUOutcome => {
+    log.warn('PayU payment failed', failure);
+    return { ok: false, reason: 'failed' };
+  });
+}
+
+export const payu = { makePayment } satisfies PayUStarter;
