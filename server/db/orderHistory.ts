@@ -163,8 +163,12 @@ export function orderLines(db: Database, orderId: number): LineRow[] {
     .all(orderId) as LineRow[];
 }
 
-/** The quantity a line is charged for: the approved one once there is one. */
-export const chargedQuantity = (l: Pick<LineRow, 'approved_quantity' | 'order_quantity'>) => l.approved_quantity || l.order_quantity;
+type Quantities = Pick<LineRow, 'approved_quantity' | 'order_quantity'>;
+
+/** Once the chemist approved any line, the approved quantities count, 0 meaning not supplied. */
+export const isApproved = (lines: Quantities[]) => lines.some((l) => l.approved_quantity > 0);
+
+export const chargedQuantity = (l: Quantities, approved: boolean) => (approved ? l.approved_quantity : l.order_quantity);
 
 export interface OfferRow {
   row_id: number;
@@ -211,7 +215,9 @@ export function moveStatus(db: Database, orderId: number, action: OrderAction, n
 
 /** Sums the lines again at their charged quantities; the discount follows the chemist's whole percent. */
 export function recomputeTotals(db: Database, orderId: number, discountPercent: number, now: number): void {
-  const sum = orderLines(db, orderId).reduce((total, l) => total + (l.unit_price_paise ?? 0) * chargedQuantity(l), 0);
+  const lines = orderLines(db, orderId);
+  const approved = isApproved(lines);
+  const sum = lines.reduce((total, l) => total + (l.unit_price_paise ?? 0) * chargedQuantity(l, approved), 0);
   const discount = sum - Math.floor((sum * (100 - discountPercent)) / 100);
   db.prepare('UPDATE orders SET sum_total_paise = ?, discount_paise = ?, updated_at = ? WHERE id = ?').run(sum, discount, now, orderId);
 }

@@ -9,6 +9,7 @@ import {
   chargedQuantity,
   dropOffers,
   grandTotalPaise,
+  isApproved,
   isOrderStatus,
   laterPaymentByTxn,
   markDelivered,
@@ -118,8 +119,8 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
     DELIVERY_ADDRESS: oneLine(o.delivery_address, o.delivery_landmark, o.delivery_city, o.delivery_state, o.delivery_postal_code),
   });
 
-  const line = (o: OrderView, l: LineRow) => {
-    const price = (l.unit_price_paise ?? 0) * chargedQuantity(l);
+  const line = (o: OrderView, l: LineRow, approved: boolean) => {
+    const price = (l.unit_price_paise ?? 0) * chargedQuantity(l, approved);
     const per = Number(l.discount_per);
     const discount = Number.isFinite(per) && per > 0 ? Math.round((price * Math.min(per, 100)) / 100) : 0;
     return {
@@ -165,8 +166,9 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
     const status = (c.req.query('STATUS') ?? '').trim();
     if (status !== '' && !isOrderStatus(status)) throw new Refusal('The order status is not one of the known values.');
     const o = ownOrder(db, c.get('patientId'), orderIdOf(c.req.param('orderId')));
+    const lines = orderLines(db, o.id);
     return ok(c, 'Order details', {
-      ORDER_INFO: orderLines(db, o.id).map((l) => line(o, l)),
+      ORDER_INFO: lines.map((l) => line(o, l, isApproved(lines))),
       CHEMIST_INFO: [header(c, o)],
       PRODUCT_REPLACE: orderOffers(db, o.id).map((f) => ({ ROW_ID: String(f.row_id), PRODUCT_ID: String(f.product_id), PROD_NAME: f.name })),
     });
