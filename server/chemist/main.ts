@@ -2,8 +2,8 @@
 // DATABASE_PATH and UPLOADS_PATH as for the server.
 import path from 'node:path';
 
-import { openDatabase, type Database } from '../db/database';
 import { runCommand } from './command';
+import { openDatabase, type Database } from '../db/database';
 
 const root = path.resolve(__dirname, '../..');
 let db: Database | undefined;

@@ -28,13 +28,13 @@ import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
 import { field, form, ok, parseId, Refusal, type AppEnv, type Ctx } from '../http';
+import { wholeDiscount } from './checkout';
+import { amountPaise, indiaClock } from './payments';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
 import type { Fetch } from '../payu/verify';
-import { fileResponse } from '../static';
 import { fromField, fromParam, requireSession } from '../session';
-import { wholeDiscount } from './checkout';
-import { amountPaise, indiaClock } from './payments';
+import { fileResponse } from '../static';
 
 export interface OrderRoutesOptions {
   payu: PayuSettings;
