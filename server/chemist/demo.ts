@@ -97,7 +97,7 @@ export function seedDemo(db: Database, patientId: number, now: number, uploadsPa
   offer(db, pending, orderLines(db, pending)[1].id, c, now);
   note(pending);
 
-  const approved = place([c, d], slotTaken(db, chemist.orgId, tomorrow) ? '' : tomorrow);
+  const approved = place([c, d]);
   approve(db, approved, [], now);
   note(approved);
 
@@ -110,7 +110,7 @@ export function seedDemo(db: Database, patientId: number, now: number, uploadsPa
   deliveryCharge(db, charges, 4000, now);
   note(charges);
 
-  const postponed = place([b]);
+  const postponed = place([b], slotTaken(db, chemist.orgId, tomorrow) ? '' : tomorrow);
   postpone(db, postponed, now);
   note(postponed);
 

@@ -157,8 +157,8 @@ export function deliveryCharge(db: Database, orderId: number, paise: number, now
   return db
     .transaction(() => {
       const order = orderById(db, orderId);
-      if (order.ord_method !== 'DELIVERY') throw new Refusal(`Order ${orderId} is collected by the patient: it has no delivery charge.`);
       moveStatus(db, orderId, 'delivery-charge', now);
+      if (order.ord_method !== 'DELIVERY') throw new Refusal(`Order ${orderId} is collected by the patient: it has no delivery charge.`);
       db.prepare(
         `UPDATE orders SET delivery_charge_paise = ?, credit_balance_paise = credit_balance_paise + ?, payment_status = 'PENDING' WHERE id = ?`,
       ).run(paise, paise, orderId);
