@@ -9,6 +9,7 @@ import { addressList } from './api';
 import { lineAmount, toQuantity } from '../core/money';
 import { pop, push, type SceneParams } from '../core/navigation';
 import { field, request } from '../core/request';
+import { serverRoot } from '../core/settings';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { PriceDetails } from '../core/ui/PriceDetails';
@@ -149,7 +150,7 @@ export function OrderSummaryScreen({ route }: Props): React.JSX.Element {
             <Text style={styles.amount}>{`Rs ${product.MRP}`}</Text>
           </View>
           <View style={styles.side}>
-            {product.IMAGES ? <Image source={{ uri: product.IMAGES }} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
+            {product.IMAGES ? <Image source={{ uri: product.IMAGES.startsWith('/') ? serverRoot() + product.IMAGES : product.IMAGES }} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
             <Stepper value={quantity} min={0} max={999} step={1} onChange={changeQuantity} />
           </View>
         </View>

@@ -49,6 +49,10 @@ describe('the running server', () => {
       databasePath: path.join(REPO_ROOT, 'server/data/vantory.db'),
       smsOutbox: path.join(REPO_ROOT, 'server/data/sms-outbox.jsonl'),
       webRoot: undefined,
+      publicOrigin: undefined,
+      webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      trustProxy: false,
+      signInLimits: { perClient: 10, total: 300 },
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -57,6 +61,20 @@ describe('the running server', () => {
       webRoot: path.join(REPO_ROOT, 'dist'),
     });
     expect(() => readConfig({ PORT: 'http' })).toThrow('PORT');
+  });
+
+  test.each<[string, Record<string, string>, object | string]>([
+    ['production allows no development origin', { NODE_ENV: 'production' }, { webOrigins: [] }],
+    ['development origins are configurable', { NODE_ENV: 'production', DEV_WEB_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006' }, { webOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] }],
+    ['a public origin', { PUBLIC_ORIGIN: 'https://vantory.example/' }, { publicOrigin: 'https://vantory.example' }],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vantory.example/app' }, 'PUBLIC_ORIGIN'],
+    ['a development origin that is no origin', { DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
+    ['a trusted proxy', { TRUST_PROXY: '1' }, { trustProxy: true }],
+    ['sign-in limits', { OTP_CLIENT_LIMIT: '3', OTP_TOTAL_LIMIT: '50' }, { signInLimits: { perClient: 3, total: 50 } }],
+    ['a limit that is no count', { OTP_CLIENT_LIMIT: '0' }, 'OTP_CLIENT_LIMIT'],
+  ])('%s', (_, env, expected) => {
+    if (typeof expected === 'string') expect(() => readConfig(env)).toThrow(expected);
+    else expect(readConfig(env)).toMatchObject(expected);
   });
 });
 

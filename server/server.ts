@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { API_ROOT, createApp } from './app';
 import { openDatabase } from './db/database';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
@@ -17,6 +18,33 @@ export interface ServerConfig {
   databasePath: string;
   smsOutbox: string;
   webRoot?: string;
+  publicOrigin?: string;
+  webOrigins?: string[];
+  trustProxy?: boolean;
+  signInLimits?: SignInLimits;
+}
+
+/** Metro's web server, where `npm start` then "w" serves the app in development. */
+export const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function origin(name: string, value: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an origin: ${value}`);
+  }
+  if (!/^https?:$/.test(parsed.protocol) || parsed.origin !== value.replace(/\/+$/, '')) {
+    throw new Error(`${name} is not an origin (scheme, host and port only): ${value}`);
+  }
+  return parsed.origin;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
@@ -29,6 +57,21 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     databasePath: fromRoot(env.DATABASE_PATH || 'server/data/vantory.db'),
     smsOutbox: fromRoot(env.SMS_OUTBOX || 'server/data/sms-outbox.jsonl'),
     webRoot: env.WEB_ROOT ? fromRoot(env.WEB_ROOT) : undefined,
+    publicOrigin: env.PUBLIC_ORIGIN ? origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN) : undefined,
+    webOrigins:
+      env.DEV_WEB_ORIGINS !== undefined
+        ? env.DEV_WEB_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean)
+            .map((o) => origin('DEV_WEB_ORIGINS', o))
+        : env.NODE_ENV === 'production'
+          ? []
+          : METRO_ORIGINS,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    signInLimits: {
+      perClient: count('OTP_CLIENT_LIMIT', env.OTP_CLIENT_LIMIT, DEFAULT_SIGN_IN_LIMITS.perClient),
+      total: count('OTP_TOTAL_LIMIT', env.OTP_TOTAL_LIMIT, DEFAULT_SIGN_IN_LIMITS.total),
+    },
   };
 }
 
@@ -41,7 +84,15 @@ export interface RunningServer {
 
 export function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDatabase(config.databasePath);
-  const app = createApp({ db, sms: new OutboxSmsSender(config.smsOutbox), webRoot: config.webRoot });
+  const app = createApp({
+    db,
+    sms: new OutboxSmsSender(config.smsOutbox),
+    webRoot: config.webRoot,
+    publicOrigin: config.publicOrigin,
+    webOrigins: config.webOrigins,
+    trustProxy: config.trustProxy,
+    signInLimits: config.signInLimits,
+  });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;

@@ -46,10 +46,9 @@ export function parseCategoryFilter(selection: string): CategoryFilter {
   return { kind: 'subCategories', names };
 }
 
-const origin = (c: Ctx) => new URL(c.req.url).origin;
-
 function records(c: Ctx, rows: ProductRow[]) {
-  return rows.map((row) => productRecord(row, origin(c)));
+  const { publicOrigin } = c.get('services');
+  return rows.map((row) => productRecord(row, publicOrigin));
 }
 
 /** The lists that fill the category strip and the filter panel. */
