@@ -182,6 +182,28 @@ describe('the web app', () => {
     expect(await traversal.text()).not.toContain('root:');
   });
 
+  test('the app and its files come with a policy that allows only what the app loads, and cannot be framed', async () => {
+    const app = webApp();
+    for (const p of ['/', '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', '/some/scene']) {
+      const headers = (await get(app, p)).headers;
+      const policy = headers.get('Content-Security-Policy') ?? '';
+      expect(policy.split('; ')).toEqual(
+        expect.arrayContaining([
+          "script-src 'self'",
+          "img-src 'self' data: blob:",
+          "font-src 'self' data:",
+          "form-action 'self' https://secure.payu.in https://test.payu.in",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+        ]),
+      );
+      expect(policy).toContain("connect-src 'self'");
+      expect(headers.get('X-Frame-Options')).toBe('DENY');
+      expect(headers.get('X-Content-Type-Options')).toBe('nosniff');
+      expect(headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
   test('an unchanged file answers 304 to its ETag', async () => {
     const app = webApp();
     const first = await get(app, '/favicon.ico');
