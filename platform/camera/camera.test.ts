@@ -43,7 +43,7 @@ jest.mock('expo-image-manipulator', () => {
       manipulate: jest.fn((uri: string) => {
         const source = PICTURES[uri];
         let size: { width: number; height: number } | undefined;
-        const context = {
+        const context: Record<string, jest.Mock> = {
           resize: jest.fn((next: { width: number; height: number }) => ((size = next), context)),
           reset: jest.fn(() => ((size = undefined), context)),
           renderAsync: jest.fn(async () => {
