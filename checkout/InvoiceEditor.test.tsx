@@ -232,6 +232,19 @@ describe('a prescription order', () => {
     expect(InvoiceCall).toHaveBeenCalledWith('CONFIRM', '1|1|Ors sachet,2|1|Gliclazide 40 mg Tablet', '', '');
   });
 
+  test('a search that fails for want of a network clears the suggestions', async () => {
+    const { backend, user } = await openEditor(PRESCRIPTION_ORDER);
+    fireEvent(screen.getByLabelText('Quantity As Per Prescription?'), 'valueChange', false);
+    const field = screen.getByPlaceholderText('Enter Product Name');
+    await user.type(field, 'amlo');
+    expect(await screen.findByText('Amlodipine 10 mg Tablet')).toBeTruthy();
+
+    backend.network.offline = true;
+    await user.type(field, 'd');
+    expect(await screen.findByText('Timeout...')).toBeTruthy();
+    expect(screen.queryByText('Amlodipine 10 mg Tablet')).toBeNull();
+  });
+
   test.each(['.', '..', '   '])('a name of %j sends nothing and clears the suggestions', async (text) => {
     const { backend, user } = await openEditor(PRESCRIPTION_ORDER);
     fireEvent(screen.getByLabelText('Quantity As Per Prescription?'), 'valueChange', false);
