@@ -1,9 +1,10 @@
 // Screen tests run the real app against the real backend handler and a fresh
 // in-memory database; only the network between them is simulated here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
+import { settleBeforeCleanup } from './settle';
 import { AppShell } from '../app/Root';
 import type { SceneKey, SceneParams } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
@@ -22,7 +23,15 @@ export interface Network {
   stall: (pattern: RegExp) => () => void;
   /** While true every request fails as an unreachable server. */
   offline: boolean;
+  /**
+   * Resolves once every request not held by a stall has been answered and the app
+   * has taken the answers in without asking anything more: the screen is at rest.
+   */
+  settled: () => Promise<void>;
 }
+
+// Kept before any test fakes the timers: settling waits on real turns of the loop.
+const nextTurn = globalThis.setTimeout;
 
 function abortError(): Error {
   const error = new Error('Aborted');
@@ -33,6 +42,8 @@ function abortError(): Error {
 export function startBackend(options?: Parameters<typeof createTestBackend>[0]): TestBackend & { network: Network } {
   const backend = createTestBackend(options);
   const stalls: { pattern: RegExp; release: Promise<void> }[] = [];
+  // Requests on their way to the handler, not counting those a stall holds.
+  let running = 0;
   const network: Network = {
     log: [],
     requests: [],
@@ -41,6 +52,23 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
       let release!: () => void;
       stalls.push({ pattern, release: new Promise<void>((resolve) => (release = resolve)) });
       return release;
+    },
+    async settled() {
+      // As waitFor does: act() off, so React renders on its own scheduler meanwhile.
+      const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+      scope.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        // Quiet for a few turns in a row: an answer can open a screen that asks again.
+        for (let quiet = 0; quiet < 5; ) {
+          const asked = network.log.length;
+          await new Promise<void>((resolve) => nextTurn(resolve, 0));
+          quiet = running === 0 && network.log.length === asked ? quiet + 1 : 0;
+        }
+      } finally {
+        scope.IS_REACT_ACT_ENVIRONMENT = previous;
+      }
+      await act(async () => undefined);
     },
   };
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -56,15 +84,25 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
       signal?.addEventListener('abort', () => reject(abortError()));
     });
     aborted.catch(() => undefined);
-    if (network.offline) throw new TypeError('Network request failed');
+    const unreachable = network.offline;
     const stall = stalls.find((s) => s.pattern.test(url.pathname + url.search));
     const answer = (async () => {
       if (stall) await stall.release;
-      return backend.fetch(req);
+      running += 1;
+      try {
+        // As over a real network, the answer comes in a later turn of the event loop,
+        // not in the middle of whatever the test awaits next.
+        await new Promise<void>((resolve) => nextTurn(resolve, 0));
+        if (unreachable) throw new TypeError('Network request failed');
+        return await backend.fetch(req);
+      } finally {
+        running -= 1;
+      }
     })();
     return Promise.race([answer, aborted]);
   };
   globalThis.fetch = fakeFetch as typeof fetch;
+  settleBeforeCleanup(network.settled);
   return Object.assign(backend, { network });
 }
 
