@@ -1,7 +1,7 @@
 // Screen tests run the real app against the real backend handler and a fresh
 // in-memory database; only the network between them is simulated here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { settleBeforeCleanup } from './settle';
@@ -30,8 +30,21 @@ export interface Network {
   settled: () => Promise<void>;
 }
 
-// Kept before any test fakes the timers: settling waits on real turns of the loop.
+// Kept before any test fakes the timers: the network and settling use real turns of the loop.
 const nextTurn = globalThis.setTimeout;
+const turn = () => new Promise<void>((resolve) => nextTurn(resolve, 0));
+const actOn = () => (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+
+/**
+ * Testing Library runs each user event in an async act(), and React closes that act
+ * one turn of the loop later; an answer landing in that turn updates the screen
+ * outside act. So an answer waits while act is on: Testing Library turns it off
+ * whenever the test waits (waitFor, findBy, the pauses of user events). A test that
+ * awaits the network itself, outside those, gets its answer after a few turns anyway.
+ */
+async function outsideActStep(): Promise<void> {
+  for (let turns = 0; turns < 20 && actOn(); turns++) await turn();
+}
 
 function abortError(): Error {
   const error = new Error('Aborted');
@@ -62,13 +75,12 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
         // Quiet for a few turns in a row: an answer can open a screen that asks again.
         for (let quiet = 0; quiet < 5; ) {
           const asked = network.log.length;
-          await new Promise<void>((resolve) => nextTurn(resolve, 0));
+          await turn();
           quiet = running === 0 && network.log.length === asked ? quiet + 1 : 0;
         }
       } finally {
         scope.IS_REACT_ACT_ENVIRONMENT = previous;
       }
-      await act(async () => undefined);
     },
   };
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -92,9 +104,13 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
       try {
         // As over a real network, the answer comes in a later turn of the event loop,
         // not in the middle of whatever the test awaits next.
-        await new Promise<void>((resolve) => nextTurn(resolve, 0));
-        if (unreachable) throw new TypeError('Network request failed');
-        return await backend.fetch(req);
+        await turn();
+        const answered = unreachable ? undefined : await backend.fetch(req);
+        // Read here, so the app's own reading takes no further turns.
+        const body = answered && (await answered.arrayBuffer());
+        await outsideActStep();
+        if (!answered) throw new TypeError('Network request failed');
+        return new Response(body?.byteLength ? body : null, { status: answered.status, headers: answered.headers });
       } finally {
         running -= 1;
       }
