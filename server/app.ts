@@ -6,6 +6,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { except } from 'hono/combine';
 import { compress } from 'hono/compress';
 
+import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
+import { googleSignIn } from './google/signIn';
+import { googleStandIn } from './google/standIn';
 import { refusal, Refusal, type AppEnv } from './http';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
@@ -15,8 +18,11 @@ import { addresses } from './routes/addresses';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
 import { checkout, PLACEMENT_PATH } from './routes/checkout';
+import { dashboard } from './routes/dashboard';
 import { payments } from './routes/payments';
 import { places } from './routes/places';
+import { profile } from './routes/profile';
+import { wallet } from './routes/wallet';
 import type { SmsSender } from './sms';
 import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
 
@@ -39,6 +45,10 @@ export interface AppOptions {
   payuFetch?: Fetch;
   /** Folder for prescription photos. */
   uploadsPath?: string;
+  /** Google sign-in: the client id and mode; the development stand-in when left out. */
+  google?: GoogleSettings;
+  /** How Google's keys are fetched in google mode. */
+  googleFetch?: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
 export const DEFAULT_UPLOADS_PATH = path.resolve(__dirname, 'data/uploads');
@@ -69,12 +79,17 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json(refusal('The request is too large.'), 413) }),
     ),
   );
+  const google = options.google ?? DEV_GOOGLE;
+  api.on('POST', '/patient/login_register', googleSignIn({ settings: google, fetch: options.googleFetch, log: logError }));
   api.route('/', account);
   api.route('/', catalogue);
   api.route('/', cart);
   api.route('/', addresses);
   api.route('/', payments(payu));
   api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
+  api.route('/', wallet({ payu, payuFetch }));
+  api.route('/', dashboard);
+  api.route('/', profile);
 
   const answerError = (error: unknown, c: Context<AppEnv>) => {
     if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);
@@ -104,6 +119,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route(API_ROOT, api);
   app.route('/', places);
   if (payu.mode === 'stand-in') app.route(STAND_IN_ROOT, payuStandIn(payu));
+  if (google.mode === 'stand-in') app.route(GOOGLE_STAND_IN_ROOT, googleStandIn(google));
 
   const publicFile = (c: { req: { url: string; raw: Request } }, prefix: string) => {
     const pathname = new URL(c.req.url).pathname;

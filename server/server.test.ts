@@ -50,6 +50,7 @@ describe('the running server', () => {
       smsOutbox: path.join(REPO_ROOT, 'server/data/sms-outbox.jsonl'),
       webRoot: undefined,
       payu: { mode: 'stand-in', key: 'STANDKEY', salt: 'STANDSALT1', publicOrigin: 'http://127.0.0.1:4000' },
+      google: { mode: 'stand-in', clientId: 'vantory-stand-in-web-client.apps.googleusercontent.com', publicOrigin: 'http://127.0.0.1:4000' },
       uploadsPath: path.join(REPO_ROOT, 'server/data/uploads'),
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { API_ROOT, createApp } from './app';
 import { openDatabase } from './db/database';
+import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { readPayuSettings, type PayuSettings } from './payu/config';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
@@ -20,19 +21,22 @@ export interface ServerConfig {
   webRoot?: string;
   payu?: PayuSettings;
   uploadsPath?: string;
+  google?: GoogleSettings;
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = Number(env.PORT ?? 4000);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const fromRoot = (p: string) => path.resolve(REPO_ROOT, p);
+  const payu = readPayuSettings(env, port);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databasePath: fromRoot(env.DATABASE_PATH || 'server/data/vantory.db'),
     smsOutbox: fromRoot(env.SMS_OUTBOX || 'server/data/sms-outbox.jsonl'),
     webRoot: env.WEB_ROOT ? fromRoot(env.WEB_ROOT) : undefined,
-    payu: readPayuSettings(env, port),
+    payu,
+    google: readGoogleSettings(env, payu.publicOrigin),
     uploadsPath: fromRoot(env.UPLOADS_PATH || 'server/data/uploads'),
   };
 }
@@ -52,6 +56,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     webRoot: config.webRoot,
     payu: config.payu,
     uploadsPath: config.uploadsPath,
+    google: config.google,
   });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
