@@ -80,7 +80,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     ),
   );
   const google = options.google ?? DEV_GOOGLE;
-  api.on('POST', '/patient/login_register', googleSignIn({ settings: google, fetch: options.googleFetch, log: logError }));
+  api.on('POST', '/patient/login_register', googleSignIn({ settings: google, fetch: options.googleFetch }));
   api.route('/', account);
   api.route('/', catalogue);
   api.route('/', cart);

@@ -12,8 +12,6 @@ export interface GoogleSignInOptions {
   settings: GoogleSettings;
   /** How Google's keys are fetched in google mode. */
   fetch?: (url: string, init?: RequestInit) => Promise<Response>;
-  /** Where refused tokens are reported, with the reason only. */
-  log?: (message: string) => void;
 }
 
 /** The Google form of the sign-in request carries the Google profile; the OTP forms carry MOBILE. */
@@ -41,10 +39,7 @@ export function googleSignIn(options: GoogleSignInOptions): MiddlewareHandler<Ap
     try {
       claims = await verifyIdToken(idToken, { keys, audience: settings.clientId, issuers, now: now() });
     } catch (error) {
-      if (error instanceof IdTokenRefused) {
-        options.log?.(`Google ID token refused: ${error.message}`);
-        throw new Refusal('Google could not confirm this sign-in. Please try again.', 401);
-      }
+      if (error instanceof IdTokenRefused) throw new Refusal('Google could not confirm this sign-in. Please try again.', 401);
       throw new Refusal('Google sign-in is not available right now. Please try again later.', 503);
     }
     const oauthId = field(fields, 'OAUTH_ID');
