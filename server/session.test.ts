@@ -15,6 +15,9 @@ const sdkHash = (id: string) =>
 /** Endpoints that name no patient: a stranger's token finds nothing of this patient's (tested below). */
 const NAMES_NO_PATIENT = new Set(['address read', 'booked slots', 'payment result']);
 
+/** Endpoints whose admitted request names a payment nobody made. */
+const NOT_FOUND = new Set(['payment result', 'wallet top-up']);
+
 /** Every endpoint behind a session, written for the patient `id` and that patient's address. */
 const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['catalogue page', (id) => ['get', `/patient/products/${id}/0`]],
@@ -35,6 +38,13 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['payment hash', (id) => ['get', `/patient/payU/hash?${hashQuery(id)}`]],
   ['SDK hash string', (id) => ['get', `/patient/payU/hash-string?${sdkHash(id)}`]],
   ['payment result', () => ['get', '/patient/payU/result/S1']],
+  ['banners', (id) => ['get', `/banner/${id}`]],
+  ['referral search', (id) => ['get', `/patient/referral/${id}/GOD`]],
+  ['referral apply', (id) => ['put', `/patient/referral/${id}/GODAVARI101`]],
+  ['profile read', (id) => ['patch', `/patient/${id}`]],
+  ['profile update', (id) => ['put', `/patient/update/${id}`, { GIVENNAME: 'Asha', FAMILYNAME: 'Patil', EMAIL: '', MOBILE: '9876543210' }]],
+  ['nearest chemists', (id) => ['get', `/nearest_chemist_list/${id}/19.9975/73.7898`]],
+  ['wallet top-up', (id) => ['post', '/patient/wallet/add', { PATIENT_ID: id, TXNID: `S${id}`, AMOUNT: '10.00', STATUS: 'success' }]],
   ['invoice', (id) => ['patch', '/order_invoice', { PATIENT_ID: id, ORDER_ROW: '4|1', CHEMIST_ID: '101' }]],
   [
     'order placement',
@@ -101,7 +111,7 @@ describe('the session guard', () => {
       const s = await setUp();
       const answer = await send(s.backend, s.me.token, call(s.me.patient.PATIENT_ID, s.addressId));
       // A payment nobody started is not found, but the guard let the request through.
-      expect(answer.status).toBe(name === 'payment result' ? 404 : 200);
+      expect(answer.status).toBe(NOT_FOUND.has(name) ? 404 : 200);
       expect(answer.text).not.toContain('"SESSION"');
     });
   });
