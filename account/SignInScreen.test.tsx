@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
 import { renderApp, signedIn, startBackend } from '../jest/app';
@@ -96,6 +96,33 @@ describe('sign-in by mobile number', () => {
     expect(sends(backend)[2].fields.OTP_FLAG).toBe('0');
     expect(backend.sms.lastCode(MOBILE)).toMatch(/^\d{5}$/);
     expect(first).toMatch(/^\d{5}$/);
+  });
+
+  test('a double tap on "Send OTP" sends one code', async () => {
+    const { backend, user } = await openSignIn();
+    await user.type(screen.getByPlaceholderText('Mobile Number'), MOBILE);
+    const button = screen.getByText('Send OTP');
+    // Both taps land before the screen has drawn anything in between.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText('OTP Sent Successfully...');
+    expect(sends(backend)).toHaveLength(1);
+    expect(backend.sms.messages.filter((m) => m.to === MOBILE)).toHaveLength(1);
+  });
+
+  test('a session token the phone cannot keep leaves the patient on sign-in, told so', async () => {
+    const { backend, user } = await openSignIn();
+    await askForCode(user);
+    jest.spyOn(sessionToken, 'write').mockRejectedValueOnce(new Error('keystore unavailable'));
+    await user.type(screen.getByLabelText('One-time code'), backend.sms.lastCode(MOBILE)!);
+    await user.press(screen.getByText('Submit'));
+    expect(await screen.findByText('Something Went Wrong....')).toBeTruthy();
+    expect(await screen.findByText('Submit')).toBeTruthy();
+    expect(screen.queryByText('Health By Vantory')).toBeNull();
+    expect(await AsyncStorage.getItem('LOGGED')).toBeNull();
+    expect(await AsyncStorage.getItem('PATIENT_DETAILS')).toBeNull();
   });
 
   test('opening the screen while signed in goes straight on to the drawer', async () => {

@@ -1,6 +1,7 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
+import { refusalMessage } from './AddressEditor';
 import { catchPush, fieldsOf, holder, HOME, patientWith } from './testKit';
 import { renderApp } from '../jest/app';
 
@@ -96,6 +97,31 @@ describe('editing a saved address', () => {
     await save(user, 'Update');
     expect(await screen.findByText('Fill all require data...')).toBeTruthy();
     expect(backend.network.log.some((l) => l.startsWith('PUT'))).toBe(false);
+  });
+
+  test.each([
+    ['a 5-digit PIN', 'PIN Code', '42200', 'Please enter a valid 6-digit PIN code.'],
+    ['letters in the mobile number', 'Mobile Number', '98765abcde', 'Please enter a valid 10-digit mobile number.'],
+  ])('an update the backend refuses for %s shows its reason and keeps the editor', async (_case, label, value, reason) => {
+    const { user, backend } = await openEditor({ edit: true });
+    await screen.findByDisplayValue('Asha Rao');
+    await user.clear(screen.getByLabelText(label));
+    await user.type(screen.getByLabelText(label), value);
+    await save(user, 'Update');
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(backend.network.log.filter((l) => l.startsWith('PUT'))).toHaveLength(1);
+    expect(screen.queryByText('ADDRESS UPDATED SUCCESSFULLY')).toBeNull();
+    await user.press(screen.getByText('OK'));
+    expect(screen.getByText('Update')).toBeTruthy();
+  });
+
+  test.each([
+    ['the envelope\'s reason', JSON.stringify({ DATA: { STATUS: '0', MESSAGE: 'This address was not found.' } }), 'This address was not found.'],
+    ['an envelope without one', JSON.stringify({ DATA: { STATUS: '0' } }), 'Something Went Wrong....'],
+    ['an empty reason', JSON.stringify({ DATA: { STATUS: '0', MESSAGE: '' } }), 'Something Went Wrong....'],
+    ['a page that is not JSON', '<html>502 Bad Gateway</html>', 'Something Went Wrong....'],
+  ])('a refused update shows %s', (_case, text, shown) => {
+    expect(refusalMessage(text)).toBe(shown);
   });
 
   test('a failed read leaves an empty form for a new address, without a toast', async () => {

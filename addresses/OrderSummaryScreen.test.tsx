@@ -52,6 +52,14 @@ describe('the order summary', () => {
     ]);
   });
 
+  test('a second tap on "Continue" while the hand-over runs pushes the chemists once', async () => {
+    const { user, pushed } = await openSummary();
+    await user.press(await screen.findByText('Asha Rao'));
+    await user.press(screen.getByText('Continue'));
+    await user.press(screen.getByText('Continue'));
+    expect(pushed).toHaveBeenCalledTimes(1);
+  });
+
   test('"Continue" with no card tapped and no new address asks for one', async () => {
     const { user, pushed } = await openSummary();
     await screen.findByText('Asha Rao');

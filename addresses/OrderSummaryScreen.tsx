@@ -8,6 +8,7 @@ import { useAddressList } from './useAddressList';
 import { lineAmount, toQuantity } from '../core/money';
 import { pop, push, useOncePerVisit, type SceneProps } from '../core/navigation';
 import type { AddressRecord, CartLine } from '../core/records';
+import { serverRoot } from '../core/settings';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { PriceDetails } from '../core/ui/PriceDetails';
@@ -116,7 +117,7 @@ export function OrderSummaryScreen({ route }: SceneProps<'orderSummary'>): React
             <Text style={styles.amount}>{`Rs ${product.MRP}`}</Text>
           </View>
           <View style={styles.side}>
-            {product.IMAGES ? <Image source={{ uri: product.IMAGES }} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
+            {product.IMAGES ? <Image source={{ uri: product.IMAGES.startsWith('/') ? serverRoot() + product.IMAGES : product.IMAGES }} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
             <Stepper value={quantity} min={0} max={999} step={1} onChange={changeQuantity} />
           </View>
         </View>

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { catchPush, fieldsOf, HOME, OFFICE, patientWith } from '../addresses/testKit';
 import * as navigation from '../core/navigation';
@@ -138,5 +138,19 @@ describe('on to the chemists', () => {
     ]);
     // The sheet closes on the way.
     expect(screen.queryByText('New Address')).toBeNull();
+  });
+
+  test('a second tap on the chooser\'s "Continue" while the hand-over runs pushes the chemists once', async () => {
+    const pushed = catchPush();
+    const { user } = await openCart([item(1, '10.5', 1)], [HOME]);
+    await user.press(screen.getByText('Select Address'));
+    await user.press(await screen.findByText('Asha Rao'));
+    const next = screen.getByText('Continue');
+    // The sheet closes with the first; the second tap lands before it has.
+    await act(async () => {
+      fireEvent.press(next);
+      fireEvent.press(next);
+    });
+    expect(pushed).toHaveBeenCalledTimes(1);
   });
 });

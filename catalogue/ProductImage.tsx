@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { placeholderImage, type Product } from './products';
+import { serverRoot } from '../core/settings';
 import { colors } from '../core/ui/theme';
 
 interface Props {
@@ -18,7 +19,9 @@ interface Props {
 export function ProductImage({ product, onImageError, style, showProgress = false }: Props): React.JSX.Element {
   const [loading, setLoading] = useState(showProgress);
   const placeholder = placeholderImage();
-  const uri = product.IMAGES ? String(product.IMAGES) : placeholder;
+  // The backend may address its own pictures from its root ("/patient/public/...").
+  const images = product.IMAGES ? String(product.IMAGES) : '';
+  const uri = images.startsWith('/') ? serverRoot() + images : images || placeholder;
   return (
     <View style={style}>
       <Image

@@ -233,6 +233,16 @@ describe('failures', () => {
     expect(screen.queryByText('Slow Internet Connection...')).toBeNull();
   });
 
+  test('a picture the backend addresses from its root loads from the server root', async () => {
+    const kit = await signedInPatient(smallCatalogue(12));
+    const [first] = kit.firstProducts(1);
+    openProductList();
+    const { image } = kit.backend.db.prepare('SELECT image FROM products WHERE id = ?').get(first.id) as { image: string };
+    expect(image).toMatch(/^\/patient\/public\//);
+    const picture = await screen.findByLabelText(`Picture of ${first.name}`);
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: `${serverRoot()}${image}` })]);
+  });
+
   test('a picture that fails to load is replaced by the placeholder', async () => {
     const kit = await signedInPatient(smallCatalogue(12));
     const [first] = kit.firstProducts(1);

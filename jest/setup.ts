@@ -2,6 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { cleanup } from '@testing-library/react-native';
 
+import { configureLog } from '../core/log';
+
 // Put back Node's fetch family (kept aside by jest/environment.js) over Expo's native stubs.
 for (const [name, saved] of [
   ['fetch', '__nodeFetch'],
@@ -68,3 +70,7 @@ afterEach(() => {
   cleanup();
   jest.restoreAllMocks();
 });
+
+// The app's own log lines are for a developer's console, not the test output;
+// a test that checks them sets its own sink and level.
+configureLog({ min: 'off' });

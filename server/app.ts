@@ -2,14 +2,24 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { except } from 'hono/combine';
 import { compress } from 'hono/compress';
 
 import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
 import { googleSignIn } from './google/signIn';
 import { googleStandIn } from './google/standIn';
+import {
+  API_POLICY,
+  appContentSecurityPolicy,
+  bodyLimits,
+  clientAddress,
+  cors,
+  originCheck,
+  securityHeaders,
+  type BodyLimitRule,
+  type OriginExemption,
+} from './guards';
 import { refusal, Refusal, type AppEnv } from './http';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
 import type { Fetch } from './payu/verify';
@@ -17,10 +27,10 @@ import { account } from './routes/account';
 import { addresses } from './routes/addresses';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
-import { checkout, PLACEMENT_PATH } from './routes/checkout';
+import { checkout, PLACEMENT_BODY_LIMIT, PLACEMENT_PATH } from './routes/checkout';
 import { dashboard } from './routes/dashboard';
-import { payments } from './routes/payments';
-import { places } from './routes/places';
+import { payments, RETURN_PATH } from './routes/payments';
+import { places, PLACES_ROOT } from './routes/places';
 import { profile } from './routes/profile';
 import { wallet } from './routes/wallet';
 import type { SmsSender } from './sms';
@@ -29,6 +39,18 @@ import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
 export const API_ROOT = '/patient/api';
 /** Pictures live beside the API, under the server root: the app finds the placeholder there. */
 export const PUBLIC_PATH = '/patient/public';
+
+/** Routes that take a bigger body than the default 64 KB. */
+const BODY_LIMITS: BodyLimitRule[] = [
+  // The placement carries a prescription photo; the route checks its own, exact limit.
+  { method: 'POST', path: `${API_ROOT}${PLACEMENT_PATH}`, maxBytes: PLACEMENT_BODY_LIMIT },
+];
+
+/** State-changing routes that another site's page posts to by design. */
+const ORIGIN_EXEMPTIONS: OriginExemption[] = [
+  // PayU's browser post back; a cross-site redirect may send "null", and the reverse hash proves the sender.
+  { method: 'POST', path: `${API_ROOT}${RETURN_PATH}`, origins: 'any' },
+];
 
 export interface AppOptions {
   db: Database;
@@ -49,6 +71,20 @@ export interface AppOptions {
   google?: GoogleSettings;
   /** How Google's keys are fetched in google mode. */
   googleFetch?: (url: string, init?: RequestInit) => Promise<Response>;
+  /**
+   * The origin the app and its pictures are served from ("https://vantory.example").
+   * Without it picture addresses are relative to the server root and the
+   * Origin check takes the origin the request was sent to.
+   */
+  publicOrigin?: string;
+  /** Origins of a development web server (Metro) allowed to call the backend. */
+  webOrigins?: string[];
+  /** Behind one proxy: the client address is the last X-Forwarded-For entry. */
+  trustProxy?: boolean;
+  signInLimits?: Partial<SignInLimits>;
+  /** More routes with their own body limit or Origin exemption (tests). */
+  bodyLimits?: BodyLimitRule[];
+  originExemptions?: OriginExemption[];
 }
 
 export const DEFAULT_UPLOADS_PATH = path.resolve(__dirname, 'data/uploads');
@@ -64,21 +100,23 @@ function malformedPath(url: string): boolean {
 }
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
-  const services = { db: options.db, sms: options.sms, now: options.now ?? Date.now };
+  const publicOrigin = options.publicOrigin ?? '';
+  const webOrigins = options.webOrigins ?? [];
+  const services = {
+    db: options.db,
+    sms: options.sms,
+    now: options.now ?? Date.now,
+    publicOrigin,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+  };
   const logError = options.logError ?? ((message: string) => console.error(message));
+  const trustProxy = options.trustProxy ?? false;
 
   const payu = options.payu ?? DEV_PAYU;
   const inProcess: Fetch = async (input, init) => app.fetch(new Request(input, init));
   const payuFetch = payu.mode === 'stand-in' ? inProcess : (options.payuFetch ?? fetch);
 
   const api = new Hono<AppEnv>();
-  // The placement carries a photo and sets its own, larger limit.
-  api.use(
-    except(
-      `${API_ROOT}${PLACEMENT_PATH}`,
-      bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json(refusal('The request is too large.'), 413) }),
-    ),
-  );
   const google = options.google ?? DEV_GOOGLE;
   api.on('POST', '/patient/login_register', googleSignIn({ settings: google, fetch: options.googleFetch }));
   api.route('/', account);
@@ -101,8 +139,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   const app = new Hono<AppEnv>();
   app.use(compress());
+  app.use(securityHeaders());
+  // Outside the error catcher below, so refusals reach the development web app readable.
+  app.use(cors(webOrigins));
   app.use(async (c, next) => {
     c.set('services', services);
+    c.set('client', clientAddress(c, trustProxy));
     if (malformedPath(c.req.url)) {
       return c.json(refusal('The address of this request is not correctly encoded.'), 400);
     }
@@ -115,6 +157,23 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     }
   });
   app.onError(answerError);
+  app.use(
+    originCheck({
+      ownOrigin: (c) => publicOrigin || new URL(c.req.url).origin,
+      webOrigins,
+      exemptions: [...ORIGIN_EXEMPTIONS, ...(options.originExemptions ?? [])],
+    }),
+  );
+  app.use(bodyLimits([...BODY_LIMITS, ...(options.bodyLimits ?? [])]));
+  app.use(async (c, next) => {
+    await next();
+    const pathname = new URL(c.req.url).pathname;
+    const isAnswer = pathname.startsWith(API_ROOT + '/') || pathname.startsWith(PLACES_ROOT + '/');
+    if (isAnswer && !pathname.startsWith(API_ROOT + PUBLIC_PATH + '/')) {
+      c.res.headers.set('Cache-Control', 'no-store');
+      if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', API_POLICY);
+    }
+  });
 
   app.route(API_ROOT, api);
   app.route('/', places);
@@ -131,6 +190,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   if (options.webRoot) {
     const webRoot = options.webRoot;
+    const policy = appContentSecurityPolicy({ publicOrigin, webOrigins });
+    app.on(['GET', 'HEAD'], '*', async (c, next) => {
+      await next();
+      if (c.res.headers.get('Content-Type')?.startsWith('application/json')) return;
+      c.res.headers.set('Content-Security-Policy', policy);
+    });
     app.on(['GET', 'HEAD'], '*', (c) => {
       const pathname = new URL(c.req.url).pathname;
       if (pathname.startsWith(API_ROOT + '/')) return c.json(refusal('Unknown address.'), 404);

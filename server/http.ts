@@ -2,12 +2,16 @@ import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import type { SignInLimits } from './otp';
 import type { SmsSender } from './sms';
 
 export interface Services {
   db: Database;
   sms: SmsSender;
   now: () => number;
+  /** Origin that picture addresses are built from; "" gives addresses relative to the server root. */
+  publicOrigin: string;
+  signInLimits: SignInLimits;
 }
 
 export type AppEnv = {
@@ -18,6 +22,8 @@ export type AppEnv = {
     /** Hash of the presented session token, so sign-out can revoke exactly it. */
     sessionHash: string;
     form: URLSearchParams;
+    /** The address the request came from, for per-client limits; "" when unknown. */
+    client: string;
   };
 };
 
@@ -63,9 +69,18 @@ export async function form(c: Ctx): Promise<URLSearchParams> {
   return fields;
 }
 
-/** A form field as text, trimmed; absent fields read as "". */
+// Control characters, and the bidirectional overrides and isolates that make
+// stored text read differently from what it holds.
+const UNSAFE_CHARACTERS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+
+/** Text as it may be stored and shown: without control or direction-changing characters. */
+export function cleanText(text: string): string {
+  return text.replace(UNSAFE_CHARACTERS, '');
+}
+
+/** A form field as clean text, trimmed; absent fields read as "". */
 export function field(fields: URLSearchParams, name: string): string {
-  return (fields.get(name) ?? '').trim();
+  return cleanText(fields.get(name) ?? '').trim();
 }
 
 /**

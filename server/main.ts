@@ -1,5 +1,5 @@
-// The runnable backend: `npx tsx server/main.ts`. Settings come from PORT,
-// HOST, DATABASE_PATH, SMS_OUTBOX and WEB_ROOT.
+// The runnable backend: `npx tsx server/main.ts`. Settings come from the
+// environment; server/README.md lists them.
 import { listeningLine, readConfig, startServer } from './server';
 
 const config = readConfig();

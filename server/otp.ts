@@ -3,12 +3,14 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 
 import {
+  clientSendTimesSince,
   closeOpenCodes,
   deleteCode,
   deleteCodesSentBefore,
   insertCode,
   latestCode,
   recordWrongTry,
+  sendCountSince,
   sendTimesSince,
 } from './db/otp';
 import { Refusal } from './http';
@@ -17,8 +19,22 @@ import { codeMessage, type SmsSender } from './sms';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_GAP_MS = 30 * 1000;
-export const MAX_SENDS_PER_HOUR = 5;
+/**
+ * Sends per number within a window. Whoever asks, the codes reach the
+ * number's owner; the window is short so that a stranger who asks five times
+ * and spends each code's tries keeps the owner out for minutes, not an hour.
+ */
+export const MAX_SENDS_PER_NUMBER = 5;
+export const SEND_WINDOW_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+
+/** Codes per client address and for the whole backend, each within SEND_WINDOW_MS. */
+export interface SignInLimits {
+  perClient: number;
+  total: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perClient: 10, total: 300 };
 
 export const MOBILE_PATTERN = /^\d{10}$/;
 export const CODE_PATTERN = /^\d{5}$/;
@@ -27,23 +43,53 @@ function hashCode(salt: Buffer, code: string): Buffer {
   return createHmac('sha256', salt).update(code).digest();
 }
 
+const inMinutes = (until: number, now: number) => {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+};
+
+export interface CodeRequest {
+  mobile: string;
+  /** The asking client's address; "" (a call inside the process) has no client limit. */
+  client: string;
+  now: number;
+}
+
 /**
  * Makes a new code for the number, keeps only its salted hash and sends it.
- * Refuses when the number asked too recently or too often.
+ * Refuses when the number asked too recently or too often, when the client
+ * asked for too many codes, or when the backend as a whole sent too many.
  */
-export function issueCode(db: Database, sms: SmsSender, mobile: string, now: number): void {
-  const recent = sendTimesSince(db, mobile, now - HOUR_MS);
+export function issueCode(
+  db: Database,
+  sms: SmsSender,
+  { mobile, client, now }: CodeRequest,
+  limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
+): void {
+  const since = now - SEND_WINDOW_MS;
+  const recent = sendTimesSince(db, mobile, since);
   const last = recent[recent.length - 1];
   if (last !== undefined && now - last < RESEND_GAP_MS) {
     const seconds = Math.ceil((RESEND_GAP_MS - (now - last)) / 1000);
     throw new Refusal(`Please wait ${seconds} seconds before asking for a new code.`, 429);
   }
-  if (recent.length >= MAX_SENDS_PER_HOUR) {
-    const minutes = Math.ceil((recent[0] + HOUR_MS - now) / 60000);
+  if (recent.length >= MAX_SENDS_PER_NUMBER) {
     throw new Refusal(
-      `Too many codes were sent to this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      `Too many codes were sent to this number. Please try again in ${inMinutes(recent[0] + SEND_WINDOW_MS, now)}.`,
       429,
     );
+  }
+  if (client !== '') {
+    const fromClient = clientSendTimesSince(db, client, since);
+    if (fromClient.length >= limits.perClient) {
+      throw new Refusal(
+        `Too many codes were asked for from your network. Please try again in ${inMinutes(fromClient[0] + SEND_WINDOW_MS, now)}.`,
+        429,
+      );
+    }
+  }
+  if (sendCountSince(db, since) >= limits.total) {
+    throw new Refusal('We cannot send codes just now. Please try again in a few minutes.', 503);
   }
 
   const code = String(randomInt(0, 100000)).padStart(5, '0');
@@ -51,7 +97,7 @@ export function issueCode(db: Database, sms: SmsSender, mobile: string, now: num
   const id = db.transaction(() => {
     deleteCodesSentBefore(db, now - 24 * HOUR_MS);
     closeOpenCodes(db, mobile, now);
-    return insertCode(db, { mobile, salt, hash: hashCode(salt, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
+    return insertCode(db, { mobile, client, salt, hash: hashCode(salt, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
   })();
 
   try {

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -20,6 +21,9 @@ const form = (fields: Record<string, string>) => ({
   headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams(fields).toString(),
 });
+
+// A production backend needs a real PayU account; these are placeholders of the right form.
+const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij', GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' };
 
 describe('the running server', () => {
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
@@ -52,6 +56,10 @@ describe('the running server', () => {
       payu: { mode: 'stand-in', key: 'STANDKEY', salt: 'STANDSALT1', publicOrigin: 'http://127.0.0.1:4000' },
       google: { mode: 'stand-in', clientId: 'vantory-stand-in-web-client.apps.googleusercontent.com', publicOrigin: 'http://127.0.0.1:4000' },
       uploadsPath: path.join(REPO_ROOT, 'server/data/uploads'),
+      publicOrigin: undefined,
+      webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      trustProxy: false,
+      signInLimits: { perClient: 10, total: 300 },
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -60,6 +68,20 @@ describe('the running server', () => {
       webRoot: path.join(REPO_ROOT, 'dist'),
     });
     expect(() => readConfig({ PORT: 'http' })).toThrow('PORT');
+  });
+
+  test.each<[string, Record<string, string>, object | string]>([
+    ['production allows no development origin', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [] }],
+    ['development origins are configurable', { NODE_ENV: 'production', ...PRODUCTION_PAYU, DEV_WEB_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006' }, { webOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] }],
+    ['a public origin', { PUBLIC_ORIGIN: 'https://vantory.example/' }, { publicOrigin: 'https://vantory.example' }],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vantory.example/app' }, 'PUBLIC_ORIGIN'],
+    ['a development origin that is no origin', { DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
+    ['a trusted proxy', { TRUST_PROXY: '1' }, { trustProxy: true }],
+    ['sign-in limits', { OTP_CLIENT_LIMIT: '3', OTP_TOTAL_LIMIT: '50' }, { signInLimits: { perClient: 3, total: 50 } }],
+    ['a limit that is no count', { OTP_CLIENT_LIMIT: '0' }, 'OTP_CLIENT_LIMIT'],
+  ])('%s', (_, env, expected) => {
+    if (typeof expected === 'string') expect(() => readConfig(env)).toThrow(expected);
+    else expect(readConfig(env)).toMatchObject(expected);
   });
 });
 
@@ -166,12 +188,44 @@ describe('the web app', () => {
     expect(await traversal.text()).not.toContain('root:');
   });
 
+  test('the app and its files come with a policy that allows only what the app loads, and cannot be framed', async () => {
+    const app = webApp();
+    for (const p of ['/', '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', '/some/scene']) {
+      const headers = (await get(app, p)).headers;
+      const policy = headers.get('Content-Security-Policy') ?? '';
+      expect(policy.split('; ')).toEqual(
+        expect.arrayContaining([
+          "script-src 'self'",
+          "img-src 'self' data: blob:",
+          "font-src 'self' data:",
+          "form-action 'self' https://secure.payu.in https://test.payu.in",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+        ]),
+      );
+      expect(policy).toContain("connect-src 'self'");
+      expect(headers.get('X-Frame-Options')).toBe('DENY');
+      expect(headers.get('X-Content-Type-Options')).toBe('nosniff');
+      expect(headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
   test('an unchanged file answers 304 to its ETag', async () => {
     const app = webApp();
     const first = await get(app, '/favicon.ico');
     const again = await get(app, '/favicon.ico', { 'If-None-Match': first.headers.get('ETag')! });
     expect(again.status).toBe(304);
   });
+});
+
+test('the database with its -wal and -shm files and the SMS outbox are created for their owner alone', () => {
+  const file = path.join(dir, 'data', 'vantory.db');
+  const db = openDatabase(file, { seed: null });
+  db.prepare("INSERT INTO patients (mobile, created_at, updated_at) VALUES ('9876543210', 0, 0)").run();
+  new OutboxSmsSender(path.join(dir, 'data', 'outbox.jsonl')).send('9876543210', 'code');
+  const mode = (f: string) => (statSync(f).mode & 0o777).toString(8);
+  expect([file, `${file}-wal`, `${file}-shm`, path.join(dir, 'data', 'outbox.jsonl')].map(mode)).toEqual(['600', '600', '600', '600']);
+  db.close();
 });
 
 test('the outbox sender appends, creating its folder', () => {
@@ -184,4 +238,177 @@ test('the outbox sender appends, creating its folder', () => {
     ['9876543210', 'one'],
     ['9123456780', 'two'],
   ]);
+});
+
+describe('requests from browsers', () => {
+  const METRO = 'http://localhost:8081';
+  const SEND_CODE = '/patient/api/patient/login_register';
+
+  function browserApp(options: Partial<Parameters<typeof createApp>[0]> = {}) {
+    const sms = new MemorySmsSender();
+    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms, webOrigins: [METRO, 'http://127.0.0.1:8081'], ...options });
+    const call = (method: string, p: string, headers: Record<string, string> = {}, body?: string) =>
+      Promise.resolve(app.fetch(new Request(`http://127.0.0.1:4000${p}`, { method, headers, body })));
+    const sendCode = (headers: Record<string, string> = {}, mobile = '9876543210') =>
+      call('POST', SEND_CODE, { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, new URLSearchParams({ MOBILE: mobile, OTP_FLAG: '0', REG: 'null' }).toString());
+    return { app, sms, call, sendCode };
+  }
+
+  test.each<[string, number, string | undefined, Partial<Parameters<typeof createApp>[0]>]>([
+    ['no Origin (the phone app)', 200, undefined, {}],
+    ["the backend's own origin", 200, 'http://127.0.0.1:4000', {}],
+    ['the development web server', 200, METRO, {}],
+    ['another site', 403, 'https://evil.example', {}],
+    ['an opaque origin', 403, 'null', {}],
+    ['the same port on another host name', 403, 'http://localhost:4000', {}],
+    ['the configured public origin', 200, 'https://vantory.example', { publicOrigin: 'https://vantory.example' }],
+    ['the request host once a public origin is configured', 403, 'http://127.0.0.1:4000', { publicOrigin: 'https://vantory.example' }],
+    ['Metro in production, where no development origin is configured', 403, METRO, { webOrigins: [] }],
+  ])('a sign-in code request from %s answers %d', async (_, status, origin, options) => {
+    const { sms, sendCode } = browserApp(options);
+    const response = await sendCode(origin ? { Origin: origin } : {});
+    expect(response.status).toBe(status);
+    if (status === 403) {
+      expect(await response.json()).toEqual({ DATA: { STATUS: '0', MESSAGE: 'This request is not allowed from this site.' } });
+      expect(sms.messages).toHaveLength(0);
+    }
+  });
+
+  test.each([
+    ['PUT', '/patient/api/patient/logout/1'],
+    ['PATCH', '/patient/api/patient/address/1'],
+    ['POST', '/patient/api/cart/add'],
+    ['POST', '/places-stand-in/v1/places:autocomplete'],
+  ])('every state-changing request checks Origin: %s %s', async (method, p) => {
+    const response = await browserApp().call(method, p, { Origin: 'https://evil.example' }, '{}');
+    expect(response.status).toBe(403);
+  });
+
+  test('a read from another site is not refused here; without CORS headers its page cannot read it', async () => {
+    const response = await browserApp().call('GET', '/places-stand-in/v1/places/ChIJvh-goa-state', { Origin: 'https://evil.example' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
+
+  test('an exempted route admits exactly the origins its exemption names', async () => {
+    const { sendCode } = browserApp({ originExemptions: [{ method: 'POST', path: SEND_CODE, origins: ['https://secure.payu.in'] }] });
+    expect((await sendCode({ Origin: 'https://secure.payu.in' })).status).toBe(200);
+    expect((await sendCode({ Origin: 'https://evil.example' }, '9123456780')).status).toBe(403);
+  });
+
+  test('CORS: the development web server gets its preflight answered and can read answers, refusals included', async () => {
+    const { call, sendCode } = browserApp();
+    const preflight = await call('OPTIONS', '/patient/api/cart/add', {
+      Origin: METRO,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(METRO);
+    expect(preflight.headers.get('Access-Control-Allow-Methods')).toContain('POST');
+    expect(preflight.headers.get('Access-Control-Allow-Headers')).toMatch(/Authorization.*Content-Type/);
+    expect(preflight.headers.get('Access-Control-Allow-Credentials')).toBeNull();
+
+    const sent = await sendCode({ Origin: METRO });
+    expect(sent.headers.get('Access-Control-Allow-Origin')).toBe(METRO);
+    expect(sent.headers.get('Vary')).toContain('Origin');
+    const refused = await call('GET', '/patient/api/cart/1', { Origin: METRO });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('Access-Control-Allow-Origin')).toBe(METRO);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['another site', 'https://evil.example', [METRO]],
+    ['Metro in production', METRO, []],
+  ])('CORS: a preflight from %s is refused without CORS headers', async (_, origin, webOrigins) => {
+    const { call } = browserApp({ webOrigins });
+    const preflight = await call('OPTIONS', '/patient/api/cart/add', { Origin: origin, 'Access-Control-Request-Method': 'POST' });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    const read = await call('GET', '/patient/api/cart/1', { Origin: origin });
+    expect(read.headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
+});
+
+describe('body size', () => {
+  const big = 'x'.repeat(64 * 1024 + 1);
+  test.each([
+    ['sign-in', '/patient/api/patient/login_register', 'application/x-www-form-urlencoded', `MOBILE=9876543210&OTP_FLAG=0&REG=${big}`],
+    ['checkout address', '/patient/api/chemist/address', 'application/x-www-form-urlencoded', `PATIENT_ID=1&NAME=${big}`],
+    ['the place-search stand-in', '/places-stand-in/v1/places:autocomplete', 'application/json', JSON.stringify({ input: big })],
+  ])('a body over 64 KB to %s is refused with 413, streamed or declared', async (_, p, type, body) => {
+    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms: new MemorySmsSender() });
+    const streamed = new Request(`http://localhost${p}`, { method: 'POST', headers: { 'Content-Type': type }, body });
+    const declared = new Request(`http://localhost${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)) },
+      body,
+    });
+    for (const request of [streamed, declared]) {
+      const response = await app.fetch(request);
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ DATA: { STATUS: '0', MESSAGE: 'The request is too large.' } });
+    }
+  });
+
+  test('a route may declare a bigger limit for itself; the others keep 64 KB', async () => {
+    const sms = new MemorySmsSender();
+    const send = '/patient/api/patient/login_register';
+    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms, bodyLimits: [{ method: 'POST', path: send, maxBytes: 200 * 1024 }] });
+    const post = (p: string, size: number) =>
+      app.fetch(
+        new Request(`http://localhost${p}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `MOBILE=9876543210&OTP_FLAG=0&REG=null&PAD=${'x'.repeat(size)}`,
+        }),
+      );
+    expect((await post(send, 150 * 1024)).status).toBe(200);
+    expect((await post(send, 210 * 1024)).status).toBe(413);
+    expect((await post('/patient/api/cart/add', 100 * 1024)).status).toBe(413);
+  });
+
+  // The client stops after 4 MB: the answer must come without the rest.
+  test.each([
+    ['declared', { 'Content-Length': String(400 * 1024 * 1024) }],
+    ['streamed', {}],
+  ])('the running server refuses a %s 400 MB body to the stand-in without reading it all', async (_, length) => {
+    const running = await startServer({ port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'v.db'), smsOutbox: path.join(dir, 'o.jsonl') });
+    try {
+      const url = new URL(`${running.url}/places-stand-in/v1/places:autocomplete`);
+      let written = 0;
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...length } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        });
+        req.on('error', reject);
+        const chunk = Buffer.alloc(64 * 1024, 'x');
+        const pump = () => {
+          while (written < 4 * 1024 * 1024 && req.write(chunk)) written += chunk.length;
+        };
+        req.on('drain', pump);
+        pump();
+      });
+      expect(status).toBe(413);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  test('API answers are never stored and are typed strictly; pictures keep their cache', async () => {
+    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const answer = await app.fetch(new Request('http://localhost/patient/api/cart/1'));
+    expect(answer.headers.get('Cache-Control')).toBe('no-store');
+    expect(answer.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    expect(answer.headers.get('Content-Security-Policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    const stand = await app.fetch(new Request('http://localhost/places-stand-in/v1/places/ChIJvh-goa-state'));
+    expect(stand.headers.get('Cache-Control')).toBe('no-store');
+    const picture = await app.fetch(new Request('http://localhost/patient/api/patient/public/assets/img/medicine_not_found.jpg'));
+    expect(picture.headers.get('Cache-Control')).toBe('public, max-age=86400');
+    expect(picture.headers.get('X-Content-Type-Options')).toBe('nosniff');
+  });
 });

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { API_ROOT, createApp } from './app';
 import { openDatabase } from './db/database';
 import { readGoogleSettings, type GoogleSettings } from './google/config';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { readPayuSettings, type PayuSettings } from './payu/config';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
@@ -22,6 +23,33 @@ export interface ServerConfig {
   payu?: PayuSettings;
   uploadsPath?: string;
   google?: GoogleSettings;
+  publicOrigin?: string;
+  webOrigins?: string[];
+  trustProxy?: boolean;
+  signInLimits?: SignInLimits;
+}
+
+/** Metro's web server, where `npm start` then "w" serves the app in development. */
+export const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function origin(name: string, value: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an origin: ${value}`);
+  }
+  if (!/^https?:$/.test(parsed.protocol) || parsed.origin !== value.replace(/\/+$/, '')) {
+    throw new Error(`${name} is not an origin (scheme, host and port only): ${value}`);
+  }
+  return parsed.origin;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
@@ -38,6 +66,21 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     payu,
     google: readGoogleSettings(env, payu.publicOrigin),
     uploadsPath: fromRoot(env.UPLOADS_PATH || 'server/data/uploads'),
+    publicOrigin: env.PUBLIC_ORIGIN ? origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN) : undefined,
+    webOrigins:
+      env.DEV_WEB_ORIGINS !== undefined
+        ? env.DEV_WEB_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean)
+            .map((o) => origin('DEV_WEB_ORIGINS', o))
+        : env.NODE_ENV === 'production'
+          ? []
+          : METRO_ORIGINS,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    signInLimits: {
+      perClient: count('OTP_CLIENT_LIMIT', env.OTP_CLIENT_LIMIT, DEFAULT_SIGN_IN_LIMITS.perClient),
+      total: count('OTP_TOTAL_LIMIT', env.OTP_TOTAL_LIMIT, DEFAULT_SIGN_IN_LIMITS.total),
+    },
   };
 }
 
@@ -57,6 +100,10 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     payu: config.payu,
     uploadsPath: config.uploadsPath,
     google: config.google,
+    publicOrigin: config.publicOrigin,
+    webOrigins: config.webOrigins,
+    trustProxy: config.trustProxy,
+    signInLimits: config.signInLimits,
   });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {

@@ -5,7 +5,7 @@ import { client, NEW_ADDRESS as ADDRESS, seg, type Fields } from './testSupport'
 import { createTestBackend, TEST_BASE_URL, type TestBackend } from './testing';
 
 
-type Call = [method: 'get' | 'post' | 'put' | 'patch' | 'multipart', path: string, fields?: Fields];
+type Call = [method: 'get' | 'post' | 'put' | 'patch' | 'multipart', path: string, fields?: Fields | string];
 
 const hashQuery = (id: string) =>
   new URLSearchParams({ PATIENT_ID: id, key: 'STANDKEY', amount: '10.00', email: 'a@b.in', txnId: `S${id}`, productName: 'product_info', firstName: 'firstname' });
@@ -60,7 +60,7 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
 async function send(backend: TestBackend, token: string | undefined, [method, path, fields]: Call) {
   if (method !== 'multipart') return client(backend, token)[method](path, fields);
   const body = new FormData();
-  Object.entries(fields ?? {}).forEach(([name, value]) => body.append(name, value));
+  Object.entries(typeof fields === 'object' ? fields : {}).forEach(([name, value]) => body.append(name, value));
   const response = await backend.fetch(TEST_BASE_URL + path, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body });
   const text = await response.text();
   return { status: response.status, text, body: JSON.parse(text) };
@@ -114,6 +114,25 @@ describe('the session guard', () => {
       expect(answer.status).toBe(NOT_FOUND.has(name) ? 404 : 200);
       expect(answer.text).not.toContain('"SESSION"');
     });
+  });
+
+  // A client's slip is a refused request, never an ended session.
+  test.each<[string, (id: string, addressId: string) => Call]>([
+    ['cart add without PATIENT_ID', () => ['post', '/cart/add', { CART_ROW: '1|1' }]],
+    ['cart add with a PATIENT_ID that is no id', () => ['post', '/cart/add', { PATIENT_ID: 'me', CART_ROW: '1|1' }]],
+    ['address update without PATIENT_ID', (_, addressId) => ['put', '/patient/address', { ADDRESS_ID: addressId, ...ADDRESS }]],
+    ['checkout address without PATIENT_ID', () => ['post', '/chemist/address', ADDRESS]],
+    ['checkout address with an empty body', () => ['post', '/chemist/address', '']],
+    ['cart read of a path that is no id', () => ['get', '/cart/undefined']],
+    ['catalogue page of a path that is no id', () => ['get', '/patient/products/null/0']],
+    ['sign-out of a path that is no id', () => ['put', '/patient/logout/undefined']],
+  ])('%s is a 400 refusal and the session lives on', async (_, call) => {
+    const s = await setUp();
+    const api = client(s.backend, s.me.token);
+    const answer = await send(s.backend, s.me.token, call(s.me.patient.PATIENT_ID, s.addressId));
+    expect(answer.status).toBe(400);
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'This request does not name a patient.' });
+    expect((await api.get(`/cart/${s.me.patient.PATIENT_ID}`)).status).toBe(200);
   });
 
   test('a token expires after its lifetime', async () => {

@@ -21,9 +21,10 @@ export class OutboxSmsSender implements SmsSender {
   constructor(readonly file: string) {}
 
   send(to: string, text: string): void {
-    mkdirSync(path.dirname(path.resolve(this.file)), { recursive: true });
+    mkdirSync(path.dirname(path.resolve(this.file)), { recursive: true, mode: 0o700 });
     const message: SmsMessage = { to, text, at: new Date().toISOString() };
-    appendFileSync(this.file, JSON.stringify(message) + '\n');
+    // Codes in clear: readable by the developer's own account only.
+    appendFileSync(this.file, JSON.stringify(message) + '\n', { mode: 0o600 });
   }
 }
 

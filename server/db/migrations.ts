@@ -157,6 +157,15 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 6,
+    name: 'sign-in codes by client',
+    sql: `
+      ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX otp_codes_by_client ON otp_codes (client, sent_at);
+      CREATE INDEX otp_codes_by_time ON otp_codes (sent_at);
+    `,
+  },
+  {
     version: 7,
     name: 'payments, wallets and orders',
     sql: `

@@ -18,13 +18,26 @@ export function sendTimesSince(db: Database, mobile: string, since: number): num
   ).map((r) => r.sent_at);
 }
 
+/** Send times of the codes one client asked for, oldest first. */
+export function clientSendTimesSince(db: Database, client: string, since: number): number[] {
+  return (
+    db
+      .prepare('SELECT sent_at FROM otp_codes WHERE client = ? AND sent_at > ? ORDER BY sent_at')
+      .all(client, since) as { sent_at: number }[]
+  ).map((r) => r.sent_at);
+}
+
+export function sendCountSince(db: Database, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE sent_at > ?').get(since) as { n: number }).n;
+}
+
 export function insertCode(
   db: Database,
-  code: { mobile: string; salt: Buffer; hash: Buffer; sentAt: number; expiresAt: number },
+  code: { mobile: string; client: string; salt: Buffer; hash: Buffer; sentAt: number; expiresAt: number },
 ): number {
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO otp_codes (mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(code.mobile, code.salt, code.hash, code.sentAt, code.expiresAt);
+    .prepare('INSERT INTO otp_codes (mobile, client, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(code.mobile, code.client, code.salt, code.hash, code.sentAt, code.expiresAt);
   return Number(lastInsertRowid);
 }
 

@@ -26,7 +26,11 @@ export function rupees(paise: number): string {
   return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
 }
 
-/** A product as the app reads it; the picture's address is made absolute against `origin`. */
+/**
+ * A product as the app reads it. A picture on this server is addressed from
+ * `origin`, the configured public origin, or relative to the server root when
+ * there is none: never from what the request claims its host to be.
+ */
 export function productRecord(row: ProductRow, origin: string): Record<string, string> {
   return {
     PRODUCT_ID: String(row.id),
@@ -37,7 +41,7 @@ export function productRecord(row: ProductRow, origin: string): Record<string, s
     COMPANY_NAME: row.company,
     PROD_COMPOSITION: row.composition,
     PROD_CATEGORY_NAME: row.sale_type,
-    CATEGORY: row.category_id,
+    CATEGORY: row.category_name,
     CATEGORY_NAME: row.category_name,
     SUB_CATEGORY: row.sub_category,
   };

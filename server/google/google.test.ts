@@ -237,8 +237,9 @@ describe('the stand-in account picker', () => {
   test('hands back a token of the issuer that the sign-in accepts', async () => {
     const page = await get(`/google-stand-in/pick?${query({ email: 'kiran@example.com' })}`);
     const idToken = /"id_token":"([^"]+)"/.exec(page.text)![1];
-    expect(page.text).toContain('window.opener.postMessage');
-    expect(page.text).toContain('"http://localhost:8081"');
+    expect(page.text).toContain('"targetOrigin":"http://localhost:8081"');
+    expect(page.text).toContain('<script src="hand-back.js"></script>');
+    expect((await get('/google-stand-in/hand-back.js')).text).toContain('window.opener.postMessage');
     const verified = await verifyIdToken(idToken, rules);
     expect(verified).toMatchObject({ email: 'kiran@example.com', givenName: 'Kiran', familyName: '', sub: subjectOf('kiran@example.com') });
   });

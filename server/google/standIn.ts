@@ -101,6 +101,18 @@ a.account:hover{background:#eef6fc}.name{font-weight:600}.email{color:#566573;fo
 </style></head><body><div class="card"><div class="label">${escapeHtml(STAND_IN_LABEL)}</div>${body}</div></body></html>`;
 }
 
+/** Hands the token to the opener window when there is one, else to the redirect address's fragment. */
+const HAND_BACK = `(function () {
+  var r = JSON.parse(document.getElementById('result').textContent);
+  if (window.opener) {
+    window.opener.postMessage({ type: r.type, id_token: r.id_token, state: r.state }, r.targetOrigin);
+    window.close();
+  } else {
+    window.location.replace(r.target);
+  }
+})();
+`;
+
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 interface PickRequest {
@@ -154,16 +166,20 @@ export function googleStandIn(settings: GoogleSettings): Hono<AppEnv> {
     const idToken = standInToken(settings, email, asked.clientId, c.get('services').now());
     const fragment = new URLSearchParams({ id_token: idToken, state: asked.state }).toString();
     const target = `${asked.redirectUri.origin}${asked.redirectUri.pathname}${asked.redirectUri.search}#${fragment}`;
-    const message = { type: 'google-stand-in', id_token: idToken, state: asked.state };
+    const result = { type: 'google-stand-in', id_token: idToken, state: asked.state, targetOrigin: asked.redirectUri.origin, target };
+    // A data block and a script file of this origin: a served web app's policy allows no inline script.
     return c.html(
       page(
         'Signed in',
         `<p>Signed in as ${escapeHtml(email)}. You can return to the app.</p>
-<script>if (window.opener) { window.opener.postMessage(${scriptJson(message)}, ${scriptJson(asked.redirectUri.origin)}); window.close(); }
-else { window.location.replace(${scriptJson(target)}); }</script>`,
+<script type="application/json" id="result">${scriptJson(result)}</script><script src="hand-back.js"></script>`,
       ),
     );
   });
+
+  routes.get('/hand-back.js', (c) =>
+    c.body(HAND_BACK, 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' }),
+  );
 
   // The same for native tests and development: {email, client_id} as JSON or a form.
   routes.post('/token', async (c) => {

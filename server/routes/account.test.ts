@@ -1,3 +1,6 @@
+import { createApp, type AppOptions } from '../app';
+import { openDatabase } from '../db/database';
+import { MemorySmsSender } from '../sms';
 import { client, type Client } from '../testSupport';
 import { createTestBackend, TEST_MOBILE, type TestBackend } from '../testing';
 
@@ -65,18 +68,31 @@ describe('sending a code', () => {
     expect((await verify(second)).body.DATA.STATUS).toBe('1');
   });
 
-  test('at most 5 codes an hour per number; the limit lifts an hour after the first', async () => {
+  test('at most 5 codes in 15 minutes per number; the limit lifts 15 minutes after the first', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await sendCode()).body.DATA.STATUS).toBe('1');
       clock += 60_000;
     }
     const sixth = await sendCode();
     expect(sixth.status).toBe(429);
-    expect(sixth.body.DATA.MESSAGE).toBe('Too many codes were sent to this number. Please try again in 55 minutes.');
+    expect(sixth.body.DATA.MESSAGE).toBe('Too many codes were sent to this number. Please try again in 10 minutes.');
     expect((await sendCode('9123456780')).body.DATA.STATUS).toBe('1');
 
-    clock = START + 60 * 60_000;
+    clock = START + 15 * 60_000;
     expect((await sendCode()).body.DATA.STATUS).toBe('1');
+  });
+
+  test("a stranger's five sends and five wrong tries keep the owner out for at most 15 minutes", async () => {
+    for (let i = 0; i < 5; i++) {
+      await sendCode();
+      clock += 30_000;
+    }
+    for (let i = 0; i < 5; i++) await verify(wrong(codeFor()));
+    expect((await sendCode()).status).toBe(429);
+
+    clock = START + 15 * 60_000;
+    await sendCode();
+    expect((await verify(codeFor())).body.DATA.STATUS).toBe('1');
   });
 
   test('a failing SMS gateway answers STATUS 0 and does not use up the limit', async () => {
@@ -87,6 +103,68 @@ describe('sending a code', () => {
     const answer = await client(failing).post(LOGIN, { MOBILE: TEST_MOBILE, OTP_FLAG: '0', REG: 'null' });
     expect(answer.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'The code could not be sent. Please try again.' });
     expect(failing.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('limits across numbers', () => {
+  const form = (mobile: string) => new URLSearchParams({ MOBILE: mobile, OTP_FLAG: '0', REG: 'null' }).toString();
+  const number = (i: number) => `9${String(i).padStart(9, '0')}`;
+
+  /** A backend reached over a socket from `remoteAddress`, as the Node server calls it. */
+  function reachedFrom(options: Partial<AppOptions> = {}) {
+    const sms = new MemorySmsSender();
+    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms, now: () => clock, ...options });
+    const send = async (mobile: string, remoteAddress: string, headers: Record<string, string> = {}) => {
+      const request = new Request(`http://localhost/patient/api${LOGIN}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: form(mobile),
+      });
+      const response = await app.fetch(request, { incoming: { socket: { remoteAddress } } });
+      return { status: response.status, body: (await response.json()) as any };
+    };
+    return { sms, send };
+  }
+
+  test('one client address gets 10 codes in 15 minutes, whatever the numbers; others are not held up', async () => {
+    const { sms, send } = reachedFrom();
+    for (let i = 0; i < 10; i++) expect((await send(number(i), '203.0.113.7')).body.DATA.STATUS).toBe('1');
+    const eleventh = await send(number(10), '203.0.113.7');
+    expect(eleventh.status).toBe(429);
+    expect(eleventh.body.DATA.MESSAGE).toBe('Too many codes were asked for from your network. Please try again in 15 minutes.');
+    expect(sms.messages).toHaveLength(10);
+    expect((await send(number(10), '198.51.100.2')).body.DATA.STATUS).toBe('1');
+    clock += 15 * 60_000;
+    expect((await send(number(11), '203.0.113.7')).body.DATA.STATUS).toBe('1');
+  });
+
+  test.each([
+    ['IPv4 mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['two addresses of one IPv6 /64', '2001:db8:1:2::1', '2001:db8:1:2:aaaa:bbbb:cccc:dddd'],
+  ])('%s count as one client', async (_, first, second) => {
+    const { send } = reachedFrom({ signInLimits: { perClient: 1 } });
+    expect((await send(number(1), first)).body.DATA.STATUS).toBe('1');
+    expect((await send(number(2), second)).status).toBe(429);
+  });
+
+  test('X-Forwarded-For is ignored unless a proxy is trusted, and then its last entry is the client', async () => {
+    const plain = reachedFrom({ signInLimits: { perClient: 1 } });
+    await plain.send(number(1), '10.0.0.1', { 'X-Forwarded-For': '203.0.113.1' });
+    expect((await plain.send(number(2), '10.0.0.1', { 'X-Forwarded-For': '203.0.113.2' })).status).toBe(429);
+
+    const proxied = reachedFrom({ signInLimits: { perClient: 1 }, trustProxy: true });
+    await proxied.send(number(1), '10.0.0.1', { 'X-Forwarded-For': '1.1.1.1, 203.0.113.1' });
+    expect((await proxied.send(number(2), '10.0.0.1', { 'X-Forwarded-For': '2.2.2.2, 203.0.113.2' })).body.DATA.STATUS).toBe('1');
+    expect((await proxied.send(number(3), '10.0.0.1', { 'X-Forwarded-For': '3.3.3.3, 203.0.113.2' })).status).toBe(429);
+  });
+
+  test('the backend as a whole sends a bounded number of codes in 15 minutes', async () => {
+    const { sms, send } = reachedFrom({ signInLimits: { total: 3 } });
+    for (let i = 0; i < 3; i++) await send(number(i), `203.0.113.${i}`);
+    const refused = await send(number(9), '198.51.100.9');
+    expect(refused.status).toBe(503);
+    expect(refused.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'We cannot send codes just now. Please try again in a few minutes.' });
+    expect(sms.messages).toHaveLength(3);
   });
 });
 

@@ -19,7 +19,7 @@ export function pushToken(raw: string): string | null {
 export const account = new Hono<AppEnv>();
 
 account.post('/patient/login_register', async (c) => {
-  const { db, sms, now } = c.get('services');
+  const { db, sms, now, signInLimits } = c.get('services');
   const fields = await form(c);
   const mobile = field(fields, 'MOBILE');
   const step = field(fields, 'OTP_FLAG');
@@ -27,7 +27,7 @@ account.post('/patient/login_register', async (c) => {
 
   if (step === '0') {
     pushToken(field(fields, 'REG'));
-    issueCode(db, sms, mobile, now());
+    issueCode(db, sms, { mobile, client: c.get('client'), now: now() }, signInLimits);
     return ok(c, 'OTP Sent Successfully');
   }
   if (step !== '1') throw new Refusal('This way of signing in is not available.');

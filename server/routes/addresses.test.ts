@@ -57,6 +57,21 @@ describe('the checkout address step', () => {
     expect(answer.body.DATA.STATUS).toBe('0');
   });
 
+  test.each([
+    ['a right-to-left override', 'Asha\u202E Patil', 'Asha Patil'],
+    ['isolates', '\u2066Asha Patil\u2069', 'Asha Patil'],
+    ['an embedding and its pop', '\u202AAsha\u202C Patil', 'Asha Patil'],
+    ['control characters', 'Asha\u0000 Pa\u0007til\u001B\u007F', 'Asha Patil'],
+    ['a line break', 'Asha\r\n Patil', 'Asha Patil'],
+  ])('text fields are stored without %s', async (_, name, stored) => {
+    const id = await saved({ NAME: name, LANDMARK: `Near ${name}` });
+    expect((await list()).find((a: any) => a.ADDRESS_ID === id)).toMatchObject({ NAME: stored, LANDMARK: `Near ${stored}` });
+  });
+
+  test('a name of nothing but such characters is no name', async () => {
+    expect((await checkout({ ...NEW_ADDRESS, NAME: '\u202E\u0007' })).body.DATA.MESSAGE).toBe('Please enter the name.');
+  });
+
   test('an address without a position is kept without one', async () => {
     const id = await saved({ LATITUDE: '', LONGITUDE: '' });
     expect((await list()).find((a: any) => a.ADDRESS_ID === id)).toMatchObject({ LATITUDE: '', LONGITUDE: '' });

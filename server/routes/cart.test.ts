@@ -68,6 +68,15 @@ describe('the cart holds exactly the rows last sent', () => {
     expect(await cartRows()).toEqual(['12|3', '13|1']);
   });
 
+  test('a body without CART_ROW is refused and leaves the cart alone; an empty CART_ROW still empties it', async () => {
+    await send('12|3');
+    const answer = await api.post('/cart/add', { PATIENT_ID: patientId });
+    expect([answer.status, answer.body.DATA]).toEqual([400, { STATUS: '0', MESSAGE: 'The cart rows are missing.' }]);
+    expect(await cartRows()).toEqual(['12|3']);
+    expect((await api.post('/cart/add', `PATIENT_ID=${patientId}&CART_ROW=`)).body.DATA.STATUS).toBe('1');
+    expect(await cartRows()).toEqual([]);
+  });
+
   test('too many lines are refused', () => {
     expect(() => parseCartRows(Array(201).fill('11|1').join(','))).toThrow('at most 200 lines');
   });

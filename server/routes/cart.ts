@@ -35,17 +35,19 @@ export function parseCartRows(text: string): CartLine[] {
 export const cart = new Hono<AppEnv>();
 
 cart.get('/cart/:patientId', requireSession(fromParam('patientId')), (c) => {
-  const { db } = c.get('services');
-  const origin = new URL(c.req.url).origin;
+  const { db, publicOrigin } = c.get('services');
   const lines = cartLines(db, c.get('patientId'));
   return ok(c, lines.length ? 'Cart' : 'Your cart is empty', {
-    CART_LIST: lines.map((line) => ({ ...productRecord(line, origin), PRODUCT_QUANTITY: String(line.quantity) })),
+    CART_LIST: lines.map((line) => ({ ...productRecord(line, publicOrigin), PRODUCT_QUANTITY: String(line.quantity) })),
   });
 });
 
 cart.post('/cart/add', requireSession(fromField('PATIENT_ID')), async (c) => {
   const { db } = c.get('services');
-  const lines = parseCartRows(field(await form(c), 'CART_ROW'));
+  const fields = await form(c);
+  // A missing field is a faulty request; only an empty one empties the cart.
+  if (!fields.has('CART_ROW')) throw new Refusal('The cart rows are missing.');
+  const lines = parseCartRows(field(fields, 'CART_ROW'));
   const known = existingProductIds(db, lines.map((l) => l.productId));
   const unknown = [...new Set(lines.map((l) => l.productId).filter((id) => !known.has(id)))];
   if (unknown.length) throw new Refusal(`These products are not available: ${unknown.join(', ')}.`);

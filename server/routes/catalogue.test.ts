@@ -1,4 +1,7 @@
+import { createApp } from '../app';
+import { openDatabase } from '../db/database';
 import { readSeedFile, type SeedData } from '../seed/load';
+import { MemorySmsSender } from '../sms';
 import { client, fixtureSeed, product, seg, type Client } from '../testSupport';
 import { createTestBackend, type TestBackend } from '../testing';
 import { parseCategoryFilter } from './catalogue';
@@ -41,8 +44,8 @@ describe('catalogue pages (demo catalogue of 320)', () => {
     );
   });
 
-  test('a product record: texts only, price with two decimals, picture on the server the request reached', async () => {
-    const response = await backend.fetch(`http://vantory.test:8080/patient/api/patient/products/${id}/0`, {
+  test('a product record: texts only, price with two decimals, picture relative to the server root whatever the Host', async () => {
+    const response = await backend.fetch(`http://attacker.example:8080/patient/api/patient/products/${id}/0`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const [first] = ((await response.json()) as any).DATA.PRODUCT_INFO;
@@ -51,8 +54,29 @@ describe('catalogue pages (demo catalogue of 320)', () => {
     );
     expect(Object.values(first).every((v) => typeof v === 'string')).toBe(true);
     expect(first.MSP).toMatch(/^\d+\.\d{2}$/);
-    expect(first.IMAGES).toMatch(/^http:\/\/vantory\.test:8080\/patient\/public\/products\/[\w-]+\.jpg$/);
+    expect(first.IMAGES).toMatch(/^\/patient\/public\/products\/[\w-]+\.jpg$/);
     expect(['OTC', 'PRESCRIPTION']).toContain(first.PROD_CATEGORY_NAME);
+    expect(['TABLETS', 'CAPSULES', 'SYRUPS', 'INJECTIONS']).toContain(first.CATEGORY);
+  });
+
+  test('with a public origin configured, pictures are addressed from it, never from the Host', async () => {
+    const db = openDatabase(':memory:');
+    const sms = new MemorySmsSender();
+    const app = createApp({ db, sms, publicOrigin: 'https://shop.vantory.example' });
+    const post = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      app.fetch(
+        new Request('http://attacker.example/patient/api/patient/login_register', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+          body: new URLSearchParams(fields).toString(),
+        }),
+      );
+    await post({ MOBILE: '9876543210', OTP_FLAG: '0', REG: 'null' });
+    const signedIn = (await (await post({ MOBILE: '9876543210', OTP_FLAG: '1', REG: 'null', OTP: sms.lastCode('9876543210')! })).json()) as any;
+    const auth = { Authorization: `Bearer ${signedIn.DATA.TOKEN}` };
+    const patient = signedIn.DATA.LOGIN_STATUS[0].PATIENT_ID;
+    const page = (await (await app.fetch(new Request(`http://attacker.example/patient/api/patient/products/${patient}/0`, { headers: auth }))).json()) as any;
+    expect(page.DATA.PRODUCT_INFO[0].IMAGES).toMatch(/^https:\/\/shop\.vantory\.example\/patient\/public\/products\//);
   });
 
   test('the demo catalogue mixes OTC and prescription products and has some missing pictures', () => {
@@ -64,7 +88,7 @@ describe('catalogue pages (demo catalogue of 320)', () => {
 
   test('pictures are served, and a missing one is a plain 404', async () => {
     const [first] = (await api.get(`/patient/products/${id}/0`)).body.DATA.PRODUCT_INFO;
-    const picture = await backend.fetch(first.IMAGES);
+    const picture = await backend.fetch(`http://localhost${first.IMAGES}`);
     expect(picture.headers.get('Content-Type')).toBe('image/jpeg');
     const placeholder = await backend.fetch('http://localhost/patient/public/assets/img/medicine_not_found.jpg');
     const bytes = new Uint8Array(await placeholder.arrayBuffer());
@@ -105,7 +129,8 @@ describe('categories', () => {
     const expected = readSeedFile().products.filter((p) => p.categoryId === 'GPE_1').length;
     expect(expected).toBeGreaterThan(100);
     expect(answer.body.DATA.PRODUCT_INFO).toHaveLength(expected);
-    expect(answer.body.DATA.PRODUCT_INFO.every((p: any) => p.CATEGORY === 'GPE_1')).toBe(true);
+    // CATEGORY carries the readable name, which the order summary shows.
+    expect(answer.body.DATA.PRODUCT_INFO.every((p: any) => p.CATEGORY === 'TABLETS')).toBe(true);
     expect(answer.body.DATA.TOTAL_PRODUCT).toBeUndefined();
     expect(answer.body.DATA.CATEGORY_INFO).toHaveLength(4);
   });

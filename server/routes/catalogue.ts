@@ -14,8 +14,8 @@ import {
   subCategories,
   type ProductRow,
 } from '../db/products';
-import { ok, parseId, Refusal, segmentsAfter, type AppEnv, type Ctx, type Payload } from '../http';
-import { fromSegment, requireSession } from '../session';
+import { ok, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
+import { fromParam, requireSession } from '../session';
 
 export const PAGE_SIZE = 100;
 const MAX_PAGE = 100000;
@@ -28,9 +28,6 @@ const PICK_LIMIT = 50;
 // The app puts these literals in text slots that carry no value.
 const NO_TEXT = 'TEST';
 const SUGGESTIONS = 'test';
-
-const PRODUCTS = '/patient/products/';
-const SEARCH = '/patient/search/';
 
 const MAX_SUB_CATEGORIES = 50;
 
@@ -49,10 +46,9 @@ export function parseCategoryFilter(selection: string): CategoryFilter {
   return { kind: 'subCategories', names };
 }
 
-const origin = (c: Ctx) => new URL(c.req.url).origin;
-
 function records(c: Ctx, rows: ProductRow[]) {
-  return rows.map((row) => productRecord(row, origin(c)));
+  const { publicOrigin } = c.get('services');
+  return rows.map((row) => productRecord(row, publicOrigin));
 }
 
 /** The lists that fill the category strip and the filter panel. */
@@ -139,22 +135,28 @@ export const catalogue = new Hono<AppEnv>();
 
 // The segments after the patient id are positional: a page, a search text,
 // a category, a product id; "0" and "TEST" fill the slots before the one used.
-catalogue.get(`${PRODUCTS}*`, requireSession(fromSegment(PRODUCTS)), (c) => {
-  const [, page, text, category, productId, ...extra] = segmentsAfter(c, PRODUCTS);
-  if (extra.length === 0) {
-    if (text === undefined) {
-      if (!/^\d{1,6}$/.test(page ?? '') || Number(page) > MAX_PAGE) throw new Refusal('The page number is not valid.');
-      return cataloguePage(c, Number(page));
-    }
-    if (page === '0' && category === undefined) return textSearch(c, text);
-    if (page === '0' && text === NO_TEXT && productId === undefined) return categoryLoad(c, category);
-    if (page === '0' && text === NO_TEXT && category === NO_TEXT) return productDetails(c, productId);
-  }
-  throw new Refusal('Unknown address.', 404);
+// A slot may be empty (an empty filter selection, a blank search).
+const guard = requireSession(fromParam('patientId'));
+
+catalogue.get('/patient/products/:patientId/:page{[^/]*}', guard, (c) => {
+  const page = c.req.param('page');
+  if (!/^\d{1,6}$/.test(page) || Number(page) > MAX_PAGE) throw new Refusal('The page number is not valid.');
+  return cataloguePage(c, Number(page));
 });
 
-catalogue.get(`${SEARCH}*`, requireSession(fromSegment(SEARCH)), (c) => {
-  const [, text, third, ...extra] = segmentsAfter(c, SEARCH);
-  if (text === undefined || third === undefined || extra.length > 0) throw new Refusal('Unknown address.', 404);
-  return third === SUGGESTIONS ? suggestions(c, text) : suggestionPick(c, text, third);
-});
+catalogue.get('/patient/products/:patientId/0/:text{[^/]*}', guard, (c) => textSearch(c, c.req.param('text')));
+
+catalogue.get(`/patient/products/:patientId/0/${NO_TEXT}/:category{[^/]*}`, guard, (c) =>
+  categoryLoad(c, c.req.param('category')),
+);
+
+catalogue.get(`/patient/products/:patientId/0/${NO_TEXT}/${NO_TEXT}/:productId{[^/]*}`, guard, (c) =>
+  productDetails(c, c.req.param('productId')),
+);
+
+// Registered before the pick, which would also match the literal "test".
+catalogue.get(`/patient/search/:patientId/:text{[^/]*}/${SUGGESTIONS}`, guard, (c) => suggestions(c, c.req.param('text')));
+
+catalogue.get('/patient/search/:patientId/:name{[^/]*}/:productId{[^/]*}', guard, (c) =>
+  suggestionPick(c, c.req.param('name'), c.req.param('productId')),
+);

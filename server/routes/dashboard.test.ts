@@ -17,13 +17,13 @@ beforeEach(async () => {
 const apply = (code: string) => api.put(`/patient/referral/${patientId}/${seg(code)}`);
 
 describe('the dashboard banners', () => {
-  test('lists the published banners in order, with absolute picture addresses, and greets with the service before any chemist', async () => {
+  test('lists the published banners in order, with picture addresses as the product pictures have them, and greets with the service before any chemist', async () => {
     const answer = await api.get(`/banner/${patientId}`);
     expect(answer.body.DATA.STATUS).toBe('1');
     expect(answer.body.DATA.BANNER.map((b: { BANNER_URL: string }) => b.BANNER_URL)).toEqual([
-      'http://localhost/patient/public/banners/first-order.jpg',
-      'http://localhost/patient/public/banners/prescription.jpg',
-      'http://localhost/patient/public/banners/reminders.jpg',
+      '/patient/public/banners/first-order.jpg',
+      '/patient/public/banners/prescription.jpg',
+      '/patient/public/banners/reminders.jpg',
     ]);
     expect(answer.body.DATA.CHEMIST_INFO).toEqual([{ ORG_ID: '', NAME: 'Vantory-Health' }]);
   });

@@ -12,15 +12,12 @@ const MAX_CODE_TEXT = 40;
 export const MAX_REFERRALS = 20;
 const COORDINATE = /^[+-]?\d{1,3}(?:\.\d{1,12})?$/;
 
-const origin = (c: Ctx) => new URL(c.req.url).origin;
-
 /** The text after the patient id; the app sends "" as an empty last segment. */
 function codeText(c: Ctx): string {
   const [, text = '', ...extra] = segmentsAfter(c, REFERRAL);
   if (extra.length > 0) throw new Refusal('Unknown address.', 404);
   const upper = text.trim().toUpperCase();
   if (upper.length > MAX_CODE_TEXT) throw new Refusal(`A referral code has at most ${MAX_CODE_TEXT} characters.`);
-   
   if (/[\u0000-\u001f\u007f]/.test(upper)) throw new Refusal('The referral code is not valid.');
   return upper;
 }
@@ -42,7 +39,8 @@ dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), (c) 
     BANNER: banners(db).map((b) => ({
       BANNER_ID: String(b.id),
       TITLE: b.title,
-      BANNER_URL: /^https?:\/\//.test(b.image) ? b.image : origin(c) + b.image,
+      // Like product pictures: absolute with a public origin, else relative to the server root.
+      BANNER_URL: /^https?:\/\//.test(b.image) ? b.image : c.get('services').publicOrigin + b.image,
     })),
     // The greeting always has a name: the service's own when no chemist is tied to the patient yet.
     CHEMIST_INFO: [chemist ? { ORG_ID: String(chemist.org_id), NAME: chemist.name } : { ORG_ID: '', NAME: SERVICE_NAME }],

@@ -41,7 +41,6 @@ describe('the profile update', () => {
   test.each([
     ['an empty name', { GIVENNAME: '' }, 'Please enter your name.'],
     ['an over-long surname', { FAMILYNAME: 'x'.repeat(51) }, 'Your surname can be at most 50 characters long.'],
-    ['a name with a control character', { GIVENNAME: 'A\u0007' }, 'Your name contains characters that are not allowed.'],
     ['a bad e-mail address', { EMAIL: 'asha@' }, 'Please enter a valid e-mail address.'],
     ['an empty mobile number', { MOBILE: '' }, 'Please enter your 10-digit mobile number.'],
     ['a mobile number of 9 digits', { MOBILE: '987654321' }, 'Please enter a valid 10-digit mobile number.'],

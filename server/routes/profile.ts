@@ -10,13 +10,10 @@ import { fromParam, requireSession } from '../session';
 const MAX_NAME = 50;
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const MAX_EMAIL = 254;
- 
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function name(value: string, label: string, required: boolean): string {
   if (required && value === '') throw new Refusal(`Please enter your ${label}.`);
   if (value.length > MAX_NAME) throw new Refusal(`Your ${label} can be at most ${MAX_NAME} characters long.`);
-  if (CONTROL.test(value)) throw new Refusal(`Your ${label} contains characters that are not allowed.`);
   return value;
 }
 

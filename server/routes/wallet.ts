@@ -10,8 +10,7 @@ import { confirmedPayment } from '../payu/confirm';
 import type { Fetch } from '../payu/verify';
 import { fromField, requireSession } from '../session';
 
- 
-const REPORTED = /^[^\u0000-\u001f\u007f]{0,100}$/;
+const MAX_REPORTED = 100;
 /** What the app reports besides the transaction id; only PayU's own books count. */
 const REPORTED_FIELDS = ['PAYMENTID', 'MODE', 'UPI_ID', 'CARDNUM', 'BANKCODE', 'BANK_REF_NUM'];
 
@@ -34,7 +33,7 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
     const patientId = c.get('patientId');
     const fields = await form(c);
     for (const name of REPORTED_FIELDS) {
-      if (!REPORTED.test(field(fields, name))) throw new Refusal(`${name} is not valid.`);
+      if (field(fields, name).length > MAX_REPORTED) throw new Refusal(`${name} can be at most ${MAX_REPORTED} characters long.`);
     }
     const txnid = field(fields, 'TXNID');
     if (!TXNID.test(txnid)) throw new Refusal('The transaction id is not valid.');

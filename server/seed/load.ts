@@ -90,7 +90,9 @@ export function loadSeed(db: Database, data: SeedData): void {
     insertCategories(db, data.categories);
     insertProducts(db, data.products);
     data.chemists.forEach((c) => chemist.run({ email: '', landmark: '', referralCode: null, ...c }));
-    (data.chemistPrices ?? []).forEach((p) => price.run(p));
+    // A trimmed catalogue (tests, benchmarks) keeps only the prices of its own products.
+    const productIds = new Set(data.products.map((p) => p.id));
+    (data.chemistPrices ?? []).filter((p) => productIds.has(p.productId)).forEach((p) => price.run(p));
     data.banners.forEach((b, i) => banner.run(b.id, b.title, b.image, i + 1));
   })();
 }

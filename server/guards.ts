@@ -1,0 +1,155 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import { refusal } from './http';
+
+/** One route, by method and exact path (below the server root). */
+export interface RouteRule {
+  method: string;
+  path: string;
+}
+
+export interface BodyLimitRule extends RouteRule {
+  maxBytes: number;
+}
+
+/** A state-changing route that another site's page posts to by design. */
+export interface OriginExemption extends RouteRule {
+  /** The origins allowed besides the app's own; "any" for a post whose sender cannot be known. */
+  origins: string[] | 'any';
+}
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const matches = (rule: RouteRule, c: Context) =>
+  rule.method.toUpperCase() === c.req.method && rule.path === new URL(c.req.url).pathname;
+
+/**
+ * One body-size limit for every request, read before any route sees the body:
+ * the route's own from `rules`, else the default. A declared length over the
+ * limit is refused before a byte is read.
+ */
+export function bodyLimits(rules: BodyLimitRule[], defaultMax = DEFAULT_BODY_LIMIT): MiddlewareHandler {
+  const onError = (c: Context) => c.json(refusal('The request is too large.'), 413);
+  return (c, next) => {
+    const maxSize = rules.find((rule) => matches(rule, c))?.maxBytes ?? defaultMax;
+    return bodyLimit({ maxSize, onError })(c, next);
+  };
+}
+
+/**
+ * Refuses a state-changing request sent by a page of another site: only the
+ * app's own origin, the development web server's and a route's exemption
+ * pass. A request without Origin (the phone app, curl) is not a browser's
+ * cross-site request and passes.
+ */
+export function originCheck(options: {
+  ownOrigin: (c: Context) => string;
+  webOrigins: string[];
+  exemptions: OriginExemption[];
+}): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('Origin');
+    if (origin === undefined || !STATE_CHANGING.has(c.req.method)) return next();
+    if (origin === options.ownOrigin(c) || options.webOrigins.includes(origin)) return next();
+    const exemption = options.exemptions.find((rule) => matches(rule, c));
+    if (exemption && (exemption.origins === 'any' || exemption.origins.includes(origin))) return next();
+    return c.json(refusal('This request is not allowed from this site.'), 403);
+  };
+}
+
+const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH';
+// The app's own headers and the place search's.
+const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Goog-Api-Key, X-Goog-FieldMask';
+
+/**
+ * Cross-origin access for exactly the given origins (the development web
+ * server); every other origin gets no CORS header and its preflight a 403.
+ */
+export function cors(origins: string[]): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('Origin');
+    const allowed = origin !== undefined && origins.includes(origin);
+    if (c.req.method === 'OPTIONS' && origin !== undefined && c.req.header('Access-Control-Request-Method')) {
+      if (!allowed) return c.json(refusal('This request is not allowed from this site.'), 403);
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin',
+      });
+    }
+    await next();
+    if (allowed) {
+      c.res.headers.set('Access-Control-Allow-Origin', origin);
+      c.res.headers.append('Vary', 'Origin');
+    }
+  };
+}
+
+/** The policy of the served web app: its own files, pictures and fonts, its own API. */
+export function appContentSecurityPolicy(options: { publicOrigin: string; webOrigins: string[] }): string {
+  const own = ["'self'", options.publicOrigin].filter(Boolean).join(' ');
+  const connect = [own, ...options.webOrigins, 'https://places.googleapis.com'].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    // react-native-web and expo-font write style elements at run time.
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${own} data: blob:`,
+    `font-src 'self' data:`,
+    `connect-src ${connect}`,
+    `form-action 'self' https://secure.payu.in https://test.payu.in`,
+    `frame-ancestors 'none'`,
+    `base-uri 'self'`,
+    `object-src 'none'`,
+  ].join('; ');
+}
+
+/** What an API answer may be used for: read by a script, never cached, never framed or rendered. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Headers every answer carries, unless its route set its own. */
+export function securityHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    const setDefault = (name: string, value: string) => {
+      if (!headers.has(name)) headers.set(name, value);
+    };
+    setDefault('X-Content-Type-Options', 'nosniff');
+    setDefault('X-Frame-Options', 'DENY');
+    // Paths hold patient ids: another site learns at most our origin.
+    setDefault('Referrer-Policy', 'strict-origin-when-cross-origin');
+  };
+}
+
+/**
+ * The address a request came from: the connecting socket's, or with
+ * `trustProxy` the last X-Forwarded-For entry, which the one proxy in front
+ * wrote. IPv6 addresses count by their /64, which one subscriber holds
+ * whole. "" when unknown (a request made inside the process).
+ */
+export function clientAddress(c: Context, trustProxy: boolean): string {
+  const forwarded = trustProxy ? c.req.header('X-Forwarded-For')?.split(',').pop()?.trim() : undefined;
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const address = forwarded || env?.incoming?.socket?.remoteAddress || '';
+  return clientKey(address);
+}
+
+export function clientKey(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (v4) return v4[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':') + '::/64';
+}
