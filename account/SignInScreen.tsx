@@ -127,15 +127,16 @@ export function SignInScreen(): React.JSX.Element {
     })();
   }, []);
 
-  if (isLoading) {
-    return (
-      <>
-        <Spinner />
-        <GoogleChooserHost />
-      </>
-    );
-  }
+  return (
+    <>
+      {isLoading ? <Spinner /> : <SignInLayout signInGoogle={signInGoogle} />}
+      {/* Beside the layout, not in it: the chooser must outlive the switch to the spinner. */}
+      <GoogleChooserHost />
+    </>
+  );
+}
 
+function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX.Element {
   return (
     <View style={styles.fill}>
       <LinearGradient colors={['#6ac8ca', '#3a9fa1', '#1f6f86']} style={StyleSheet.absoluteFill} />
