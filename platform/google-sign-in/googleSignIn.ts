@@ -61,8 +61,12 @@ async function revokeAccess(): Promise<void> {
   // The stand-in keeps no grant: the backend holds no Google session either.
   if (standInsOn()) return;
   const { GoogleSignin } = library();
-  await GoogleSignin.revokeAccess();
-  await GoogleSignin.signOut();
+  try {
+    await GoogleSignin.revokeAccess();
+  } finally {
+    // Signed out of Google on this phone even when the grant could not be revoked.
+    await GoogleSignin.signOut();
+  }
 }
 
 export const googleSignInFacility = {
