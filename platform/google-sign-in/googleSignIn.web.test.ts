@@ -58,12 +58,14 @@ test('the popup opens at once on the backend chooser, for the app origin, with a
   await settle();
 });
 
-test.each([
+type Wrong = (state: string) => [origin: string, data: unknown];
+
+test.each<[string, Wrong]>([
   ['another origin', (state: string) => [APP, { type: 'google-stand-in', id_token: ID_TOKEN, state }]],
   ['another state', () => [BACKEND, { type: 'google-stand-in', id_token: ID_TOKEN, state: 'guessed' }]],
   ['another type', (state: string) => [BACKEND, { type: 'payu-result', id_token: ID_TOKEN, state }]],
   ['no data', () => [BACKEND, null]],
-] as const)('a message from %s is ignored; the right one then signs in', async (_, wrong) => {
+])('a message from %s is ignored; the right one then signs in', async (_, wrong) => {
   const { state, result } = start();
   const [origin, data] = wrong(state);
   post(origin, data);
