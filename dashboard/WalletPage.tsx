@@ -3,8 +3,8 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dropPending, keepPending, pendingOf } from './pendingTopUps';
-import { amountForPayment, movementAmounts, pointsShown } from './walletRows';
 import { walletAdd, walletRead, type WalletInfo, type WalletMovement } from './walletApi';
+import { amountForPayment, movementAmounts, pointsShown } from './walletRows';
 import { log } from '../core/log';
 import type { DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';
