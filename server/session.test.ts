@@ -15,6 +15,8 @@ const sdkHash = (id: string) =>
 /** Endpoints that name no patient: a stranger's token finds nothing of this patient's (tested below). */
 const NAMES_NO_PATIENT = new Set(['address read', 'booked slots', 'payment result']);
 
+/** Endpoints whose admitted request names a payment nobody made. */
+
 /** Every endpoint behind a session, written for the patient `id` and that patient's address. */
 const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['catalogue page', (id) => ['get', `/patient/products/${id}/0`]],
@@ -35,6 +37,13 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['payment hash', (id) => ['get', `/patient/payU/hash?${hashQuery(id)}`]],
   ['SDK hash string', (id) => ['get', `/patient/payU/hash-string?${sdkHash(id)}`]],
   ['payment result', () => ['get', '/patient/payU/result/S1']],
+  ['banners', (id) => ['get', `/banner/${id}`]],
+  ['referral search', (id) => ['get', `/patient/referral/${id}/GOD`]],
+  ['referral apply', (id) => ['put', `/patient/referral/${id}/GODAVARI101`]],
+  ['profile read', (id) => ['patch', `/patient/${id}`]],
+  ['profile update', (id) => ['put', `/patient/update/${id}`, { GIVENNAME: 'Asha', FAMILYNAME: 'Patil', EMAIL: '', MOBILE: '9876543210' }]],
+  ['nearest chemists', (id) => ['get', `/nearest_chemist_list/${id}/19.9975/73.7898`]],
+  ['wallet top-up', (id) => ['post', '/patient/wallet/add', { PATIENT_ID: id, TXNID: `S${id}`, AMOUNT: '10.00', STATUS: 'success' }]],
   ['invoice', (id) => ['patch', '/order_invoice', { PATIENT_ID: id, ORDER_ROW: '4|1', CHEMIST_ID: '101' }]],
   [
     'order placement',
@@ -44,7 +53,18 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
       { IMAGE: '', PATIENT_ID: id, TIME_SLOT: '', REMARK: '', ORDER_ROW: '4|1', CHEMIST_ID: '101', ADDRESS_ID: addressId, PAY_TYPE: '', UPI_ID: '', PAY_AMOUNT: '', TXN_ID: '', PAY_STATUS: 'LATER', RESPONSE_CODE: '' },
     ],
   ],
+  ['order history', (id) => ['get', `/order_history/${id}?STATUS=PENDING`]],
+  ['order details', (id) => ['get', `/order_history/${id}/1?STATUS=PENDING`]],
+  ['order action', (id) => ['post', '/order_action/update', { PATIENT_ID: id, ORDER_ID: '1', STATUS: 'CANCEL' }]],
+  [
+    'outstanding payment',
+    (id) => ['post', '/order_payment/later', { PATIENT_ID: id, ORDER_ID: '1', PAY_TYPE: 'WALLET', UPI_ID: '', PAY_AMOUNT: '1.00', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '' }],
+  ],
+  ['replacement', (id) => ['post', '/order/replace', { PATIENT_ID: id, ORDER_ID: '1', ROW_ID: '1', PRODUCT_ID: '23' }]],
 ];
+
+/** Admitted, but naming an order or payment that nobody made. */
+const FINDS_NOTHING = new Set(['payment result', 'wallet top-up', 'order details', 'order action', 'outstanding payment', 'replacement']);
 
 /** The request as the app sends it; the placement as a multipart form. */
 async function send(backend: TestBackend, token: string | undefined, [method, path, fields]: Call) {
@@ -101,7 +121,7 @@ describe('the session guard', () => {
       const s = await setUp();
       const answer = await send(s.backend, s.me.token, call(s.me.patient.PATIENT_ID, s.addressId));
       // A payment nobody started is not found, but the guard let the request through.
-      expect(answer.status).toBe(name === 'payment result' ? 404 : 200);
+      expect(answer.status).toBe(FINDS_NOTHING.has(name) ? 404 : 200);
       expect(answer.text).not.toContain('"SESSION"');
     });
   });
