@@ -2,17 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { addAddress, profileRead, profileUpdate, type ReferredChemist } from './api';
+import { addAddress, profileRead, profileUpdate, sendCode, type ReferredChemist } from './api';
 import { profileValues, referredLine, type ProfileValues } from './profile';
 import { AddressEditor } from '../addresses/AddressEditor';
 import { SavedAddresses } from '../addresses/SavedAddresses';
 import type { DrawerPageProps } from '../core/navigation';
 import type { AddressRecord } from '../core/records';
 import { request } from '../core/request';
-import { isSignedIn, readPatientId, rewriteProfile } from '../core/store';
+import { isSignedIn, readPatientId, rewriteProfile, store } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { Spinner } from '../core/ui/Spinner';
+import { PopupDialog } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 
@@ -54,6 +55,9 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
   const [editData, setEditData] = useState<AddressRecord | ''>('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const updating = useRef(false);
+  // The values waiting for the code sent to their new mobile number.
+  const [codeFor, setCodeFor] = useState<ProfileValues | null>(null);
+  const [code, setCode] = useState('');
   const adding = useRef(false);
 
   const edit = useCallback(async (id: string) => {
@@ -98,21 +102,43 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
 
   const set = (name: keyof ProfileValues) => (text: string) => setValues((current) => ({ ...current, [name]: text }));
 
-  const updateEdit = async () => {
+  const updateEdit = async (form: ProfileValues, otp?: string) => {
     const id = patientRef.current;
     if (updating.current || !id) return;
     updating.current = true;
-    const sent = { ...values };
     try {
-      await request(profileUpdate(id, { GIVENNAME: sent.Name, FAMILYNAME: sent.lastName, EMAIL: sent.email, MOBILE: sent.mobile }), {
+      await request(profileUpdate(id, { GIVENNAME: form.Name, FAMILYNAME: form.lastName, EMAIL: form.email, MOBILE: form.mobile }, otp), {
         onAnswer: async ({ DATA }) => {
-          if (DATA.STATUS === '1') await rewriteProfile({ NAME: sent.Name, LST_NAME: sent.lastName, EMAIL: sent.email, MOBILE: sent.mobile });
+          if (DATA.STATUS === '1') {
+            setCodeFor(null);
+            await rewriteProfile({ NAME: form.Name, LST_NAME: form.lastName, EMAIL: form.email, MOBILE: form.mobile });
+          }
           if (DATA.MESSAGE) showToast(DATA.MESSAGE);
+          // A new number is taken only with the code sent to it.
+          if (DATA.STATUS !== '1' && DATA.OTP_REQUIRED === '1' && otp === undefined) await askCode(form);
         },
       });
     } finally {
       updating.current = false;
     }
+  };
+
+  const askCode = async (form: ProfileValues) => {
+    const reg = (await store.read('TOKEN_ID').catch(() => null)) ?? 'null';
+    await request(sendCode(form.mobile, reg), {
+      onAnswer: ({ DATA }) => {
+        if (DATA.STATUS !== '1') return showToast(DATA.MESSAGE);
+        showToast('OTP Sent Successfully...');
+        setCode('');
+        setCodeFor(form);
+      },
+    });
+  };
+
+  const submitCode = () => {
+    if (!codeFor) return;
+    if (code === '') return showToast('Invalid OTP !!!');
+    void updateEdit(codeFor, code);
   };
 
   const editAddress = (address: AddressRecord) => {
@@ -166,7 +192,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
           <Field label="Surname" value={values.lastName} onChangeText={set('lastName')} />
           <Field label="Email" value={values.email} onChangeText={set('email')} keyboardType="email-address" />
           <Field label="Mobile" value={values.mobile} onChangeText={set('mobile')} keyboardType="numeric" maxLength={10} />
-          <Pressable style={styles.button} onPress={() => void updateEdit()} accessibilityRole="button">
+          <Pressable style={styles.button} onPress={() => void updateEdit({ ...values })} accessibilityRole="button">
             <Text style={styles.buttonText}>Update Profile</Text>
           </Pressable>
 
@@ -185,6 +211,17 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
           </Pressable>
         </ScrollView>
       ) : null}
+      <PopupDialog
+        visible={codeFor !== null}
+        title="Verify Mobile Number"
+        buttons={[
+          { text: 'Cancel', onPress: () => setCodeFor(null) },
+          { text: 'Submit', onPress: submitCode },
+        ]}
+      >
+        <Text style={styles.codeText}>{`OTP sent to ${codeFor?.mobile ?? ''}`}</Text>
+        <TextInput style={styles.codeInput} value={code} onChangeText={setCode} keyboardType="numeric" maxLength={5} placeholder="Enter OTP" accessibilityLabel="One-time code" />
+      </PopupDialog>
       <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} height={500}>
         <AddressEditor data={{ editData }} changeState={(body) => void saveNewAddress(body)} showAddresses={addressUpdated} />
       </Sheet>
@@ -204,6 +241,8 @@ const styles = StyleSheet.create({
   dashed: { borderBottomWidth: 1, borderStyle: 'dashed', borderBottomColor: colors.muted },
   referredRow: { gap: 10 },
   referred: { backgroundColor: colors.white, borderRadius: 8, borderWidth: 1, borderColor: colors.border, padding: 12, minWidth: 160 },
+  codeText: { fontSize: 14, color: colors.muted, marginBottom: 8 },
+  codeInput: { borderWidth: 1, borderColor: colors.border, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 18, letterSpacing: 4, minWidth: 200 },
   referredName: { fontSize: 15, fontWeight: '600', color: colors.text },
   referredLine: { fontSize: 13, color: colors.muted },
 });

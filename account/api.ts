@@ -64,10 +64,11 @@ export interface ProfileForm {
   MOBILE: string;
 }
 
-const UpdateAnswer = dataObject({ STATUS: status, MESSAGE: message });
+/** A changed mobile number is refused with `OTP_REQUIRED` "1" until the code sent to it comes along. */
+const UpdateAnswer = dataObject({ STATUS: status, MESSAGE: message, OTP_REQUIRED: v.optional(v.string()) });
 
-/** PUT /patient/update/{PATIENT_ID}: the four values as typed, none checked here. */
-export const profileUpdate = (patientId: string, form: ProfileForm) =>
+/** PUT /patient/update/{PATIENT_ID}: the four values as typed, none checked here; `OTP` proves a new mobile number. */
+export const profileUpdate = (patientId: string, form: ProfileForm, otp?: string) =>
   reads(
     send(
       'PUT',
@@ -77,6 +78,7 @@ export const profileUpdate = (patientId: string, form: ProfileForm) =>
         ['FAMILYNAME', form.FAMILYNAME],
         ['EMAIL', form.EMAIL],
         ['MOBILE', form.MOBILE],
+        ...(otp === undefined ? [] : ([['OTP', otp]] as [string, string][])),
       ]),
     ),
     UpdateAnswer,

@@ -124,6 +124,7 @@ describe('add money', () => {
     await addMoney(user, '100');
 
     expect(await screen.findByText('100.00')).toBeTruthy();
+    expect(screen.getByText('₹100.00 added to your wallet.')).toBeTruthy();
     const [sent] = topUps(backend);
     expect(Object.keys(sent.fields)).toEqual(['PATIENT_ID', 'PAYMENTID', 'MODE', 'UPI_ID', 'CARDNUM', 'AMOUNT', 'TXNID', 'STATUS', 'BANKCODE', 'BANK_REF_NUM']);
     expect(sent.fields).toMatchObject({ PATIENT_ID: patientId, MODE: 'UPI', UPI_ID: 'standin@upi', AMOUNT: '100.00', STATUS: 'success' });
@@ -186,6 +187,20 @@ describe('a paid top-up is never lost', () => {
     await waitFor(async () => expect(await kept()).toEqual([]));
     expect(await screen.findByText('100.00')).toBeTruthy();
     expect(balance(backend, patientId)).toBe(10000);
+  });
+
+  test('a record the backend refuses stays kept, with its message, for the patient to take up', async () => {
+    const backend = startBackend();
+    const { patient } = await signedIn(backend);
+    const unknown = { txnid: 'T404', mode: 'UPI', field1: 'a@upi', paymentId: 'P404', cardnum: '', amount: '40.00', status: 'success', bankcode: 'UPI', bank_ref_num: 'B1' };
+    await AsyncStorage.setItem('PENDING_TOP_UP', JSON.stringify([{ PATIENT_ID: String(patient.PATIENT_ID), record: unknown }]));
+    const user = userEvent.setup();
+    renderApp('navigationDrawer');
+    await user.press(await screen.findByText('Wallet   '));
+    expect(await screen.findByText('This payment was not found.')).toBeTruthy();
+    expect(screen.getByText('Payment of ₹ 40.00 not yet added to the wallet')).toBeTruthy();
+    expect(screen.getByText('PayU payment P404')).toBeTruthy();
+    expect(await kept()).toHaveLength(1);
   });
 
   test("another patient's kept top-up is neither shown nor sent", async () => {
