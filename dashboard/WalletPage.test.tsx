@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { parsePending } from './pendingTopUps';
 import { renderApp, signedIn, startBackend } from '../jest/app';
@@ -141,7 +141,8 @@ describe('add money', () => {
     await user.press(await screen.findByText('Add Money'));
     await user.type(screen.getByPlaceholderText('Enter Amount'), '20');
     const submit = screen.getByText('Submit');
-    await Promise.all([user.press(submit), user.press(submit)]);
+    fireEvent.press(submit);
+    fireEvent.press(submit);
     await screen.findByText('PayU test stand-in');
     await user.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('PayU test stand-in')).toBeNull());
