@@ -54,6 +54,24 @@ describe('the profile', () => {
     expect(screen.getByText('Chennai, Tamil Nadu')).toBeTruthy();
   });
 
+  test('"Add Address": the editor in its sheet, the new address saved, "ADDRESS ADDED !!!" and the list shows it', async () => {
+    const { backend, user } = await openProfile();
+    await screen.findByText('No Address Added !!!');
+    await user.press(screen.getByText('Add Address'));
+    await user.type(await screen.findByPlaceholderText('Search Location'), 'station r');
+    await user.press(await screen.findByText('12, Station Road'));
+    expect(await screen.findByDisplayValue('422001')).toBeTruthy();
+    await user.type(screen.getByLabelText('Full Name'), 'Asha at home');
+    await user.type(screen.getByLabelText('Mobile Number'), '9123456789');
+    await user.type(screen.getByLabelText('House/Flat/Block No.'), 'Flat 4');
+    await user.press(screen.getByText('Continue'));
+
+    expect(await screen.findByText('ADDRESS ADDED !!!')).toBeTruthy();
+    expect(await screen.findByText('Asha at home')).toBeTruthy();
+    expect(backend.network.log.filter((l) => l === 'POST /chemist/address')).toHaveLength(1);
+    expect(screen.queryByPlaceholderText('Search Location')).toBeNull();
+  });
+
   test('signed out, the page shows nothing of the stored patient and asks nothing', async () => {
     const backend = startBackend();
     await signedIn(backend);
