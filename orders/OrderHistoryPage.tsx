@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { OrderList } from './OrderList';
 import type { DrawerPageProps } from '../core/navigation';
@@ -29,11 +29,14 @@ const TAB_SCREENS = HISTORY_TABS.map(({ title, status }) => ({
 
 /** The drawer page "Order History   ": one list per status, each loaded the first time it shows. */
 export function OrderHistoryPage({ drawer }: DrawerPageProps): React.JSX.Element {
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.fill}>
       <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Order History" />
       <Tabs.Navigator
         initialRouteName={HISTORY_TABS[0].title}
+        // With a width from the start a tab once shown stays mounted (and loaded) while another shows.
+        initialLayout={{ width }}
         screenOptions={{
           lazy: true,
           tabBarScrollEnabled: true,
