@@ -2,7 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { catchPush, ordersBackend, patientWithOrders } from './testKit';
+import { catchPush, patientWithOrders } from './testKit';
 import { settings } from '../core/settings';
 import { renderApp } from '../jest/app';
 
@@ -25,7 +25,7 @@ function rowOf(element: ReactTestInstance): ReactTestInstance {
 
 const tab = (title: string) => screen.getByRole('tab', { name: title });
 
-(ordersBackend ? describe : describe.skip)('the order history', () => {
+describe('the order history', () => {
   test('opens on "PENDING"; a tab loads its status the first time it shows, and only then', async () => {
     const kit = await patientWithOrders();
     const pending = kit.order('PENDING');

@@ -1,15 +1,9 @@
 // What the order screen tests share: a signed-in patient whose orders are
 // written through the backend's own order code, in the statuses a test needs.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import * as navigation from '../core/navigation';
 import { signedIn, startBackend } from '../jest/app';
 import { insertAddress } from '../server/db/addresses';
 import { insertOrder, type NewOrder, type NewOrderRow } from '../server/db/orders';
-
-/** Whether the backend answers order requests yet; the screen tests wait for it. */
-export const ordersBackend = existsSync(path.join(__dirname, '../server/routes/orders.ts'));
 
 export const CHEMIST_ID = 101;
 
