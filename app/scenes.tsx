@@ -7,6 +7,7 @@ import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
+import { BillScreen } from '../orders/BillScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;
@@ -25,6 +26,7 @@ export const SCENE_TABLE: SceneTable = {
   cart: { title: 'Cart Data', screen: CartScreen },
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
+  DownloadBill: { title: 'DownloadBill', screen: BillScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;
