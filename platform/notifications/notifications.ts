@@ -5,15 +5,17 @@ import { log } from '../../core/log';
 
 export type { LocalNotification, NotificationChannel, Notifications, NotificationTap, TapRoute } from './types';
 
-// Loaded when first needed: the library looks its native modules up on import,
+// Required when first needed: the library looks its native modules up on import,
 // and builds or tests without them must still load this file.
-let library: Promise<typeof ExpoNotifications> | undefined;
-const notificationsLibrary = () => (library ??= import('expo-notifications'));
+function notificationsLibrary(): typeof ExpoNotifications {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as typeof ExpoNotifications;
+}
 
 const IMPORTANCE = { high: 'HIGH', default: 'DEFAULT', low: 'LOW' } as const;
 
 async function createChannel(channel: NotificationChannel): Promise<void> {
-  const N = await notificationsLibrary();
+  const N = notificationsLibrary();
   await N.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     importance: N.AndroidImportance[IMPORTANCE[channel.importance]],
@@ -30,7 +32,7 @@ async function allowed(N: typeof ExpoNotifications): Promise<boolean> {
 }
 
 async function showNow(notification: LocalNotification): Promise<string | null> {
-  const N = await notificationsLibrary();
+  const N = notificationsLibrary();
   if (!(await allowed(N))) {
     log.info('notifications not allowed');
     return null;
@@ -73,15 +75,14 @@ function deliver(N: typeof ExpoNotifications, response: ExpoNotifications.Notifi
 function routeTaps(kind: string, route: TapRoute): void {
   routes.set(kind, route);
   if (listening) return;
-  listening = true;
-  // One listener for the app's whole life, whatever screen is shown.
-  notificationsLibrary().then(
-    (N) => void N.addNotificationResponseReceivedListener((response) => deliver(N, response)),
-    (failure: unknown) => {
-      listening = false;
-      log.warn('notification taps not routed', failure);
-    },
-  );
+  try {
+    const N = notificationsLibrary();
+    // One listener for the app's whole life, whatever screen is shown.
+    N.addNotificationResponseReceivedListener((response) => deliver(N, response));
+    listening = true;
+  } catch (failure) {
+    log.warn('notification taps not routed', failure);
+  }
 }
 
 export const notifications = { createChannel, showNow, routeTaps } satisfies Notifications;
