@@ -7,6 +7,7 @@ import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
+import { BillScreen } from '../orders/BillScreen';
 import { OrderInfoScreen } from '../orders/OrderInfoScreen';
 
 export interface Scene<K extends SceneKey> {
@@ -27,6 +28,7 @@ export const SCENE_TABLE: SceneTable = {
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
   orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
+  DownloadBill: { title: 'DownloadBill', screen: BillScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;
