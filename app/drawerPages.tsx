@@ -5,6 +5,8 @@ import { ProfilePage } from '../account/ProfilePage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
 import { WalletPage } from '../dashboard/WalletPage';
+import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
 export interface DrawerPage {
   label: string;
@@ -18,6 +20,8 @@ export const ORDER_MEDICINES = 'Order Medicines   ';
 export const DRAWER_PAGES: DrawerPage[] = [
   { label: ORDER_MEDICINES, component: ProductListScreen },
   { label: 'Edit Profile   ', component: ProfilePage },
+  { label: 'Order History   ', component: OrderHistoryPage },
+  { label: 'Pending Payment   ', component: PendingPaymentPage },
   { label: 'Wallet   ', component: WalletPage },
   { label: 'SignOut   ', component: SignOutPage },
 ];
