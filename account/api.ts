@@ -69,3 +69,57 @@ export const signInWithGoogle = (f: GoogleSignInFields) =>
 const LogoutAnswer = dataObject({ STATUS: status, MESSAGE: message });
 
 export const logout = (patientId: string) => reads(send('PUT', apiPath`/patient/logout/${patientId}`), LogoutAnswer);
+
+const maybeText = v.optional(v.nullable(v.string()));
+
+const ProfileSchema = v.looseObject({
+  NAME: maybeText,
+  LST_NAME: maybeText,
+  EMAIL: maybeText,
+  MOBILE: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  /** Set when a chemist has referred the patient. */
+  REF_ID: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+});
+
+const ReferredChemistSchema = v.looseObject({ NAME: maybeText, ADDRESS: maybeText, CITY: maybeText, STATE: maybeText });
+export type ReferredChemist = v.InferOutput<typeof ReferredChemistSchema>;
+
+const ProfileAnswer = dataObject({
+  PATIENT_INFO: v.looseTuple([ProfileSchema]),
+  CHEMIST_INFO: v.optional(v.nullable(v.array(ReferredChemistSchema))),
+});
+
+/** PATCH /patient/{PATIENT_ID}: the profile and the chemists that referred the patient; form header, no body. */
+export const profileRead = (patientId: string) => reads(send('PATCH', apiPath`/patient/${patientId}`), ProfileAnswer);
+
+export interface ProfileForm {
+  GIVENNAME: string;
+  FAMILYNAME: string;
+  EMAIL: string;
+  MOBILE: string;
+}
+
+/** A changed mobile number is refused with `OTP_REQUIRED` "1" until the code sent to it comes along. */
+const UpdateAnswer = dataObject({ STATUS: status, MESSAGE: message, OTP_REQUIRED: v.optional(v.string()) });
+
+/** PUT /patient/update/{PATIENT_ID}: the four values as typed, none checked here; `OTP` proves a new mobile number. */
+export const profileUpdate = (patientId: string, form: ProfileForm, otp?: string) =>
+  reads(
+    send(
+      'PUT',
+      apiPath`/patient/update/${patientId}`,
+      formBody([
+        ['GIVENNAME', form.GIVENNAME],
+        ['FAMILYNAME', form.FAMILYNAME],
+        ['EMAIL', form.EMAIL],
+        ['MOBILE', form.MOBILE],
+        ...(otp === undefined ? [] : ([['OTP', otp]] as [string, string][])),
+      ]),
+    ),
+    UpdateAnswer,
+  );
+
+const AddAddressAnswer = dataObject({ STATUS: status });
+
+/** POST /chemist/address with the editor's new-address body, unchanged. */
+export const addAddress = (body: string) => reads(send('POST', apiPath`/chemist/address`, body), AddAddressAnswer);
