@@ -137,7 +137,7 @@ describe('sign-in by mobile number', () => {
 describe('sign-in with Google (the backend\'s stand-in)', () => {
   const googleSignIns = (backend: ReturnType<typeof startBackend>) =>
     backend.network.requests.filter((r) => r.path === '/patient/login_register' && 'ID_TOKEN' in r.fields);
-  const chooser = () => within(screen.getByTestId('dialog'));
+  const chooser = async () => within(await screen.findByLabelText('Google sign-in test stand-in'));
 
   async function chooseGoogleAccount(user: ReturnType<typeof userEvent.setup>, email: string) {
     await user.press(screen.getByLabelText('Sign in with Google'));
@@ -170,7 +170,7 @@ describe('sign-in with Google (the backend\'s stand-in)', () => {
   test('a cancelled chooser sends nothing and changes nothing', async () => {
     const { backend, user } = await openSignIn();
     await user.press(screen.getByLabelText('Sign in with Google'));
-    await user.press(chooser().getByText('Cancel'));
+    await user.press((await chooser()).getByText('Cancel'));
     expect(await screen.findByPlaceholderText('Mobile Number')).toBeTruthy();
     expect(backend.network.log).not.toContain('POST /google-stand-in/token');
     expect(googleSignIns(backend)).toHaveLength(0);
