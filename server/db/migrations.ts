@@ -362,6 +362,36 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX patients_by_email ON patients (lower(email)) WHERE email <> '';
     `,
   },
+  {
+    version: 10,
+    name: 'catalogue version',
+    sql: `
+      -- Every process keeps lists computed from the catalogue until this moves.
+      CREATE TABLE catalogue_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_state (id, version) VALUES (1, 1);
+      CREATE TRIGGER catalogue_version_product_insert AFTER INSERT ON products BEGIN
+        UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER catalogue_version_product_update AFTER UPDATE ON products BEGIN
+        UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER catalogue_version_product_delete AFTER DELETE ON products BEGIN
+        UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER catalogue_version_category_insert AFTER INSERT ON categories BEGIN
+        UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER catalogue_version_category_update AFTER UPDATE ON categories BEGIN
+        UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER catalogue_version_category_delete AFTER DELETE ON categories BEGIN
+        UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
+      END;
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): void {

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 export interface ProductRow {
   id: number;
@@ -20,6 +20,42 @@ export const PRODUCT_COLUMNS = `p.id, p.name, p.description, p.msp_paise, p.imag
 const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id`;
 
 const BY_NAME = 'p.name COLLATE NOCASE, p.id';
+
+// Statements by text, per connection: the catalogue's reads run on every request.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+function statement(db: Database, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let prepared = byText.get(sql);
+  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+/** Bumped by triggers on every change of products or categories, whichever process makes it. */
+export function catalogueVersion(db: Database): number {
+  return statement(db, 'SELECT version FROM catalogue_state WHERE id = 1').pluck().get() as number;
+}
+
+interface CatalogueCache {
+  version: number;
+  values: Map<string, unknown>;
+}
+
+const caches = new WeakMap<Database, CatalogueCache>();
+
+/**
+ * A value computed from the catalogue, kept until the catalogue changes. The
+ * version is read before the value, so a value is never kept under a newer
+ * version than the data it came from.
+ */
+function perVersion<T>(db: Database, key: string, compute: () => T): T {
+  const version = catalogueVersion(db);
+  let cache = caches.get(db);
+  if (!cache || cache.version !== version) caches.set(db, (cache = { version, values: new Map() }));
+  if (!cache.values.has(key)) cache.values.set(key, compute());
+  return cache.values.get(key) as T;
+}
 
 /** Paise as rupees with exactly two decimals, without floating point. */
 export function rupees(paise: number): string {
@@ -47,24 +83,53 @@ export function productRecord(row: ProductRow, origin: string): Record<string, s
   };
 }
 
-export function categories(db: Database): { id: string; name: string }[] {
-  return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all() as { id: string; name: string }[];
+export function categories(db: Database): readonly { id: string; name: string }[] {
+  return perVersion(
+    db,
+    'categories',
+    () => db.prepare('SELECT id, name FROM categories ORDER BY position, id').all() as { id: string; name: string }[],
+  );
 }
 
-export function subCategories(db: Database): string[] {
-  return (
-    db
-      .prepare("SELECT DISTINCT sub_category AS s FROM products WHERE sub_category <> '' ORDER BY s COLLATE NOCASE")
-      .all() as { s: string }[]
-  ).map((r) => r.s);
+export function subCategories(db: Database): readonly string[] {
+  return perVersion(db, 'subCategories', () =>
+    (
+      db
+        .prepare("SELECT DISTINCT sub_category AS s FROM products WHERE sub_category <> '' ORDER BY s COLLATE NOCASE")
+        .all() as { s: string }[]
+    ).map((r) => r.s),
+  );
 }
 
 export function productCount(db: Database): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+  return perVersion(db, 'count', () => (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n);
+}
+
+/** The first product of every page, by the catalogue's order: a page is a range from its key, not an OFFSET scan. */
+function pageStarts(db: Database, size: number): readonly [string, number][] {
+  return perVersion(
+    db,
+    `pageStarts:${size}`,
+    () =>
+      db
+        .prepare(
+          `SELECT name, id FROM (SELECT name, id, row_number() OVER (ORDER BY name COLLATE NOCASE, id) - 1 AS n FROM products)
+           WHERE n % ? = 0 ORDER BY n`,
+        )
+        .raw()
+        .all(size) as [string, number][],
+  );
 }
 
 export function productPage(db: Database, page: number, size: number): ProductRow[] {
-  return db.prepare(`${SELECT_PRODUCT} ORDER BY ${BY_NAME} LIMIT ? OFFSET ?`).all(size, page * size) as ProductRow[];
+  const start = pageStarts(db, size)[page];
+  if (!start) return [];
+  return statement(
+    db,
+    `${SELECT_PRODUCT}
+     WHERE p.name COLLATE NOCASE >= @name AND (p.name COLLATE NOCASE > @name OR p.id >= @id)
+     ORDER BY ${BY_NAME} LIMIT @size`,
+  ).all({ name: start[0], id: start[1], size }) as ProductRow[];
 }
 
 export function productById(db: Database, id: number): ProductRow | undefined {
@@ -84,8 +149,7 @@ export function categoryExists(db: Database, id: string): boolean {
 }
 
 export function productsInCategory(db: Database, categoryId: string, limit: number): ProductRow[] {
-  return db
-    .prepare(`${SELECT_PRODUCT} WHERE p.category_id = ? ORDER BY ${BY_NAME} LIMIT ?`)
+  return statement(db, `${SELECT_PRODUCT} WHERE p.category_id = ? ORDER BY ${BY_NAME} LIMIT ?`)
     .all(categoryId, limit) as ProductRow[];
 }
 
@@ -166,8 +230,15 @@ export function searchProducts(db: Database, text: string, limit: number): { row
   const terms = searchTerms(text);
   if (terms.length === 0) return { rows: [], total: 0 };
   const query = ftsQuery(terms);
-  const rows = db
-    .prepare(
+  const count = () => (statement(db, 'SELECT COUNT(*) AS n FROM products_fts WHERE products_fts MATCH ?').get(query) as { n: number }).n;
+  // One or two letters match thousands of words; names that start with them
+  // fill the answer straight from the name index, in name order.
+  if (terms.length === 1 && SHORT_PREFIX.test(terms[0]) && text.trim().toLowerCase() === terms[0]) {
+    const named = namesStartingWith(db, terms[0], limit);
+    if (named.length === limit) return { rows: named, total: perVersion(db, `matches:${query}`, count) };
+  }
+  const rows = statement(
+      db,
       `WITH hits AS (
          SELECT rowid AS id, bm25(products_fts, 10.0, 1.0) AS score FROM products_fts WHERE products_fts MATCH @query
        ),
@@ -185,9 +256,16 @@ export function searchProducts(db: Database, text: string, limit: number): { row
        LIMIT @limit`,
     )
     .all({ query, nameQuery: ftsQuery(terms, 'name'), starts: likePrefix(text.trim()), limit }) as ProductRow[];
-  const total =
-    rows.length < limit
-      ? rows.length
-      : (db.prepare('SELECT COUNT(*) AS n FROM products_fts WHERE products_fts MATCH ?').get(query) as { n: number }).n;
-  return { rows, total };
+  return { rows, total: rows.length < limit ? rows.length : count() };
+}
+
+const SHORT_PREFIX = /^[a-z0-9]{1,2}$/;
+
+/** Names that start with `prefix` (ASCII letters and digits), as a range of the case-blind name index. */
+function namesStartingWith(db: Database, prefix: string, limit: number): ProductRow[] {
+  const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+  return statement(
+    db,
+    `${SELECT_PRODUCT} WHERE p.name COLLATE NOCASE >= ? AND p.name COLLATE NOCASE < ? ORDER BY ${BY_NAME} LIMIT ?`,
+  ).all(prefix, end, limit) as ProductRow[];
 }
