@@ -20,6 +20,7 @@ import {
 } from './guards';
 import { refusal, Refusal, type AppEnv } from './http';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
+import { SERVER_ROOT } from './paths';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
 import type { Fetch } from './payu/verify';
@@ -83,12 +84,14 @@ export interface AppOptions {
   /** Behind one proxy: the client address is the last X-Forwarded-For entry. */
   trustProxy?: boolean;
   signInLimits?: Partial<SignInLimits>;
+  /** Signs photo links; every process of one server must hold the same (a fresh one when left out). */
+  photoKey?: Buffer;
   /** More routes with their own body limit or Origin exemption (tests). */
   bodyLimits?: BodyLimitRule[];
   originExemptions?: OriginExemption[];
 }
 
-export const DEFAULT_UPLOADS_PATH = path.resolve(__dirname, 'data/uploads');
+export const DEFAULT_UPLOADS_PATH = path.resolve(SERVER_ROOT, 'data/uploads');
 
 /** Every path segment must decode, or the request names nothing. */
 function malformedPath(url: string): boolean {
@@ -126,7 +129,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', addresses);
   api.route('/', payments(payu));
   api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
-  api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
+  api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH, photoKey: options.photoKey }));
   api.route('/', wallet({ payu, payuFetch }));
   api.route('/', dashboard);
   api.route('/', profile);

@@ -32,8 +32,12 @@ export type Ctx = Context<AppEnv>;
 export type Payload = Record<string, unknown>;
 
 /** Every answer carries its payload under DATA, with STATUS as the text "1" or "0". */
+export function okBody(message: string, payload: Payload = {}) {
+  return { DATA: { STATUS: '1', MESSAGE: message, ...payload } };
+}
+
 export function ok(c: Ctx, message: string, payload: Payload = {}) {
-  return c.json({ DATA: { STATUS: '1', MESSAGE: message, ...payload } });
+  return c.json(okBody(message, payload));
 }
 
 export function refusal(message: string, payload: Payload = {}) {

@@ -66,35 +66,37 @@ export function issueCode(
   { mobile, client, now }: CodeRequest,
   limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
 ): void {
-  const since = now - SEND_WINDOW_MS;
-  const recent = sendTimesSince(db, mobile, since);
-  const last = recent[recent.length - 1];
-  if (last !== undefined && now - last < RESEND_GAP_MS) {
-    const seconds = Math.ceil((RESEND_GAP_MS - (now - last)) / 1000);
-    throw new Refusal(`Please wait ${seconds} seconds before asking for a new code.`, 429);
-  }
-  if (recent.length >= MAX_SENDS_PER_NUMBER) {
-    throw new Refusal(
-      `Too many codes were sent to this number. Please try again in ${inMinutes(recent[0] + SEND_WINDOW_MS, now)}.`,
-      429,
-    );
-  }
-  if (client !== '') {
-    const fromClient = clientSendTimesSince(db, client, since);
-    if (fromClient.length >= limits.perClient) {
+  const code = String(randomInt(0, 100000)).padStart(5, '0');
+  const salt = randomBytes(16);
+  // The limits are counted and the code recorded under one write lock, so
+  // processes serving at once cannot each pass the last free place.
+  const id = db.transaction(() => {
+    const since = now - SEND_WINDOW_MS;
+    const recent = sendTimesSince(db, mobile, since);
+    const last = recent[recent.length - 1];
+    if (last !== undefined && now - last < RESEND_GAP_MS) {
+      const seconds = Math.ceil((RESEND_GAP_MS - (now - last)) / 1000);
+      throw new Refusal(`Please wait ${seconds} seconds before asking for a new code.`, 429);
+    }
+    if (recent.length >= MAX_SENDS_PER_NUMBER) {
       throw new Refusal(
-        `Too many codes were asked for from your network. Please try again in ${inMinutes(fromClient[0] + SEND_WINDOW_MS, now)}.`,
+        `Too many codes were sent to this number. Please try again in ${inMinutes(recent[0] + SEND_WINDOW_MS, now)}.`,
         429,
       );
     }
-  }
-  if (sendCountSince(db, since) >= limits.total) {
-    throw new Refusal('We cannot send codes just now. Please try again in a few minutes.', 503);
-  }
+    if (client !== '') {
+      const fromClient = clientSendTimesSince(db, client, since);
+      if (fromClient.length >= limits.perClient) {
+        throw new Refusal(
+          `Too many codes were asked for from your network. Please try again in ${inMinutes(fromClient[0] + SEND_WINDOW_MS, now)}.`,
+          429,
+        );
+      }
+    }
+    if (sendCountSince(db, since) >= limits.total) {
+      throw new Refusal('We cannot send codes just now. Please try again in a few minutes.', 503);
+    }
 
-  const code = String(randomInt(0, 100000)).padStart(5, '0');
-  const salt = randomBytes(16);
-  const id = db.transaction(() => {
     deleteCodesSentBefore(db, now - 24 * HOUR_MS);
     closeOpenCodes(db, mobile, now);
     return insertCode(db, { mobile, client, salt, hash: hashCode(salt, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });

@@ -8,11 +8,12 @@ import { API_ROOT, createApp } from './app';
 import { openDatabase } from './db/database';
 import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
+import { REPO_ROOT } from './paths';
 import { readPayuSettings, type PayuSettings } from './payu/config';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+export { REPO_ROOT };
 
 export interface ServerConfig {
   port: number;
@@ -27,6 +28,8 @@ export interface ServerConfig {
   webOrigins?: string[];
   trustProxy?: boolean;
   signInLimits?: SignInLimits;
+  /** Signs photo links; the processes of one server share it (see cluster.ts). */
+  photoKey?: Buffer;
 }
 
 /** Metro's web server, where `npm start` then "w" serves the app in development. */
@@ -104,6 +107,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     webOrigins: config.webOrigins,
     trustProxy: config.trustProxy,
     signInLimits: config.signInLimits,
+    photoKey: config.photoKey,
   });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {

@@ -1,6 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { SERVER_ROOT } from './paths';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -24,7 +26,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export const PUBLIC_ROOT = path.join(__dirname, 'public');
+export const PUBLIC_ROOT = path.join(SERVER_ROOT, 'public');
 
 /**
  * The file at `relative` under `root`, or undefined when there is none. The

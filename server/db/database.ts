@@ -14,6 +14,25 @@ export interface OpenOptions {
 }
 
 /**
+ * Several processes write one file. A deferred transaction that read before
+ * another process committed cannot take the write lock and fails at once;
+ * one that takes the lock when it begins waits its turn (busy_timeout).
+ * Nested transactions stay savepoints.
+ */
+function writeLockFirst(db: Database): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const made = transaction(fn);
+    return Object.assign((...args: unknown[]) => made.immediate(...args), {
+      default: made.immediate,
+      deferred: made.deferred,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+    });
+  }) as Database['transaction'];
+}
+
+/**
  * Opens (creating when needed) the database at `file`, or a private one for
  * ':memory:', brings its schema up to date and fills a new one with the seed.
  */
@@ -33,6 +52,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database 
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  writeLockFirst(db);
 
   migrate(db);
 

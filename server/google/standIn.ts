@@ -1,7 +1,7 @@
 // A stand-in for Google's sign-in, for development and tests on machines that
 // cannot reach Google: an issuer with its own RSA key, its JWKS, an account
 // picker page and a JSON form. Its tokens go through the backend's real checks.
-import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
 
@@ -32,14 +32,26 @@ interface Issuer {
 
 let issuer: Issuer | undefined;
 
-/** One key pair per process, made when first needed and never written anywhere. */
+function makeIssuer(kid: string, privateKey: KeyObject): Issuer {
+  const jwk = { ...createPublicKey(privateKey).export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' };
+  return { kid, privateKey, jwk };
+}
+
+/** One key pair per server, made when first needed and never written anywhere. */
 function currentIssuer(): Issuer {
-  if (!issuer) {
-    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const kid = randomBytes(8).toString('hex');
-    issuer = { kid, privateKey, jwk: { ...publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' } };
-  }
+  issuer ??= makeIssuer(randomBytes(8).toString('hex'), generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey);
   return issuer;
+}
+
+/** The issuer's key, for the other processes of the same server (handed over in memory). */
+export function standInKeyText(): { kid: string; pem: string } {
+  const { kid, privateKey } = currentIssuer();
+  return { kid, pem: privateKey.export({ format: 'pem', type: 'pkcs8' }) as string };
+}
+
+/** Takes the key another process of the same server made, so its tokens pass here too. */
+export function useStandInKey(key: { kid: string; pem: string }): void {
+  issuer = makeIssuer(key.kid, createPrivateKey(key.pem));
 }
 
 export const standInKeys = async (): Promise<Jwk[]> => [currentIssuer().jwk];

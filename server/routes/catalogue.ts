@@ -1,6 +1,10 @@
+import { gzipSync } from 'node:zlib';
+
+import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 
 import {
+  catalogueVersion,
   categories,
   categoryExists,
   productById,
@@ -14,7 +18,7 @@ import {
   subCategories,
   type ProductRow,
 } from '../db/products';
-import { ok, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
+import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
 
 export const PAGE_SIZE = 100;
@@ -46,6 +50,61 @@ export function parseCategoryFilter(selection: string): CategoryFilter {
   return { kind: 'subCategories', names };
 }
 
+// Answers smaller than this go out uncompressed (the compress middleware's threshold).
+const COMPRESS_FROM = 1024;
+const KEPT_BYTES = 8 * 1024 * 1024;
+
+interface KeptAnswers {
+  version: number;
+  bytes: number;
+  gzipped: Map<string, Uint8Array<ArrayBuffer>>;
+}
+
+const keptAnswers = new WeakMap<Database, KeptAnswers>();
+
+/** Whether the compress middleware would pick gzip for this request. */
+function takesGzip(c: Ctx): boolean {
+  return (c.req.header('Accept-Encoding') ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) === 1);
+  });
+}
+
+/**
+ * A catalogue answer is the same for every patient: it is compressed once
+ * and kept until the catalogue changes, most recently used last, within
+ * KEPT_BYTES. A client that takes no gzip gets it made afresh.
+ */
+function kept(c: Ctx, key: string, make: () => { message: string; payload: Payload }): Response {
+  const { db, publicOrigin } = c.get('services');
+  const answer = () => {
+    const { message, payload } = make();
+    return okBody(message, payload);
+  };
+  if (!takesGzip(c)) return c.json(answer());
+  const version = catalogueVersion(db);
+  let cache = keptAnswers.get(db);
+  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, gzipped: new Map() }));
+  const fullKey = `${publicOrigin}\n${key}`;
+  let body = cache.gzipped.get(fullKey);
+  if (body) {
+    cache.gzipped.delete(fullKey);
+  } else {
+    const text = JSON.stringify(answer());
+    if (Buffer.byteLength(text) < COMPRESS_FROM) return c.body(text, 200, { 'Content-Type': 'application/json' });
+    body = new Uint8Array(gzipSync(text));
+    cache.bytes += body.length;
+    for (const [oldKey, old] of cache.gzipped) {
+      if (cache.bytes <= KEPT_BYTES) break;
+      cache.gzipped.delete(oldKey);
+      cache.bytes -= old.length;
+    }
+  }
+  cache.gzipped.set(fullKey, body);
+  return c.body(body, 200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+}
+
 function records(c: Ctx, rows: ProductRow[]) {
   const { publicOrigin } = c.get('services');
   return rows.map((row) => productRecord(row, publicOrigin));
@@ -65,21 +124,23 @@ function strips(c: Ctx): Payload {
 }
 
 function cataloguePage(c: Ctx, page: number) {
-  const { db } = c.get('services');
-  const rows = productPage(db, page, PAGE_SIZE);
-  return ok(c, rows.length ? 'Products' : 'No more products', {
-    PRODUCT_INFO: records(c, rows),
-    TOTAL_PRODUCT: String(productCount(db)),
-    ...strips(c),
+  return kept(c, `page:${page}`, () => {
+    const { db } = c.get('services');
+    const rows = productPage(db, page, PAGE_SIZE);
+    return {
+      message: rows.length ? 'Products' : 'No more products',
+      payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(productCount(db)), ...strips(c) },
+    };
   });
 }
 
 function textSearch(c: Ctx, text: string) {
-  const { rows, total } = searchProducts(c.get('services').db, text, SEARCH_LIMIT);
-  return ok(c, total ? 'Products' : 'No products match your search', {
-    PRODUCT_INFO: records(c, rows),
-    TOTAL_PRODUCT: String(total),
-    ...strips(c),
+  return kept(c, `search:${text}`, () => {
+    const { rows, total } = searchProducts(c.get('services').db, text, SEARCH_LIMIT);
+    return {
+      message: total ? 'Products' : 'No products match your search',
+      payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...strips(c) },
+    };
   });
 }
 
@@ -92,15 +153,17 @@ function categoryLoad(c: Ctx, selection: string) {
   const { db } = c.get('services');
   const filter = parseCategoryFilter(selection);
   if (filter.kind === 'none') return cataloguePage(c, 0);
-  const rows =
-    filter.kind === 'category'
-      ? categoryExists(db, filter.id)
-        ? productsInCategory(db, filter.id, CATEGORY_LIMIT)
-        : []
-      : productsInSubCategories(db, filter.names, CATEGORY_LIMIT);
-  // Without PRODUCT_INFO the app shows its empty view.
-  if (rows.length === 0) return ok(c, 'No products in this category', strips(c));
-  return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), ...strips(c) });
+  return kept(c, `category:${JSON.stringify(filter)}`, () => {
+    const rows =
+      filter.kind === 'category'
+        ? categoryExists(db, filter.id)
+          ? productsInCategory(db, filter.id, CATEGORY_LIMIT)
+          : []
+        : productsInSubCategories(db, filter.names, CATEGORY_LIMIT);
+    // Without PRODUCT_INFO the app shows its empty view.
+    if (rows.length === 0) return { message: 'No products in this category', payload: strips(c) };
+    return { message: 'Products', payload: { PRODUCT_INFO: records(c, rows), ...strips(c) } };
+  });
 }
 
 function productDetails(c: Ctx, idText: string) {
@@ -115,8 +178,10 @@ function productDetails(c: Ctx, idText: string) {
 }
 
 function suggestions(c: Ctx, text: string) {
-  const { rows } = searchProducts(c.get('services').db, text, SUGGESTION_LIMIT);
-  return ok(c, rows.length ? 'Suggestions' : 'No products match your search', { PRODUCT_INFO: records(c, rows) });
+  return kept(c, `suggestions:${text}`, () => {
+    const { rows } = searchProducts(c.get('services').db, text, SUGGESTION_LIMIT);
+    return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
+  });
 }
 
 /** A picked suggestion fills the grid: the product itself, then its like. */

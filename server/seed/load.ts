@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 
 import type { SeedProduct } from './products';
+import { SERVER_ROOT } from '../paths';
 
 export interface SeedCategory {
   id: string;
@@ -51,7 +52,7 @@ export interface SeedData {
   banners: SeedBanner[];
 }
 
-export const SEED_FILE = path.join(__dirname, 'catalogue.json');
+export const SEED_FILE = path.join(SERVER_ROOT, 'seed', 'catalogue.json');
 
 let cached: SeedData | undefined;
 

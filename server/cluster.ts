@@ -1,0 +1,79 @@
+// The backend on several cores: `node server/dist/cluster.js` (npm run
+// start:server:prod). The primary opens the database first (migrations,
+// seed), makes the secrets every process must share, and forks WORKERS
+// processes that serve the one port. SQLite in WAL mode lets them read side
+// by side; writes take the lock in turn, and every limit, session and
+// one-time token lives in the database.
+import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+
+import { openDatabase } from './db/database';
+import { standInKeyText, useStandInKey } from './google/standIn';
+import { listeningLine, readConfig, startServer } from './server';
+
+/** What must be the same in every process: a link signed by one is checked by another. */
+interface Shared {
+  photoKey: string;
+  standInKey: { kid: string; pem: string };
+}
+
+// Each process holds its own heap and SQLite cache: four keep the whole under 300 MB.
+const DEFAULT_WORKERS = Math.min(4, os.availableParallelism());
+
+export function workerCount(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_WORKERS;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`WORKERS is not a positive whole number: ${value}`);
+  return n;
+}
+
+function runPrimary(): void {
+  const config = readConfig();
+  openDatabase(config.databasePath).close();
+  // Handed over in memory (IPC), never written anywhere.
+  const shared: Shared = { photoKey: randomBytes(32).toString('base64'), standInKey: standInKeyText() };
+  let stopping = false;
+
+  const fork = () => {
+    const worker: Worker = cluster.fork();
+    worker.send(shared);
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      fork();
+    });
+  };
+  for (let i = 0; i < workerCount(process.env.WORKERS); i++) fork();
+
+  const stop = () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once('exit', () => --left === 0 && process.exit(0));
+      worker.process.kill('SIGTERM');
+    }
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function runWorker(): void {
+  process.once('message', (shared: Shared) => {
+    useStandInKey(shared.standInKey);
+    const config = { ...readConfig(), photoKey: Buffer.from(shared.photoKey, 'base64') };
+    void startServer(config).then((running) => {
+      if (cluster.worker?.id === 1) console.log(`${listeningLine(running, config)}, ${workerCount(process.env.WORKERS)} processes`);
+      const stop = () => void running.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    });
+  });
+}
+
+if (require.main === module) {
+  if (cluster.isPrimary) runPrimary();
+  else runWorker();
+}
