@@ -87,7 +87,7 @@ function zones({ testKits }) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.web/*', 'e2e/artifacts/*', 'node_modules/*', 'server/data/*', '.expo/*'],
+    ignores: ['dist/*', 'server/dist/*', 'e2e/.web/*', 'e2e/artifacts/*', 'node_modules/*', 'server/data/*', '.expo/*'],
   },
   {
     rules: {

@@ -8,9 +8,9 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
+import { readConfig } from './config';
 import { openDatabase } from './db/database';
 import { standInKeyText, useStandInKey } from './google/standIn';
-import { listeningLine, readConfig, startServer } from './server';
 
 /** What must be the same in every process: a link signed by one is checked by another. */
 interface Shared {
@@ -18,8 +18,13 @@ interface Shared {
   standInKey: { kid: string; pem: string };
 }
 
-// Each process holds its own heap and SQLite cache: four keep the whole under 300 MB.
-const DEFAULT_WORKERS = Math.min(4, os.availableParallelism());
+// Each worker holds its own heap and SQLite cache (about 100 MB under load);
+// with catalogue answers kept compressed one worker holds 1,000 requests a
+// second, and a second one gives headroom and survives the other's crash.
+const DEFAULT_WORKERS = Math.min(2, os.availableParallelism());
+// A smaller young generation: requests make short-lived garbage, and the
+// default lets each worker grow by tens of megabytes before collecting it.
+const WORKER_FLAGS = ['--max-semi-space-size=4'];
 
 export function workerCount(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_WORKERS;
@@ -34,6 +39,7 @@ function runPrimary(): void {
   // Handed over in memory (IPC), never written anywhere.
   const shared: Shared = { photoKey: randomBytes(32).toString('base64'), standInKey: standInKeyText() };
   let stopping = false;
+  cluster.setupPrimary({ execArgv: [...WORKER_FLAGS, ...process.execArgv] });
 
   const fork = () => {
     const worker: Worker = cluster.fork();
@@ -61,6 +67,9 @@ function runPrimary(): void {
 }
 
 function runWorker(): void {
+  // Loaded here: the primary only forks and waits, and stays small.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { listeningLine, startServer } = require('./server') as typeof import('./server');
   process.once('message', (shared: Shared) => {
     useStandInKey(shared.standInKey);
     const config = { ...readConfig(), photoKey: Buffer.from(shared.photoKey, 'base64') };
