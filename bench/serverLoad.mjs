@@ -7,7 +7,8 @@
 // and spread over the runs of p50/p99/max, errors, achieved rate and memory
 // (the backend's processes summed).
 // BENCH_RATE (1000/s), BENCH_SECONDS (10), BENCH_WARMUP (2), BENCH_RUNS (3),
-// BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,mixed), WORKERS.
+// BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,mixed),
+// BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -26,6 +27,7 @@ const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'deep,first,category,search,mixed').split(',');
+const ENTRY = process.env.BENCH_ENTRY ?? 'cluster.js';
 const TIMEOUT_MS = 10000;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-load-'));
@@ -120,7 +122,7 @@ async function startProcess(kind, run) {
   else {
     const db = path.join(work, `run${run}.db`);
     copyFileSync(seeded, db);
-    child = spawn(process.execPath, [path.join(ROOT, 'server/dist/cluster.js')], {
+    child = spawn(process.execPath, [path.join(ROOT, 'server/dist', ENTRY)], {
       env: { ...env, DATABASE_PATH: db, SMS_OUTBOX: path.join(work, 'sms.jsonl'), UPLOADS_PATH: path.join(work, 'uploads') },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -230,7 +232,7 @@ const fmt = (values, digits = 1) => {
 
 async function main() {
   const data = prepare();
-  console.log(`load: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores; ${RATE}/s for ${SECONDS} s after ${WARMUP} s, ${RUNS} runs`);
+  console.log(`load: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores; server/dist/${ENTRY}; ${RATE}/s for ${SECONDS} s after ${WARMUP} s, ${RUNS} runs`);
   const results = {};
   for (let run = 0; run < RUNS; run++) {
     const backend = await startProcess('backend', run);

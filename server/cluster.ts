@@ -1,7 +1,7 @@
 // The backend on several cores: `node server/dist/cluster.js` (npm run
-// start:server:prod). The primary opens the database first (migrations,
-// seed), makes the secrets every process must share, and forks WORKERS
-// processes that serve the one port. SQLite in WAL mode lets them read side
+// start:server:cluster). The primary makes the secrets every process must
+// share and forks WORKERS processes that serve the one port; the first to
+// open the database migrates it under the write lock. SQLite in WAL mode lets them read side
 // by side; writes take the lock in turn, and every limit, session and
 // one-time token lives in the database.
 import cluster, { type Worker } from 'node:cluster';
@@ -9,13 +9,13 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
 import { readConfig } from './config';
-import { openDatabase } from './db/database';
 import { standInKeyText, useStandInKey } from './google/standIn';
 
 /** What must be the same in every process: a link signed by one is checked by another. */
 interface Shared {
   photoKey: string;
-  standInKey: { kid: string; pem: string };
+  /** Only with the Google stand-in: making the key pair costs a noticeable part of a start. */
+  standInKey?: { kid: string; pem: string };
 }
 
 // Each worker holds its own heap and SQLite cache (about 100 MB under load);
@@ -34,10 +34,13 @@ export function workerCount(value: string | undefined): number {
 }
 
 function runPrimary(): void {
+  // Refuses bad settings before any worker starts.
   const config = readConfig();
-  openDatabase(config.databasePath).close();
   // Handed over in memory (IPC), never written anywhere.
-  const shared: Shared = { photoKey: randomBytes(32).toString('base64'), standInKey: standInKeyText() };
+  const shared: Shared = {
+    photoKey: randomBytes(32).toString('base64'),
+    standInKey: config.google?.mode === 'stand-in' ? standInKeyText() : undefined,
+  };
   let stopping = false;
   cluster.setupPrimary({ execArgv: [...WORKER_FLAGS, ...process.execArgv] });
 
@@ -71,7 +74,7 @@ function runWorker(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { listeningLine, startServer } = require('./server') as typeof import('./server');
   process.once('message', (shared: Shared) => {
-    useStandInKey(shared.standInKey);
+    if (shared.standInKey) useStandInKey(shared.standInKey);
     const config = { ...readConfig(), photoKey: Buffer.from(shared.photoKey, 'base64') };
     void startServer(config).then((running) => {
       if (cluster.worker?.id === 1) console.log(`${listeningLine(running, config)}, ${workerCount(process.env.WORKERS)} processes`);

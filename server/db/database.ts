@@ -54,10 +54,13 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database 
   db.pragma('busy_timeout = 5000');
   writeLockFirst(db);
 
-  migrate(db);
-
-  const isNew = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
-  const seed = options.seed === undefined ? readSeedFile() : options.seed;
-  if (isNew && seed) loadSeed(db, seed);
+  // Under the write lock: processes opening one new file at once migrate and seed it once.
+  db.transaction(() => {
+    migrate(db);
+    const isNew = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
+    // Read only for a new file: parsing the demo data is a good part of a start.
+    const seed = !isNew ? null : options.seed === undefined ? readSeedFile() : options.seed;
+    if (seed) loadSeed(db, seed);
+  })();
   return db;
 }
