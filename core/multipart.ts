@@ -1,8 +1,12 @@
 import { Platform } from 'react-native';
 
-/** A photo picked on the phone, by its location. */
+/**
+ * A picked photo. On Android the platform reads the file at `uri`; in a
+ * browser the photo's bytes come as `blob`.
+ */
 export interface PhotoPart {
   uri: string;
+  blob?: Blob;
 }
 
 export type MultipartValue = string | PhotoPart | null | undefined;
@@ -11,20 +15,21 @@ export type MultipartValue = string | PhotoPart | null | undefined;
 const PHOTO_NAME = 'photo.jpg';
 const PHOTO_TYPE = 'image/png';
 
-/**
- * One named part per field, in order. A photo goes as a file part: on Android the
- * platform reads it from its location; in a browser its bytes are read first.
- */
+function photoPart(photo: PhotoPart): Blob {
+  if (photo.blob) return new Blob([photo.blob], { type: PHOTO_TYPE });
+  if (Platform.OS === 'web') throw new Error('a photo in a browser needs its bytes');
+  // React Native's FormData reads a file part from this shape.
+  return { uri: photo.uri, name: PHOTO_NAME, type: PHOTO_TYPE } as unknown as Blob;
+}
+
+/** One named part per field, in order; a photo goes as a file part. */
 export async function multipartBody(fields: [string, MultipartValue][]): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of fields) {
     if (value != null && typeof value === 'object') {
-      if (Platform.OS === 'web') {
-        const bytes = await (await fetch(value.uri)).blob();
-        form.append(name, new Blob([bytes], { type: PHOTO_TYPE }), PHOTO_NAME);
-      } else {
-        form.append(name, { uri: value.uri, name: PHOTO_NAME, type: PHOTO_TYPE } as unknown as Blob);
-      }
+      const part = photoPart(value);
+      if (value.blob) form.append(name, part, PHOTO_NAME);
+      else form.append(name, part);
     } else {
       form.append(name, value ?? '');
     }

@@ -124,8 +124,8 @@ describe('building the request', () => {
 describe('multipart upload', () => {
   test('one named part per field in order, the photo as "photo.jpg" typed image/png', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const photo = `data:image/png;base64,${Buffer.from('fake png bytes').toString('base64')}`;
-    const body = await multipartBody([['PATIENT_ID', '7'], ['NOTE', 'a & b = c'], ['IMAGE', { uri: photo }], ['EMPTY', '']]);
+    const photo = { uri: 'blob:photo', blob: new Blob(['fake png bytes'], { type: 'image/jpeg' }) };
+    const body = await multipartBody([['PATIENT_ID', '7'], ['NOTE', 'a & b = c'], ['IMAGE', photo], ['EMPTY', '']]);
     await request({ method: 'POST', url: `${origin}/echo`, header: 'multipart', body }, steps().handlers);
     const { headers, body: raw } = seen[0];
     expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

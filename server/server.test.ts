@@ -22,6 +22,9 @@ const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
+// A production backend needs a real PayU account; these are placeholders of the right form.
+const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij' };
+
 describe('the running server', () => {
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
     const outbox = path.join(dir, 'nested', 'sms-outbox.jsonl');
@@ -67,8 +70,8 @@ describe('the running server', () => {
   });
 
   test.each<[string, Record<string, string>, object | string]>([
-    ['production allows no development origin', { NODE_ENV: 'production' }, { webOrigins: [] }],
-    ['development origins are configurable', { NODE_ENV: 'production', DEV_WEB_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006' }, { webOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] }],
+    ['production allows no development origin', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [] }],
+    ['development origins are configurable', { NODE_ENV: 'production', ...PRODUCTION_PAYU, DEV_WEB_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006' }, { webOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] }],
     ['a public origin', { PUBLIC_ORIGIN: 'https://vantory.example/' }, { publicOrigin: 'https://vantory.example' }],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vantory.example/app' }, 'PUBLIC_ORIGIN'],
     ['a development origin that is no origin', { DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],

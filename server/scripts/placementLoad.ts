@@ -33,7 +33,10 @@ export async function runPlacementLoad(patients = 50): Promise<LoadFigures> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantory-load-'));
   const outbox = path.join(dir, 'sms.jsonl');
   const uploads = path.join(dir, 'uploads');
-  const running = await startServer({ port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'load.db'), smsOutbox: outbox, uploadsPath: uploads });
+  const running = await startServer({ port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'load.db'), smsOutbox: outbox, uploadsPath: uploads,
+    // Every patient signs in from this one address.
+    signInLimits: { perClient: patients * 2, total: patients * 2 },
+  });
   const api = running.url + API_ROOT;
   try {
     const post = async (url: string, fields: Record<string, string>, token?: string) => {
