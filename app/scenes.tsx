@@ -6,6 +6,7 @@ import { SignInScreen } from '../account/SignInScreen';
 import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
+import { ChemistListScreen } from '../checkout/ChemistListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
 
 export interface Scene<K extends SceneKey> {
@@ -25,6 +26,7 @@ export const SCENE_TABLE: SceneTable = {
   cart: { title: 'Cart Data', screen: CartScreen },
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
+  chemistList: { title: 'Chemist List', screen: ChemistListScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;
