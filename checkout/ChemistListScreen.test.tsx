@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
@@ -29,14 +29,10 @@ jest.mock('../platform/camera/camera', () => ({
 const mockUpi = { available: true };
 jest.mock('../platform/payments/payments', () => {
   const actual = jest.requireActual('../platform/payments/payments');
-  // Read at each render, as a browser build's false would be.
-  return {
-    ...actual,
-    __esModule: true,
-    get upiAvailable() {
-      return mockUpi?.available ?? true;
-    },
-  };
+  // Read at each render, as a browser build's false would be (a spread would copy it once).
+  const mocked = Object.assign({}, actual, { __esModule: true });
+  Object.defineProperty(mocked, 'upiAvailable', { enumerable: true, get: () => mockUpi?.available ?? true });
+  return mocked;
 });
 
 // Both serve the Nashik home address: 5% and no discount.
@@ -341,13 +337,15 @@ describe('the placement', () => {
     setTimeLimit(300);
     await user.press(screen.getByText('Pay'));
 
-    expect(await screen.findByText(/Your payment went through but the order was not placed\./)).toBeTruthy();
+    expect(await screen.findByText('Order Not Placed')).toBeTruthy();
+    // The dialog, and the banner under it that stays while the payment is held.
+    expect(screen.getAllByText(/Your payment went through but the order was not placed\./)).toHaveLength(2);
     expect(screen.getByText('Timeout...')).toBeTruthy();
     // The first request reaches the backend after all; the answer was lost.
     releasePlacement();
     await waitFor(() => expect(orders()).toHaveLength(1));
     setTimeLimit();
-    await user.press(screen.getByText('Place Order Again'));
+    await user.press(within(screen.getByTestId('dialog')).getByText('Place Order Again'));
 
     expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
     expect(orders()).toHaveLength(1);
@@ -363,6 +361,7 @@ describe('the placement', () => {
     await user.press(await screen.findByText('PAY NOW'));
     await user.press(await screen.findByText('PayUMoney'));
     // The address goes while the patient pays: the backend refuses the order.
+    backend.db.pragma('foreign_keys = OFF');
     backend.db.prepare('UPDATE addresses SET patient_id = patient_id + 1000').run();
     await user.press(await screen.findByText('Pay'));
     expect(await screen.findByText(/This address was not found\./)).toBeTruthy();
@@ -370,6 +369,7 @@ describe('the placement', () => {
     await user.press(screen.getByText('Not Now'));
 
     backend.db.prepare('UPDATE addresses SET patient_id = patient_id - 1000').run();
+    backend.db.pragma('foreign_keys = ON');
     await user.press(await screen.findByText('Place Order Again'));
     expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
     expect(orders()).toHaveLength(1);
