@@ -19,7 +19,6 @@ import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { creditWallet } from '../server/testing';
 
-jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } }));
 jest.mock('../platform/camera/camera', () => ({
   CameraFailure: jest.requireActual('../platform/camera/types').CameraFailure,
   takePhoto: jest.fn(),

@@ -319,12 +319,21 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
         visible={prescriptionDialog}
         title="Upload Prescription"
         onRequestClose={() => setPrescriptionDialog(false)}
-        buttons={[
-          { text: 'Take Photo', onPress: () => pickPhoto('camera') },
-          { text: 'Choose From Library', onPress: () => pickPhoto('library') },
-          { text: 'Cancel', onPress: () => setPrescriptionDialog(false) },
-        ]}
-      />
+        buttons={[{ text: 'Cancel', onPress: () => setPrescriptionDialog(false) }]}
+      >
+        {/* Stacked: three footer buttons do not fit a phone's width. */}
+        {(
+          [
+            ['Take Photo', 'camera', 'photo-camera'],
+            ['Choose From Library', 'library', 'photo-library'],
+          ] as const
+        ).map(([label, source, icon]) => (
+          <Pressable key={source} accessibilityRole="button" onPress={() => pickPhoto(source)} style={styles.choice}>
+            <MaterialIcons name={icon} size={22} color={colors.brandDark} />
+            <Text style={styles.choiceText}>{label}</Text>
+          </Pressable>
+        ))}
+      </PopupDialog>
       <PopupDialog
         visible={typeDialog}
         title="Do you want to pick-up or get delivery ?"
@@ -384,5 +393,7 @@ const styles = StyleSheet.create({
   held: { margin: 10, padding: 12, borderRadius: 8, backgroundColor: '#fff4e5', gap: 4 },
   heldText: { fontSize: 15, color: colors.text },
   message: { fontSize: 15, color: colors.muted, marginBottom: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  choiceText: { fontSize: 16, color: colors.text },
   note: { fontSize: 13, color: colors.muted, fontStyle: 'italic' },
 });
