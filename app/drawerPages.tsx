@@ -3,6 +3,8 @@ import type React from 'react';
 import { SignOutPage } from './SignOutPage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
+import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
 export interface DrawerPage {
   label: string;
@@ -15,6 +17,8 @@ export const ORDER_MEDICINES = 'Order Medicines   ';
 /** The drawer's pages in their order; each feature adds its page when it exists. */
 export const DRAWER_PAGES: DrawerPage[] = [
   { label: ORDER_MEDICINES, component: ProductListScreen },
+  { label: 'Order History   ', component: OrderHistoryPage },
+  { label: 'Pending Payment   ', component: PendingPaymentPage },
   { label: 'SignOut   ', component: SignOutPage },
 ];
 

@@ -8,6 +8,8 @@ import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import { ChemistListScreen } from '../checkout/ChemistListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
+import { BillScreen } from '../orders/BillScreen';
+import { OrderInfoScreen } from '../orders/OrderInfoScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;
@@ -27,6 +29,8 @@ export const SCENE_TABLE: SceneTable = {
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
   chemistList: { title: 'Chemist List', screen: ChemistListScreen },
+  orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
+  DownloadBill: { title: 'DownloadBill', screen: BillScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;

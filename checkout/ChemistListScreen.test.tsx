@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
+import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
 import { HOME, patientWith } from '../addresses/testKit';
@@ -11,7 +10,6 @@ import { currentScene } from '../core/navigation';
 import * as navigation from '../core/navigation';
 import type { CartLine } from '../core/records';
 import { formBody, setTimeLimit } from '../core/request';
-import { PopupDialog } from '../core/ui/dialog';
 import { renderApp } from '../jest/app';
 import { choosePhoto, CameraFailure, takePhoto } from '../platform/camera/camera';
 import { pickerAnswers } from '../platform/date-field/testKit';
@@ -117,11 +115,6 @@ const tomorrow = () => {
 
 const dayText = (day: Date) => `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
-// The first dialog loads the modal's code, seconds on a cold cache; done once here.
-beforeAll(() => {
-  render(<PopupDialog visible title="warm-up" buttons={[]} />);
-  cleanup();
-}, 30_000);
 
 beforeEach(() => {
   mockUpi.available = true;

@@ -161,7 +161,8 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
       const [PATIENT_ID, stored] = await Promise.all([readPatientId(), store.read('CHEMIST_DETAILS').catch(() => null)]);
       const chemist = preselectedChemist(stored)?.[0];
       preselection.current = chemist?.ORG_ID == null ? null : [{ ...chemist, ORG_ID: String(chemist.ORG_ID) }];
-      update({ PATIENT_ID });
+      // Sent, never shown: no render for it.
+      draftRef.current = { ...draftRef.current, PATIENT_ID };
       void fetchChemists(preselection.current);
       void request(walletBalance(PATIENT_ID), {
         onAnswer: ({ DATA }) => setWalletBalance(String(DATA.WALLET_INFO[0].CREDIT_POINTS)),
