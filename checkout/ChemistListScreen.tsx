@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { InvoiceEditor, type InvoiceButton } from './InvoiceEditor';
 import { SlotPicker } from './SlotPicker';
@@ -264,22 +264,19 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
         </View>
       );
     }
+    // A handful of chemists serve an address: a plain list, no virtualising.
     return (
-      <FlatList
-        data={list}
-        keyExtractor={(chemist) => chemist.ORG_ID}
-        ListHeaderComponent={
-          placement.held ? (
-            <View style={styles.held}>
-              <Text style={styles.heldText}>{PAID_NOT_PLACED}</Text>
-              <Pressable accessibilityRole="button" onPress={placement.placeAgain} style={styles.button}>
-                <Text style={styles.buttonText}>{PLACE_AGAIN}</Text>
-              </Pressable>
-            </View>
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <Pressable accessibilityRole="button" onPress={() => selectChemist(item)} style={styles.row}>
+      <ScrollView>
+        {placement.held ? (
+          <View style={styles.held}>
+            <Text style={styles.heldText}>{PAID_NOT_PLACED}</Text>
+            <Pressable accessibilityRole="button" onPress={placement.placeAgain} style={styles.button}>
+              <Text style={styles.buttonText}>{PLACE_AGAIN}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {list.map((item) => (
+          <Pressable key={item.ORG_ID} accessibilityRole="button" onPress={() => selectChemist(item)} style={styles.row}>
             <Text style={styles.name}>{` ${item.NAME ?? ''}`}</Text>
             <Text style={styles.address}>{addressLine(item)}</Text>
             {showsDiscountTag(item.DISCOUNT) ? (
@@ -289,8 +286,8 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
               </View>
             ) : null}
           </Pressable>
-        )}
-      />
+        ))}
+      </ScrollView>
     );
   };
 
