@@ -6,6 +6,7 @@ import { SignInScreen } from '../account/SignInScreen';
 import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
+import { SearchListScreen } from '../catalogue/SearchListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
 
 export interface Scene<K extends SceneKey> {
@@ -25,6 +26,7 @@ export const SCENE_TABLE: SceneTable = {
   cart: { title: 'Cart Data', screen: CartScreen },
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
+  searchList: { title: 'SearchList', screen: SearchListScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;
