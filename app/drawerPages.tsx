@@ -3,6 +3,7 @@ import type React from 'react';
 import { SignOutPage } from './SignOutPage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
+import { DashboardPage } from '../dashboard/DashboardPage';
 
 export interface DrawerPage {
   label: string;
@@ -14,6 +15,7 @@ export const ORDER_MEDICINES = 'Order Medicines   ';
 
 /** The drawer's pages in their order; each feature adds its page when it exists. */
 export const DRAWER_PAGES: DrawerPage[] = [
+  { label: DASHBOARD, component: DashboardPage },
   { label: ORDER_MEDICINES, component: ProductListScreen },
   { label: 'SignOut   ', component: SignOutPage },
 ];

@@ -8,6 +8,7 @@ import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import { SearchListScreen } from '../catalogue/SearchListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
+import { AddReferralScreen } from '../dashboard/AddReferralScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;
@@ -27,6 +28,7 @@ export const SCENE_TABLE: SceneTable = {
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
   searchList: { title: 'SearchList', screen: SearchListScreen },
+  addReferral: { title: 'AddReferral', screen: AddReferralScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;
