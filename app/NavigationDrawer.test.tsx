@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { currentScene, navigationRef, push } from '../core/navigation';
 import { renderApp, signedIn, startBackend } from '../jest/app';
@@ -81,6 +81,25 @@ describe('sign-out', () => {
 });
 
 describe('splash screen', () => {
+  // Only timeouts run on the fake clock (the splash's wait); the store, React's
+  // scheduler and the backend keep their real turns.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+  const SPLASH_MS = 2000;
+
+  /** Nothing moves for all but the last millisecond of the splash's wait; then it acts. */
+  async function waitOutSplash(sceneMeanwhile = 'splashScreen') {
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_MS - 1));
+    expect(currentScene()).toBe(sceneMeanwhile);
+    expect(await AsyncStorage.getItem('NOTIFICATION')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    jest.useRealTimers();
+  }
+
   test.each([
     ['an empty store', {}, 'signup'],
     ['after sign-out, with the old record kept', { LOGGED: 'false', PATIENT_DETAILS: '{"PATIENT_ID":"1"}' }, 'signup'],
@@ -88,24 +107,28 @@ describe('splash screen', () => {
     startBackend();
     await AsyncStorage.multiSet(Object.entries(stored));
     renderApp('splashScreen');
-    expect(await screen.findByPlaceholderText('Mobile Number', {}, { timeout: 4000 })).toBeTruthy();
+    await waitOutSplash();
     expect(currentScene()).toBe(scene);
+    expect(await screen.findByPlaceholderText('Mobile Number')).toBeTruthy();
   });
 
   test('signed in, it opens the drawer', async () => {
     const backend = startBackend();
     await signedIn(backend);
     renderApp('splashScreen');
-    expect(await screen.findByText('Health By Vantory', {}, { timeout: 4000 })).toBeTruthy();
+    await waitOutSplash();
+    expect(currentScene()).toBe('navigationDrawer');
+    expect(await screen.findByText('Health By Vantory')).toBeTruthy();
   });
 
   test('when another scene opened during the wait it only leaves the mark for the back button', async () => {
     const backend = startBackend();
     await signedIn(backend);
     renderApp('splashScreen');
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    push('navigationDrawer');
-    await waitFor(async () => expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('true'), { timeout: 4000 });
+    expect(navigationRef.isReady()).toBe(true);
+    act(() => push('navigationDrawer'));
+    await waitOutSplash('navigationDrawer');
+    await waitFor(async () => expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('true'));
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['splashScreen', 'navigationDrawer']);
   });
 });

@@ -89,18 +89,20 @@ describe('deleting', () => {
 
   test('deleting the only item sends an empty cart and returns to the product list', async () => {
     const resets = jest.spyOn(navigation, 'reset');
-    const { user, sent } = await openCart([item(1, '88.50', 2)]);
+    const { user, sent, backend } = await openCart([item(1, '88.50', 2)]);
     await user.press(screen.getByText('Delete'));
     await user.press(await screen.findByText('Yes'));
     await waitFor(() => expect(resets).toHaveBeenCalledWith('navigationDrawer', { data1: 'product_list' }));
+    await backend.network.settled();
     expect(sent()).toEqual(['']);
   });
 
   test('the trash icon empties the cart without asking', async () => {
     const resets = jest.spyOn(navigation, 'reset');
-    const { user, sent } = await openCart([item(1, '88.50', 2), item(2, '58', 1)]);
+    const { user, sent, backend } = await openCart([item(1, '88.50', 2), item(2, '58', 1)]);
     await user.press(screen.getByLabelText('Delete All'));
     await waitFor(() => expect(resets).toHaveBeenCalledWith('navigationDrawer', { data1: 'product_list' }));
+    await backend.network.settled();
     expect(sent()).toEqual(['']);
     expect(screen.queryByText('Are you sure ?')).toBeNull();
   });

@@ -90,7 +90,7 @@ describe('the cart from product details', () => {
     await kit.user.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('Order Medicine')).toBeTruthy();
     const reads = () => kit.backend.network.log.filter((l) => l.startsWith('GET /cart/')).length;
-    await new Promise((r) => setTimeout(r, 50));
+    await kit.backend.network.settled();
     expect(reads()).toBe(1);
     release();
     await waitFor(() => expect(reads()).toBe(2));

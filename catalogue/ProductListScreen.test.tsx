@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { capitalizeWords } from './products';
@@ -13,13 +13,21 @@ const pagesAsked = (log: string[]) => log.filter((l) => /^GET \/patient\/product
 describe('paging', () => {
   test('250 products: pages 1 and 2 load as the grid reaches its end, page 3 never; a pull-to-refresh starts again at page 0', async () => {
     const kit = await signedInPatient(smallCatalogue(250));
-    openProductList();
-    await waitFor(() => expect(pagesAsked(kit.backend.network.log)).toEqual([0, 1, 2]));
     const last = kit.backend.db.prepare('SELECT name FROM products ORDER BY name COLLATE NOCASE DESC, id DESC LIMIT 1').get() as { name: string };
-    expect(await screen.findByLabelText(capitalizeWords(last.name))).toBeTruthy();
+    const lastCard = () => screen.findByLabelText(capitalizeWords(last.name), {}, { timeout: 15_000 });
+    const asked = (pages: number[]) => waitFor(() => expect(pagesAsked(kit.backend.network.log)).toEqual(pages), { timeout: 15_000 });
+    openProductList();
+    // The grid pages as it lays out: the last product shows once page 2 is in.
+    await asked([0, 1, 2]);
+    expect(await lastCard()).toBeTruthy();
+    await kit.backend.network.settled();
+    expect(pagesAsked(kit.backend.network.log)).toEqual([0, 1, 2]);
 
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(pagesAsked(kit.backend.network.log)).toEqual([0, 1, 2, 0, 1, 2]));
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await asked([0, 1, 2, 0, 1, 2]);
+    expect(await lastCard()).toBeTruthy();
+    await kit.backend.network.settled();
+    expect(pagesAsked(kit.backend.network.log)).toEqual([0, 1, 2, 0, 1, 2]);
   });
 });
 
@@ -54,7 +62,8 @@ describe('the cart list on the grid', () => {
     const release = kit.backend.network.stall(later);
     openProductList();
     await waitFor(() => expect(kit.backend.network.log).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    // The other answer is taken in before the held one lands.
+    await kit.backend.network.settled();
     release();
     await waitFor(() => expect(card(second.shown).getByText('Added')).toBeTruthy());
     expect(badge()).toBe('1');
@@ -74,7 +83,7 @@ describe('the cart list on the grid', () => {
     // Still failing: the toast again, nothing sent, nothing marked.
     await kit.user.press(card(first.shown).getByText('Add'));
     await waitFor(() => expect(kit.backend.network.log.filter((l) => l.startsWith('GET /cart/'))).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 150));
+    await waitFor(() => expect(screen.getAllByText('Timeout...')).toHaveLength(2));
     expect(kit.sentRows()).toEqual([]);
     expect(card(first.shown).getByText('Add')).toBeTruthy();
 
@@ -171,7 +180,7 @@ describe('search', () => {
     releaseLast();
     await screen.findByLabelText('Suggestions');
     releaseEarlier();
-    await new Promise((r) => setTimeout(r, 50));
+    await kit.backend.network.settled();
     const answer = await (await kit.backend.fetch(`http://localhost/patient/api/patient/search/${kit.patientId}/par/test`, { headers: kit.auth })).json();
     const expected = answer.DATA.PRODUCT_INFO.map((p: { PROD_NAME: string }) => p.PROD_NAME);
     const list = within(await screen.findByLabelText('Suggestions'));

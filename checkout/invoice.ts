@@ -187,3 +187,8 @@ export function pickSuggestion(
 ): PrescriptionRow[] {
   return rows.map((row, i) => (i === index ? { ...row, PRODUCT_NAME: product.PROD_NAME, PRODUCT_ID: product.PRODUCT_ID } : row));
 }
+
+/** A product name with a capital at each word; the other letters stay as given. */
+export function capitalWords(name: string): string {
+  return name.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}

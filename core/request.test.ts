@@ -29,6 +29,8 @@ import * as toast from './ui/toast';
 let server: http.Server;
 let origin: string;
 const seen: { method?: string; url?: string; body: string; headers: http.IncomingHttpHeaders }[] = [];
+// Requests to /hold wait here until the test answers them; each answer resolves once sent.
+const held: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -46,6 +48,13 @@ beforeAll(async () => {
       if (url === '/list') return json(200, { DATA: [{ STATUS: '1', MESSAGE: 'Order Placed' }] });
       if (url === '/not-json') return res.end('<html>oops</html>');
       if (url === '/refused') return json(401, { DATA: { STATUS: '0', MESSAGE: 'Your session has ended.', SESSION: '0' } });
+      if (url.startsWith('/hold')) {
+        held.push(() => new Promise<void>((done) => {
+          res.once('finish', () => done());
+          json(200, { DATA: { STATUS: '1', MESSAGE: 'late' } });
+        }));
+        return;
+      }
       if (url.startsWith('/slow')) {
         const ms = Number(new URL(url, 'http://x').searchParams.get('ms'));
         setTimeout(() => json(200, { DATA: { STATUS: '1', MESSAGE: url } }), ms);
@@ -66,6 +75,7 @@ afterAll(async () => {
 let toasts: string[];
 beforeEach(() => {
   seen.length = 0;
+  held.length = 0;
   toasts = [];
   jest.spyOn(toast, 'showToast').mockImplementation((text) => void toasts.push(text));
   configureSession({ token: async () => 'secret-token', refused: () => undefined });
@@ -200,13 +210,31 @@ describe('reading the answer', () => {
 });
 
 describe('transport failures', () => {
-  test('an answer later than the time limit is dropped: "Timeout..." and both failure steps', async () => {
-    setTimeLimit(150);
+  // Only timeouts (the request's time limit) run on the fake clock; sockets and the
+  // server keep real time.
+  const onFakeClock = () =>
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'],
+    });
+  afterEach(() => jest.useRealTimers());
+  /** Resolves once a request to /hold has reached the server. */
+  const arrived = async () => {
+    while (held.length === 0) await new Promise((r) => setImmediate(r));
+  };
+
+  test('an answer later than 30 seconds is dropped: "Timeout..." and both failure steps', async () => {
+    onFakeClock();
     const s = steps();
-    await request(get(`${origin}/slow?ms=400`), s.handlers);
+    const done = request(get(`${origin}/hold`), s.handlers);
+    await arrived();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(s.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
     expect(toasts).toEqual(['Timeout...']);
     expect(s.calls).toEqual(['transport:Timeout:true', 'answerFailure']);
-    await new Promise((r) => setTimeout(r, 400));
+    await held.shift()!();
+    await new Promise((r) => setImmediate(r));
     expect(s.calls).not.toContain('answer');
   });
 
@@ -224,10 +252,14 @@ describe('transport failures', () => {
     expect(s.calls[1]).toBe('answerFailure');
   });
 
-  test('"no time limit" shows nothing and runs no step on failure', async () => {
-    setTimeLimit(50);
+  test('"no time limit" waits past 30 seconds, shows nothing and runs no step on failure', async () => {
+    onFakeClock();
     const s = steps();
-    await request(readsText(get(`${origin}/slow?ms=150`)), { ...s.handlers, noTimeLimit: true });
+    const done = request(readsText(get(`${origin}/hold`)), { ...s.handlers, noTimeLimit: true });
+    await arrived();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await held.shift()!();
+    await done;
     expect(s.calls).toEqual(['answer']);
     expect(s.answer()).toContain('"STATUS":"1"');
     await request(get('http://127.0.0.1:9/nothing'), { ...s.handlers, noTimeLimit: true });

@@ -1,7 +1,8 @@
-// Shared pieces of the browser journeys: the served web build with the reference
-// backend on a free port and a fresh database, Debian's chromium, sign-in, screenshots.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+// For scripts that drive the browser outside the test runner (bench/): the served web
+// build with the reference backend on a free port, Debian's chromium, sign-in.
+// The journeys themselves use the fixtures in e2e/fixtures.ts.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,6 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 export const ROOT = path.resolve(new URL('..', import.meta.url).pathname);
-export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const WEB_ROOT = path.join(ROOT, 'e2e', '.web');
 
 export function findChromium() {
@@ -22,18 +22,6 @@ export function findChromium() {
     }
   }
   throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
-/** Builds the web app once per run, talking to whatever origin serves it. */
-export function buildWeb() {
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(WEB_ROOT, 'index.html'))) return WEB_ROOT;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_ROOT], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, BASE_URL: '/patient/api' },
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-  return WEB_ROOT;
 }
 
 function freePort() {
@@ -103,15 +91,6 @@ export async function newPhonePage(browser) {
   return { context, page, errors };
 }
 
-export async function shot(page, name) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  // Let drawer, dialog and toast animations settle so the picture shows the screen at rest.
-  await page.waitForTimeout(500);
-  const file = path.join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path: file });
-  return file;
-}
-
 /** The last code texted to the number, read from the outbox as a developer would. */
 export async function readCode(outbox, mobile, { after = 0, timeoutMs = 10_000 } = {}) {
   const started = Date.now();
@@ -147,8 +126,4 @@ export async function openSignedIn(page, server, mobile) {
   await page.goto(server.url);
   await page.getByLabel('Mobile Number').waitFor({ timeout: 20_000 });
   await signIn(page, server, mobile);
-}
-
-export function assert(condition, message) {
-  if (!condition) throw new Error(`assertion failed: ${message}`);
 }

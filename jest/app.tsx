@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
+import { settleBeforeCleanup } from './settle';
 import { AppShell } from '../app/Root';
 import type { RootStackParamList, SceneKey } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
@@ -22,6 +23,27 @@ export interface Network {
   stall: (pattern: RegExp) => () => void;
   /** While true every request fails as an unreachable server. */
   offline: boolean;
+  /**
+   * Resolves once every request not held by a stall has been answered and the app
+   * has taken the answers in without asking anything more: the screen is at rest.
+   */
+  settled: () => Promise<void>;
+}
+
+// Kept before any test fakes the timers: the network and settling use real turns of the loop.
+const nextTurn = globalThis.setTimeout;
+const turn = () => new Promise<void>((resolve) => nextTurn(resolve, 0));
+const actOn = () => (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+
+/**
+ * Testing Library runs each user event in an async act(), and React closes that act
+ * one turn of the loop later; an answer landing in that turn updates the screen
+ * outside act. So an answer waits while act is on: Testing Library turns it off
+ * whenever the test waits (waitFor, findBy, the pauses of user events). A test that
+ * awaits the network itself, outside those, gets its answer after a few turns anyway.
+ */
+async function outsideActStep(): Promise<void> {
+  for (let turns = 0; turns < 20 && actOn(); turns++) await turn();
 }
 
 function abortError(): Error {
@@ -33,6 +55,8 @@ function abortError(): Error {
 export function startBackend(options?: Parameters<typeof createTestBackend>[0]): TestBackend & { network: Network } {
   const backend = createTestBackend(options);
   const stalls: { pattern: RegExp; release: Promise<void> }[] = [];
+  // Requests on their way to the handler, not counting those a stall holds.
+  let running = 0;
   const network: Network = {
     log: [],
     requests: [],
@@ -41,6 +65,22 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
       let release!: () => void;
       stalls.push({ pattern, release: new Promise<void>((resolve) => (release = resolve)) });
       return release;
+    },
+    async settled() {
+      // As waitFor does: act() off, so React renders on its own scheduler meanwhile.
+      const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+      scope.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        // Quiet for a few turns in a row: an answer can open a screen that asks again.
+        for (let quiet = 0; quiet < 5; ) {
+          const asked = network.log.length;
+          await turn();
+          quiet = running === 0 && network.log.length === asked ? quiet + 1 : 0;
+        }
+      } finally {
+        scope.IS_REACT_ACT_ENVIRONMENT = previous;
+      }
     },
   };
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -56,15 +96,29 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
       signal?.addEventListener('abort', () => reject(abortError()));
     });
     aborted.catch(() => undefined);
-    if (network.offline) throw new TypeError('Network request failed');
+    const unreachable = network.offline;
     const stall = stalls.find((s) => s.pattern.test(url.pathname + url.search));
     const answer = (async () => {
       if (stall) await stall.release;
-      return backend.fetch(req);
+      running += 1;
+      try {
+        // As over a real network, the answer comes in a later turn of the event loop,
+        // not in the middle of whatever the test awaits next.
+        await turn();
+        const answered = unreachable ? undefined : await backend.fetch(req);
+        // Read here, so the app's own reading takes no further turns.
+        const body = answered && (await answered.arrayBuffer());
+        await outsideActStep();
+        if (!answered) throw new TypeError('Network request failed');
+        return new Response(body?.byteLength ? body : null, { status: answered.status, headers: answered.headers });
+      } finally {
+        running -= 1;
+      }
     })();
     return Promise.race([answer, aborted]);
   };
   globalThis.fetch = fakeFetch as typeof fetch;
+  settleBeforeCleanup(network.settled);
   return Object.assign(backend, { network });
 }
 

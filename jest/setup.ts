@@ -1,6 +1,9 @@
+import './settle';
 import 'react-native-gesture-handler/jestSetup';
 
-import { cleanup } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
+import { act } from 'react';
+import { Platform } from 'react-native';
 
 import { configureLog } from '../core/log';
 
@@ -15,6 +18,26 @@ for (const [name, saved] of [
 ] as const) {
   Object.defineProperty(globalThis, name, { value: (globalThis as any)[saved], writable: true, configurable: true });
 }
+
+// React Native's Jest mock reports version 1000.0, so libraries that choose code by
+// version (the drawer) reach for the deprecated InteractionManager; show them ours.
+Object.assign(Platform.constants.reactNativeVersion, require('react-native/Libraries/Core/ReactNativeVersion').default);
+
+// Animations driven from script (the toast's slide, the grid's first layout) tick on
+// the mocked requestAnimationFrame, whoever installs it: each frame is one act(), as a
+// frame of the real renderer would be. Inside waitFor, RNTL turns act off; frames then
+// run bare, which React accepts there.
+let frame = globalThis.requestAnimationFrame;
+Object.defineProperty(globalThis, 'requestAnimationFrame', {
+  configurable: true,
+  get: () => (callback: FrameRequestCallback) =>
+    frame((time) => ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT ? act(() => callback(time)) : callback(time))),
+  set: (installed: typeof frame) => void (frame = installed),
+});
+
+// Screens wait on the backend handler and a database: give them more than a second.
+configure({ asyncUtilTimeout: 5_000 });
+jest.setTimeout(20_000);
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -52,7 +75,6 @@ jest.mock('expo-constants', () => {
 
 // A test fails on an unexpected console.error; known library noise is let through by name.
 const NOISE = [
-  /not wrapped in act\(/,
   // Gesture handler's Jest build cannot tell worklets apart; swipe rows log this on every render.
   /Some of the callbacks in the gesture are worklets and some are not/,
 ];

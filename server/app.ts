@@ -25,6 +25,7 @@ import { addresses } from './routes/addresses';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
 import { checkout, PLACEMENT_BODY_LIMIT, PLACEMENT_PATH } from './routes/checkout';
+import { orders } from './routes/orders';
 import { payments, RETURN_PATH } from './routes/payments';
 import { places, PLACES_ROOT } from './routes/places';
 import type { SmsSender } from './sms';
@@ -113,6 +114,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', addresses);
   api.route('/', payments(payu));
   api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
+  api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
 
   const answerError = (error: unknown, c: Context<AppEnv>) => {
     if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);

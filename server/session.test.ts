@@ -44,7 +44,18 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
       { IMAGE: '', PATIENT_ID: id, TIME_SLOT: '', REMARK: '', ORDER_ROW: '4|1', CHEMIST_ID: '101', ADDRESS_ID: addressId, PAY_TYPE: '', UPI_ID: '', PAY_AMOUNT: '', TXN_ID: '', PAY_STATUS: 'LATER', RESPONSE_CODE: '' },
     ],
   ],
+  ['order history', (id) => ['get', `/order_history/${id}?STATUS=PENDING`]],
+  ['order details', (id) => ['get', `/order_history/${id}/1?STATUS=PENDING`]],
+  ['order action', (id) => ['post', '/order_action/update', { PATIENT_ID: id, ORDER_ID: '1', STATUS: 'CANCEL' }]],
+  [
+    'outstanding payment',
+    (id) => ['post', '/order_payment/later', { PATIENT_ID: id, ORDER_ID: '1', PAY_TYPE: 'WALLET', UPI_ID: '', PAY_AMOUNT: '1.00', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '' }],
+  ],
+  ['replacement', (id) => ['post', '/order/replace', { PATIENT_ID: id, ORDER_ID: '1', ROW_ID: '1', PRODUCT_ID: '23' }]],
 ];
+
+/** Admitted, but naming an order or payment that nobody made. */
+const FINDS_NOTHING = new Set(['payment result', 'order details', 'order action', 'outstanding payment', 'replacement']);
 
 /** The request as the app sends it; the placement as a multipart form. */
 async function send(backend: TestBackend, token: string | undefined, [method, path, fields]: Call) {
@@ -101,7 +112,7 @@ describe('the session guard', () => {
       const s = await setUp();
       const answer = await send(s.backend, s.me.token, call(s.me.patient.PATIENT_ID, s.addressId));
       // A payment nobody started is not found, but the guard let the request through.
-      expect(answer.status).toBe(name === 'payment result' ? 404 : 200);
+      expect(answer.status).toBe(FINDS_NOTHING.has(name) ? 404 : 200);
       expect(answer.text).not.toContain('"SESSION"');
     });
   });

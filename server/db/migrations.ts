@@ -300,6 +300,44 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'order follow-up: balances, replacement offers, later payments',
+    sql: `
+      -- What the patient still owes on the order; the chemist sets it, a later payment clears it.
+      ALTER TABLE orders ADD COLUMN credit_balance_paise INTEGER NOT NULL DEFAULT 0 CHECK (credit_balance_paise >= 0);
+      ALTER TABLE orders ADD COLUMN bill_image TEXT NOT NULL DEFAULT '';
+      CREATE INDEX orders_by_patient_status ON orders (patient_id, status, id);
+
+      -- Products a chemist offers in place of an order line it cannot supply.
+      CREATE TABLE order_offers (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        row_id INTEGER NOT NULL REFERENCES order_rows (id),
+        product_id INTEGER NOT NULL REFERENCES products (id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (row_id, product_id)
+      );
+      CREATE INDEX order_offers_by_order ON order_offers (order_id, id);
+
+      -- Payments of an outstanding amount, after the order was placed.
+      CREATE TABLE order_payments (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        pay_type TEXT NOT NULL,
+        upi_id TEXT NOT NULL DEFAULT '',
+        txn_id TEXT NOT NULL DEFAULT '',
+        response_code TEXT NOT NULL DEFAULT '',
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        -- A UPI-app payment is only the app's word until the chemist confirms it.
+        confirmed INTEGER NOT NULL,
+        payment_id INTEGER REFERENCES payments (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX order_payments_by_txn ON order_payments (order_id, txn_id) WHERE txn_id <> '';
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): void {

@@ -1,0 +1,99 @@
+// What every journey gets: the served app on a fresh database (`server`, and
+// `page` already pointed at it through baseURL), `shot` for the screenshots a
+// journey keeps, and `signedIn`, a page signed in as `mobile` on the drawer.
+// A journey fails on any uncaught error in the page. (`provide` is Playwright's
+// `use`, renamed so the hooks lint rule does not take it for React's.)
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { ARTIFACTS } from './paths';
+import { startServer, type ServedApp } from './server';
+
+export { expect };
+
+export interface Fixtures {
+  server: ServedApp;
+  /** Saves a screenshot of the screen at rest as e2e/artifacts/<name>.png. */
+  shot: (name: string) => Promise<void>;
+  /** The number `signedIn` signs in with. */
+  mobile: string;
+  /** A page on the drawer's first page, signed in as `mobile`. */
+  signedIn: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  mobile: ['9876543210', { option: true }],
+
+  // Playwright reads a fixture's needs from its first parameter: none here.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide, testInfo) => {
+    const server = await startServer();
+    try {
+      await provide(server);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('server log', { body: server.log(), contentType: 'text/plain' });
+      await server.stop();
+    }
+  },
+
+  baseURL: async ({ server }, provide) => provide(server.url),
+
+  page: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await provide(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+
+  shot: async ({ page }, provide, testInfo) => {
+    await provide(async (name) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await settle(page, file);
+      await testInfo.attach(name, { path: file, contentType: 'image/png' });
+    });
+  },
+
+  signedIn: async ({ page, server, mobile }, provide) => {
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile Number')).toBeVisible({ timeout: 20_000 });
+    await signIn(page, server, mobile);
+    await provide(page);
+  },
+});
+
+/**
+ * Drawer, sheet and toast animations run in script, so the picture is retaken
+ * until two in a row agree (a shimmer never does: then the last one stands).
+ */
+async function settle(page: Page, file: string): Promise<void> {
+  let previous = await page.screenshot({ caret: 'hide' });
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await page.screenshot({ caret: 'hide' });
+    if (next.equals(previous)) break;
+    previous = next;
+  }
+  await page.screenshot({ path: file, caret: 'hide' });
+}
+
+/** The code last texted to the number, once more than `after` texts have gone to it. */
+export async function textedCode(server: ServedApp, mobile: string, after = 0): Promise<string> {
+  await expect.poll(() => server.texts(mobile).length, { message: `a code texted to ${mobile}`, timeout: 10_000 }).toBeGreaterThan(after);
+  const code = /\b(\d{5})\b/.exec(server.texts(mobile).at(-1)!);
+  if (!code) throw new Error(`no code in the text to ${mobile}`);
+  return code[1];
+}
+
+/** From the sign-in screen to the drawer with the texted code. */
+export async function signIn(page: Page, server: ServedApp, mobile: string): Promise<void> {
+  const before = server.texts(mobile).length;
+  await page.getByLabel('Mobile Number').fill(mobile);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  const code = await textedCode(server, mobile, before);
+  await page.getByLabel('One-time code').fill(code);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByLabel('Open menu').first()).toBeVisible({ timeout: 15_000 });
+}

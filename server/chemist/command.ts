@@ -1,0 +1,107 @@
+import type { Database } from 'better-sqlite3';
+
+import { Refusal } from '../http';
+import { seedDemo } from './demo';
+import {
+  approve,
+  credit,
+  deliver,
+  deliveryCharge,
+  list,
+  offer,
+  outstanding,
+  parseAmount,
+  parseIdArg,
+  parseLinePrice,
+  postpone,
+  reject,
+  type Report,
+} from './verbs';
+
+export interface CommandContext {
+  db: Database;
+  now: number;
+  /** Where seed-demo puts its prescription photo; none leaves the photo out. */
+  uploadsPath?: string;
+}
+
+interface Verb {
+  usage: string;
+  /** Exact argument count, or the least when `more` is set. */
+  args: number;
+  more?: boolean;
+  optional?: number;
+  run: (ctx: CommandContext, args: string[]) => Report;
+}
+
+const order = (text: string) => parseIdArg(text, 'ORDER_ID');
+
+export const VERBS: Record<string, Verb> = {
+  approve: {
+    usage: 'approve <ORDER_ID> [<SKU_ID>=<unit price>:<approved quantity> ...]  unlisted lines at their catalogue price and ordered quantity; #<ROW_ID> names a typed line',
+    args: 1,
+    more: true,
+    run: ({ db, now }, [id, ...lines]) => approve(db, order(id), lines.map(parseLinePrice), now),
+  },
+  offer: {
+    usage: 'offer <ORDER_ID> <ROW_ID> <PRODUCT_ID>  offers a replacement for a line',
+    args: 3,
+    run: ({ db, now }, [id, row, product]) => offer(db, order(id), parseIdArg(row, 'ROW_ID'), parseIdArg(product, 'PRODUCT_ID'), now),
+  },
+  'delivery-charge': {
+    usage: 'delivery-charge <ORDER_ID> <amount>  adds a delivery charge for the patient to pay',
+    args: 2,
+    run: ({ db, now }, [id, amount]) => deliveryCharge(db, order(id), parseAmount(amount, 'delivery charge'), now),
+  },
+  outstanding: {
+    usage: 'outstanding <ORDER_ID> <amount>  asks the patient to pay this amount',
+    args: 2,
+    run: ({ db, now }, [id, amount]) => outstanding(db, order(id), parseAmount(amount, 'outstanding amount'), now),
+  },
+  deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: ({ db, now }, [id]) => deliver(db, order(id), now) },
+  reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: ({ db, now }, [id]) => reject(db, order(id), now) },
+  postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: ({ db, now }, [id]) => postpone(db, order(id), now) },
+  credit: {
+    usage: 'credit <PATIENT_ID> <amount>  credits the wallet, such as a refund',
+    args: 2,
+    run: ({ db, now }, [patient, amount]) => credit(db, parseIdArg(patient, 'PATIENT_ID'), parseAmount(amount), now),
+  },
+  list: {
+    usage: "list [<PATIENT_ID>]  the newest orders, or one patient's",
+    args: 0,
+    optional: 1,
+    run: ({ db }, [patient]) => list(db, patient === undefined ? undefined : parseIdArg(patient, 'PATIENT_ID')),
+  },
+  'seed-demo': {
+    usage: 'seed-demo <PATIENT_ID>  gives the patient an order in every status',
+    args: 1,
+    run: ({ db, now, uploadsPath }, [patient]) => seedDemo(db, parseIdArg(patient, 'PATIENT_ID'), now, uploadsPath),
+  },
+};
+
+export const USAGE = ['Usage: npm run chemist -- <verb> ...', ...Object.values(VERBS).map((v) => `  ${v.usage}`)];
+
+export interface Outcome {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+/**
+ * Runs one command line; bad input is an error line and a non-zero code,
+ * never a throw. The context is opened only for a verb that will run.
+ */
+export function runCommand(argv: string[], open: () => CommandContext): Outcome {
+  const [name, ...args] = argv;
+  if (name === undefined || name === '--help' || name === '-h' || name === 'help') return { code: name ? 0 : 2, out: USAGE, err: [] };
+  const verb = Object.hasOwn(VERBS, name) ? VERBS[name] : undefined;
+  if (!verb) return { code: 2, out: [], err: [`Unknown verb "${name}".`, ...USAGE] };
+  const most = verb.more ? Infinity : verb.args + (verb.optional ?? 0);
+  if (args.length < verb.args || args.length > most) return { code: 2, out: [], err: [`Usage: npm run chemist -- ${verb.usage}`] };
+  try {
+    return { code: 0, out: verb.run(open(), args), err: [] };
+  } catch (error) {
+    if (error instanceof Refusal) return { code: 1, out: [], err: [`Error: ${error.message}`] };
+    throw error;
+  }
+}

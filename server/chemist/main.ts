@@ -1,0 +1,20 @@
+// The chemist's side of orders on the backend's database: `npm run chemist -- --help`.
+// DATABASE_PATH and UPLOADS_PATH as for the server.
+import path from 'node:path';
+
+import { runCommand } from './command';
+import { openDatabase, type Database } from '../db/database';
+
+const root = path.resolve(__dirname, '../..');
+let db: Database | undefined;
+try {
+  const outcome = runCommand(process.argv.slice(2), () => {
+    db = openDatabase(path.resolve(root, process.env.DATABASE_PATH || 'server/data/vantory.db'));
+    return { db, now: Date.now(), uploadsPath: path.resolve(root, process.env.UPLOADS_PATH || 'server/data/uploads') };
+  });
+  outcome.out.forEach((line) => console.log(line));
+  outcome.err.forEach((line) => console.error(line));
+  process.exitCode = outcome.code;
+} finally {
+  db?.close();
+}

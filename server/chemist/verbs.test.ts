@@ -1,0 +1,242 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { addressesOf } from '../db/addresses';
+import { openDatabase, type Database } from '../db/database';
+import { orderById, orderLines, type OrderStatus } from '../db/orderHistory';
+import { insertOrder, type NewOrderRow } from '../db/orders';
+import { createPatient } from '../db/patients';
+import { walletOf } from '../db/wallet';
+import type { Refusal } from '../http';
+import { runCommand, VERBS } from './command';
+import { seedDemo } from './demo';
+import { approve, credit, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject } from './verbs';
+
+const NOW = Date.UTC(2025, 2, 1, 4, 30);
+let db: Database;
+let patientId: number;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  patientId = createPatient(db, '9876543210', null, NOW).id;
+});
+
+afterEach(() => db.close());
+
+/** The demo orders, one per status, by status. */
+function demo(): Record<OrderStatus, number> {
+  seedDemo(db, patientId, NOW);
+  const rows = db.prepare('SELECT id, status FROM orders').all() as { id: number; status: OrderStatus }[];
+  return Object.fromEntries(rows.map((r) => [r.status, r.id])) as Record<OrderStatus, number>;
+}
+
+const typed = (name: string, quantity: number): NewOrderRow => ({ productId: null, typedId: '1', productName: name, quantity, unitPricePaise: null, discountPer: '0' });
+const priced = (productId: number, quantity: number, unitPricePaise: number): NewOrderRow => ({ productId, typedId: '', productName: `Product ${productId}`, quantity, unitPricePaise, discountPer: '0' });
+
+/** An unpaid delivery order at chemist 101 (5 % off), or a pick-up one. */
+function order(rows: NewOrderRow[], ordMethod: 'PICKUP' | 'DELIVERY' = 'DELIVERY'): number {
+  if (!addressesOf(db, patientId).length) seedDemo(db, patientId, NOW);
+  const total = rows.reduce((sum, r) => sum + (r.unitPricePaise ?? 0) * r.quantity, 0);
+  return insertOrder(
+    db,
+    {
+      patientId,
+      chemistId: 101,
+      addressId: Number(addressesOf(db, patientId)[0].ADDRESS_ID),
+      kind: rows.some((r) => r.productId === null) || !rows.length ? 'PRESCRIPTION' : 'PRODUCTS',
+      ordMethod,
+      timeSlot: ordMethod === 'PICKUP' ? '2025-03-02 12:00' : '',
+      remark: '',
+      paymentStatus: 'PENDING',
+      payType: '',
+      payStatus: 'LATER',
+      upiId: '',
+      txnId: '',
+      responseCode: '',
+      payAmountPaise: null,
+      sumTotalPaise: total,
+      discountPaise: 0,
+      paymentConfirmed: false,
+      paymentId: null,
+      prescriptionImage: '',
+    },
+    rows,
+    NOW,
+  );
+}
+
+const lines = (id: number) => orderLines(db, id).map((l) => [l.product_id, l.approved_quantity, l.unit_price_paise]);
+const refusalOf = (run: () => unknown) => {
+  try {
+    run();
+  } catch (error) {
+    return (error as Refusal).message;
+  }
+  throw new Error('no refusal');
+};
+
+describe('the verbs follow the status rules', () => {
+  const ALL: OrderStatus[] = ['PENDING', 'APPROVED', 'CANCEL', 'OUTSTANDING_DELIVERY', 'POSTPONED', 'DELIVERED', 'OUTSTANDING'];
+  const verbs: [string, (id: number) => unknown, OrderStatus[], OrderStatus | undefined][] = [
+    ['approve', (id) => approve(db, id, [], NOW), ['PENDING', 'POSTPONED'], 'APPROVED'],
+    ['reject', (id) => reject(db, id, NOW), ['PENDING', 'POSTPONED', 'OUTSTANDING'], 'CANCEL'],
+    ['postpone', (id) => postpone(db, id, NOW), ['PENDING', 'APPROVED'], 'POSTPONED'],
+    ['deliver', (id) => deliver(db, id, NOW), ['APPROVED'], 'DELIVERED'],
+    ['delivery-charge', (id) => deliveryCharge(db, id, 4000, NOW), ['APPROVED'], 'OUTSTANDING_DELIVERY'],
+    ['outstanding', (id) => outstanding(db, id, 100, NOW), ['PENDING', 'APPROVED', 'POSTPONED'], 'OUTSTANDING'],
+    ['offer', (id) => offer(db, id, orderLines(db, id)[0].id, 320, NOW), ['PENDING', 'POSTPONED'], undefined],
+  ];
+  const cases = verbs.flatMap(([name, run, from, to]) => ALL.map((status) => [name, status, from.includes(status), run, to] as const));
+
+  test.each(cases)('%s from %s: allowed %s', (_, status, allowed, run, to) => {
+    const id = demo()[status];
+    if (allowed) {
+      run(id);
+      expect(orderById(db, id).status).toBe(to ?? status);
+    } else {
+      expect(refusalOf(() => run(id))).toMatch(/^This order is [a-z-]+; only .* orders can be /);
+      expect(orderById(db, id).status).toBe(status);
+    }
+  });
+});
+
+describe('approve', () => {
+  test('listed lines take their price and quantity, the others their price and the quantity ordered', () => {
+    const id = order([priced(4, 2, 5000), priced(10, 1, 2500)]);
+    const report = approve(db, id, [parseLinePrice('10=24.00:3')], NOW);
+    expect(lines(id)).toEqual([[4, 2, 5000], [10, 3, 2400]]);
+    // 100.00 + 72.00 = 172.00, less 5 %, owed by an unpaid order.
+    expect(orderById(db, id)).toMatchObject({ status: 'APPROVED', sum_total_paise: 17200, discount_paise: 860, credit_balance_paise: 16340 });
+    expect(report[0]).toBe(`Order ${id}: PENDING → APPROVED`);
+    expect(report.at(-1)).toContain('total ₹163.40');
+  });
+
+  test('an id not on the order adds that catalogue product; a typed line is priced by its row', () => {
+    const id = order([typed('Dolo 650', 2)]);
+    const row = orderLines(db, id)[0].id;
+    expect(refusalOf(() => approve(db, id, [], NOW))).toBe(`Line ${row} (Dolo 650) has no catalogue price: give it as #${row}=<unit price>:<quantity>.`);
+    approve(db, id, [parseLinePrice(`#${row}=30:2`), parseLinePrice('23=34.50:1')], NOW);
+    expect(lines(id)).toEqual([[null, 2, 3000], [23, 1, 3450]]);
+  });
+
+  test('withdraws open replacement offers', () => {
+    const id = order([priced(4, 1, 5000)]);
+    offer(db, id, orderLines(db, id)[0].id, 23, NOW);
+    expect(approve(db, id, [], NOW)).toContain('  withdrew 1 replacement offer(s)');
+    expect(orderLines(db, id)[0].offers).toBe(0);
+  });
+
+  test.each([
+    ['a line listed twice', ['4=1:1', '4=2:1'], 'Line 4 is listed twice.'],
+    ['every line at 0', ['4=50:0'], 'Every line is approved as 0: reject the order instead.'],
+    ['a product not in the catalogue', ['9999=1:1'], 'Product 9999 is not in the catalogue.'],
+    ['a row of another order', ['#9999=1:1'], /has no line 9999/],
+  ])('refuses %s and changes nothing', (_, given, message) => {
+    const id = order([priced(4, 1, 5000)]);
+    expect(refusalOf(() => approve(db, id, given.map(parseLinePrice), NOW))).toMatch(message);
+    expect(orderById(db, id).status).toBe('PENDING');
+    expect(lines(id)).toEqual([[4, 0, 5000]]);
+  });
+
+  test.each([['4'], ['4=abc:1'], ['4=1.234:1'], ['4=1:1000'], ['x=1:1']])('refuses the line %s', (text) => {
+    expect(refusalOf(() => parseLinePrice(text))).toMatch(/line|unit price|quantity/);
+  });
+
+  test('an order without lines needs them', () => {
+    const id = order([]);
+    expect(refusalOf(() => approve(db, id, [], NOW))).toBe(`Order ${id} has no lines: give them as <SKU_ID>=<unit price>:<quantity>.`);
+  });
+});
+
+describe('the other verbs', () => {
+  test('offer refuses the same product, a repeat and a missing line', () => {
+    const id = order([priced(4, 1, 5000)]);
+    const row = orderLines(db, id)[0].id;
+    expect(refusalOf(() => offer(db, id, row, 4, NOW))).toMatch(/already is/);
+    offer(db, id, row, 23, NOW);
+    expect(refusalOf(() => offer(db, id, row, 23, NOW))).toMatch(/already offered/);
+    expect(refusalOf(() => offer(db, id, 9999, 23, NOW))).toBe(`Order ${id} has no line 9999.`);
+  });
+
+  test('a pick-up order has no delivery charge; an outstanding amount stays within the total', () => {
+    const pickup = order([priced(4, 1, 5000)], 'PICKUP');
+    approve(db, pickup, [], NOW);
+    expect(refusalOf(() => deliveryCharge(db, pickup, 4000, NOW))).toMatch(/collected by the patient/);
+    expect(refusalOf(() => outstanding(db, pickup, 4751, NOW))).toBe("The outstanding amount cannot exceed the order's total of ₹47.50.");
+    outstanding(db, pickup, 4750, NOW);
+    expect(orderById(db, pickup)).toMatchObject({ status: 'OUTSTANDING', payment_status: 'PENDING', credit_balance_paise: 4750 });
+  });
+
+  test('reject refunds a wallet payment of the outstanding amount', () => {
+    const id = demo().OUTSTANDING;
+    const owed = orderById(db, id).credit_balance_paise;
+    db.prepare("INSERT INTO order_payments (order_id, patient_id, pay_type, amount_paise, confirmed, created_at) VALUES (?, ?, 'WALLET', ?, 1, ?)").run(id, patientId, owed, NOW);
+    expect(reject(db, id, NOW)[1]).toContain(`refunded ₹`);
+    expect(walletOf(db, patientId).balancePaise).toBe(owed);
+  });
+
+  test('credit adds to the wallet of a known patient only', () => {
+    expect(credit(db, patientId, 2500, NOW)).toEqual([`Patient ${patientId}: wallet credited ₹25.00 ("Credit from the chemist"), balance ₹25.00`]);
+    expect(walletOf(db, patientId).history[0]).toMatchObject({ reason: 'Credit from the chemist', creditPaise: 2500 });
+    expect(refusalOf(() => credit(db, 9999, 2500, NOW))).toBe('Patient 9999 was not found.');
+  });
+
+  test("list shows a patient's orders with lines and offers", () => {
+    const id = demo().PENDING;
+    const out = list(db, patientId).join('\n');
+    expect(out).toContain(`#${id} patient ${patientId} PENDING DELIVERY at Godavari Medical Stores (101)`);
+    expect(out).toMatch(/offered \d+/);
+    expect(refusalOf(() => list(db, 9999))).toBe('Patient 9999 was not found.');
+  });
+});
+
+describe('the command line', () => {
+  const run = (...argv: string[]) => runCommand(argv, () => ({ db, now: NOW }));
+
+  test('--help prints one usage line per verb', () => {
+    const help = run('--help');
+    expect(help.code).toBe(0);
+    expect(help.out.slice(1).map((l) => l.trim().split(' ')[0])).toEqual(Object.keys(VERBS));
+    expect(help.out).toContain('  offer <ORDER_ID> <ROW_ID> <PRODUCT_ID>  offers a replacement for a line');
+  });
+
+  test.each([
+    ['an unknown verb', ['ship', '1'], 2, 'Unknown verb "ship".'],
+    ['a missing argument', ['offer', '1', '2'], 2, 'Usage: npm run chemist -- offer <ORDER_ID> <ROW_ID> <PRODUCT_ID>  offers a replacement for a line'],
+    ['an extra argument', ['deliver', '1', '2'], 2, expect.stringMatching(/^Usage: .* deliver <ORDER_ID>/)],
+    ['a malformed order id', ['deliver', 'one'], 1, 'Error: The ORDER_ID must be a number: one'],
+    ['a malformed amount', ['credit', '1', '-5'], 1, expect.stringMatching(/^Error: The amount must be rupees/)],
+    ['an order that does not exist', ['reject', '999'], 1, 'Error: Order 999 was not found.'],
+  ])('%s is an error with a non-zero code', (_, argv, code, message) => {
+    const outcome = run(...argv);
+    expect(outcome.code).toBe(code);
+    expect(outcome.out).toEqual([]);
+    expect(outcome.err[0]).toEqual(message);
+  });
+
+  test('runs through tsx on the database named by DATABASE_PATH', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantory-chemist-'));
+    const file = path.join(dir, 'vantory.db');
+    const setup = openDatabase(file);
+    const patient = createPatient(setup, '9876543210', null, NOW).id;
+    setup.close();
+    const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+    const main = path.join(__dirname, 'main.ts');
+    const exec = promisify(execFile);
+    const env = { ...process.env, DATABASE_PATH: file, UPLOADS_PATH: path.join(dir, 'uploads') };
+
+    const help = await exec(tsx, [main, '--help'], { env });
+    expect(help.stdout.trim().split('\n')).toHaveLength(Object.keys(VERBS).length + 1);
+
+    const credited = await exec(tsx, [main, 'credit', String(patient), '40.50'], { env });
+    expect(credited.stdout).toContain('wallet credited ₹40.50');
+    const check = openDatabase(file);
+    expect(walletOf(check, patient).balancePaise).toBe(4050);
+    check.close();
+
+    await expect(exec(tsx, [main, 'deliver', '1'], { env })).rejects.toMatchObject({ code: 1, stderr: 'Error: Order 1 was not found.\n' });
+  }, 30_000);
+});

@@ -1,0 +1,236 @@
+// The chemist's side of an order, as a development tool on the backend's database.
+import type { Database } from 'better-sqlite3';
+
+import { chemistPrices } from '../db/chemists';
+import {
+  addOffer,
+  allows,
+  cancelOrder,
+  dropOffers,
+  grandTotalPaise,
+  markDelivered,
+  moveStatus,
+  orderById,
+  orderLines,
+  recomputeTotals,
+  transitionRefusal,
+  MAX_HISTORY,
+} from '../db/orderHistory';
+import { patientById } from '../db/patients';
+import { rupees } from '../db/products';
+import { creditWallet } from '../db/wallet';
+import { Refusal } from '../http';
+import { wholeDiscount } from '../routes/checkout';
+import { amountPaise } from '../routes/payments';
+
+const MAX_AMOUNT_PAISE = 100_000_00;
+const MAX_QUANTITY = 999;
+
+/** What a verb changed, one line each, for the command to print. */
+export type Report = string[];
+
+export function parseAmount(text: string, what = 'amount'): number {
+  const paise = amountPaise(text.trim());
+  if (paise === undefined || paise <= 0 || paise > MAX_AMOUNT_PAISE) {
+    throw new Refusal(`The ${what} must be rupees between 0.01 and ${rupees(MAX_AMOUNT_PAISE)}, like 40 or 40.50: ${text}`);
+  }
+  return paise;
+}
+
+export function parseIdArg(text: string, what: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text.trim())) throw new Refusal(`The ${what} must be a number: ${text}`);
+  return Number(text.trim());
+}
+
+export interface LinePrice {
+  /** A catalogue product id, or "#" and a line's ROW_ID for a typed line. */
+  key: string;
+  unitPricePaise: number;
+  quantity: number;
+}
+
+/** "<SKU_ID>=<unit price>:<approved quantity>", or "#<ROW_ID>=..." for a line typed without a product. */
+export function parseLinePrice(text: string): LinePrice {
+  const m = /^(#?[1-9]\d{0,15})=([^:]+):(\d{1,3})$/.exec(text.trim());
+  if (!m) throw new Refusal(`A line must be given as <SKU_ID>=<unit price>:<approved quantity>, like 4=48.50:2: ${text}`);
+  const unitPricePaise = amountPaise(m[2]);
+  if (unitPricePaise === undefined || unitPricePaise > MAX_AMOUNT_PAISE) throw new Refusal(`The unit price is not an amount: ${text}`);
+  const quantity = Number(m[3]);
+  if (quantity > MAX_QUANTITY) throw new Refusal(`The approved quantity can be at most ${MAX_QUANTITY}: ${text}`);
+  return { key: m[1], unitPricePaise, quantity };
+}
+
+const money = (paise: number) => `₹${rupees(paise)}`;
+
+function totalsLine(db: Database, orderId: number): string {
+  const o = orderById(db, orderId);
+  const parts = [`lines ${money(o.sum_total_paise)}`, `discount ${money(o.discount_paise)}`];
+  if (o.delivery_charge_paise) parts.push(`delivery ${money(o.delivery_charge_paise)}`);
+  parts.push(`total ${money(grandTotalPaise(o))}`, `payment ${o.payment_status}`, `outstanding ${money(o.credit_balance_paise)}`);
+  return `  ${parts.join(', ')}`;
+}
+
+/**
+ * Approves the order: listed lines at the given price and quantity (a
+ * quantity of 0 is not supplied; an id not on the order adds that catalogue
+ * product), the others at their price and the quantity ordered.
+ */
+export function approve(db: Database, orderId: number, prices: LinePrice[], now: number): Report {
+  return db
+    .transaction(() => {
+      const order = orderById(db, orderId);
+      if (!allows('approve', order.status)) throw transitionRefusal('approve', order.status);
+      const lines = orderLines(db, orderId);
+      const seen = new Set<string>();
+      const report: Report = [];
+      const setLine = db.prepare('UPDATE order_rows SET unit_price_paise = ?, approved_quantity = ? WHERE id = ?');
+      const listed = new Set<number>();
+      for (const p of prices) {
+        if (seen.has(p.key)) throw new Refusal(`Line ${p.key} is listed twice.`);
+        seen.add(p.key);
+        const byRow = p.key.startsWith('#');
+        const id = Number(p.key.replace('#', ''));
+        const line = byRow ? lines.find((l) => l.id === id) : lines.find((l) => l.product_id === id);
+        if (line) {
+          setLine.run(p.unitPricePaise, p.quantity, line.id);
+          listed.add(line.id);
+          report.push(`  line ${line.id} ${line.product_name}: ${p.quantity} × ${money(p.unitPricePaise)}`);
+          continue;
+        }
+        if (byRow) throw new Refusal(`Order ${orderId} has no line ${id}.`);
+        const product = chemistPrices(db, order.chemist_id, [id]).get(id);
+        if (!product) throw new Refusal(`Product ${id} is not in the catalogue.`);
+        if (p.quantity === 0) throw new Refusal(`An added line needs a quantity of at least 1: product ${id}.`);
+        const position = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS n FROM order_rows WHERE order_id = ?').get(orderId) as { n: number }).n;
+        db.prepare(
+          `INSERT INTO order_rows (order_id, position, product_id, product_name, order_quantity, approved_quantity, unit_price_paise, discount_per)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(orderId, position, id, product.name, p.quantity, p.quantity, p.unitPricePaise, product.discountPer);
+        report.push(`  added ${product.name}: ${p.quantity} × ${money(p.unitPricePaise)}`);
+      }
+      for (const line of lines.filter((l) => !listed.has(l.id))) {
+        const catalogue = line.product_id === null ? undefined : chemistPrices(db, order.chemist_id, [line.product_id]).get(line.product_id);
+        const unit = line.unit_price_paise ?? catalogue?.unitPricePaise;
+        if (unit === undefined) throw new Refusal(`Line ${line.id} (${line.product_name}) has no catalogue price: give it as #${line.id}=<unit price>:<quantity>.`);
+        setLine.run(unit, line.order_quantity, line.id);
+        report.push(`  line ${line.id} ${line.product_name}: ${line.order_quantity} × ${money(unit)}`);
+      }
+      const approved = orderLines(db, orderId);
+      if (!approved.some((l) => l.approved_quantity > 0)) {
+        throw new Refusal(approved.length ? 'Every line is approved as 0: reject the order instead.' : `Order ${orderId} has no lines: give them as <SKU_ID>=<unit price>:<quantity>.`);
+      }
+      moveStatus(db, orderId, 'approve', now);
+      const dropped = dropOffers(db, orderId);
+      recomputeTotals(db, orderId, wholeDiscount(order.chemist_discount), now);
+      const after = orderById(db, orderId);
+      if (after.payment_status === 'PENDING') {
+        db.prepare('UPDATE orders SET credit_balance_paise = ? WHERE id = ?').run(grandTotalPaise(after), orderId);
+      }
+      return [
+        `Order ${orderId}: ${order.status} → APPROVED`,
+        ...report,
+        ...(dropped ? [`  withdrew ${dropped} replacement offer(s)`] : []),
+        totalsLine(db, orderId),
+      ];
+    })
+    .immediate();
+}
+
+/** Offers a product in place of an order line. */
+export function offer(db: Database, orderId: number, rowId: number, productId: number, now: number): Report {
+  return db
+    .transaction(() => {
+      const order = orderById(db, orderId);
+      if (!allows('offer', order.status)) throw transitionRefusal('offer', order.status);
+      const line = orderLines(db, orderId).find((l) => l.id === rowId);
+      if (!line) throw new Refusal(`Order ${orderId} has no line ${rowId}.`);
+      const product = chemistPrices(db, order.chemist_id, [productId]).get(productId);
+      if (!product) throw new Refusal(`Product ${productId} is not in the catalogue.`);
+      if (line.product_id === productId) throw new Refusal(`Line ${rowId} already is ${product.name}.`);
+      if (!addOffer(db, orderId, rowId, productId, now)) throw new Refusal(`${product.name} is already offered for line ${rowId}.`);
+      return [`Order ${orderId}: offered ${product.name} (${productId}, ${money(product.unitPricePaise)}) in place of line ${rowId} ${line.product_name}`];
+    })
+    .immediate();
+}
+
+export function deliveryCharge(db: Database, orderId: number, paise: number, now: number): Report {
+  return db
+    .transaction(() => {
+      const order = orderById(db, orderId);
+      moveStatus(db, orderId, 'delivery-charge', now);
+      if (order.ord_method !== 'DELIVERY') throw new Refusal(`Order ${orderId} is collected by the patient: it has no delivery charge.`);
+      db.prepare(
+        `UPDATE orders SET delivery_charge_paise = ?, credit_balance_paise = credit_balance_paise + ?, payment_status = 'PENDING' WHERE id = ?`,
+      ).run(paise, paise, orderId);
+      return [`Order ${orderId}: ${order.status} → OUTSTANDING_DELIVERY, delivery charge ${money(paise)}`, totalsLine(db, orderId)];
+    })
+    .immediate();
+}
+
+export function outstanding(db: Database, orderId: number, paise: number, now: number): Report {
+  return db
+    .transaction(() => {
+      const order = orderById(db, orderId);
+      const total = grandTotalPaise(order);
+      if (total > 0 && paise > total) throw new Refusal(`The outstanding amount cannot exceed the order's total of ${money(total)}.`);
+      moveStatus(db, orderId, 'outstanding', now);
+      db.prepare(`UPDATE orders SET credit_balance_paise = ?, payment_status = 'PENDING' WHERE id = ?`).run(paise, orderId);
+      return [`Order ${orderId}: ${order.status} → OUTSTANDING, ${money(paise)} to pay`, totalsLine(db, orderId)];
+    })
+    .immediate();
+}
+
+export function deliver(db: Database, orderId: number, now: number): Report {
+  const before = orderById(db, orderId).status;
+  markDelivered(db, orderId, now);
+  return [`Order ${orderId}: ${before} → DELIVERED`];
+}
+
+export function reject(db: Database, orderId: number, now: number): Report {
+  const before = orderById(db, orderId);
+  const { refundPaise } = cancelOrder(db, orderId, 'reject', now);
+  return [
+    `Order ${orderId}: ${before.status} → CANCEL`,
+    ...(refundPaise ? [`  refunded ${money(refundPaise)} to the wallet of patient ${before.patient_id}`] : []),
+  ];
+}
+
+export function postpone(db: Database, orderId: number, now: number): Report {
+  const before = orderById(db, orderId).status;
+  db.transaction(() => moveStatus(db, orderId, 'postpone', now)).immediate();
+  return [`Order ${orderId}: ${before} → POSTPONED`];
+}
+
+export function credit(db: Database, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Report {
+  if (!patientById(db, patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
+  creditWallet(db, patientId, paise, reason, now);
+  const balance = (db.prepare('SELECT balance_paise FROM wallets WHERE patient_id = ?').get(patientId) as { balance_paise: number }).balance_paise;
+  return [`Patient ${patientId}: wallet credited ${money(paise)} ("${reason}"), balance ${money(balance)}`];
+}
+
+export function list(db: Database, patientId?: number): Report {
+  if (patientId !== undefined && !patientById(db, patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
+  const orders = (
+    patientId === undefined
+      ? db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT ?').all(MAX_HISTORY)
+      : db.prepare('SELECT id FROM orders WHERE patient_id = ? ORDER BY id DESC LIMIT ?').all(patientId, MAX_HISTORY)
+  ) as { id: number }[];
+  if (!orders.length) return ['No orders.'];
+  return orders.flatMap(({ id }) => {
+    const o = orderById(db, id);
+    const offers = db.prepare('SELECT row_id, product_id FROM order_offers WHERE order_id = ?').all(id) as { row_id: number; product_id: number }[];
+    return [
+      `#${o.id} patient ${o.patient_id} ${o.status} ${o.ord_method}${o.time_slot ? ` ${o.time_slot}` : ''} at ${o.chemist_name} (${o.chemist_id})`,
+      totalsLine(db, id),
+      ...orderLines(db, id).map(
+        (l) =>
+          `    line ${l.id}: ${l.product_name} [${l.product_id ?? 'typed'}] ordered ${l.order_quantity}, approved ${l.approved_quantity}` +
+          ` at ${l.unit_price_paise === null ? '-' : money(l.unit_price_paise)}` +
+          offers
+            .filter((f) => f.row_id === l.id)
+            .map((f) => `, offered ${f.product_id}`)
+            .join(''),
+      ),
+    ];
+  });
+}
