@@ -45,7 +45,7 @@ describe('searching', () => {
     expect(await screen.findByLabelText(rows[0])).toBeTruthy();
     // The earlier answers land last: only their abort keeps them out.
     releaseEarlier();
-    await new Promise((r) => setTimeout(r, 50));
+    await kit.backend.network.settled();
     expect(screen.getAllByRole('button').filter((b) => rows.includes(b.props.accessibilityLabel))).toHaveLength(rows.length);
     for (const toast of ['Timeout...', 'Something Went Wrong....']) expect(screen.queryByText(toast)).toBeNull();
   });
@@ -57,7 +57,7 @@ describe('searching', () => {
   ])('%s', async (_, texts, sent) => {
     const kit = await openSearch();
     for (const text of texts) fireEvent.changeText(field(), text);
-    await new Promise((r) => setTimeout(r, 50));
+    await kit.backend.network.settled();
     expect(kit.searches()).toEqual(sent.map((t) => `GET /patient/products/${kit.patientId}/0/${t}`));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(await AsyncStorage.getItem('LOGGED')).toBe('true');

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryFilterPanel } from './CategoryFilterPanel';
@@ -239,20 +239,18 @@ export function SearchListScreen(): React.JSX.Element {
           ) : null}
         </View>
       ) : (
-        <FlatList
-          data={rows}
-          keyExtractor={keyOf}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => {
+        // One answer fills the list and it never pages, so a plain scroll view does.
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {rows.map((item, index) => {
             const shown = capitalizeWords(item.PROD_NAME);
             return (
-              <Pressable style={styles.row} onPress={() => onclickItem(item)} accessibilityRole="button" accessibilityLabel={shown}>
+              <Pressable key={keyOf(item, index)} style={styles.row} onPress={() => onclickItem(item)} accessibilityRole="button" accessibilityLabel={shown}>
                 <Text style={styles.rowText}>{shown}</Text>
                 <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
               </Pressable>
             );
-          }}
-        />
+          })}
+        </ScrollView>
       )}
       <Sheet visible={sheetShown} onClose={() => setSheetShown(false)} height={500} openingMs={250}>
         <CategoryFilterPanel SUB_CATEGORY_INFO={{ data: state.subCategories }} dataToShow={dataToShow} />
