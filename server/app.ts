@@ -4,6 +4,9 @@ import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
 
+import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
+import { googleSignIn } from './google/signIn';
+import { googleStandIn } from './google/standIn';
 import {
   API_POLICY,
   appContentSecurityPolicy,
@@ -25,9 +28,12 @@ import { addresses } from './routes/addresses';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
 import { checkout, PLACEMENT_BODY_LIMIT, PLACEMENT_PATH } from './routes/checkout';
+import { dashboard } from './routes/dashboard';
 import { orders } from './routes/orders';
 import { payments, RETURN_PATH } from './routes/payments';
 import { places, PLACES_ROOT } from './routes/places';
+import { profile } from './routes/profile';
+import { wallet } from './routes/wallet';
 import type { SmsSender } from './sms';
 import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
 
@@ -62,6 +68,10 @@ export interface AppOptions {
   payuFetch?: Fetch;
   /** Folder for prescription photos. */
   uploadsPath?: string;
+  /** Google sign-in: the client id and mode; the development stand-in when left out. */
+  google?: GoogleSettings;
+  /** How Google's keys are fetched in google mode. */
+  googleFetch?: (url: string, init?: RequestInit) => Promise<Response>;
   /**
    * The origin the app and its pictures are served from ("https://vantory.example").
    * Without it picture addresses are relative to the server root and the
@@ -108,6 +118,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const payuFetch = payu.mode === 'stand-in' ? inProcess : (options.payuFetch ?? fetch);
 
   const api = new Hono<AppEnv>();
+  const google = options.google ?? DEV_GOOGLE;
+  api.on('POST', '/patient/login_register', googleSignIn({ settings: google, fetch: options.googleFetch }));
   api.route('/', account);
   api.route('/', catalogue);
   api.route('/', cart);
@@ -115,6 +127,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', payments(payu));
   api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
   api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
+  api.route('/', wallet({ payu, payuFetch }));
+  api.route('/', dashboard);
+  api.route('/', profile);
 
   const answerError = (error: unknown, c: Context<AppEnv>) => {
     if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);
@@ -165,6 +180,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route(API_ROOT, api);
   app.route('/', places);
   if (payu.mode === 'stand-in') app.route(STAND_IN_ROOT, payuStandIn(payu));
+  if (google.mode === 'stand-in') app.route(GOOGLE_STAND_IN_ROOT, googleStandIn(google));
 
   const publicFile = (c: { req: { url: string; raw: Request } }, prefix: string) => {
     const pathname = new URL(c.req.url).pathname;

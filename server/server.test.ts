@@ -23,7 +23,7 @@ const form = (fields: Record<string, string>) => ({
 });
 
 // A production backend needs a real PayU account; these are placeholders of the right form.
-const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij' };
+const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij', GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' };
 
 describe('the running server', () => {
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
@@ -54,6 +54,7 @@ describe('the running server', () => {
       smsOutbox: path.join(REPO_ROOT, 'server/data/sms-outbox.jsonl'),
       webRoot: undefined,
       payu: { mode: 'stand-in', key: 'STANDKEY', salt: 'STANDSALT1', publicOrigin: 'http://127.0.0.1:4000' },
+      google: { mode: 'stand-in', clientId: 'vantory-stand-in-web-client.apps.googleusercontent.com', publicOrigin: 'http://127.0.0.1:4000' },
       uploadsPath: path.join(REPO_ROOT, 'server/data/uploads'),
       publicOrigin: undefined,
       webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],

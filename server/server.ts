@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { API_ROOT, createApp } from './app';
 import { openDatabase } from './db/database';
+import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { readPayuSettings, type PayuSettings } from './payu/config';
 import { PLACES_ROOT } from './routes/places';
@@ -21,6 +22,7 @@ export interface ServerConfig {
   webRoot?: string;
   payu?: PayuSettings;
   uploadsPath?: string;
+  google?: GoogleSettings;
   publicOrigin?: string;
   webOrigins?: string[];
   trustProxy?: boolean;
@@ -54,13 +56,15 @@ export function readConfig(env: Record<string, string | undefined> = process.env
   const port = Number(env.PORT ?? 4000);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const fromRoot = (p: string) => path.resolve(REPO_ROOT, p);
+  const payu = readPayuSettings(env, port);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databasePath: fromRoot(env.DATABASE_PATH || 'server/data/vantory.db'),
     smsOutbox: fromRoot(env.SMS_OUTBOX || 'server/data/sms-outbox.jsonl'),
     webRoot: env.WEB_ROOT ? fromRoot(env.WEB_ROOT) : undefined,
-    payu: readPayuSettings(env, port),
+    payu,
+    google: readGoogleSettings(env, payu.publicOrigin),
     uploadsPath: fromRoot(env.UPLOADS_PATH || 'server/data/uploads'),
     publicOrigin: env.PUBLIC_ORIGIN ? origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN) : undefined,
     webOrigins:
@@ -95,6 +99,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     webRoot: config.webRoot,
     payu: config.payu,
     uploadsPath: config.uploadsPath,
+    google: config.google,
     publicOrigin: config.publicOrigin,
     webOrigins: config.webOrigins,
     trustProxy: config.trustProxy,

@@ -15,6 +15,8 @@ const sdkHash = (id: string) =>
 /** Endpoints that name no patient: a stranger's token finds nothing of this patient's (tested below). */
 const NAMES_NO_PATIENT = new Set(['address read', 'booked slots', 'payment result']);
 
+/** Endpoints whose admitted request names a payment nobody made. */
+
 /** Every endpoint behind a session, written for the patient `id` and that patient's address. */
 const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['catalogue page', (id) => ['get', `/patient/products/${id}/0`]],
@@ -35,6 +37,13 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
   ['payment hash', (id) => ['get', `/patient/payU/hash?${hashQuery(id)}`]],
   ['SDK hash string', (id) => ['get', `/patient/payU/hash-string?${sdkHash(id)}`]],
   ['payment result', () => ['get', '/patient/payU/result/S1']],
+  ['banners', (id) => ['get', `/banner/${id}`]],
+  ['referral search', (id) => ['get', `/patient/referral/${id}/GOD`]],
+  ['referral apply', (id) => ['put', `/patient/referral/${id}/GODAVARI101`]],
+  ['profile read', (id) => ['patch', `/patient/${id}`]],
+  ['profile update', (id) => ['put', `/patient/update/${id}`, { GIVENNAME: 'Asha', FAMILYNAME: 'Patil', EMAIL: '', MOBILE: '9876543210' }]],
+  ['nearest chemists', (id) => ['get', `/nearest_chemist_list/${id}/19.9975/73.7898`]],
+  ['wallet top-up', (id) => ['post', '/patient/wallet/add', { PATIENT_ID: id, TXNID: `S${id}`, AMOUNT: '10.00', STATUS: 'success' }]],
   ['invoice', (id) => ['patch', '/order_invoice', { PATIENT_ID: id, ORDER_ROW: '4|1', CHEMIST_ID: '101' }]],
   [
     'order placement',
@@ -55,7 +64,7 @@ const ENDPOINTS: [string, (id: string, addressId: string) => Call][] = [
 ];
 
 /** Admitted, but naming an order or payment that nobody made. */
-const FINDS_NOTHING = new Set(['payment result', 'order details', 'order action', 'outstanding payment', 'replacement']);
+const FINDS_NOTHING = new Set(['payment result', 'wallet top-up', 'order details', 'order action', 'outstanding payment', 'replacement']);
 
 /** The request as the app sends it; the placement as a multipart form. */
 async function send(backend: TestBackend, token: string | undefined, [method, path, fields]: Call) {

@@ -338,6 +338,30 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX order_payments_by_txn ON order_payments (order_id, txn_id) WHERE txn_id <> '';
     `,
   },
+  {
+    version: 9,
+    name: 'referrals, chemist contacts and Google accounts',
+    sql: `
+      ALTER TABLE chemists ADD COLUMN email TEXT NOT NULL DEFAULT '';
+      ALTER TABLE chemists ADD COLUMN landmark TEXT NOT NULL DEFAULT '';
+      ALTER TABLE chemists ADD COLUMN referral_code TEXT;
+      -- Chemists already stored get a code from their first word and id, as the demo data has them.
+      UPDATE chemists SET referral_code = upper(substr(name, 1, instr(name || ' ', ' ') - 1)) || org_id;
+      CREATE UNIQUE INDEX chemists_by_referral_code ON chemists (referral_code);
+
+      CREATE TABLE referrals (
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        chemist_id INTEGER NOT NULL REFERENCES chemists (org_id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (patient_id, chemist_id)
+      );
+
+      -- A patient who registered with Google has the Google subject here; see patients.ts for the mobile.
+      ALTER TABLE patients ADD COLUMN google_sub TEXT;
+      CREATE UNIQUE INDEX patients_by_google_sub ON patients (google_sub);
+      CREATE UNIQUE INDEX patients_by_email ON patients (lower(email)) WHERE email <> '';
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): void {

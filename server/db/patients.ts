@@ -9,6 +9,18 @@ export interface PatientRow {
   photo_url: string;
   push_token: string | null;
   created_at: number;
+  google_sub: string | null;
+}
+
+/**
+ * `mobile` has been NOT NULL UNIQUE since the first schema. A patient who
+ * registered with Google and has not verified a number holds this placeholder,
+ * which no 10-digit number equals; the app is never shown it.
+ */
+export const NO_MOBILE_PREFIX = 'google:';
+
+export function hasMobile(row: Pick<PatientRow, 'mobile'>): boolean {
+  return !row.mobile.startsWith(NO_MOBILE_PREFIX);
 }
 
 export function patientByMobile(db: Database, mobile: string): PatientRow | undefined {
@@ -39,7 +51,58 @@ export function patientRecord(row: PatientRow): Record<string, string> {
     EMAIL: row.email,
     PHOTO_URL: row.photo_url,
     FULL_NAME: [row.name, row.last_name].filter(Boolean).join(' '),
-    MOBILE: row.mobile,
+    MOBILE: hasMobile(row) ? row.mobile : '',
     CREATED: new Date(row.created_at).toISOString(),
   };
+}
+
+export function patientByGoogleSub(db: Database, sub: string): PatientRow | undefined {
+  return db.prepare('SELECT * FROM patients WHERE google_sub = ?').get(sub) as PatientRow | undefined;
+}
+
+/** Whether a patient other than `exceptId` holds the e-mail address (case does not matter). */
+export function emailHeldByOther(db: Database, email: string, exceptId: number | null): boolean {
+  return (
+    db.prepare("SELECT 1 FROM patients WHERE email <> '' AND lower(email) = lower(?) AND id IS NOT ?").get(email, exceptId) !== undefined
+  );
+}
+
+export interface GoogleProfile {
+  sub: string;
+  email: string;
+  givenName: string;
+  familyName: string;
+  photoUrl: string;
+}
+
+export function createGooglePatient(db: Database, p: GoogleProfile, pushToken: string | null, now: number): PatientRow {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO patients (mobile, name, last_name, email, photo_url, push_token, google_sub, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(NO_MOBILE_PREFIX + p.sub, p.givenName, p.familyName, p.email, p.photoUrl, pushToken, p.sub, now, now);
+  return patientById(db, Number(lastInsertRowid))!;
+}
+
+export function setGoogleSignIn(db: Database, id: number, photoUrl: string, pushToken: string | null, now: number): void {
+  db.prepare('UPDATE patients SET photo_url = ?, push_token = ?, updated_at = ? WHERE id = ?').run(photoUrl, pushToken, now, id);
+}
+
+export interface ProfileChange {
+  name: string;
+  lastName: string;
+  email: string;
+  mobile: string;
+}
+
+export function updateProfile(db: Database, id: number, p: ProfileChange, now: number): void {
+  db.prepare('UPDATE patients SET name = ?, last_name = ?, email = ?, mobile = ?, updated_at = ? WHERE id = ?').run(
+    p.name,
+    p.lastName,
+    p.email,
+    p.mobile,
+    now,
+    id,
+  );
 }

@@ -10,7 +10,7 @@ import { fromParam, requireSession } from '../session';
 const MAX_PUSH_TOKEN = 4096;
 
 /** The app sends the text "null" before the phone has a push token. */
-function pushToken(raw: string): string | null {
+export function pushToken(raw: string): string | null {
   if (raw === '' || raw === 'null' || raw === 'undefined') return null;
   if (raw.length > MAX_PUSH_TOKEN) throw new Refusal('The push token is not valid.');
   return raw;

@@ -23,6 +23,10 @@ export interface SeedChemist {
   toTime: string;
   discount: string;
   upiId: string | null;
+  email?: string;
+  landmark?: string;
+  /** The code patients apply to be referred by this chemist. */
+  referralCode?: string | null;
 }
 
 export interface SeedChemistPrice {
@@ -72,8 +76,10 @@ export function insertProducts(db: Database, products: SeedProduct[]): void {
 
 export function loadSeed(db: Database, data: SeedData): void {
   const chemist = db.prepare(`
-    INSERT INTO chemists (org_id, name, address, city, state, postal_code, latitude, longitude, from_time, to_time, discount, upi_id)
-    VALUES (@orgId, @name, @address, @city, @state, @postalCode, @latitude, @longitude, @fromTime, @toTime, @discount, @upiId)
+    INSERT INTO chemists (org_id, name, address, city, state, postal_code, latitude, longitude, from_time, to_time, discount, upi_id,
+                          email, landmark, referral_code)
+    VALUES (@orgId, @name, @address, @city, @state, @postalCode, @latitude, @longitude, @fromTime, @toTime, @discount, @upiId,
+            @email, @landmark, @referralCode)
   `);
   const price = db.prepare(`
     INSERT INTO chemist_prices (chemist_id, product_id, unit_price_paise, discount_per)
@@ -83,7 +89,7 @@ export function loadSeed(db: Database, data: SeedData): void {
   db.transaction(() => {
     insertCategories(db, data.categories);
     insertProducts(db, data.products);
-    data.chemists.forEach((c) => chemist.run(c));
+    data.chemists.forEach((c) => chemist.run({ email: '', landmark: '', referralCode: null, ...c }));
     // A trimmed catalogue (tests, benchmarks) keeps only the prices of its own products.
     const productIds = new Set(data.products.map((p) => p.id));
     (data.chemistPrices ?? []).filter((p) => productIds.has(p.productId)).forEach((p) => price.run(p));

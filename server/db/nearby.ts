@@ -1,0 +1,40 @@
+import type { Database } from 'better-sqlite3';
+
+import { chemistRecord, distanceKm } from './chemists';
+
+/** How far the chemist finder looks, and how many it lists. */
+export const NEAREST_RADIUS_KM = 25;
+export const NEAREST_LIMIT = 20;
+
+interface Row {
+  org_id: number;
+  name: string;
+  address: string | null;
+  city: string;
+  state: string;
+  postal_code: string;
+  latitude: number;
+  longitude: number;
+  from_time: string;
+  to_time: string;
+  discount: string;
+  upi_id: string | null;
+  email: string;
+  landmark: string;
+}
+
+/** Chemists within the radius, nearest first, as full chemist records (the checkout takes one as it is). */
+export function nearestChemists(db: Database, lat: number, lng: number): Record<string, string | null>[] {
+  const rows = db.prepare('SELECT * FROM chemists').all() as Row[];
+  return rows
+    .map((row) => ({ row, km: distanceKm(lat, lng, row.latitude, row.longitude) }))
+    .filter(({ km }) => km <= NEAREST_RADIUS_KM)
+    .sort((a, b) => a.km - b.km || a.row.org_id - b.row.org_id)
+    .slice(0, NEAREST_LIMIT)
+    .map(({ row, km }) => ({
+      ...chemistRecord(row),
+      EMAIL: row.email,
+      LANDMARK: row.landmark,
+      DISTANCE_KM: km.toFixed(2),
+    }));
+}

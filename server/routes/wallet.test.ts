@@ -1,0 +1,112 @@
+import { client, type Client, type Fields } from '../testSupport';
+import { createTestBackend, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
+
+let backend: TestBackend;
+let api: Client;
+let token: string;
+let patientId: string;
+
+beforeEach(async () => {
+  backend = createTestBackend();
+  const signed = await backend.signIn();
+  token = signed.token;
+  patientId = signed.patient.PATIENT_ID;
+  api = client(backend, token);
+});
+
+/** The top-up record as the wallet screen sends it from a PayU payment record. */
+const record = (r: Record<string, string>, fields: Fields = {}): Fields => ({
+  PATIENT_ID: patientId,
+  PAYMENTID: r.paymentId ?? '',
+  MODE: r.mode ?? '',
+  UPI_ID: r.mode === 'UPI' ? (r.field1 ?? '') : '',
+  CARDNUM: r.cardnum ?? '',
+  AMOUNT: r.amount ?? '',
+  TXNID: r.txnid ?? '',
+  STATUS: r.status ?? '',
+  BANKCODE: r.bankcode ?? '',
+  BANK_REF_NUM: r.bank_ref_num ?? '',
+  ...fields,
+});
+
+async function balance() {
+  const wallet = await api.get(`/patient/wallet/${patientId}`);
+  return { credit: wallet.body.DATA.WALLET_INFO[0].CREDIT_POINTS as string, history: (wallet.body.DATA.WALLET_HISTORY ?? []) as unknown[] };
+}
+
+describe('the wallet top-up', () => {
+  test('credits a verified PayU payment once, however often it is recorded', async () => {
+    const { result } = await payWithStandIn(backend, token, patientId, '250.00');
+    const first = await api.post('/patient/wallet/add', record(result));
+    expect(first.body.DATA).toEqual({ STATUS: '1', MESSAGE: '₹250.00 added to your wallet.' });
+    const [again, twin1, twin2] = await Promise.all([
+      api.post('/patient/wallet/add', record(result)),
+      api.post('/patient/wallet/add', record(result)),
+      api.post('/patient/wallet/add', record(result)),
+    ]);
+    for (const answer of [again, twin1, twin2]) expect(answer.body.DATA).toEqual(first.body.DATA);
+    const after = await balance();
+    expect(after.credit).toBe('250.00');
+    expect(after.history).toHaveLength(1);
+  });
+
+  test('credits once when two records of one payment arrive together', async () => {
+    const { result } = await payWithStandIn(backend, token, patientId, '99.50');
+    const answers = await Promise.all([1, 2, 3].map(() => api.post('/patient/wallet/add', record(result))));
+    expect(answers.map((a) => a.body.DATA.STATUS)).toEqual(['1', '1', '1']);
+    expect((await balance()).credit).toBe('99.50');
+  });
+
+  test.each([
+    ['a failed payment reported as a success', 'fail', {}, 'Payment not completed.'],
+    ['a cancelled payment', 'cancel', {}, 'Payment not completed.'],
+    ['a payment for another amount', 'pay', { AMOUNT: '2500.00' }, 'The amount does not match the payment.'],
+    ['a record that reports a failure', 'pay', { STATUS: 'failure' }, 'Payment not completed.'],
+    ['a transaction nobody started', 'pay', { TXNID: 'NOSUCHTXN1' }, 'This payment was not found.'],
+    ['a malformed transaction id', 'pay', { TXNID: 'a b' }, 'The transaction id is not valid.'],
+  ] as const)('refuses %s and credits nothing', async (_case, choice, fields, message) => {
+    const { txnid, result } = await payWithStandIn(backend, token, patientId, '100.00', choice);
+    const answer = await api.post('/patient/wallet/add', record({ txnid, amount: '100.00', status: 'success', ...result }, fields));
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: message });
+    expect((await balance()).credit).toBe('0.00');
+  });
+
+  test('refuses a payment whose checkout never finished, asking PayU rather than the app', async () => {
+    const txnid = 'UNPAID0001';
+    const query = new URLSearchParams({ PATIENT_ID: patientId, key: 'STANDKEY', amount: '40.00', email: 'a@b.in', txnId: txnid, productName: 'product_info', firstName: 'firstname' });
+    expect((await api.get(`/patient/payU/hash?${query}`)).body.HASH).toBeDefined();
+    const forged = record({ txnid, amount: '40.00', status: 'success', paymentId: '999', mode: 'UPI', field1: 'me@upi' });
+    const answer = await api.post('/patient/wallet/add', forged);
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'Payment not completed.' });
+    expect((await balance()).credit).toBe('0.00');
+  });
+
+  test("refuses another patient's payment", async () => {
+    const { result } = await payWithStandIn(backend, token, patientId, '60.00');
+    const other = await backend.signIn('9123456780');
+    const answer = await client(backend, other.token).post('/patient/wallet/add', {
+      ...record(result),
+      PATIENT_ID: other.patient.PATIENT_ID,
+    });
+    expect(answer.status).toBe(404);
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'This payment was not found.' });
+    expect((await api.post('/patient/wallet/add', record(result))).body.DATA.STATUS).toBe('1');
+  });
+
+  test('refuses a payment that an order has spent', async () => {
+    const { result } = await payWithStandIn(backend, token, patientId, '70.00');
+    backend.db.prepare("UPDATE payments SET spent_for = 'order', spent_ref = 1 WHERE txnid = ?").run(result.txnid);
+    const answer = await api.post('/patient/wallet/add', record(result));
+    expect(answer.status).toBe(409);
+    expect(answer.body.DATA.MESSAGE).toBe('This payment has been used already.');
+  });
+});
+
+test('the top-up needs the session of the patient it names', async () => {
+  const response = await backend.fetch(`${TEST_BASE_URL}/patient/wallet/add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ PATIENT_ID: patientId, TXNID: 'X' }).toString(),
+  });
+  expect(response.status).toBe(401);
+});

@@ -1,0 +1,69 @@
+import { Hono } from 'hono';
+
+import { amountPaise, TXNID } from './payments';
+import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
+import { rupees } from '../db/products';
+import { creditWallet } from '../db/wallet';
+import { field, form, ok, Refusal, type AppEnv } from '../http';
+import type { PayuSettings } from '../payu/config';
+import { confirmedPayment } from '../payu/confirm';
+import type { Fetch } from '../payu/verify';
+import { fromField, requireSession } from '../session';
+
+const MAX_REPORTED = 100;
+/** What the app reports besides the transaction id; only PayU's own books count. */
+const REPORTED_FIELDS = ['PAYMENTID', 'MODE', 'UPI_ID', 'CARDNUM', 'BANKCODE', 'BANK_REF_NUM'];
+
+const added = (payment: Payment) => `₹${rupees(payment.amount_paise)} added to your wallet.`;
+
+export interface WalletOptions {
+  payu: PayuSettings;
+  payuFetch: Fetch;
+}
+
+export function wallet(options: WalletOptions): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  /**
+   * The top-up record of a PayU payment: credited once the verify API confirms
+   * it, and only once; the same record again answers the same success.
+   */
+  routes.post('/patient/wallet/add', requireSession(fromField('PATIENT_ID')), async (c) => {
+    const { db, now } = c.get('services');
+    const patientId = c.get('patientId');
+    const fields = await form(c);
+    for (const name of REPORTED_FIELDS) {
+      if (field(fields, name).length > MAX_REPORTED) throw new Refusal(`${name} can be at most ${MAX_REPORTED} characters long.`);
+    }
+    const txnid = field(fields, 'TXNID');
+    if (!TXNID.test(txnid)) throw new Refusal('The transaction id is not valid.');
+    if (field(fields, 'STATUS').toLowerCase() !== 'success') throw new Refusal('Payment not completed.');
+    const paise = amountPaise(field(fields, 'AMOUNT'));
+    if (paise === undefined || paise <= 0) throw new Refusal('The amount is not valid.');
+
+    const found = paymentByTxnid(db, txnid);
+    if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.', 404);
+    if (found.amount_paise !== paise) throw new Refusal('The amount does not match the payment.');
+    if (found.spent_for === 'wallet') return ok(c, added(found));
+    if (found.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
+
+    const payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
+    if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('Payment not completed.');
+
+    const at = now();
+    const credited = db.transaction(() => {
+      if (!spendPayment(db, payment.id, 'wallet', patientId, at)) return false;
+      creditWallet(db, patientId, payment.amount_paise, `Money added (PayU ${payment.mode || 'payment'} ${payment.mihpayid})`.trim(), at, {
+        paymentId: payment.id,
+      });
+      return true;
+    })();
+    if (!credited) {
+      // Another request spent it while PayU was asked: a twin of this record, or an order.
+      if (paymentByTxnid(db, txnid)!.spent_for !== 'wallet') throw new Refusal('This payment has been used already.', 409);
+    }
+    return ok(c, added(payment));
+  });
+
+  return routes;
+}
