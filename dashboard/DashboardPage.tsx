@@ -25,6 +25,7 @@ import { AddressChooser } from '../addresses/AddressChooser';
 import { log } from '../core/log';
 import { navigationRef, push, type DrawerPageProps, type SceneKey } from '../core/navigation';
 import { request } from '../core/request';
+import { serverRoot } from '../core/settings';
 import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
@@ -38,6 +39,9 @@ interface BannerEntry {
 
 const SLIDE_FROM = 600;
 const BANNER_HEIGHT = 170;
+
+/** Pictures the backend addresses from its root load from the server root. */
+const pictureAddress = (url: string) => (url.startsWith('/') ? serverRoot() + url : url);
 
 /** Whether the stack has this scene; a tile for one still to come does nothing. */
 function sceneExists(key: SceneKey): boolean {
@@ -91,7 +95,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
       void request(bannerRead(id), {
         onAnswer: ({ DATA }) => {
           if (!open) return;
-          const banners = DATA.BANNER.map((banner) => ({ url: banner.BANNER_URL }));
+          const banners = DATA.BANNER.map((banner) => ({ url: pictureAddress(banner.BANNER_URL) }));
           count.current = banners.length;
           setDataSource(banners);
           // A patient no chemist has referred yet has no name to show.
