@@ -18,9 +18,16 @@ export async function bannerAnswer(kit: Kit) {
   return {
     chemist: banners.DATA.CHEMIST_INFO[0].NAME as string,
     banners: banners.DATA.BANNER.length as number,
-    codes: (await get(`/patient/referral/${kit.patientId}/`)).DATA as { REFERRAL: string; NAME: string }[],
+    codes: await codesFor(kit, ''),
     put,
   };
+}
+
+/** The codes the backend suggests for this text. */
+export async function codesFor(kit: Kit, text: string): Promise<{ REFERRAL: string; NAME: string }[]> {
+  const auth = { Authorization: `Bearer ${await sessionToken.read()}` };
+  const answer = await (await kit.backend.fetch(`http://localhost/patient/api/patient/referral/${kit.patientId}/${text}`, { headers: auth })).json();
+  return answer.DATA;
 }
 
 export async function openDashboard(stored: Record<string, string> = {}, addresses = [HOME], params?: { data1: string }) {
