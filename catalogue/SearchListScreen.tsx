@@ -222,7 +222,10 @@ export function SearchListScreen(): React.JSX.Element {
         <IconButton icon="close" label="Close" onPress={pop} />
       </View>
       {state.categories.length > 0 ? (
-        <CategoryStrip categories={state.categories} selectedCategory={state.selectedCategory} onPress={onCategory} />
+        // A long list below must not squeeze the strip.
+        <View style={styles.strip}>
+          <CategoryStrip categories={state.categories} selectedCategory={state.selectedCategory} onPress={onCategory} />
+        </View>
       ) : null}
       {state.loading ? <Spinner size="small" /> : null}
       {rows === undefined ? (
@@ -240,7 +243,7 @@ export function SearchListScreen(): React.JSX.Element {
         </View>
       ) : (
         // One answer fills the list and it never pages, so a plain scroll view does.
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
           {rows.map((item, index) => {
             const shown = capitalizeWords(item.PROD_NAME);
             return (
@@ -264,6 +267,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.brand, paddingHorizontal: 8, paddingBottom: 8, gap: 8 },
   searchBar: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 6, paddingLeft: 6 },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 8, color: colors.text, outlineWidth: 0 },
+  strip: { flexShrink: 0 },
+  list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: 8 },
   retry: { alignItems: 'center', padding: 12 },

@@ -38,7 +38,9 @@ interface BannerEntry {
 }
 
 const SLIDE_FROM = 600;
-const BANNER_HEIGHT = 170;
+const BANNER_HEIGHT = 150;
+/** The published banners are 1024 by 400; others are fitted whole, never cropped. */
+const BANNER_ASPECT = 1024 / 400;
 
 /** Pictures the backend addresses from its root load from the server root. */
 const pictureAddress = (url: string) => (url.startsWith('/') ? serverRoot() + url : url);
@@ -200,6 +202,8 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
     if (sceneExists('searchList')) push('searchList');
   };
 
+  const bannerHeight = sliderWidth > 0 ? Math.round(sliderWidth / BANNER_ASPECT) : BANNER_HEIGHT;
+
   const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
 
   return (
@@ -227,10 +231,10 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
                 pagingEnabled
                 showsHorizontalScrollIndicator={false}
                 onMomentumScrollEnd={onSwipeEnd}
-                style={styles.slider}
+                style={[styles.slider, { height: bannerHeight }]}
               >
                 {dataSource.map((banner, i) => (
-                  <Image key={`${i}-${banner.url}`} source={{ uri: banner.url }} style={[styles.banner, { width: sliderWidth }]} resizeMode="cover" />
+                  <Image key={`${i}-${banner.url}`} source={{ uri: banner.url }} style={[styles.banner, { width: sliderWidth, height: bannerHeight }]} resizeMode="contain" />
                 ))}
               </ScrollView>
               <View style={styles.dots}>
