@@ -1,9 +1,13 @@
 import type React from 'react';
 
 import { SignOutPage } from './SignOutPage';
+import { ProfilePage } from '../account/ProfilePage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
 import { DashboardPage } from '../dashboard/DashboardPage';
+import { WalletPage } from '../dashboard/WalletPage';
+import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
 export interface DrawerPage {
   label: string;
@@ -17,6 +21,10 @@ export const ORDER_MEDICINES = 'Order Medicines   ';
 export const DRAWER_PAGES: DrawerPage[] = [
   { label: DASHBOARD, component: DashboardPage },
   { label: ORDER_MEDICINES, component: ProductListScreen },
+  { label: 'Edit Profile   ', component: ProfilePage },
+  { label: 'Order History   ', component: OrderHistoryPage },
+  { label: 'Pending Payment   ', component: PendingPaymentPage },
+  { label: 'Wallet   ', component: WalletPage },
   { label: 'SignOut   ', component: SignOutPage },
 ];
 

@@ -9,6 +9,9 @@ import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import { SearchListScreen } from '../catalogue/SearchListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
 import { AddReferralScreen } from '../dashboard/AddReferralScreen';
+import { NearestChemistsScreen } from '../dashboard/NearestChemistsScreen';
+import { BillScreen } from '../orders/BillScreen';
+import { OrderInfoScreen } from '../orders/OrderInfoScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;
@@ -29,6 +32,9 @@ export const SCENE_TABLE: SceneTable = {
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
   searchList: { title: 'SearchList', screen: SearchListScreen },
   addReferral: { title: 'AddReferral', screen: AddReferralScreen },
+  nearest_chemist: { title: 'NearestChemist', screen: NearestChemistsScreen },
+  orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
+  DownloadBill: { title: 'DownloadBill', screen: BillScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;

@@ -6,10 +6,12 @@ import { resetToasts, showToast } from '../core/ui/toast';
 
 afterEach(() => act(() => resetToasts()));
 
-test('the root draws its toasts after the sheets\' provider, whose portal is the last thing inside it', () => {
+test('the root draws its toasts after the sheets\' provider, whose portal is the last thing inside it', async () => {
   const { BottomSheetModalProvider } = require('@gorhom/bottom-sheet');
   const { AppShell } = require('./Root');
   render(<AppShell initialScene="signup" />);
+  // The sign-in screen finishes its opening step first.
+  await screen.findByPlaceholderText('Mobile Number');
   act(() => showToast('Press Again To Exit'));
   const provider = screen.UNSAFE_getByType(BottomSheetModalProvider);
   const toast = screen.getByText('Press Again To Exit');

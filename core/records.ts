@@ -72,26 +72,65 @@ export const PatientSchema = v.looseObject({
 });
 export type PatientRecord = v.InferOutput<typeof PatientSchema>;
 
-/** One line of an order's details, as the bill view receives it. */
+/** One line of an order's details, as the details screen and the bill view receive it. */
 export const OrderLineSchema = v.looseObject({
   PRODUCT_NAME: text,
   ORDER_QUANTITY: text,
+  /** "0" while the chemist approved none. */
+  APPROVED_QUANTITY: text,
+  /** One unit's price (MRP). */
+  UNIT_PRICE: text,
+  /** Quantity times MRP. */
   PRICE: text,
+  DISCOUNT_AMOUNT: text,
+  TOTAL_PRICE: text,
+  /** "1" when the chemist offers replacements for the line. */
+  IS_PRD_REPLACE: text,
+  /** The key of the line's replacement offers. */
+  ROW_ID: v.optional(IdSchema),
+  /** The product id a re-order prices. */
+  SKU_ID: v.optional(IdSchema),
+  ORDER_ID: v.optional(IdSchema),
   CREATED: text,
   TAX_NAME: text,
   TAX_PERC: text,
 });
 export type OrderLine = v.InferOutput<typeof OrderLineSchema>;
 
+const nullableText = v.optional(v.nullable(v.string()));
+
 /** The head of an order's details: the chemist and the sums. */
 export const OrderHeaderSchema = v.looseObject({
   ORDER_ID: v.optional(IdSchema),
+  /** The chemist's name. */
   NAME: text,
-  ADDRESS: v.optional(v.nullable(v.string())),
+  ADDRESS: nullableText,
+  LANDMARK: nullableText,
+  /** The chemist's id. */
+  ACCOUNT_ID: v.optional(IdSchema),
+  /** null or "" when the chemist takes no UPI payment. */
+  UPI_ID: nullableText,
+  PRESCRIPTION_IMAGE: nullableText,
+  BILL_IMAGE: nullableText,
+  /** "PENDING" while an amount is outstanding. */
+  PAYMENT_STATUS: text,
+  CREDIT_BALANCE_AMOUNT: text,
+  /** Two-decimal texts, "0.00" when nothing. */
   DISCOUNT_AMOUNT: text,
   SUM_TOTAL: text,
+  DELIVERY_CHARGE: text,
+  REMARK: nullableText,
 });
 export type OrderHeader = v.InferOutput<typeof OrderHeaderSchema>;
+
+/** A product the chemist offers in place of an order line. */
+export const ReplacementOfferSchema = v.looseObject({
+  /** The order line it may replace. */
+  ROW_ID: IdSchema,
+  PRODUCT_ID: IdSchema,
+  PROD_NAME: text,
+});
+export type ReplacementOffer = v.InferOutput<typeof ReplacementOfferSchema>;
 
 /** A pill reminder as the phone stores it; kept here only as far as a scene hands it on. */
 export interface ReminderRecord {

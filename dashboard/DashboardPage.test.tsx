@@ -46,24 +46,29 @@ describe('the header and the tiles', () => {
     await waitFor(() => expect(currentScene()).toBe('searchList'));
   });
 
+  // Each tile leads to its page by label, or pushes its scene.
   test.each([
-    ['ORDER MEDICINES', 'the product list', () => screen.findByText('Order Medicine')],
-    ['ADD REFERRAL', 'the add-referral scene', () => screen.findByText('Add Referral')],
-  ])('%s opens %s', async (tile, _, shown) => {
+    ['ORDER MEDICINES', 'Order Medicine'],
+    ['ORDER HISTORY', 'Order History'],
+    ['PENDING PAYMENT', 'Pending Payment'],
+    ['EDIT PROFILE', 'Edit Profile'],
+    ['WALLET', 'Wallet'],
+    ['NEAREST CHEMIST', 'Nearest Chemists'],
+    ['ADD REFERRAL', 'Add Referral'],
+  ])('%s opens "%s"', async (tile, heading) => {
     const kit = await openDashboard();
     await screen.findByText('Welcome to');
     await kit.user.press(screen.getByLabelText(tile));
-    expect(await shown()).toBeTruthy();
+    expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
+    await kit.backend.network.settled();
   });
 
-  test('tiles whose page or scene is still to come do nothing', async () => {
+  test('"NEAREST CHEMIST" hands over the patient\'s id', async () => {
     const kit = await openDashboard();
+    const pushed = catchPush();
     await screen.findByText('Welcome to');
-    for (const tile of ['ORDER HISTORY', 'PENDING PAYMENT', 'NEAREST CHEMIST', 'EDIT PROFILE', 'WALLET']) {
-      await kit.user.press(screen.getByLabelText(tile));
-    }
-    expect(currentScene()).toBe('navigationDrawer');
-    expect(screen.getByText('Welcome to')).toBeTruthy();
+    await kit.user.press(screen.getByLabelText('NEAREST CHEMIST'));
+    expect(pushed).toHaveBeenCalledWith('nearest_chemist', { data: kit.patientId });
   });
 });
 

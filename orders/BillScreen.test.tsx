@@ -1,0 +1,141 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { currentScene, push } from '../core/navigation';
+import type { OrderHeader, OrderLine } from '../core/records';
+import { renderApp } from '../jest/app';
+import { notificationsMock } from '../platform/notifications/testKit';
+import { BILL_FOLDER, billFiles } from '../platform/pdf/testKit';
+
+jest.mock('expo-file-system', () => require('../platform/pdf/testKit').fakeFileSystem());
+jest.mock('expo-print', () => require('../platform/pdf/testKit').fakePrint());
+jest.mock('expo-notifications', () => require('../platform/notifications/testKit').fakeNotifications());
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+
+const N = notificationsMock();
+const { startActivityAsync } = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
+const { __files } = jest.requireMock('expo-file-system') as { __files: Map<string, string> };
+
+const LINES: OrderLine[] = [
+  { PRODUCT_NAME: 'Cetirizine <10 mg> & "Tabs"', ORDER_QUANTITY: '2', PRICE: '199.00', CREATED: '2024-07-01', TAX_NAME: 'GST', TAX_PERC: '12' },
+  { PRODUCT_NAME: 'Dolo 650', ORDER_QUANTITY: '1', PRICE: '30.50', CREATED: '2024-07-02', TAX_NAME: 'IGST', TAX_PERC: '18' },
+];
+const HEADER: OrderHeader = { ORDER_ID: '57', NAME: 'apollo pharmacy', ADDRESS: '12 Park Street', DISCOUNT_AMOUNT: '10.00', SUM_TOTAL: '219.50' };
+const BILL_PATH = `${BILL_FOLDER.replace('file://', '')}/57.pdf`;
+
+const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+// The sign-in screen stands in for the order details below the bill.
+async function openBill(data: OrderLine[] = LINES, chemistInfo: OrderHeader = HEADER) {
+  renderApp('signup');
+  await screen.findByPlaceholderText('Mobile Number');
+  act(() => push('DownloadBill', { data, chemistInfo }));
+  await screen.findByText('Apollo Pharmacy');
+}
+
+beforeEach(() => {
+  __files.clear();
+  jest.clearAllMocks();
+});
+
+describe('the bill', () => {
+  test('shows the order as sent: details, one line per product, the totals', async () => {
+    await openBill();
+    for (const text of ['Invoice no -', '57', 'Order Date -', '2024-07-01', 'To -', 'From -', 'Product Name', 'Qty', 'Price']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByText('12 Park Street')).toHaveLength(2);
+    for (const text of ['Cetirizine <10 mg> & "Tabs"', '199.00', 'Dolo 650', '30.50', 'Total Discount', '10.00', 'Tax', 'GST', 'Tax%', '12', 'Grand Total', '219.50']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('IGST')).toBeNull();
+  });
+
+  test('on opening, writes the PDF into the bill folder and announces it; the tap opens that file', async () => {
+    await openBill();
+    await waitFor(() => expect(N.scheduleNotificationAsync).toHaveBeenCalledTimes(1));
+    expect(N.setNotificationChannelAsync).toHaveBeenCalledWith('health-pdf-download', {
+      name: 'PDF Download',
+      importance: N.AndroidImportance.HIGH,
+      sound: 'default',
+      enableVibrate: true,
+    });
+    const files = billFiles();
+    expect(Object.keys(files)).toEqual(['57.pdf']);
+    expect(files['57.pdf']).toContain('Cetirizine &lt;10 mg&gt; &amp; &quot;Tabs&quot;');
+    expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
+      content: {
+        title: 'Download Completed',
+        body: 'Your PDF downloaded,Click to open',
+        data: { notification: 'localDownload', path: BILL_PATH },
+        sound: 'default',
+      },
+      trigger: { channelId: 'health-pdf-download' },
+    });
+
+    act(() => N.__tap({ notification: 'localDownload', path: BILL_PATH }));
+    await waitFor(() =>
+      expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+        data: 'content://health.vantory.FileSystemFileProvider/files/bills/57.pdf',
+        type: 'application/pdf',
+        flags: 1,
+      }),
+    );
+  });
+
+  test('a tap carrying a path outside the bill folder opens nothing', async () => {
+    await openBill();
+    await waitFor(() => expect(N.scheduleNotificationAsync).toHaveBeenCalled());
+    act(() => N.__tap({ notification: 'localDownload', path: `${BILL_FOLDER.replace('file://', '')}/../../shared_prefs/x.pdf` }));
+    await act(async () => undefined);
+    expect(startActivityAsync).not.toHaveBeenCalled();
+  });
+
+  test('an order id with "../" names a file inside the bill folder', async () => {
+    await openBill(LINES, { ...HEADER, ORDER_ID: '../../databases/57' });
+    await waitFor(() => expect(N.scheduleNotificationAsync).toHaveBeenCalled());
+    expect([...__files.keys()]).toEqual([`${BILL_FOLDER}/databases57.pdf`]);
+  });
+
+  test('an order without lines shows heads and totals and still produces the PDF', async () => {
+    await openBill([], HEADER);
+    expect(screen.getByText('Product Name')).toBeTruthy();
+    expect(screen.getByText('Grand Total')).toBeTruthy();
+    expect(screen.queryByText('GST')).toBeNull();
+    await waitFor(() => expect(N.scheduleNotificationAsync).toHaveBeenCalled());
+    expect(Object.keys(billFiles())).toEqual(['57.pdf']);
+  });
+
+  test('opening it twice leaves one file and shows two notifications', async () => {
+    await openBill();
+    await waitFor(() => expect(N.scheduleNotificationAsync).toHaveBeenCalledTimes(1));
+    pressBack();
+    await waitFor(() => expect(currentScene()).toBe('signup'));
+    act(() => push('DownloadBill', { data: LINES, chemistInfo: { ...HEADER } }));
+    await waitFor(() => expect(N.scheduleNotificationAsync).toHaveBeenCalledTimes(2));
+    expect(Object.keys(billFiles())).toEqual(['57.pdf']);
+  });
+
+  test('a failed print leaves the bill on the screen with no notification and no message', async () => {
+    const { printToFileAsync } = jest.requireMock('expo-print') as { printToFileAsync: jest.Mock };
+    printToFileAsync.mockRejectedValueOnce(new Error('WebView gone'));
+    await openBill();
+    await waitFor(() => expect(printToFileAsync).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(N.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(screen.getByText('Grand Total')).toBeTruthy();
+  });
+
+  test('the back key closes the bill itself and hands the key back once it is gone', async () => {
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    await openBill();
+    // The bill's own handler, registered after the root's, is asked first.
+    expect(listen).toHaveBeenLastCalledWith('hardwareBackPress', expect.any(Function));
+    const own = listen.mock.results.at(-1)?.value as { remove: () => void };
+    const released = jest.spyOn(own, 'remove');
+    pressBack();
+    await waitFor(() => expect(currentScene()).toBe('signup'));
+    expect(released).toHaveBeenCalled();
+  });
+});

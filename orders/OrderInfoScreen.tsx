@@ -1,0 +1,241 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ZoomImage } from './ZoomImage';
+import { bookedSlots, orderDetails, walletBalance } from './api';
+import { cardAddress, quantityText, showsLineDiscount, totalsLines } from './orderText';
+import { actionsFor } from './statusActions';
+import { useOrderActions, type OrderActionKind } from './useOrderActions';
+import { pop, push, reset, useOncePerVisit, type SceneProps } from '../core/navigation';
+import type { OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
+import { DotSegment, request } from '../core/request';
+import { readPatientId, store } from '../core/store';
+import { Header } from '../core/ui/Header';
+import { RetryView } from '../core/ui/RetryView';
+import { Spinner } from '../core/ui/Spinner';
+import { colors } from '../core/ui/theme';
+import { showToast } from '../core/ui/toast';
+
+interface DetailsState {
+  lines: OrderLine[];
+  /** Absent until the order is read. */
+  header?: OrderHeader;
+  offers: ReplacementOffer[];
+  loading: boolean;
+  networkError: boolean;
+}
+
+type View_ = 'details' | 'prescription' | 'bill';
+
+/** The scene `orderInfo`: one order, its lines and totals, and the actions its status allows. */
+export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.Element {
+  const { ORDER_ID, STATUS } = route.params;
+  const [state, setState] = useState<DetailsState>({ lines: [], offers: [], loading: true, networkError: false });
+  const [booked, setBooked] = useState<{ PTN_SLOT?: string | null }[]>([]);
+  const [wallet, setWallet] = useState('');
+  const [shown, setShown] = useState<View_>('details');
+  const patient = useRef('');
+  const [patientId, setPatientId] = useState('');
+  const once = useOncePerVisit();
+
+  const setLoading = useCallback((loading: boolean) => setState((s) => ({ ...s, loading })), []);
+
+  /** Answers the order header, or undefined when the order could not be read. */
+  const load = useCallback(async (): Promise<OrderHeader | undefined> => {
+    setLoading(true);
+    let endpoint: ReturnType<typeof orderDetails>;
+    try {
+      if (patient.current === '') throw new Error('signed out');
+      endpoint = orderDetails(patient.current, ORDER_ID, STATUS);
+    } catch (error) {
+      // No patient, or an order id from a push that cannot stand in a path: nothing to read.
+      if (!(error instanceof DotSegment) && patient.current !== '') throw error;
+      setLoading(false);
+      return undefined;
+    }
+    let header: OrderHeader | undefined;
+    await request(endpoint, {
+      onAnswer: ({ DATA }) => {
+        header = DATA.CHEMIST_INFO[0];
+        setState({ lines: DATA.ORDER_INFO, header, offers: DATA.PRODUCT_REPLACE ?? [], loading: false, networkError: false });
+      },
+      onTransportFailure: (failure) => setState((s) => ({ ...s, loading: false, networkError: s.networkError || failure.isNetwork })),
+      onAnswerFailure: () => setLoading(false),
+    });
+    return header;
+  }, [ORDER_ID, STATUS, setLoading]);
+
+  useEffect(() => {
+    void (async () => {
+      // Always the signed-in patient's own id, whatever the caller passed.
+      patient.current = await readPatientId();
+      setPatientId(patient.current);
+      const header = await load();
+      // Without a header there is no chemist whose slots to ask for.
+      if (header?.ACCOUNT_ID !== undefined) {
+        await request(bookedSlots(header.ACCOUNT_ID), {
+          onAnswer: ({ DATA }) => setBooked(DATA),
+          onAnswerFailure: () => showToast('Something Went Wrong....'),
+        });
+      }
+      if (patient.current !== '') {
+        await request(walletBalance(patient.current), {
+          onAnswer: ({ DATA }) => setWallet(DATA.WALLET_INFO[0].CREDIT_POINTS),
+          onTransportFailure: () => setLoading(false),
+          onAnswerFailure: () => showToast('Something Went Wrong....'),
+        });
+      }
+    })();
+  }, [load, setLoading]);
+
+  const reload = useCallback(() => void load(), [load]);
+
+  const { onAction, panels } = useOrderActions({
+    patientId,
+    orderId: ORDER_ID,
+    status: STATUS,
+    lines: state.lines,
+    header: state.header,
+    offers: state.offers,
+    booked,
+    wallet,
+    reload,
+    setLoading,
+  });
+
+  const back = async () => {
+    const mark = await store.read('NOTIFICATION').catch(() => null);
+    if (mark === 'true') {
+      reset('navigationDrawer');
+      await store.remove('NOTIFICATION').catch(() => undefined);
+    } else {
+      pop();
+    }
+  };
+
+  const downloadBill = () => {
+    if (once()) push('DownloadBill', { data: state.lines, chemistInfo: state.header ?? {} });
+  };
+
+  if (state.loading) return <Spinner />;
+
+  const { header } = state;
+  if (shown !== 'details') {
+    const uri = (shown === 'prescription' ? header?.PRESCRIPTION_IMAGE : header?.BILL_IMAGE) ?? '';
+    const close = <TextButton label="Close" onPress={() => setShown('details')} />;
+    return (
+      <View style={styles.viewer}>
+        {shown === 'bill' ? close : null}
+        <ZoomImage uri={uri} label={shown === 'prescription' ? 'Prescription' : 'Bill'} />
+        {shown === 'prescription' ? close : null}
+      </View>
+    );
+  }
+
+  const actions = actionsFor(STATUS);
+  const lineDiscount = showsLineDiscount(header);
+  const act = (kind: OrderActionKind) => () => onAction(kind);
+
+  return (
+    <View style={styles.fill}>
+      <Header lead={{ kind: 'back', onPress: () => void back() }} title="Order Details" />
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{`ORDER ID - ${header?.ORDER_ID ?? ''}`}</Text>
+        <Text style={styles.cardText}>{`Name: ${header?.NAME ?? ''}`}</Text>
+        <Text style={styles.cardText}>{`Address: ${cardAddress(header)}`}</Text>
+      </View>
+      <View style={styles.row}>
+        {header?.PRESCRIPTION_IMAGE ? <TextButton label="VIEW PRESCRIPTION" onPress={() => setShown('prescription')} /> : null}
+        {header?.BILL_IMAGE ? <TextButton label="VIEW BILL" onPress={() => setShown('bill')} /> : null}
+        <TextButton label="DOWNLOAD BILL" onPress={downloadBill} />
+      </View>
+      <Text style={styles.bar}>ORDERS</Text>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.lines}>
+        {state.lines.map((line, i) => (
+          <LineCard key={`${line.ROW_ID ?? ''}-${i}`} line={line} lineDiscount={lineDiscount} onAlternate={() => onAction('VIEW_ALTERNATE', line)} />
+        ))}
+        {!state.networkError
+          ? totalsLines(header).map((text) => (
+              <Text key={text} style={styles.total}>
+                {text}
+              </Text>
+            ))
+          : null}
+        {state.networkError ? <RetryView onRetry={reload} /> : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        {actions.cancel ? <ActionButton label="Cancel Order" onPress={act('CANCEL')} /> : null}
+        {actions.reorder || actions.delivered ? (
+          <View style={styles.row}>
+            {actions.reorder ? <ActionButton label="Re-order" onPress={act('RE_ORDER')} /> : null}
+            {actions.delivered ? <ActionButton label="Mark As Delivered" onPress={act('DELIVERED')} /> : null}
+          </View>
+        ) : null}
+        {actions.payNow ? (
+          <View style={styles.payBox}>
+            <Text style={styles.payText}>{`AMOUNT TO PAY : ₹ ${header?.CREDIT_BALANCE_AMOUNT ?? ''}`}</Text>
+            <ActionButton label="Pay Now" onPress={act('PAY_NOW')} />
+          </View>
+        ) : null}
+      </View>
+      {panels}
+    </View>
+  );
+}
+
+function LineCard({ line, lineDiscount, onAlternate }: { line: OrderLine; lineDiscount: boolean; onAlternate: () => void }): React.JSX.Element {
+  const quantity = quantityText(line);
+  return (
+    <View style={styles.line}>
+      <Text style={styles.lineName}>{line.PRODUCT_NAME}</Text>
+      {quantity !== null ? <Text style={styles.lineText}>{quantity}</Text> : null}
+      <View style={styles.pair}>
+        <Text style={styles.lineText}>{`MRP : ₹${line.UNIT_PRICE ?? ''}`}</Text>
+        <Text style={styles.lineText}>{`QTY*MRP: ₹${line.PRICE ?? ''}`}</Text>
+      </View>
+      {lineDiscount ? <Text style={styles.lineText}>{`DISCOUNT: ₹${line.DISCOUNT_AMOUNT ?? ''}`}</Text> : null}
+      <Text style={styles.lineTotal}>{`TOTAL: ₹${line.TOTAL_PRICE ?? ''}`}</Text>
+      {line.IS_PRD_REPLACE === '1' ? <TextButton label="VIEW ALTERNATE" onPress={onAlternate} /> : null}
+    </View>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable style={styles.textButton} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.textButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ActionButton({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable style={styles.action} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  viewer: { flex: 1, backgroundColor: '#000000' },
+  card: { backgroundColor: colors.white, margin: 10, padding: 12, borderRadius: 8, elevation: 2 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  cardText: { fontSize: 14, color: colors.text, marginTop: 2 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, paddingHorizontal: 10 },
+  bar: { backgroundColor: colors.brand, color: colors.white, fontWeight: '700', fontSize: 15, paddingVertical: 6, paddingHorizontal: 12, marginTop: 8 },
+  lines: { padding: 10 },
+  line: { backgroundColor: colors.white, borderRadius: 8, padding: 10, marginBottom: 8 },
+  lineName: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 2 },
+  lineText: { fontSize: 13, color: colors.muted, marginRight: 16 },
+  lineTotal: { fontSize: 14, fontWeight: '600', color: colors.text, marginTop: 2 },
+  pair: { flexDirection: 'row', flexWrap: 'wrap' },
+  total: { fontSize: 14, fontWeight: '700', color: colors.text, textAlign: 'right', marginTop: 4 },
+  actions: { paddingBottom: 12, gap: 8 },
+  textButton: { borderWidth: 1, borderColor: colors.brandDark, borderRadius: 6, paddingVertical: 6, paddingHorizontal: 10, marginVertical: 4, alignSelf: 'center' },
+  textButtonText: { color: colors.brandDark, fontWeight: '700', fontSize: 13 },
+  action: { flexGrow: 1, backgroundColor: colors.brandDark, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', marginHorizontal: 10 },
+  actionText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  payBox: { borderWidth: 1, borderColor: colors.brandDark, borderRadius: 8, marginHorizontal: 10, paddingVertical: 8, gap: 6, alignItems: 'center' },
+  payText: { fontSize: 15, fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,67 @@
+import * as v from 'valibot';
+
+import { IdSchema, OrderHeaderSchema, OrderLineSchema, ReplacementOfferSchema, type Id } from '../core/records';
+import { apiPath, dataList, dataObject, formBody, get, message, query, reads, send } from '../core/request';
+
+const shown = v.nullish(v.string());
+
+/** One row of the order history. */
+const HistoryRowSchema = v.looseObject({
+  ORDER_ID: IdSchema,
+  CREATED: shown,
+  NAME: shown,
+  ADDRESS: shown,
+  /** "PAID" or another payment state. */
+  PAYMENT_STATUS: shown,
+  /** "PICKUP" or another way of handing over. */
+  ORD_METHOD: shown,
+});
+export type HistoryRow = v.InferOutput<typeof HistoryRowSchema>;
+
+/** Without `ORDER_INFO` the list shows as absent (the empty view). */
+const HistoryAnswer = dataObject({ ORDER_INFO: v.optional(v.array(HistoryRowSchema)) });
+
+/** The orders of one status; the form header with no body, as the backend expects. */
+export const orderHistory = (patientId: string, status: string) =>
+  reads(get(`${apiPath`/order_history/${patientId}`}?${query([['STATUS', status]])}`, 'form'), HistoryAnswer);
+
+/** The address of one order's details, each value encoded where it stands. */
+export const orderDetailsUrl = (patientId: string, orderId: Id, status: string) =>
+  `${apiPath`/order_history/${patientId}/${orderId}`}?${query([['STATUS', status]])}`;
+
+const DetailsAnswer = dataObject({
+  ORDER_INFO: v.array(v.required(OrderLineSchema, ['PRODUCT_NAME'])),
+  /** The order header is the first element. */
+  CHEMIST_INFO: v.looseTuple([OrderHeaderSchema]),
+  PRODUCT_REPLACE: v.optional(v.array(ReplacementOfferSchema)),
+});
+export type DetailsData = v.InferOutput<typeof DetailsAnswer>['DATA'];
+
+export const orderDetails = (patientId: string, orderId: Id, status: string) =>
+  reads(get(orderDetailsUrl(patientId, orderId, status)), DetailsAnswer);
+
+/** The chemist's booked collection slots; the list itself is `DATA`. */
+const BookedAnswer = v.object({ DATA: v.array(v.looseObject({ PTN_SLOT: v.nullish(v.string()) })) });
+export const bookedSlots = (chemistId: Id) => reads(get(apiPath`/chemist_booked_slot/${chemistId}`, 'form'), BookedAnswer);
+
+/** The wallet balance is the first entry's `CREDIT_POINTS`. */
+const WalletAnswer = dataObject({
+  WALLET_INFO: v.looseTuple([v.looseObject({ CREDIT_POINTS: v.pipe(v.union([v.string(), v.number()]), v.transform(String)) })]),
+});
+export const walletBalance = (patientId: string) => reads(get(apiPath`/patient/wallet/${patientId}`, 'form'), WalletAnswer);
+
+/** Accepts a replacement product for one order line; the message is shown whatever the status. */
+export const replaceProduct = (patientId: string, orderId: Id, rowId: Id, productId: Id) =>
+  reads(
+    send(
+      'POST',
+      apiPath`/order/replace`,
+      formBody([
+        ['PATIENT_ID', patientId],
+        ['ORDER_ID', orderId],
+        ['ROW_ID', rowId],
+        ['PRODUCT_ID', productId],
+      ]),
+    ),
+    dataList({ MESSAGE: message }),
+  );

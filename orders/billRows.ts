@@ -1,0 +1,52 @@
+import type { OrderHeader, OrderLine } from '../core/records';
+
+// Every value is the backend's own text: the bill shows the order as the
+// backend priced it and computes nothing of its own.
+
+export type LabelledValue = readonly [label: string, value: string];
+
+export interface BillTable {
+  /** The chemist's name, each word with a capital first letter. */
+  title: string;
+  /** Invoice number, order date, to and from. */
+  details: LabelledValue[];
+  heads: readonly [string, string, string];
+  /** Product name, quantity and price of each order line. */
+  rows: (readonly [string, string, string])[];
+  /** Discount, tax name, tax percentage and grand total. */
+  totals: LabelledValue[];
+}
+
+/** The widths of the three columns, in the order of `heads`. */
+export const COLUMN_WIDTHS = ['60%', '20%', '20%'] as const;
+
+const shown = (value: string | number | null | undefined) => (value == null ? '' : String(value));
+
+/** "apollo pharmacy MG road" -> "Apollo Pharmacy MG Road". */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** The bill of an order from its lines and its header; the date and the tax come from the first line. */
+export function billTable(data: OrderLine[], chemistInfo: OrderHeader): BillTable {
+  const first = data[0];
+  // The order's data names one address, the chemist's; it stands on both lines.
+  const address = shown(chemistInfo.ADDRESS);
+  return {
+    title: capitalizeWords(shown(chemistInfo.NAME)),
+    details: [
+      ['Invoice no -', shown(chemistInfo.ORDER_ID)],
+      ['Order Date -', shown(first?.CREATED)],
+      ['To -', address],
+      ['From -', address],
+    ],
+    heads: ['Product Name', 'Qty', 'Price'],
+    rows: data.map((line) => [shown(line.PRODUCT_NAME), shown(line.ORDER_QUANTITY), shown(line.PRICE)] as const),
+    totals: [
+      ['Total Discount', shown(chemistInfo.DISCOUNT_AMOUNT)],
+      ['Tax', shown(first?.TAX_NAME)],
+      ['Tax%', shown(first?.TAX_PERC)],
+      ['Grand Total', shown(chemistInfo.SUM_TOTAL)],
+    ],
+  };
+}
