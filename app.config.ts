@@ -52,8 +52,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version,
   orientation: 'portrait',
   icon: './src/images/app-icon.png',
-  userInterfaceStyle: 'light',
-  androidStatusBar: { barStyle: 'light-content', backgroundColor: '#00000000', translucent: true },
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.vantory.patient',
     versionCode,
