@@ -3,8 +3,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Every deployment value comes from the environment at build time; the defaults
 // point at the reference backend on this machine.
 const env = process.env;
-const appEnv = env.APP_ENV ?? 'development';
-const standIns = env.STAND_INS ?? (appEnv === 'production' ? 'off' : 'on');
+// A blank variable (as CI and EAS profiles often leave them) counts as unset.
+const appEnv = env.APP_ENV || 'development';
+const standIns = env.STAND_INS || (appEnv === 'production' ? 'off' : 'on');
+
+// The app reads anything but "off" as on, so a stray value must not slip through.
+if (standIns !== 'on' && standIns !== 'off') {
+  throw new Error(`STAND_INS must be "on" or "off" (got "${standIns}").`);
+}
 
 if (appEnv === 'production' && standIns === 'on') {
   throw new Error('STAND_INS=on is refused in a production build: local stand-ins must never replace real services there.');
@@ -17,7 +23,7 @@ const facebookAppId = env.FACEBOOK_APP_ID ?? '';
 // Outside production the payment defaults match the reference backend's stand-in.
 const devOnly = (value: string) => (appEnv === 'production' ? '' : value);
 
-const baseUrl = (env.BASE_URL ?? 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
+const baseUrl = (env.BASE_URL || 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
 
 // A release talks to its backend over TLS only; a relative address is refused too,
 // since a release has no serving origin to lean on.

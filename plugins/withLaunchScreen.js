@@ -3,6 +3,7 @@
 // placeholder drawable is replaced here.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { withDangerousMod } = require('expo/config-plugins');
 
 const DRAWABLE = 'splashscreen_logo.png';

@@ -26,7 +26,11 @@ describe('the production guard of the app config', () => {
     expect(() => buildWith({ APP_ENV: 'production', STAND_INS: 'on', BASE_URL: RELEASE_URL })).toThrow(/STAND_INS=on is refused/);
   });
 
-  test.each([undefined, 'http://api.vantory.example/patient/api', '/patient/api', 'https://', 'ftp://api.vantory.example'])(
+  test('a stand-ins value other than on or off is refused', () => {
+    expect(() => buildWith({ STAND_INS: 'false' })).toThrow(/STAND_INS must be "on" or "off"/);
+  });
+
+  test.each([undefined, '', 'http://api.vantory.example/patient/api', '/patient/api', 'https://', 'ftp://api.vantory.example'])(
     'a production build refuses the backend address %p',
     (baseUrl) => {
       expect(() => buildWith({ APP_ENV: 'production', BASE_URL: baseUrl })).toThrow(/BASE_URL must be an https address/);
@@ -36,6 +40,8 @@ describe('the production guard of the app config', () => {
   test.each([
     [{ APP_ENV: 'production', STAND_INS: undefined, BASE_URL: RELEASE_URL }, 'production', 'off'],
     [{ APP_ENV: 'production', STAND_INS: 'off', BASE_URL: RELEASE_URL }, 'production', 'off'],
+    [{ APP_ENV: 'production', STAND_INS: '', BASE_URL: RELEASE_URL }, 'production', 'off'],
+    [{ APP_ENV: '', STAND_INS: '' }, 'development', 'on'],
     [{ APP_ENV: undefined, STAND_INS: undefined }, 'development', 'on'],
     [{ APP_ENV: 'development', STAND_INS: 'off' }, 'development', 'off'],
   ])('%p builds as %s with the stand-ins %s', (vars, appEnv, standIns) => {
@@ -103,5 +109,31 @@ describe('the Android release settings', () => {
     [{ APP_ENV: undefined, BASE_URL: undefined }, true],
   ])('%p allows cleartext traffic: %p', (vars, allowed) => {
     expect(pluginOptions(buildWith(vars), './plugins/withCleartextPolicy')).toEqual({ allowed });
+  });
+});
+
+describe('the EAS build profiles', () => {
+  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const eas = JSON.parse(readFileSync(`${__dirname}/../../eas.json`, 'utf8')) as {
+    build: Record<string, { env: Record<string, string>; developmentClient?: boolean; distribution: string; android: { buildType: string } }>;
+  };
+
+  test.each([
+    ['development', 'development', 'on', true, 'apk'],
+    ['preview', 'preview', 'off', false, 'apk'],
+    ['production', 'production', 'off', false, 'app-bundle'],
+  ])('%s builds as %s with the stand-ins %s, cleartext %p, as an %s', (profile, appEnv, standIns, cleartext, buildType) => {
+    const { env, android } = eas.build[profile];
+    const config = buildWith({ FACEBOOK_APP_ID: undefined, ANDROID_PACKAGE: undefined, ...env });
+    expect(config.extra).toMatchObject({ APP_ENV: appEnv, STAND_INS: standIns });
+    expect(pluginOptions(config, './plugins/withCleartextPolicy')).toEqual({ allowed: cleartext });
+    expect(android.buildType).toBe(buildType);
+  });
+
+  test('only the development profile is a development client, and only production goes to the store', () => {
+    expect(eas.build.development).toMatchObject({ developmentClient: true, distribution: 'internal' });
+    expect(eas.build.preview.developmentClient).toBeFalsy();
+    expect(eas.build.production).toMatchObject({ distribution: 'store' });
+    expect(eas.build.production.developmentClient).toBeFalsy();
   });
 });
