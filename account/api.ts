@@ -24,12 +24,47 @@ const Accepted = v.looseObject({
 });
 const Refused = v.looseObject({ STATUS: v.pipe(status, v.notValue('1')), MESSAGE: message });
 const VerifyAnswer = v.object({ DATA: v.union([Accepted, Refused]) });
-type Verified = v.InferOutput<typeof VerifyAnswer>['DATA'];
+export type Verified = v.InferOutput<typeof VerifyAnswer>['DATA'];
 
 export const accepted = (data: Verified): data is v.InferOutput<typeof Accepted> => data.STATUS === '1';
 
 export const verifyCode = (mobile: string, reg: string, otp: string) =>
   reads(send('POST', settings.LOGIN_REGISTER_URL, formBody([['MOBILE', mobile], ['REG', reg], ['OTP_FLAG', '1'], ['OTP', otp]])), VerifyAnswer);
+
+/** What the Google sign-in sends besides the fixed fields; absent profile values go as the text "null". */
+export interface GoogleSignInFields {
+  REG: string;
+  GIVENNAME: string;
+  FAMILYNAME: string;
+  NAME: string;
+  EMAIL: string;
+  PHOTOURL: string;
+  OAUTH_ID: string;
+  /** Google's ID token: the backend takes who the patient is from it alone. */
+  ID_TOKEN: string;
+}
+
+/** The Google form of the sign-in; its answer is the code sign-in's. */
+export const signInWithGoogle = (f: GoogleSignInFields) =>
+  reads(
+    send(
+      'POST',
+      settings.LOGIN_REGISTER_URL,
+      formBody([
+        ['IMEI', 'IMEI_32963652'],
+        ['REG', f.REG],
+        ['GIVENNAME', f.GIVENNAME],
+        ['FAMILYNAME', f.FAMILYNAME],
+        ['NAME', f.NAME],
+        ['EMAIL', f.EMAIL],
+        ['OTP_FLAG', '1'],
+        ['PHOTOURL', f.PHOTOURL],
+        ['OAUTH_ID', f.OAUTH_ID],
+        ['ID_TOKEN', f.ID_TOKEN],
+      ]),
+    ),
+    VerifyAnswer,
+  );
 
 const LogoutAnswer = dataObject({ STATUS: status, MESSAGE: message });
 

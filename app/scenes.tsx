@@ -6,6 +6,7 @@ import { SignInScreen } from '../account/SignInScreen';
 import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
+import { ChemistListScreen } from '../checkout/ChemistListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
 import { NearestChemistsScreen } from '../dashboard/NearestChemistsScreen';
 import { BillScreen } from '../orders/BillScreen';
@@ -29,6 +30,7 @@ export const SCENE_TABLE: SceneTable = {
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
   nearest_chemist: { title: 'NearestChemist', screen: NearestChemistsScreen },
+  chemistList: { title: 'Chemist List', screen: ChemistListScreen },
   orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
   DownloadBill: { title: 'DownloadBill', screen: BillScreen },
 };
