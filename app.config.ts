@@ -116,7 +116,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withUpiQueries',
     ['./plugins/withCleartextPolicy', { allowed: cleartextAllowed }],
     ...(installed('expo-build-properties') ? [['expo-build-properties', { android: { usesCleartextTraffic: cleartextAllowed } }] as [string, object]] : []),
-    ...(installed('@react-native-google-signin/google-signin') ? ['@react-native-google-signin/google-signin'] : []),
+    // Android sign-in without Firebase needs nothing native; the plugin's options-free
+    // form would add the google-services Gradle plugin (and want its JSON file), so it
+    // runs only in its Firebase-free form, which needs the iOS URL scheme.
+    ...(installed('@react-native-google-signin/google-signin') && env.GOOGLE_IOS_URL_SCHEME
+      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: env.GOOGLE_IOS_URL_SCHEME }] as [string, object]]
+      : []),
     ...(facebookAppId
       ? [
           [

@@ -54,7 +54,7 @@ const pluginOptions = (config: ExpoConfig, name: string) => (config.plugins ?? [
 
 describe('the plugins', () => {
   test('every library with native settings is configured, Facebook only with an app id', () => {
-    const plain = buildWith({ FACEBOOK_APP_ID: undefined });
+    const plain = buildWith({ FACEBOOK_APP_ID: undefined, GOOGLE_IOS_URL_SCHEME: undefined });
     expect(pluginNames(plain)).toEqual([
       'expo-secure-store',
       'expo-image',
@@ -69,7 +69,9 @@ describe('the plugins', () => {
       './plugins/withUpiQueries',
       './plugins/withCleartextPolicy',
     ]);
-    const withFacebook = buildWith({ FACEBOOK_APP_ID: '1234', FACEBOOK_CLIENT_TOKEN: 'token-1' });
+    const withOptional = buildWith({ FACEBOOK_APP_ID: '1234', FACEBOOK_CLIENT_TOKEN: 'token-1', GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.test' });
+    expect(pluginOptions(withOptional, '@react-native-google-signin/google-signin')).toEqual({ iosUrlScheme: 'com.googleusercontent.apps.test' });
+    const withFacebook = withOptional;
     expect(pluginOptions(withFacebook, 'react-native-fbsdk-next')).toMatchObject({ appID: '1234', clientToken: 'token-1', advertiserIDCollectionEnabled: false });
   });
 
