@@ -18,6 +18,8 @@ export const KEYS = {
   PREV_PAGE: 'PREV_PAGE',
   REMINDER_ID: 'REMINDER_ID',
   PRODUCT_ID: 'PRODUCT_ID',
+  /** Outstanding payments that went through and wait for the backend to record them. */
+  OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
 } as const;
 
 export type StoreKey = keyof typeof KEYS;
