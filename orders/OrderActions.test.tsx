@@ -312,6 +312,34 @@ describe('re-order', () => {
     expect(bodies[0].get('TIME_SLOT')).toBe(`${day} 09:00`);
   });
 
+  test('a delivery after a pick-up on the same screen sends no slot', async () => {
+    const kit = await patientWithOrders();
+    const id = kit.order('PENDING', { prescriptionImage: PHOTO });
+    approve(kit.backend.db, Number(id), [], Date.now());
+    const bodies = catchPlacements();
+    onAnswersOf('/order_payment/add', async (answer, call) => {
+      if (call === 0) throw new TypeError('Network request failed');
+      return answer;
+    });
+    const { user } = await toEditor(kit, id, 'APPROVED', 'PICK-UP');
+    pickerAnswers(new Date(Date.now() + 86_400_000));
+    await user.press(await screen.findByLabelText('select date'));
+    await user.press(await screen.findByText('9:00am'));
+    await user.press(screen.getByText('OK'));
+    await user.press(await screen.findByText('PAY LATER'));
+    await user.press((await dialog('Confirm Order')).getByText('Done'));
+    expect(await screen.findByText('Timeout...')).toBeTruthy();
+
+    await user.press(await screen.findByRole('button', { name: 'Re-order' }));
+    await user.press(await screen.findByText('ASHA RAO'));
+    await user.press(screen.getByText('Continue'));
+    await user.press((await dialog('Do you want to pick-up or get delivery ?')).getByText('DELIVER'));
+    await user.press(await screen.findByText('PAY LATER'));
+    await user.press((await dialog('Confirm Order')).getByText('Done'));
+    expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+    expect(bodies.map((b) => b.get('TIME_SLOT'))).toEqual([expect.stringMatching(/ 09:00$/), '']);
+  });
+
   test('paid from the wallet after a "Pay Now" was opened and dismissed: the re-order is placed, not the outstanding payment', async () => {
     const kit = await patientWithOrders();
     const id = owing(kit, 'OUTSTANDING_DELIVERY');
