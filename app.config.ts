@@ -17,6 +17,9 @@ const facebookAppId = env.FACEBOOK_APP_ID ?? '';
 // Outside production the payment defaults match the reference backend's stand-in.
 const devOnly = (value: string) => (appEnv === 'production' ? '' : value);
 
+// The web client id the reference backend expects from its Google stand-in; a public id, not a secret.
+const STAND_IN_GOOGLE_CLIENT_ID = 'vantory-stand-in-web-client.apps.googleusercontent.com';
+
 const baseUrl = (env.BASE_URL ?? 'http://127.0.0.1:4000/patient/api').replace(/\/+$/, '');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -58,7 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     LOGIN_REGISTER_URL: `${baseUrl}/patient/login_register`,
     GOOGLE_LOCATION_KEY: env.GOOGLE_LOCATION_KEY ?? '',
     PLACES_URL: env.PLACES_URL ?? '',
-    SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? '' },
+    SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? (standIns === 'on' ? STAND_IN_GOOGLE_CLIENT_ID : '') },
     PUSH_SENDER_ID: env.PUSH_SENDER_ID ?? '',
     FACEBOOK_APP_ID: facebookAppId,
     PAYU_MERCHANT_KEY: env.PAYU_MERCHANT_KEY ?? devOnly('STANDKEY'),

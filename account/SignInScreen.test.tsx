@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
+import { settings } from '../core/settings';
 import { renderApp, signedIn, startBackend } from '../jest/app';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 
@@ -130,5 +131,89 @@ describe('sign-in by mobile number', () => {
     await signedIn(backend);
     renderApp('signup');
     expect(await screen.findByText('Health By Vantory')).toBeTruthy();
+  });
+});
+
+describe('sign-in with Google (the backend\'s stand-in)', () => {
+  const googleSignIns = (backend: ReturnType<typeof startBackend>) =>
+    backend.network.requests.filter((r) => r.path === '/patient/login_register' && 'ID_TOKEN' in r.fields);
+  const chooser = async () => within(await screen.findByLabelText('Google sign-in test stand-in'));
+
+  async function chooseGoogleAccount(user: ReturnType<typeof userEvent.setup>, email: string) {
+    await user.press(screen.getByLabelText('Sign in with Google'));
+    await user.press(await screen.findByLabelText(email));
+  }
+
+  test.each([
+    { email: 'asha.patil@example.com', GIVENNAME: 'Asha', FAMILYNAME: 'Patil', NAME: 'Asha Patil' },
+    // No family name on the account: the text "null" goes in its place.
+    { email: 'kiran@example.com', GIVENNAME: 'Kiran', FAMILYNAME: 'null', NAME: 'Kiran' },
+  ])('choosing $email signs in with the ID token and keeps the Google flag', async ({ email, ...names }) => {
+    const { backend, user } = await openSignIn();
+    await chooseGoogleAccount(user, email);
+    expect(await screen.findByText('Health By Vantory')).toBeTruthy();
+
+    const [sent] = googleSignIns(backend);
+    expect(Object.keys(sent.fields)).toEqual(['IMEI', 'REG', 'GIVENNAME', 'FAMILYNAME', 'NAME', 'EMAIL', 'OTP_FLAG', 'PHOTOURL', 'OAUTH_ID', 'ID_TOKEN']);
+    expect(sent.fields).toMatchObject({ IMEI: 'IMEI_32963652', REG: 'null', ...names, EMAIL: email, OTP_FLAG: '1', PHOTOURL: 'null' });
+    expect(sent.fields.ID_TOKEN.split('.')).toHaveLength(3);
+    expect(sent.fields.OAUTH_ID).toMatch(/^\d{10,}$/);
+
+    expect(JSON.parse((await AsyncStorage.getItem('PATIENT_DETAILS'))!)).toMatchObject({ EMAIL: email, NAME: names.GIVENNAME });
+    expect(await AsyncStorage.getItem('LOGGED')).toBe('true');
+    expect(await AsyncStorage.getItem('REFERRAL_CODE')).toBe('1');
+    expect(await AsyncStorage.getItem('GOOGLE_SIGN_IN')).toBe('true');
+    expect(await sessionToken.read()).toMatch(/.{20,}/);
+    expect(AppEventsLogger.logEvent).toHaveBeenCalledWith('New User Registered');
+  });
+
+  test('a cancelled chooser sends nothing and changes nothing', async () => {
+    const { backend, user } = await openSignIn();
+    await user.press(screen.getByLabelText('Sign in with Google'));
+    await user.press((await chooser()).getByText('Cancel'));
+    expect(await screen.findByPlaceholderText('Mobile Number')).toBeTruthy();
+    expect(backend.network.log).not.toContain('POST /google-stand-in/token');
+    expect(googleSignIns(backend)).toHaveLength(0);
+    expect(await AsyncStorage.multiGet(['LOGGED', 'PATIENT_DETAILS', 'GOOGLE_SIGN_IN'])).toEqual([
+      ['LOGGED', null],
+      ['PATIENT_DETAILS', null],
+      ['GOOGLE_SIGN_IN', null],
+    ]);
+  });
+
+  test('a token the backend cannot confirm shows its reason and keeps the patient here', async () => {
+    // A token issued for another client: the backend checks the audience as Google's would be checked.
+    jest.replaceProperty(settings.SIGN_IN_KEYS, 'webClientId', 'another-client.apps.googleusercontent.com');
+    const { backend, user } = await openSignIn();
+    await chooseGoogleAccount(user, 'rahul.verma@example.com');
+    expect(await screen.findByText('Google could not confirm this sign-in. Please try again.')).toBeTruthy();
+    expect(googleSignIns(backend)).toHaveLength(1);
+    expect(await screen.findByLabelText('Sign in with Google')).toBeTruthy();
+    expect(await AsyncStorage.getItem('LOGGED')).toBeNull();
+    expect(await AsyncStorage.getItem('GOOGLE_SIGN_IN')).toBeNull();
+  });
+
+  test('Google itself failing shows "Signin Error..."', async () => {
+    const { backend, user } = await openSignIn();
+    await user.press(screen.getByLabelText('Sign in with Google'));
+    backend.network.offline = true;
+    await user.press(await screen.findByLabelText('asha.patil@example.com'));
+    expect(await screen.findByText('Signin Error...')).toBeTruthy();
+    expect(googleSignIns(backend)).toHaveLength(0);
+    expect(await screen.findByLabelText('Sign in with Google')).toBeTruthy();
+  });
+
+  test('a double tap opens one chooser and signs in once', async () => {
+    const { backend, user } = await openSignIn();
+    const button = screen.getByLabelText('Sign in with Google');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.queryByText('Login In Progress...')).toBeNull();
+    await user.press(await screen.findByLabelText('asha.patil@example.com'));
+    expect(await screen.findByText('Health By Vantory')).toBeTruthy();
+    expect(backend.network.log.filter((l) => l === 'POST /google-stand-in/token')).toHaveLength(1);
+    expect(googleSignIns(backend)).toHaveLength(1);
   });
 });

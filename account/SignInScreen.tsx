@@ -1,9 +1,10 @@
+import { AntDesign } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
 
-import { accepted, sendCode, verifyCode } from './api';
+import { accepted, sendCode, signInWithGoogle, verifyCode, type Verified } from './api';
 import { log } from '../core/log';
 import { push } from '../core/navigation';
 import { request } from '../core/request';
@@ -13,6 +14,7 @@ import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
+import { googleSignInFacility } from '../platform/google-sign-in/googleSignIn';
 import { askLocationPermission } from '../platform/location/location';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 
@@ -31,6 +33,37 @@ async function readPushToken(): Promise<string> {
   return token ?? 'null';
 }
 
+type SignedInAnswer = Extract<Verified, { STATUS: '1' }>;
+
+/**
+ * Keeps what a sign-in answer gives and opens the drawer; false when the session
+ * token could not be kept, since without it every later request is refused.
+ */
+async function keepSignIn(DATA: SignedInAnswer, google: boolean): Promise<boolean> {
+  const [patient] = DATA.LOGIN_STATUS;
+  const newUser = DATA.NEW_USER;
+  try {
+    await sessionToken.write(DATA.TOKEN);
+  } catch (error) {
+    log.error('session token not kept', error);
+    showToast('Something Went Wrong....');
+    return false;
+  }
+  writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
+  if (newUser === '1') logAppEvent('New User Registered');
+  writeQuietly('LOGGED', 'true');
+  writeQuietly('REFERRAL_CODE', newUser);
+  if (google) writeQuietly('GOOGLE_SIGN_IN', 'true');
+  showToast(DATA.MESSAGE);
+  push('navigationDrawer');
+  return true;
+}
+
+/** A missing profile value goes to the backend as the text "null". */
+const orNull = (value: string | null) => value ?? 'null';
+
+const GoogleChooserHost = googleSignInFacility.Host;
+
 export function SignInScreen(): React.JSX.Element {
   const [isLoading, setLoading] = useState(true);
 
@@ -48,8 +81,62 @@ export function SignInScreen(): React.JSX.Element {
     };
   }, []);
 
-  if (isLoading) return <Spinner />;
+  // A second tap while Google or the backend is still answering must not sign in twice.
+  const googleBusy = useRef(false);
+  const signInGoogle = useCallback(() => {
+    if (googleBusy.current) return;
+    googleBusy.current = true;
+    // Asked before anything is awaited: in a browser it opens a window, which only the tap may do.
+    const signing = googleSignInFacility.signIn();
+    setLoading(true);
+    void (async () => {
+      try {
+        const REG = await readPushToken();
+        const result = await signing;
+        if (result.type !== 'success') {
+          setLoading(false);
+          if (result.type === 'in-progress') showToast('Login In Progress...');
+          else if (result.type === 'failed') showToast('Signin Error...');
+          return;
+        }
+        const { user, idToken } = result;
+        await request(
+          signInWithGoogle({
+            REG,
+            GIVENNAME: orNull(user.givenName),
+            FAMILYNAME: orNull(user.familyName),
+            NAME: orNull(user.name),
+            EMAIL: orNull(user.email),
+            PHOTOURL: orNull(user.photo),
+            OAUTH_ID: user.id,
+            ID_TOKEN: idToken,
+          }),
+          {
+            onAnswer: async ({ DATA }) => {
+              // The backend says why it refused (an account it cannot match, a token it could not confirm).
+              if (!accepted(DATA)) showToast(DATA.MESSAGE || 'Something Went Wrong...');
+              else await keepSignIn(DATA, true);
+              setLoading(false);
+            },
+            onAnswerFailure: () => setLoading(false),
+          },
+        );
+      } finally {
+        googleBusy.current = false;
+      }
+    })();
+  }, []);
 
+  return (
+    <>
+      {isLoading ? <Spinner /> : <SignInLayout signInGoogle={signInGoogle} />}
+      {/* Beside the layout, not in it: the chooser must outlive the switch to the spinner. */}
+      <GoogleChooserHost />
+    </>
+  );
+}
+
+function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX.Element {
   return (
     <View style={styles.fill}>
       <LinearGradient colors={['#6ac8ca', '#3a9fa1', '#1f6f86']} style={StyleSheet.absoluteFill} />
@@ -60,6 +147,10 @@ export function SignInScreen(): React.JSX.Element {
           <View style={styles.card}>
             <MobileForm />
           </View>
+          <Pressable style={styles.google} onPress={signInGoogle} accessibilityRole="button" accessibilityLabel="Sign in with Google">
+            <AntDesign name="google" size={20} color="#4285F4" />
+            <Text style={styles.googleText}>Sign in with Google</Text>
+          </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -111,25 +202,7 @@ function MobileForm(): React.JSX.Element {
               setLoading(false);
               return;
             }
-            const [patient] = DATA.LOGIN_STATUS;
-            const newUser = DATA.NEW_USER;
-            const MESSAGE = DATA.MESSAGE;
-            // The token must be in place before the next screen's first request:
-            // without it every request would be refused, so the patient stays here.
-            try {
-              await sessionToken.write(DATA.TOKEN);
-            } catch (error) {
-              log.error('session token not kept', error);
-              showToast('Something Went Wrong....');
-              setLoading(false);
-              return;
-            }
-            writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
-            if (newUser === '1') logAppEvent('New User Registered');
-            writeQuietly('LOGGED', 'true');
-            writeQuietly('REFERRAL_CODE', newUser);
-            showToast(MESSAGE);
-            push('navigationDrawer');
+            if (!(await keepSignIn(DATA, false))) setLoading(false);
           },
           onAnswerFailure: () => setLoading(false),
         });
@@ -195,4 +268,21 @@ const styles = StyleSheet.create({
   resend: { color: colors.brandDark, fontWeight: '600' },
   button: { marginTop: 18, backgroundColor: colors.brandDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  google: {
+    width: '100%',
+    maxWidth: 420,
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 12,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+  },
+  googleText: { color: '#3c4043', fontSize: 16, fontWeight: '600' },
 });

@@ -24,13 +24,102 @@ const Accepted = v.looseObject({
 });
 const Refused = v.looseObject({ STATUS: v.pipe(status, v.notValue('1')), MESSAGE: message });
 const VerifyAnswer = v.object({ DATA: v.union([Accepted, Refused]) });
-type Verified = v.InferOutput<typeof VerifyAnswer>['DATA'];
+export type Verified = v.InferOutput<typeof VerifyAnswer>['DATA'];
 
 export const accepted = (data: Verified): data is v.InferOutput<typeof Accepted> => data.STATUS === '1';
 
 export const verifyCode = (mobile: string, reg: string, otp: string) =>
   reads(send('POST', settings.LOGIN_REGISTER_URL, formBody([['MOBILE', mobile], ['REG', reg], ['OTP_FLAG', '1'], ['OTP', otp]])), VerifyAnswer);
 
+/** What the Google sign-in sends besides the fixed fields; absent profile values go as the text "null". */
+export interface GoogleSignInFields {
+  REG: string;
+  GIVENNAME: string;
+  FAMILYNAME: string;
+  NAME: string;
+  EMAIL: string;
+  PHOTOURL: string;
+  OAUTH_ID: string;
+  /** Google's ID token: the backend takes who the patient is from it alone. */
+  ID_TOKEN: string;
+}
+
+/** The Google form of the sign-in; its answer is the code sign-in's. */
+export const signInWithGoogle = (f: GoogleSignInFields) =>
+  reads(
+    send(
+      'POST',
+      settings.LOGIN_REGISTER_URL,
+      formBody([
+        ['IMEI', 'IMEI_32963652'],
+        ['REG', f.REG],
+        ['GIVENNAME', f.GIVENNAME],
+        ['FAMILYNAME', f.FAMILYNAME],
+        ['NAME', f.NAME],
+        ['EMAIL', f.EMAIL],
+        ['OTP_FLAG', '1'],
+        ['PHOTOURL', f.PHOTOURL],
+        ['OAUTH_ID', f.OAUTH_ID],
+        ['ID_TOKEN', f.ID_TOKEN],
+      ]),
+    ),
+    VerifyAnswer,
+  );
+
 const LogoutAnswer = dataObject({ STATUS: status, MESSAGE: message });
 
 export const logout = (patientId: string) => reads(send('PUT', apiPath`/patient/logout/${patientId}`), LogoutAnswer);
+
+const maybeText = v.optional(v.nullable(v.string()));
+
+const ProfileSchema = v.looseObject({
+  NAME: maybeText,
+  LST_NAME: maybeText,
+  EMAIL: maybeText,
+  MOBILE: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  /** Set when a chemist has referred the patient. */
+  REF_ID: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+});
+
+const ReferredChemistSchema = v.looseObject({ NAME: maybeText, ADDRESS: maybeText, CITY: maybeText, STATE: maybeText });
+export type ReferredChemist = v.InferOutput<typeof ReferredChemistSchema>;
+
+const ProfileAnswer = dataObject({
+  PATIENT_INFO: v.looseTuple([ProfileSchema]),
+  CHEMIST_INFO: v.optional(v.nullable(v.array(ReferredChemistSchema))),
+});
+
+/** PATCH /patient/{PATIENT_ID}: the profile and the chemists that referred the patient; form header, no body. */
+export const profileRead = (patientId: string) => reads(send('PATCH', apiPath`/patient/${patientId}`), ProfileAnswer);
+
+export interface ProfileForm {
+  GIVENNAME: string;
+  FAMILYNAME: string;
+  EMAIL: string;
+  MOBILE: string;
+}
+
+/** A changed mobile number is refused with `OTP_REQUIRED` "1" until the code sent to it comes along. */
+const UpdateAnswer = dataObject({ STATUS: status, MESSAGE: message, OTP_REQUIRED: v.optional(v.string()) });
+
+/** PUT /patient/update/{PATIENT_ID}: the four values as typed, none checked here; `OTP` proves a new mobile number. */
+export const profileUpdate = (patientId: string, form: ProfileForm, otp?: string) =>
+  reads(
+    send(
+      'PUT',
+      apiPath`/patient/update/${patientId}`,
+      formBody([
+        ['GIVENNAME', form.GIVENNAME],
+        ['FAMILYNAME', form.FAMILYNAME],
+        ['EMAIL', form.EMAIL],
+        ['MOBILE', form.MOBILE],
+        ...(otp === undefined ? [] : ([['OTP', otp]] as [string, string][])),
+      ]),
+    ),
+    UpdateAnswer,
+  );
+
+const AddAddressAnswer = dataObject({ STATUS: status });
+
+/** POST /chemist/address with the editor's new-address body, unchanged. */
+export const addAddress = (body: string) => reads(send('POST', apiPath`/chemist/address`, body), AddAddressAnswer);

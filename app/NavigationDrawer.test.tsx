@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 
 import { currentScene, navigationRef, push } from '../core/navigation';
 import { renderApp, signedIn, startBackend } from '../jest/app';
+import { googleSignInFacility } from '../platform/google-sign-in/googleSignIn';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 
 async function openDrawerScene() {
@@ -66,6 +67,36 @@ describe('sign-out', () => {
       new Request(`http://127.0.0.1:4000/patient/api/cart/${patient.PATIENT_ID}`, { headers: { Authorization: `Bearer ${token}` } }),
     );
     expect(answer.status).toBe(401);
+  });
+
+  test.each([
+    { flag: 'true', revoke: 'succeeds', revoked: true },
+    // Google failing never holds the patient in.
+    { flag: 'true', revoke: 'fails', revoked: true },
+    { flag: null, revoke: 'succeeds', revoked: false },
+  ])('GOOGLE_SIGN_IN $flag: Google access revoked $revoked ($revoke), and the sign-out completes', async ({ flag, revoke, revoked }) => {
+    const revokeAccess = jest
+      .spyOn(googleSignInFacility, 'revokeAccess')
+      .mockImplementation(() => (revoke === 'fails' ? Promise.reject(new Error('no network')) : Promise.resolve()));
+    const { user } = await openDrawerScene();
+    if (flag) await AsyncStorage.setItem('GOOGLE_SIGN_IN', flag);
+    await goToSignOut(user);
+    await user.press(dialog().getByText('Sign Out'));
+    expect(await screen.findByPlaceholderText('Mobile Number')).toBeTruthy();
+    expect(await AsyncStorage.getItem('LOGGED')).toBe('false');
+    await waitFor(() => expect(revokeAccess).toHaveBeenCalledTimes(revoked ? 1 : 0));
+  });
+
+  test('a refused sign-out keeps the Google access', async () => {
+    const revokeAccess = jest.spyOn(googleSignInFacility, 'revokeAccess');
+    const { backend, patient, user } = await openDrawerScene();
+    await AsyncStorage.setItem('GOOGLE_SIGN_IN', 'true');
+    await goToSignOut(user);
+    // Another patient's id: the backend refuses it.
+    await AsyncStorage.setItem('PATIENT_DETAILS', JSON.stringify({ ...patient, PATIENT_ID: String(Number(patient.PATIENT_ID) + 1000) }));
+    await user.press(dialog().getByText('Sign Out'));
+    await backend.network.settled();
+    expect(revokeAccess).not.toHaveBeenCalled();
   });
 
   test('a refused session says so and returns to the sign-in screen', async () => {

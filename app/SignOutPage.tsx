@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { revokeGoogleSignIn } from './session';
 import { logout } from '../account/api';
 import { log } from '../core/log';
 import { push, type DrawerPageProps } from '../core/navigation';
@@ -17,6 +18,7 @@ async function signOut(): Promise<void> {
   await request(logout(patientId), {
     onAnswer: ({ DATA: { STATUS, MESSAGE } }) => {
       if (STATUS !== '1') return;
+      void revokeGoogleSignIn();
       void sessionToken.clear().catch((error: unknown) => log.warn('session token not cleared', error));
       writeQuietly('LOGGED', 'false');
       showToast(MESSAGE);

@@ -1,8 +1,10 @@
 import type React from 'react';
 
 import { SignOutPage } from './SignOutPage';
+import { ProfilePage } from '../account/ProfilePage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
+import { WalletPage } from '../dashboard/WalletPage';
 import { OrderHistoryPage } from '../orders/OrderHistoryPage';
 import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
@@ -17,8 +19,10 @@ export const ORDER_MEDICINES = 'Order Medicines   ';
 /** The drawer's pages in their order; each feature adds its page when it exists. */
 export const DRAWER_PAGES: DrawerPage[] = [
   { label: ORDER_MEDICINES, component: ProductListScreen },
+  { label: 'Edit Profile   ', component: ProfilePage },
   { label: 'Order History   ', component: OrderHistoryPage },
   { label: 'Pending Payment   ', component: PendingPaymentPage },
+  { label: 'Wallet   ', component: WalletPage },
   { label: 'SignOut   ', component: SignOutPage },
 ];
 

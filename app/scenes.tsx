@@ -7,6 +7,7 @@ import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
+import { NearestChemistsScreen } from '../dashboard/NearestChemistsScreen';
 import { BillScreen } from '../orders/BillScreen';
 import { OrderInfoScreen } from '../orders/OrderInfoScreen';
 
@@ -27,6 +28,7 @@ export const SCENE_TABLE: SceneTable = {
   cart: { title: 'Cart Data', screen: CartScreen },
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
+  nearest_chemist: { title: 'NearestChemist', screen: NearestChemistsScreen },
   orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
   DownloadBill: { title: 'DownloadBill', screen: BillScreen },
 };

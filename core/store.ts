@@ -4,7 +4,6 @@ import * as v from 'valibot';
 import { log } from './log';
 import { PatientSchema, type PatientRecord } from './records';
 
-
 /** Every key the app keeps in the local store. */
 export const KEYS = {
   PATIENT_DETAILS: 'PATIENT_DETAILS',
@@ -20,6 +19,8 @@ export const KEYS = {
   PRODUCT_ID: 'PRODUCT_ID',
   /** Outstanding payments that went through and wait for the backend to record them. */
   OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
+  /** Wallet top-ups paid through PayU that the backend has not yet confirmed. */
+  PENDING_TOP_UP: 'PENDING_TOP_UP',
 } as const;
 
 export type StoreKey = keyof typeof KEYS;
@@ -68,6 +69,39 @@ export async function isSignedIn(): Promise<boolean> {
     return (await store.read('LOGGED')) === 'true';
   } catch (failure) {
     log.warn('LOGGED unreadable', failure);
+    return false;
+  }
+}
+
+/** The four values a profile update sets, as the patient typed them. */
+export interface ProfileValues {
+  NAME: string;
+  LST_NAME: string;
+  EMAIL: string;
+  MOBILE: string;
+}
+
+/** The stored record after a profile update: the four values, `FULL_NAME` from the two names, every other field kept. */
+export function withProfile(record: PatientRecord, values: ProfileValues): PatientRecord {
+  return {
+    ...record,
+    FULL_NAME: `${values.NAME} ${values.LST_NAME}`,
+    NAME: String(values.NAME),
+    LST_NAME: String(values.LST_NAME),
+    EMAIL: String(values.EMAIL),
+    MOBILE: String(values.MOBILE),
+  };
+}
+
+/** Rewrites `PATIENT_DETAILS` after a profile update; false when there was no record to rewrite or the write failed. */
+export async function rewriteProfile(values: ProfileValues): Promise<boolean> {
+  const record = await readPatient();
+  if (!record) return false;
+  try {
+    await store.write('PATIENT_DETAILS', JSON.stringify(withProfile(record, values)));
+    return true;
+  } catch (failure) {
+    log.warn('PATIENT_DETAILS not rewritten', failure);
     return false;
   }
 }

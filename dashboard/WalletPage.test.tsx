@@ -1,0 +1,220 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { parsePending } from './pendingTopUps';
+import { renderApp, signedIn, startBackend } from '../jest/app';
+import { debitWallet } from '../server/db/wallet';
+import { creditWallet } from '../server/testing';
+
+type Backend = ReturnType<typeof startBackend>;
+
+async function openWallet(before?: (backend: Backend, patientId: string) => void | Promise<void>) {
+  const backend = startBackend();
+  const { patient } = await signedIn(backend);
+  const patientId = String(patient.PATIENT_ID);
+  await before?.(backend, patientId);
+  const user = userEvent.setup();
+  const app = renderApp('navigationDrawer');
+  await user.press(await screen.findByText('Wallet   '));
+  return { backend, patientId, user, app };
+}
+
+const walletReads = (backend: Backend) => backend.network.log.filter((l) => l.startsWith('GET /patient/wallet/'));
+const topUps = (backend: Backend) => backend.network.requests.filter((r) => r.path === '/patient/wallet/add');
+const hashes = (backend: Backend) => backend.network.log.filter((l) => l.startsWith('GET /patient/payU/hash'));
+const kept = async () => parsePending(await AsyncStorage.getItem('PENDING_TOP_UP'));
+const balance = (backend: Backend, patientId: string) =>
+  (backend.db.prepare('SELECT balance_paise FROM wallets WHERE patient_id = ?').get(Number(patientId)) as { balance_paise: number } | undefined)?.balance_paise ?? 0;
+
+/** Lets requests whose path matches fail as an unreachable server while `failing.on` is true. */
+function failWhile(pattern: RegExp, mode: 'before' | 'after' = 'before') {
+  const failing = { on: true };
+  const through = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!failing.on || !pattern.test(String(input))) return through(input, init);
+    // "after": the backend does the work and the answer is lost on the way back.
+    if (mode === 'after') await through(input, init);
+    throw new TypeError('Network request failed');
+  }) as typeof fetch;
+  return failing;
+}
+
+async function addMoney(user: ReturnType<typeof userEvent.setup>, amount: string) {
+  await user.press(screen.getByText('Add Money'));
+  await user.type(await screen.findByPlaceholderText('Enter Amount'), amount);
+  await user.press(screen.getByText('Submit'));
+  expect(await screen.findByText('PayU test stand-in')).toBeTruthy();
+  await user.press(within(screen.getByTestId('dialog')).getByText('Pay'));
+}
+
+describe('points and history', () => {
+  test('the balance, the points spent and the movements as the backend lists them, newest first', async () => {
+    await openWallet((backend, id) => {
+      creditWallet(backend.db, id, '250.00', 'Money added');
+      debitWallet(backend.db, Number(id), 5000, 'Order 12', Date.now());
+    });
+    expect(await screen.findByText('200.00')).toBeTruthy();
+    expect(screen.getByText('Credit Points ')).toBeTruthy();
+    expect(screen.getByText('50.00')).toBeTruthy();
+    expect(screen.getByText('WALLET HISTORY')).toBeTruthy();
+    const reasons = screen.getAllByText(/^(Money added|Order 12)$/).map((t) => t.props.children);
+    expect(reasons).toEqual(['Order 12', 'Money added']);
+    // Each movement shows only its own side.
+    expect(screen.getByText('₹ 250.00').props.style).toMatchObject({ color: '#2e7d32' });
+    expect(screen.getByText('₹ 50.00').props.style).toMatchObject({ color: '#d32f2f' });
+    expect(screen.queryByText('₹ 0')).toBeNull();
+  });
+
+  test('a patient without a wallet sees 0 and 0 and "No Wallet History Found...", and can still add money', async () => {
+    await openWallet();
+    expect(await screen.findByText('No Wallet History Found...')).toBeTruthy();
+    expect(screen.getAllByText('0.00')).toHaveLength(2);
+    expect(screen.getByText('Add Money')).toBeTruthy();
+  });
+
+  test('a load without a network offers "Retry" instead of points nobody knows', async () => {
+    const backend = startBackend();
+    const { patient } = await signedIn(backend);
+    creditWallet(backend.db, String(patient.PATIENT_ID), '75.00');
+    const user = userEvent.setup();
+    renderApp('navigationDrawer');
+    await screen.findByText('Wallet   ');
+    backend.network.offline = true;
+    await user.press(screen.getByText('Wallet   '));
+    expect(await screen.findByText('Slow Internet Connection...')).toBeTruthy();
+    expect(screen.queryByText('Add Money')).toBeNull();
+    backend.network.offline = false;
+    await user.press(screen.getByText('Retry'));
+    expect(await screen.findByText('75.00')).toBeTruthy();
+  });
+
+  test('signed out, the page shows nothing of the stored patient and asks nothing', async () => {
+    const backend = startBackend();
+    const { patient } = await signedIn(backend);
+    creditWallet(backend.db, String(patient.PATIENT_ID), '75.00');
+    await AsyncStorage.setItem('LOGGED', 'false');
+    const user = userEvent.setup();
+    renderApp('navigationDrawer');
+    await user.press(await screen.findByText('Wallet   '));
+    await screen.findByRole('header', { name: 'Wallet' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('75.00')).toBeNull();
+    expect(screen.queryByText('Add Money')).toBeNull();
+    expect(walletReads(backend)).toEqual([]);
+  });
+});
+
+describe('add money', () => {
+  test('"Submit" without an amount says so and pays nothing; typing clears the error; "Cancel" forgets the amount', async () => {
+    const { backend, user } = await openWallet();
+    await user.press(await screen.findByText('Add Money'));
+    await user.press(screen.getByText('Submit'));
+    expect(await screen.findByText(' Please Enter Amount')).toBeTruthy();
+    await user.type(screen.getByPlaceholderText('Enter Amount'), '5');
+    expect(screen.queryByText(' Please Enter Amount')).toBeNull();
+    await user.press(screen.getByText('Cancel'));
+    await user.press(screen.getByText('Add Money'));
+    expect(screen.getByPlaceholderText('Enter Amount').props.value).toBe('');
+    expect(hashes(backend)).toEqual([]);
+  });
+
+  test('a top-up through PayU is recorded with the payment record, shown with the backend message and the reloaded points', async () => {
+    const { backend, patientId, user } = await openWallet();
+    await screen.findByText('No Wallet History Found...');
+    await addMoney(user, '100');
+
+    expect(await screen.findByText('100.00')).toBeTruthy();
+    expect(screen.getByText('₹100.00 added to your wallet.')).toBeTruthy();
+    const [sent] = topUps(backend);
+    expect(Object.keys(sent.fields)).toEqual(['PATIENT_ID', 'PAYMENTID', 'MODE', 'UPI_ID', 'CARDNUM', 'AMOUNT', 'TXNID', 'STATUS', 'BANKCODE', 'BANK_REF_NUM']);
+    expect(sent.fields).toMatchObject({ PATIENT_ID: patientId, MODE: 'UPI', UPI_ID: 'standin@upi', AMOUNT: '100.00', STATUS: 'success' });
+    expect(sent.fields.PAYMENTID).not.toBe('');
+    // The amount went to PayU with two decimals.
+    expect(hashes(backend)[0]).toContain('amount=100.00');
+    expect(screen.getByText('₹ 100.00')).toBeTruthy();
+    expect(await kept()).toEqual([]);
+    expect(balance(backend, patientId)).toBe(10000);
+  });
+
+  test('a double tap on "Submit" starts one payment', async () => {
+    const { backend, user } = await openWallet();
+    await user.press(await screen.findByText('Add Money'));
+    await user.type(screen.getByPlaceholderText('Enter Amount'), '20');
+    const submit = screen.getByText('Submit');
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    await screen.findByText('PayU test stand-in');
+    await user.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('PayU test stand-in')).toBeNull());
+    expect(hashes(backend)).toHaveLength(1);
+    expect(topUps(backend)).toEqual([]);
+  });
+});
+
+describe('a paid top-up is never lost', () => {
+  test('a record that does not get through is kept, shown, and recorded by "Add To Wallet"', async () => {
+    const { backend, patientId, user } = await openWallet();
+    await screen.findByText('Add Money');
+    const failing = failWhile(/\/patient\/wallet\/add$/);
+    await addMoney(user, '100.00');
+
+    expect(await screen.findByText('Payment of ₹ 100.00 not yet added to the wallet')).toBeTruthy();
+    expect(screen.getByText('Timeout...')).toBeTruthy();
+    expect((await kept()).map((p) => [p.PATIENT_ID, p.record.amount])).toEqual([[patientId, '100.00']]);
+    expect(balance(backend, patientId)).toBe(0);
+
+    failing.on = false;
+    await user.press(screen.getByText('Add To Wallet'));
+    await waitFor(() => expect(screen.queryByText('Payment of ₹ 100.00 not yet added to the wallet')).toBeNull());
+    expect(await screen.findByText('100.00')).toBeTruthy();
+    expect(await kept()).toEqual([]);
+    expect(balance(backend, patientId)).toBe(10000);
+  });
+
+  test('a record whose answer was lost is sent again when the page opens again, and credited once', async () => {
+    const { backend, patientId, user, app } = await openWallet();
+    await screen.findByText('Add Money');
+    const failing = failWhile(/\/patient\/wallet\/add$/, 'after');
+    await addMoney(user, '100.00');
+    expect(await screen.findByText('Payment of ₹ 100.00 not yet added to the wallet')).toBeTruthy();
+    const { txnid } = (await kept())[0].record;
+
+    failing.on = false;
+    app.unmount();
+    renderApp('navigationDrawer');
+    await user.press(await screen.findByText('Wallet   '));
+    await waitFor(() => expect(topUps(backend)).toHaveLength(2));
+    expect(topUps(backend).map((r) => r.fields.TXNID)).toEqual([txnid, txnid]);
+    await waitFor(async () => expect(await kept()).toEqual([]));
+    expect(await screen.findByText('100.00')).toBeTruthy();
+    expect(balance(backend, patientId)).toBe(10000);
+  });
+
+  test('a record the backend refuses stays kept, with its message, for the patient to take up', async () => {
+    const backend = startBackend();
+    const { patient } = await signedIn(backend);
+    const unknown = { txnid: 'T404', mode: 'UPI', field1: 'a@upi', paymentId: 'P404', cardnum: '', amount: '40.00', status: 'success', bankcode: 'UPI', bank_ref_num: 'B1' };
+    await AsyncStorage.setItem('PENDING_TOP_UP', JSON.stringify([{ PATIENT_ID: String(patient.PATIENT_ID), record: unknown }]));
+    const user = userEvent.setup();
+    renderApp('navigationDrawer');
+    await user.press(await screen.findByText('Wallet   '));
+    expect(await screen.findByText('This payment was not found.')).toBeTruthy();
+    expect(screen.getByText('Payment of ₹ 40.00 not yet added to the wallet')).toBeTruthy();
+    expect(screen.getByText('PayU payment P404')).toBeTruthy();
+    expect(await kept()).toHaveLength(1);
+  });
+
+  test("another patient's kept top-up is neither shown nor sent", async () => {
+    const backend = startBackend();
+    await signedIn(backend);
+    const stranger = { txnid: 'T1', mode: 'UPI', field1: 'a@upi', paymentId: 'P1', cardnum: '', amount: '40.00', status: 'success', bankcode: 'UPI', bank_ref_num: 'B1' };
+    await AsyncStorage.setItem('PENDING_TOP_UP', JSON.stringify([{ PATIENT_ID: '999', record: stranger }]));
+    const user = userEvent.setup();
+    renderApp('navigationDrawer');
+    await user.press(await screen.findByText('Wallet   '));
+    expect(await screen.findByText('No Wallet History Found...')).toBeTruthy();
+    expect(screen.queryByText(/not yet added/)).toBeNull();
+    expect(topUps(backend)).toEqual([]);
+    expect(await kept()).toHaveLength(1);
+  });
+});
