@@ -47,8 +47,6 @@ jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 // The date picker is native only: screens that hold a date field render with this stub, and tests pick through it.
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } }));
 jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
-// The date picker is native and every scene table reaches it (the slot picker); tests answer it with pickerAnswers.
-jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } }));
 
 // The keystore is native; an in-memory twin keeps the same promise API.
 jest.mock('expo-secure-store', () => {
