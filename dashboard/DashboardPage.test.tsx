@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import { bannerAnswer, openDashboard } from './testKit';
 import { catchPush, fieldsOf, HOME } from '../addresses/testKit';
@@ -181,7 +184,7 @@ describe('the prescription upload', () => {
     expect(screen.queryByText('Take Photo')).toBeNull();
     await kit.user.press(await screen.findByText('Asha Rao'));
     await kit.user.press(screen.getByText('Continue'));
-    expect(pushed).toHaveBeenCalledWith('chemistList', expect.objectContaining({ PRESCRIPTION_IMAGE: photo.uri, image: photo.uri, product: '', PAY_AMOUNT: '' }));
+    expect(pushed).toHaveBeenCalledWith('chemistList', expect.objectContaining({ PRESCRIPTION_IMAGE: photo.uri, image: { uri: photo.uri }, product: '', PAY_AMOUNT: '' }));
     expect(fieldsOf(pushed.mock.calls[0][1]?.body)).toEqual([
       ['PATIENT_ID', kit.patientId],
       ['NAME', 'Asha Rao'],
@@ -189,6 +192,34 @@ describe('the prescription upload', () => {
       ['ADDRESS_ID', kit.ids[0]],
     ]);
     expect(screen.queryByText('Continue')).toBeNull();
+  });
+
+  test("in a browser the photo's bytes go through the chemist list to the placed order", async () => {
+    const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0];
+    const picked = { uri: 'blob:http://localhost/rx', blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), width: 800, height: 600 };
+    jest.mocked(choosePhoto).mockResolvedValue(picked);
+    const kit = await openDashboard();
+    await screen.findByText('Welcome to');
+    await kit.user.press(screen.getByLabelText('UPLOAD PRESCRIPTION'));
+    await kit.user.press(screen.getByText('Choose From Library'));
+    await kit.user.press(await screen.findByText('Asha Rao'));
+    await kit.user.press(screen.getByText('Continue'));
+    await waitFor(() => expect(currentScene()).toBe('chemistList'));
+
+    await kit.user.press(await screen.findByText(' Godavari Medical Stores'));
+    await kit.user.press(await screen.findByText('DELIVER'));
+    await kit.user.press(await screen.findByText('CONFIRM'));
+    // multipart sends a photo part in a browser only from its Blob.
+    const web = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await kit.user.press(await screen.findByText('Done'));
+      expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+    } finally {
+      web.restore();
+    }
+
+    const order = kit.backend.db.prepare('SELECT prescription_image FROM orders WHERE patient_id = ?').get(Number(kit.patientId)) as { prescription_image: string };
+    expect([...readFileSync(path.join(kit.backend.uploadsPath, order.prescription_image))]).toEqual(bytes);
   });
 
   test('a cancelled pick does nothing', async () => {

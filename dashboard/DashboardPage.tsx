@@ -23,6 +23,7 @@ import { BANNER_INTERVAL_MS, nextPosition, positionAt } from './bannerRotation';
 import { PAGE_OF, TILES, type Tile, type TileAction } from './tiles';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { log } from '../core/log';
+import type { PhotoPart } from '../core/multipart';
 import { navigationRef, push, type DrawerPageProps, type SceneKey } from '../core/navigation';
 import { request } from '../core/request';
 import { serverRoot } from '../core/settings';
@@ -66,7 +67,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
   const [referralError, setReferralError] = useState('');
   const [applying, setApplying] = useState(false);
   const [dialogImageShow, setDialogImageShow] = useState(false);
-  const [image, setImage] = useState('');
+  const [image, setImage] = useState<PhotoPart | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
 
   const count = useRef(0);
@@ -156,7 +157,8 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
 
   const gotPhoto = (photo: Photo | null) => {
     if (!photo) return;
-    setImage(photo.uri);
+    // In a browser the uri is an object URL: the placement needs the Blob itself.
+    setImage({ uri: photo.uri, blob: photo.blob });
     setSheetShown(true);
   };
 
@@ -168,7 +170,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
 
   const callChemistList = (body: string) => {
     setSheetShown(false);
-    push('chemistList', { PRESCRIPTION_IMAGE: image, image, body, product: '', PAY_AMOUNT: '' });
+    push('chemistList', { PRESCRIPTION_IMAGE: image?.uri ?? null, image, body, product: '', PAY_AMOUNT: '' });
   };
 
   const jumpTo = (label: string) => {
