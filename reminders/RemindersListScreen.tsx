@@ -27,7 +27,8 @@ export function chipText(time: AlarmTime): string | null {
 }
 
 export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.Element {
-  const [reminders, setReminders] = useState<Reminder[]>([]);
+  // Null until the first read is in, so the empty state never flashes before a list.
+  const [reminders, setReminders] = useState<Reminder[] | null>(null);
   const open = useRef(true);
 
   const load = useCallback(() => {
@@ -74,7 +75,7 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
           {BROWSER_NOTE}
         </Text>
       )}
-      {reminders.length === 0 ? (
+      {reminders === null ? null : reminders.length === 0 ? (
         <View style={styles.empty} accessibilityLabel="No reminders">
           <MaterialIcons name="alarm-off" size={96} color={colors.border} />
           <Text style={styles.emptyText}>No reminders yet</Text>
