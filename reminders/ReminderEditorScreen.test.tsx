@@ -142,8 +142,8 @@ describe('saving a reminder', () => {
 });
 
 describe('a save that does not go through', () => {
-  test.each([
-    ['the store refuses it', () => jest.spyOn(reminderStore, 'saveReminder').mockRejectedValueOnce(new reminderStore.ReminderStoreError('save', new Error('disk full'))), TEXTS.notSaved, 0],
+  test.each<[string, () => void, string, number]>([
+    ['the store refuses it', () => void jest.spyOn(reminderStore, 'saveReminder').mockRejectedValueOnce(new reminderStore.ReminderStoreError('save', new Error('disk full'))), TEXTS.notSaved, 0],
     ['the scheduler cannot be read', () => void (scheduler.__state.failList = true), TEXTS.notScheduled, 1],
   ])('%s: the patient is told, the form keeps its values, "Done" again saves', async (_, fail, text, storedAfterFailure) => {
     const { user } = await openEditor();
@@ -244,7 +244,7 @@ describe('updating', () => {
     const backend = startBackend();
     await signedIn(backend);
     const user = userEvent.setup();
-    renderApp('pillReminder', { data: stored });
+    renderApp('pillReminder', { data: { ...stored } });
     await screen.findByText('Update Medication');
     expect(screen.getByLabelText('Enter Medication Name').props.editable).toBe(false);
     await user.press(screen.getByRole('radio', { name: 'Monthly' }));
