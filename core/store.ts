@@ -17,6 +17,8 @@ export const KEYS = {
   PREV_PAGE: 'PREV_PAGE',
   REMINDER_ID: 'REMINDER_ID',
   PRODUCT_ID: 'PRODUCT_ID',
+  /** Outstanding payments that went through and wait for the backend to record them. */
+  OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
   /** Wallet top-ups paid through PayU that the backend has not yet confirmed. */
   PENDING_TOP_UP: 'PENDING_TOP_UP',
 } as const;
