@@ -13,6 +13,8 @@ import { AddReferralScreen } from '../dashboard/AddReferralScreen';
 import { NearestChemistsScreen } from '../dashboard/NearestChemistsScreen';
 import { BillScreen } from '../orders/BillScreen';
 import { OrderInfoScreen } from '../orders/OrderInfoScreen';
+import { ReminderEditorScreen } from '../reminders/ReminderEditorScreen';
+import { RemindersListScreen } from '../reminders/RemindersListScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;
@@ -37,6 +39,8 @@ export const SCENE_TABLE: SceneTable = {
   chemistList: { title: 'Chemist List', screen: ChemistListScreen },
   orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
   DownloadBill: { title: 'DownloadBill', screen: BillScreen },
+  pillReminder: { title: 'Pill Reminder', screen: ReminderEditorScreen },
+  reminders: { title: 'Reminders', screen: RemindersListScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;

@@ -13,6 +13,7 @@ import { renderApp } from '../jest/app';
 import { choosePhoto, takePhoto } from '../platform/camera/camera';
 
 jest.mock('@gorhom/bottom-sheet', () => require('../core/ui/bottomSheetDouble'));
+jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
 jest.mock('../platform/camera/camera', () => ({
   ...jest.requireActual('../platform/camera/camera'),
   takePhoto: jest.fn(),
@@ -58,6 +59,7 @@ describe('the header and the tiles', () => {
     ['WALLET', 'Wallet'],
     ['NEAREST CHEMIST', 'Nearest Chemists'],
     ['ADD REFERRAL', 'Add Referral'],
+    ['PILL REMINDER', 'Reminders'],
   ])('%s opens "%s"', async (tile, heading) => {
     const kit = await openDashboard();
     await screen.findByText('Welcome to');

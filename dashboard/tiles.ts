@@ -1,4 +1,4 @@
-/** What a tile does when tapped; "reminder" has no tile yet. */
+/** What a tile does when tapped. */
 export type TileAction =
   | 'product_list'
   | 'upload'
@@ -13,7 +13,7 @@ export type TileAction =
 export interface Tile {
   name: string;
   /** A MaterialCommunityIcons glyph. */
-  icon: 'pill' | 'file-document-edit-outline' | 'clipboard-list-outline' | 'cash-clock' | 'map-marker-radius' | 'account-edit' | 'ticket-percent-outline' | 'wallet-outline';
+  icon: 'pill' | 'file-document-edit-outline' | 'clipboard-list-outline' | 'cash-clock' | 'map-marker-radius' | 'account-edit' | 'ticket-percent-outline' | 'wallet-outline' | 'alarm';
   /** Tiles slide up group after group. */
   group: 0 | 1 | 2;
   action: TileAction;
@@ -28,6 +28,8 @@ export const TILES: readonly Tile[] = [
   { name: 'EDIT PROFILE', icon: 'account-edit', group: 1, action: 'profile' },
   { name: 'ADD REFERRAL', icon: 'ticket-percent-outline', group: 2, action: 'referral' },
   { name: 'WALLET', icon: 'wallet-outline', group: 2, action: 'wallet' },
+  // The one way in to the reminders for a patient without a reminder notification to tap.
+  { name: 'PILL REMINDER', icon: 'alarm', group: 2, action: 'reminder' },
 ];
 
 /** The drawer pages tiles switch to, by their labels. */

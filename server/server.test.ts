@@ -196,7 +196,7 @@ describe('the web app', () => {
       const policy = headers.get('Content-Security-Policy') ?? '';
       expect(policy.split('; ')).toEqual(
         expect.arrayContaining([
-          "script-src 'self'",
+          "script-src 'self' 'wasm-unsafe-eval'",
           "img-src 'self' data: blob:",
           "font-src 'self' data:",
           "form-action 'self' https://secure.payu.in https://test.payu.in",
