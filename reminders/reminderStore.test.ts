@@ -8,6 +8,7 @@ import {
   findRemindersByName,
   listReminders,
   MIGRATIONS,
+  OPEN_LIMIT_MS,
   openReminderDb,
   REMINDER_DB_FILE,
   ReminderStoreError,
@@ -122,6 +123,22 @@ describe('the medication key of a typed name', () => {
 });
 
 describe('the file', () => {
+  test('an open that never settles (storage out of reach) fails as an open failure instead of hanging', async () => {
+    await closeReminderDb();
+    const open = jest.spyOn(reminderDatabase, 'openDatabase').mockReturnValue(new Promise(() => undefined));
+    jest.useFakeTimers();
+    try {
+      const listing = listReminders();
+      const outcome = expect(listing).rejects.toMatchObject({ operation: 'open' });
+      await jest.advanceTimersByTimeAsync(OPEN_LIMIT_MS);
+      await outcome;
+      expect(await listing.catch((failure: unknown) => failure)).toBeInstanceOf(ReminderStoreError);
+    } finally {
+      jest.useRealTimers();
+      open.mockRestore();
+    }
+  });
+
   test('is named as before and carries the version of its last schema step', async () => {
     const { openDatabaseAsync } = jest.requireMock('expo-sqlite');
     expect(openDatabaseAsync).toHaveBeenCalledWith(REMINDER_DB_FILE);

@@ -58,7 +58,7 @@ const migrated = new WeakMap<SqlDatabase, Promise<void>>();
 /** The open, migrated database; `steps` is for tests of later versions. */
 export async function openReminderDb(steps: readonly string[] = MIGRATIONS): Promise<SqlDatabase> {
   try {
-    const db = await reminderDatabase.openDatabase(REMINDER_DB_FILE);
+    const db = await withinOpenLimit(reminderDatabase.openDatabase(REMINDER_DB_FILE));
     let ready = migrated.get(db);
     if (!ready) {
       ready = migrate(db, steps);
@@ -70,6 +70,18 @@ export async function openReminderDb(steps: readonly string[] = MIGRATIONS): Pro
   } catch (failure) {
     throw new ReminderStoreError('open', failure);
   }
+}
+
+// A browser whose storage cannot be reached (another tab holds the file, private mode)
+// may never settle the open: the patient is told rather than left waiting.
+export const OPEN_LIMIT_MS = 15_000;
+
+function withinOpenLimit<T>(opening: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the reminder database did not open in time')), OPEN_LIMIT_MS);
+  });
+  return Promise.race([opening, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Closes the file; the next operation opens it again. */
