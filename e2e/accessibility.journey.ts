@@ -1,0 +1,65 @@
+// axe-core's WCAG 2 A and AA rules over every screen a signed-in patient reaches
+// on the way to an order: the product list, product details, the order summary,
+// the cart, the open drawer and each of its pages.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, expectNoAxeViolations, test } from './fixtures';
+
+// Scenes below the top one stay in the page, hidden.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+test('every screen passes axe-core', async ({ signedIn: page }) => {
+  await openDrawerPage(page, 'Order Medicines   ');
+  await expect(page.getByText(/^MRP: /).first()).toBeVisible({ timeout: 20_000 });
+  await expectNoAxeViolations(page, 'the product list');
+
+  await page.getByText(/^MRP: /).first().click();
+  await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+  await expect(page.getByText('Similar Products')).toBeVisible();
+  await expectNoAxeViolations(page, 'product details');
+
+  await page.getByText('Buy Now').click();
+  await expect(page.getByRole('heading', { name: 'Order Summary' })).toBeVisible();
+  await expect(page.getByText('No Address Added !!!')).toBeVisible();
+  await expectNoAxeViolations(page, 'the order summary');
+
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await shown(page.getByText('Add To Cart')).click();
+  await expect(page.getByText('Added To Cart')).toBeVisible();
+  await shown(page.getByLabel('Cart', { exact: true })).click();
+  await expect(page.getByText('PRICE DETAILS')).toBeVisible();
+  await expectNoAxeViolations(page, 'the cart');
+
+  // Back to the drawer, then through every page it lists.
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await expect(shown(page.getByLabel('Open menu')).first()).toBeVisible();
+  await shown(page.getByLabel('Open menu')).first().click();
+  await expect(page.getByText('Health By Vantory')).toBeInViewport();
+  await expectNoAxeViolations(page, 'the open drawer');
+  const entries = (await drawerEntries(page)).filter((label) => label !== 'Order Medicines   ');
+  expect(entries, 'the drawer lists its pages').toContain('Order History   ');
+  await page.keyboard.press('Escape');
+
+  for (const label of entries) {
+    await openDrawerPage(page, label);
+    await expect(shown(page.getByRole('heading')).first()).toBeVisible();
+    await settled(page);
+    await expectNoAxeViolations(page, `the drawer page "${label.trim()}"`);
+  }
+});
+
+async function openDrawerPage(page: Page, label: string) {
+  const menu = shown(page.getByLabel('Open menu')).first();
+  await menu.click();
+  await page.getByText(label, { exact: true }).click();
+  await expect(page.getByText('Health By Vantory')).not.toBeInViewport();
+}
+
+async function drawerEntries(page: Page): Promise<string[]> {
+  return page.getByText(/ {3}$/).allInnerTexts().then((texts) => texts.map((t) => `${t.trim()}   `));
+}
+
+/** A page's first request has answered once its spinner is gone. */
+async function settled(page: Page) {
+  await expect(shown(page.getByRole('progressbar'))).toHaveCount(0, { timeout: 15_000 });
+}
