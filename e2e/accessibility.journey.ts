@@ -1,14 +1,41 @@
 // axe-core's WCAG 2 A and AA rules over every screen a signed-in patient reaches
 // on the way to an order: the product list, product details, the order summary,
-// the cart, the open drawer and each of its pages.
+// the cart, the open drawer and each of its pages, with an order in every status
+// so that the order pages show rows rather than their empty state.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectNoAxeViolations, test } from './fixtures';
+import { expect, expectNoAxeViolations, test as base } from './fixtures';
+import { ROOT } from './paths';
+import { startServer } from './server';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'vantory-e2e-a11y-'));
+const env = { DATABASE_PATH: path.join(dir, 'vantory.db'), UPLOADS_PATH: path.join(dir, 'uploads') };
+
+const test = base.extend({
+  // The database is known here, so that the chemist command can write to it.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide) => {
+    const server = await startServer(env);
+    try {
+      await provide(server);
+    } finally {
+      await server.stop();
+    }
+  },
+});
 
 // Scenes below the top one stay in the page, hidden.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 test('every screen passes axe-core', async ({ signedIn: page }) => {
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/chemist/main.ts', 'seed-demo', '1'], { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' });
+  expect(seeded.status, seeded.stderr).toBe(0);
+
   await openDrawerPage(page, 'Order Medicines   ');
   await expect(page.getByText(/^MRP: /).first()).toBeVisible({ timeout: 20_000 });
   await expectNoAxeViolations(page, 'the product list');
@@ -20,7 +47,7 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
 
   await page.getByText('Buy Now').click();
   await expect(page.getByRole('heading', { name: 'Order Summary' })).toBeVisible();
-  await expect(page.getByText('No Address Added !!!')).toBeVisible();
+  await expect(page.getByText('Continue', { exact: true })).toBeVisible();
   await expectNoAxeViolations(page, 'the order summary');
 
   await shown(page.getByLabel('Back', { exact: true })).click();
@@ -39,6 +66,7 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
   const entries = (await drawerEntries(page)).filter((label) => label !== 'Order Medicines   ');
   expect(entries, 'the drawer lists its pages').toContain('Order History   ');
   await page.keyboard.press('Escape');
+  console.log('drawer pages', entries);
 
   for (const label of entries) {
     await openDrawerPage(page, label);
