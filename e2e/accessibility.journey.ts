@@ -40,6 +40,19 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
   await expect(page.getByText(/^MRP: /).first()).toBeVisible({ timeout: 20_000 });
   await expectNoAxeViolations(page, 'the product list');
 
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByPlaceholder(' Search here').pressSequentially('aceclo', { delay: 60 });
+  await expect(page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first()).toBeVisible();
+  await expectNoAxeViolations(page, 'the search suggestions');
+  await page.getByLabel('Close', { exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Suggestions' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'CATEGORIES' }).click();
+  await expect(page.getByText('APPLY')).toBeInViewport();
+  await expectNoAxeViolations(page, 'the filter sheet');
+  await page.getByLabel('Bottom sheet backdrop').click({ position: { x: 200, y: 100 } });
+  await expect(page.getByText('APPLY')).toHaveCount(0);
+
   await page.getByText(/^MRP: /).first().click();
   await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
   await expect(page.getByText('Similar Products')).toBeVisible();
@@ -56,6 +69,11 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
   await shown(page.getByLabel('Cart', { exact: true })).click();
   await expect(page.getByText('PRICE DETAILS')).toBeVisible();
   await expectNoAxeViolations(page, 'the cart');
+  await page.getByText('Select Address').click();
+  await expect(shown(page.getByText('New Address'))).toBeInViewport();
+  await expectNoAxeViolations(page, 'the cart\'s address chooser');
+  await page.getByLabel('Bottom sheet backdrop').click({ position: { x: 200, y: 100 } });
+  await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
 
   // Back to the drawer, then through every page it lists.
   await shown(page.getByLabel('Back', { exact: true })).click();
@@ -66,7 +84,6 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
   const entries = (await drawerEntries(page)).filter((label) => label !== 'Order Medicines   ');
   expect(entries, 'the drawer lists its pages').toContain('Order History   ');
   await page.keyboard.press('Escape');
-  console.log('drawer pages', entries);
 
   for (const label of entries) {
     await openDrawerPage(page, label);
