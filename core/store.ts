@@ -19,6 +19,8 @@ export const KEYS = {
   PRODUCT_ID: 'PRODUCT_ID',
   /** Outstanding payments that went through and wait for the backend to record them. */
   OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
+  /** Paid re-orders whose placement failed, kept with their payment and key to be placed again. */
+  HELD_REORDERS: 'HELD_REORDERS',
   /** Wallet top-ups paid through PayU that the backend has not yet confirmed. */
   PENDING_TOP_UP: 'PENDING_TOP_UP',
 } as const;

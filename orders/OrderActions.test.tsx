@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { CHEMIST_ID, patientWithOrders, ROW } from './testKit';
 import * as navigation from '../core/navigation';
+import { setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
 import { pickerAnswers } from '../platform/date-field/testKit';
 import { approve, deliver, deliveryCharge, outstanding } from '../server/chemist/verbs';
@@ -367,5 +368,83 @@ describe('re-order', () => {
     expect(sent(kit, '/order_payment/later')).toHaveLength(0);
     expect(bodies[0].get('PAY_TYPE')).toBe('WALLET');
     expect(bodies[0].get('TXN_ID')).toBe('');
+  });
+
+  describe('a paid re-order that was not placed', () => {
+    const reorders = (kit: Kit, id: string) =>
+      kit.backend.db.prepare('SELECT pay_status, payment_status FROM orders WHERE patient_id = ? AND id != ?').all(Number(kit.patientId), Number(id));
+    const hashes = (kit: Kit) => kit.backend.network.log.filter((l) => l.includes('/patient/payU/hash'));
+
+    async function payByPayU(kit: Kit, id: string) {
+      const opened = await toEditor(kit, id, 'APPROVED', 'DELIVER');
+      await opened.user.press(await screen.findByText('PAY NOW'));
+      await opened.user.press(within(await screen.findByLabelText(/^Total Amount To Pay Is /)).getByText('PayUMoney'));
+      await screen.findByText('PayU test stand-in');
+      return opened;
+    }
+
+    afterEach(() => setTimeLimit());
+
+    test('placed on the backend but its answer timed out: "Place Order Again" sends the same parts and key and places one order, paid once', async () => {
+      const kit = await patientWithOrders();
+      const id = kit.order('PENDING', { prescriptionImage: PHOTO });
+      approve(kit.backend.db, Number(id), [], Date.now());
+      const bodies = catchPlacements();
+      const release = kit.backend.network.stall(/order_payment\/add/);
+      const { user, resetTo } = await payByPayU(kit, id);
+      setTimeLimit(300);
+      await user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+
+      const notPlaced = await dialog('Order Not Placed');
+      expect(notPlaced.getByText(/^Your payment went through but the order was not placed\. You can place the same order again; you will not be charged twice\.$/)).toBeTruthy();
+      expect(screen.getByText('Timeout...')).toBeTruthy();
+      expect(resetTo).not.toHaveBeenCalled();
+      // The first placement reaches the backend after all.
+      release();
+      await waitFor(() => expect(reorders(kit, id)).toHaveLength(1));
+      setTimeLimit();
+      await user.press(notPlaced.getByText('Place Order Again'));
+
+      expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+      expect(resetTo).toHaveBeenCalledWith('navigationDrawer');
+      expect(reorders(kit, id)).toEqual([{ pay_status: 'SUCCESS', payment_status: 'PAID' }]);
+      expect(bodies).toHaveLength(2);
+      expect([...bodies[1].entries()]).toEqual([...bodies[0].entries()]);
+      expect(bodies[0].get('PAY_STATUS')).toBe('SUCCESS');
+      expect(hashes(kit)).toHaveLength(1);
+      expect(JSON.parse((await AsyncStorage.getItem('HELD_REORDERS')) ?? '{}')).toEqual({});
+    });
+
+    test('refused by the backend: held across closing and reopening the screen, then placed once with the same payment', async () => {
+      const kit = await patientWithOrders();
+      const id = kit.order('PENDING', { prescriptionImage: PHOTO });
+      approve(kit.backend.db, Number(id), [], Date.now());
+      const bodies = catchPlacements();
+      const { user } = await payByPayU(kit, id);
+      // The address goes while the patient pays: the backend refuses the re-order.
+      kit.backend.db.pragma('foreign_keys = OFF');
+      kit.backend.db.prepare('UPDATE addresses SET patient_id = patient_id + 1000').run();
+      await user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+
+      const notPlaced = await dialog('Order Not Placed');
+      expect(notPlaced.getByText(/^Your payment went through but the order was not placed\. This address was not found\./)).toBeTruthy();
+      await user.press(notPlaced.getByText('Not Now'));
+      expect(screen.getByText('Your payment went through but the order was not placed.')).toBeTruthy();
+      expect(reorders(kit, id)).toEqual([]);
+
+      kit.backend.db.prepare('UPDATE addresses SET patient_id = patient_id - 1000').run();
+      kit.backend.db.pragma('foreign_keys = ON');
+      screen.unmount();
+      const reopened = await openOrder(kit, id, 'APPROVED');
+      await reopened.user.press(await screen.findByRole('button', { name: 'Place Order Again' }));
+
+      expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+      expect(reorders(kit, id)).toEqual([{ pay_status: 'SUCCESS', payment_status: 'PAID' }]);
+      expect(bodies).toHaveLength(2);
+      expect([...bodies[1].entries()]).toEqual([...bodies[0].entries()]);
+      expect(hashes(kit)).toHaveLength(1);
+      expect(screen.queryByText('PayU test stand-in')).toBeNull();
+      expect(JSON.parse((await AsyncStorage.getItem('HELD_REORDERS')) ?? '{}')).toEqual({});
+    });
   });
 });

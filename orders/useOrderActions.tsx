@@ -1,8 +1,8 @@
 // The actions of the order details screen. The screen hands every button to
 // `onAction` and draws `panels` (the sheets and dialogs the actions open);
 // an action reads what the screen holds through `order`.
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AlternateProducts } from './AlternateProducts';
 import { chemistAddress, orderActionUpdate, orderPaymentLater, reorderPlacement, replaceProduct } from './api';
@@ -20,7 +20,7 @@ import {
   type Paid,
   type PaidFields,
 } from './payments';
-import { idempotencyKey, reorderParts, type Reorder } from './reorder';
+import { heldReorder, holdReorder, idempotencyKey, releaseReorder, reorderParts, type HeldReorder, type Reorder } from './reorder';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { InvoiceEditor, type InvoiceButton, type InvoiceEditorProps } from '../checkout/InvoiceEditor';
 import { SlotPicker } from '../checkout/SlotPicker';
@@ -32,6 +32,7 @@ import { request } from '../core/request';
 import { store } from '../core/store';
 import { Sheet } from '../core/ui/Sheet';
 import { showAlert, type DialogButton } from '../core/ui/dialog';
+import { colors } from '../core/ui/theme';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
 import { makePayment, payByUpi, upiAvailable } from '../platform/payments/payments';
@@ -69,8 +70,17 @@ type Flow = 'outstanding' | 'reorder';
 
 const LABELS = { CANCEL: 'Cancel Order', DELIVERED: 'Mark As Delivered' } as const;
 
+export const PAID_NOT_PLACED = 'Your payment went through but the order was not placed.';
+export const WALLET_NOT_CONFIRMED = 'Your wallet payment may have gone through but the order was not confirmed.';
+export const NOT_CHARGED_TWICE = 'You can place the same order again; you will not be charged twice.';
+export const PLACE_AGAIN = 'Place Order Again';
+
 async function readKept(): Promise<string | null> {
   return store.read('OUTSTANDING_PAYMENTS').catch(() => null);
+}
+
+async function readHeld(): Promise<string | null> {
+  return store.read('HELD_REORDERS').catch(() => null);
 }
 
 export function useOrderActions(order: OrderContext): OrderActions {
@@ -86,6 +96,27 @@ export function useOrderActions(order: OrderContext): OrderActions {
   const busy = useRef(false);
   const reorder = useRef({ ADDRESS_ID: '', ORDER_TYPE: '', TIME_SLOT: '' });
   const priced = useRef<Reorder | null>(null);
+  // A paid re-order whose placement failed; also kept in the local store, so a
+  // reopened screen offers it again rather than a new payment.
+  const heldRef = useRef<HeldReorder | null>(null);
+  const [held, setHeldState] = useState<HeldReorder | null>(null);
+  const setHeld = useCallback((placement: HeldReorder | null) => {
+    heldRef.current = placement;
+    setHeldState(placement);
+  }, []);
+
+  const { patientId: screenPatient, orderId: screenOrder } = order;
+  useEffect(() => {
+    if (screenPatient === '') return;
+    let live = true;
+    void readHeld().then((text) => {
+      const found = heldReorder(text, screenPatient, screenOrder);
+      if (live && found && !heldRef.current) setHeld(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [screenPatient, screenOrder, setHeld]);
 
   /** Runs `work` unless something runs already; answers false when it was ignored. */
   const exclusive = useCallback(async (work: () => Promise<void>): Promise<boolean> => {
@@ -165,36 +196,92 @@ export function useOrderActions(order: OrderContext): OrderActions {
   );
 
   // The re-order.
-  const placeReorder = useCallback(async (paid: PaidFields | 'LATER') => {
-    const placement = priced.current;
-    if (!placement) return;
-    const { setLoading } = latest.current;
-    setLoading(true);
-    let body: FormData;
-    try {
-      body = await multipartBody(reorderParts(placement, paid));
-    } catch (failure) {
-      log.warn('re-order not built', failure);
-      setLoading(false);
-      return;
-    }
-    await request(reorderPlacement(body), {
-      onAnswer: ({ DATA }) => {
-        if (DATA[0].STATUS === '1') {
-          showSuccessToast(DATA[0].MESSAGE);
-          logAppEvent('Order Placed');
-          reset('navigationDrawer');
-        } else {
-          showToast('Something Went Wrong...');
-          setLoading(false);
-        }
-      },
-      onAnswerFailure: () => {
-        if (paid !== 'LATER') showToast('Something Went Wrong....');
-        setLoading(false);
-      },
+  // The dialog's "Place Order Again", set once placeAgain exists.
+  const again = useRef(() => undefined as void);
+  const offerAgain = useCallback((wallet: boolean, reason: string) => {
+    showAlert({
+      title: 'Order Not Placed',
+      message: [wallet ? WALLET_NOT_CONFIRMED : PAID_NOT_PLACED, reason, NOT_CHARGED_TWICE].filter(Boolean).join('\n'),
+      buttons: [{ text: 'Not Now' }, { text: PLACE_AGAIN, onPress: () => again.current() }],
     });
   }, []);
+
+  const keepHeld = useCallback(
+    async (placement: HeldReorder) => {
+      setHeld(placement);
+      const orderId = latest.current.orderId;
+      await store.write('HELD_REORDERS', holdReorder(await readHeld(), orderId, placement)).catch((failure: unknown) => log.warn('held re-order not kept', failure));
+    },
+    [setHeld],
+  );
+
+  const releaseHeld = useCallback(async (placement: Reorder) => {
+    if (heldRef.current?.order.IDEMPOTENCY_KEY === placement.IDEMPOTENCY_KEY) setHeld(null);
+    const orderId = latest.current.orderId;
+    await store
+      .write('HELD_REORDERS', releaseReorder(await readHeld(), placement.PATIENT_ID, orderId, placement.IDEMPOTENCY_KEY))
+      .catch((failure: unknown) => log.warn('held re-order not dropped', failure));
+  }, [setHeld]);
+
+  const sendReorder = useCallback(
+    async (placement: Reorder, paid: PaidFields | 'LATER') => {
+      const { setLoading } = latest.current;
+      // `refused`: the backend answered no. A wallet is debited inside the
+      // placement, so a refused wallet re-order took nothing; PayU and UPI paid before.
+      const notPlaced = async (refused: boolean, reason = '') => {
+        if (paid === 'LATER' || (paid.PAY_TYPE === 'WALLET' && refused)) return;
+        await keepHeld({ order: placement, paid });
+        offerAgain(paid.PAY_TYPE === 'WALLET', reason);
+      };
+      setLoading(true);
+      let body: FormData;
+      try {
+        body = await multipartBody(reorderParts(placement, paid));
+      } catch (failure) {
+        log.warn('re-order not built', failure);
+        showToast('Something Went Wrong....');
+        setLoading(false);
+        await notPlaced(true);
+        return;
+      }
+      await request(reorderPlacement(body), {
+        onAnswer: async ({ DATA }) => {
+          if (DATA[0].STATUS === '1') {
+            await releaseHeld(placement);
+            showSuccessToast(DATA[0].MESSAGE);
+            logAppEvent('Order Placed');
+            reset('navigationDrawer');
+          } else {
+            showToast('Something Went Wrong...');
+            setLoading(false);
+            await notPlaced(true, DATA[0].MESSAGE);
+          }
+        },
+        onAnswerFailure: () => {
+          if (paid !== 'LATER') showToast('Something Went Wrong....');
+          setLoading(false);
+          void notPlaced(false);
+        },
+      });
+    },
+    [keepHeld, offerAgain, releaseHeld],
+  );
+
+  /** The held re-order goes again as it was: same parts, same key, no new payment. */
+  const placeAgain = useCallback(() => {
+    const placement = heldRef.current;
+    if (placement) void exclusive(() => sendReorder(placement.order, placement.paid));
+  }, [exclusive, sendReorder]);
+  useLayoutEffect(() => {
+    again.current = placeAgain;
+  }, [placeAgain]);
+
+  const placeReorder = useCallback(
+    async (paid: PaidFields | 'LATER') => {
+      if (priced.current) await sendReorder(priced.current, paid);
+    },
+    [sendReorder],
+  );
 
   /** Where a payment of `flow` goes once it went through. */
   const complete = useCallback(
@@ -383,6 +470,14 @@ export function useOrderActions(order: OrderContext): OrderActions {
 
   const panels = (
     <>
+      {held ? (
+        <View style={styles.held}>
+          <Text style={styles.heldText}>{PAID_NOT_PLACED}</Text>
+          <Pressable accessibilityRole="button" onPress={placeAgain} style={styles.heldButton}>
+            <Text style={styles.heldButtonText}>{PLACE_AGAIN}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <Sheet visible={alternateRow !== null} onClose={() => setAlternateRow(null)} height={500} closeBy="tap">
         {alternateRow !== null ? (
           <AlternateProducts DATA={{ REPLACEMENT_DATA: order.offers, ROW_ID: alternateRow }} dataAlternate={dataAlternate} />
@@ -403,3 +498,10 @@ export function useOrderActions(order: OrderContext): OrderActions {
 
   return { onAction, panels };
 }
+
+const styles = StyleSheet.create({
+  held: { margin: 10, padding: 12, borderRadius: 8, backgroundColor: '#fff4e5', gap: 4 },
+  heldText: { fontSize: 15, color: colors.text },
+  heldButton: { backgroundColor: colors.brandDark, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  heldButtonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+});

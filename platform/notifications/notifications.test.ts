@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { notifications } from './notifications';
 import * as web from './notifications.web';
-import { notificationsMock } from './testKit';
+import { DEFAULT_ACTION, notificationsMock } from './testKit';
 import type { LocalNotification, Notifications } from './types';
 
 jest.mock('expo-notifications', () => require('./testKit').fakeNotifications());
@@ -172,4 +172,29 @@ test('the browser twin takes every call and shows nothing', async () => {
   expect(N.setNotificationChannelAsync).not.toHaveBeenCalled();
   expect(N.scheduleNotificationAsync).not.toHaveBeenCalled();
   expect(N.addNotificationResponseReceivedListener).not.toHaveBeenCalled();
+});
+
+describe('the routine of every notification', () => {
+  test('gets taps with their key, replaces the kind routes, and the launch response is handed over once', async () => {
+    const N = notificationsMock();
+    const route = jest.fn();
+    const listener = jest.fn();
+    notifications.routeTaps('localDownload', route);
+    notifications.listen(listener);
+    N.__respond(N.__response('n-1', { notification: 'localDownload', path: '/x/57.pdf' }));
+    expect(route).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ key: 'n-1|' + DEFAULT_ACTION, userInteraction: true, tap: expect.objectContaining({ action: undefined }) }));
+
+    N.__arrive('n-2', { bg_image: 'https://vantory.example/b.png' });
+    expect(listener).toHaveBeenLastCalledWith(expect.objectContaining({ key: 'arrived|n-2', foreground: true, userInteraction: false }));
+
+    N.__launchWith(N.__response('n-3', { order_id: '57', status: 'APPROVED' }, 'Open'));
+    await expect(notifications.launchEvent()).resolves.toMatchObject({ key: 'n-3|Open', foreground: false, tap: { action: 'Open' } });
+    await expect(notifications.launchEvent()).resolves.toBeNull();
+  });
+
+  test('registration hands back the device token, and none without a sender', async () => {
+    await expect(notifications.registerForPush('123456789012')).resolves.toBe('device-token-1');
+    await expect(notifications.registerForPush('')).resolves.toBeNull();
+  });
 });

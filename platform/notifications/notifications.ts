@@ -1,14 +1,18 @@
 import type * as ExpoModules from 'expo';
 import type * as ExpoNotifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import type * as ExpoTaskManager from 'expo-task-manager';
+import { AppState, Platform } from 'react-native';
 
 import type {
+  BackgroundHandler,
   DatedNotification,
   ExactAlarms,
   ExactAlarmsNativeModule,
   LocalNotification,
   NotificationCategory,
   NotificationChannel,
+  NotificationEvent,
+  NotificationListener,
   NotificationPermission,
   Notifications,
   NotificationTap,
@@ -18,12 +22,15 @@ import type {
 import { log } from '../../core/log';
 
 export type {
+  BackgroundHandler,
   DatedNotification,
   ExactAlarms,
   LocalNotification,
   NotificationAction,
   NotificationCategory,
   NotificationChannel,
+  NotificationEvent,
+  NotificationListener,
   NotificationPermission,
   Notifications,
   NotificationTap,
@@ -77,6 +84,7 @@ async function showNow(notification: LocalNotification): Promise<string | null> 
 
 const routes = new Map<string, TapRoute>();
 let listening = false;
+let listener: NotificationListener | null = null;
 
 function tapOf(N: typeof ExpoNotifications, response: ExpoNotifications.NotificationResponse): NotificationTap {
   const { actionIdentifier, notification } = response;
@@ -90,8 +98,17 @@ function tapOf(N: typeof ExpoNotifications, response: ExpoNotifications.Notifica
   };
 }
 
+function responseEvent(N: typeof ExpoNotifications, response: ExpoNotifications.NotificationResponse, foreground: boolean): NotificationEvent {
+  const { identifier } = response.notification.request;
+  return { tap: tapOf(N, response), foreground, userInteraction: true, key: `${identifier ?? ''}|${response.actionIdentifier}` };
+}
+
 function deliver(N: typeof ExpoNotifications, response: ExpoNotifications.NotificationResponse): void {
   try {
+    if (listener) {
+      listener(responseEvent(N, response, AppState.currentState === 'active'));
+      return;
+    }
     const tap = tapOf(N, response);
     const kind = tap.userInfo.notification;
     const route = typeof kind === 'string' ? routes.get(kind) : undefined;
@@ -104,6 +121,10 @@ function deliver(N: typeof ExpoNotifications, response: ExpoNotifications.Notifi
 
 function routeTaps(kind: string, route: TapRoute): void {
   routes.set(kind, route);
+  startListening();
+}
+
+function startListening(): void {
   if (listening) return;
   try {
     const N = notificationsLibrary();
@@ -112,6 +133,118 @@ function routeTaps(kind: string, route: TapRoute): void {
     listening = true;
   } catch (failure) {
     log.warn('notification taps not routed', failure);
+  }
+}
+
+function arrived(notification: ExpoNotifications.Notification): void {
+  if (!listener) return;
+  const { content, identifier } = notification.request;
+  try {
+    listener({
+      tap: { userInfo: content.data ?? {}, id: identifier ?? undefined, title: content.title ?? undefined, message: content.body ?? undefined },
+      foreground: true,
+      userInteraction: false,
+      key: `arrived|${identifier ?? ''}`,
+    });
+  } catch (failure) {
+    log.warn('arriving notification not handled', failure);
+  }
+}
+
+let arrivals = false;
+
+function listen(next: NotificationListener): void {
+  listener = next;
+  startListening();
+  if (arrivals) return;
+  try {
+    notificationsLibrary().addNotificationReceivedListener(arrived);
+    arrivals = true;
+  } catch (failure) {
+    log.warn('arriving notifications not heard', failure);
+  }
+}
+
+function showWhileInFront(): void {
+  notificationsLibrary().setNotificationHandler({
+    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true }),
+  });
+}
+
+let launchAsked = false;
+
+async function launchEvent(): Promise<NotificationEvent | null> {
+  if (launchAsked) return null;
+  launchAsked = true;
+  const N = notificationsLibrary();
+  const response = await N.getLastNotificationResponseAsync();
+  if (!response) return null;
+  // Handed over now: a reload of the bundle must not route it again.
+  await N.clearLastNotificationResponseAsync().catch((failure: unknown) => log.warn('launch notification not cleared', failure));
+  return responseEvent(N, response, false);
+}
+
+async function registerForPush(senderId: string): Promise<string | null> {
+  // The sender is the Firebase project of google-services.json; without one configured there is no push.
+  if (!senderId) {
+    log.info('no push sender configured');
+    return null;
+  }
+  const token = await notificationsLibrary().getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : null;
+}
+
+function onPushToken(next: (token: string) => void): void {
+  notificationsLibrary().addPushTokenListener((token) => {
+    if (typeof token.data === 'string') next(token.data);
+  });
+}
+
+export const BACKGROUND_TASK = 'vantory-notifications';
+
+function parseData(data: Record<string, unknown>): Record<string, unknown> {
+  if (typeof data.dataString !== 'string') return data;
+  try {
+    const parsed: unknown = JSON.parse(data.dataString);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function backgroundEvent(N: typeof ExpoNotifications, payload: ExpoNotifications.NotificationTaskPayload): NotificationEvent {
+  if ('actionIdentifier' in payload) return responseEvent(N, payload, false);
+  const notification = payload.notification as { title?: unknown; body?: unknown } | null;
+  return {
+    tap: {
+      userInfo: parseData(payload.data ?? {}),
+      title: typeof notification?.title === 'string' ? notification.title : undefined,
+      message: typeof notification?.body === 'string' ? notification.body : undefined,
+    },
+    foreground: false,
+    userInteraction: false,
+    key: `background|${Date.now()}`,
+  };
+}
+
+function handleInBackground(handler: BackgroundHandler): void {
+  try {
+    const N = notificationsLibrary();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const tasks = require('expo-task-manager') as typeof ExpoTaskManager;
+    tasks.defineTask<ExpoNotifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data, error }) => {
+      if (error || !data) return N.BackgroundNotificationTaskResult.Failed;
+      try {
+        await handler(backgroundEvent(N, data));
+        return N.BackgroundNotificationTaskResult.NewData;
+      } catch (failure) {
+        log.warn('background notification not handled', failure);
+        return N.BackgroundNotificationTaskResult.Failed;
+      }
+    });
+    N.registerTaskAsync(BACKGROUND_TASK).catch((failure: unknown) => log.warn('background notification task not registered', failure));
+  } catch (failure) {
+    log.warn('background notifications not handled', failure);
   }
 }
 
@@ -200,4 +333,10 @@ export const notifications = {
   ensurePermission,
   canScheduleExactAlarms,
   openExactAlarmSettings,
+  listen,
+  showWhileInFront,
+  launchEvent,
+  registerForPush,
+  onPushToken,
+  handleInBackground,
 } satisfies Notifications;

@@ -1,9 +1,12 @@
 import type {
+  BackgroundHandler,
   DatedNotification,
   ExactAlarms,
   LocalNotification,
   NotificationCategory,
   NotificationChannel,
+  NotificationEvent,
+  NotificationListener,
   NotificationPermission,
   Notifications,
   PendingNotification,
@@ -12,12 +15,15 @@ import type {
 import { log } from '../../core/log';
 
 export type {
+  BackgroundHandler,
   DatedNotification,
   ExactAlarms,
   LocalNotification,
   NotificationAction,
   NotificationCategory,
   NotificationChannel,
+  NotificationEvent,
+  NotificationListener,
   NotificationPermission,
   Notifications,
   NotificationTap,
@@ -52,4 +58,15 @@ export const notifications = {
   async openExactAlarmSettings(): Promise<boolean> {
     return false;
   },
+  listen(_listener: NotificationListener): void {},
+  showWhileInFront(): void {},
+  async launchEvent(): Promise<NotificationEvent | null> {
+    return null;
+  },
+  // No push in the browser: the sign-in sends "null" as before.
+  async registerForPush(_senderId: string): Promise<string | null> {
+    return null;
+  },
+  onPushToken(_listener: (token: string) => void): void {},
+  handleInBackground(_handler: BackgroundHandler): void {},
 } satisfies Notifications;

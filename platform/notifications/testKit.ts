@@ -3,12 +3,24 @@
 // Use: jest.mock('expo-notifications', () => require('<this file>').fakeNotifications());
 import type { NotificationResponse } from 'expo-notifications';
 
-import type { DatedNotification, ExactAlarms, Notifications, NotificationPermission, PendingNotification } from './types';
+import type {
+  BackgroundHandler,
+  DatedNotification,
+  ExactAlarms,
+  NotificationEvent,
+  NotificationListener,
+  Notifications,
+  NotificationPermission,
+  PendingNotification,
+} from './types';
 
 export const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
 export function fakeNotifications() {
   const listeners: ((response: NotificationResponse) => void)[] = [];
+  const arrivals: ((notification: unknown) => void)[] = [];
+  const tokenListeners: ((token: { type: string; data: string }) => void)[] = [];
+  const launch = { response: null as NotificationResponse | null };
   return {
     AndroidImportance: { MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
     DEFAULT_ACTION_IDENTIFIER: DEFAULT_ACTION,
@@ -24,6 +36,42 @@ export function fakeNotifications() {
       listeners.push(listener);
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
     }),
+    addNotificationReceivedListener: jest.fn((listener: (notification: unknown) => void) => {
+      arrivals.push(listener);
+      return { remove: () => arrivals.splice(arrivals.indexOf(listener), 1) };
+    }),
+    setNotificationHandler: jest.fn(),
+    getLastNotificationResponseAsync: jest.fn(async () => launch.response),
+    clearLastNotificationResponseAsync: jest.fn(async () => {
+      launch.response = null;
+    }),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token-1' })),
+    addPushTokenListener: jest.fn((listener: (token: { type: string; data: string }) => void) => {
+      tokenListeners.push(listener);
+      return { remove: () => tokenListeners.splice(tokenListeners.indexOf(listener), 1) };
+    }),
+    registerTaskAsync: jest.fn(async () => null),
+    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+    /** A response as the platform hands it: the notification's id, content and the action pressed. */
+    __response(identifier: string, data: Record<string, unknown>, actionIdentifier = DEFAULT_ACTION, title = 'title', body = 'text') {
+      return { actionIdentifier, notification: { request: { identifier, content: { data, title, body } } } } as unknown as NotificationResponse;
+    },
+    /** The app was launched by this response. */
+    __launchWith(response: NotificationResponse | null) {
+      launch.response = response;
+    },
+    /** A response reaches the listeners. */
+    __respond(response: NotificationResponse) {
+      listeners.forEach((listener) => listener(response));
+    },
+    /** A notification arrives while the app is in front. */
+    __arrive(identifier: string, data: Record<string, unknown>, title = 'title', body = 'text') {
+      arrivals.forEach((listener) => listener({ request: { identifier, content: { data, title, body } } }));
+    },
+    /** The push service hands out a new token. */
+    __newToken(data: string) {
+      tokenListeners.forEach((listener) => listener({ type: 'android', data }));
+    },
     /** The patient taps a notification carrying `data` (or one of its actions). */
     __tap(data: Record<string, unknown>, actionIdentifier = DEFAULT_ACTION) {
       const response = { actionIdentifier, notification: { request: { content: { data } } } } as unknown as NotificationResponse;
@@ -51,7 +99,10 @@ export function fakeNotificationsFacility() {
     /** While set, each scheduling waits for it. */
     hold: null as Promise<void> | null,
     failList: false,
+    launch: null as NotificationEvent | null,
+    token: 'device-token-1' as string | null,
   };
+  const heard = { listener: null as NotificationListener | null, token: null as ((token: string) => void) | null, background: null as BackgroundHandler | null };
   const facility = {
     notificationsSupported: true,
     createChannel: jest.fn(async () => undefined),
@@ -71,6 +122,21 @@ export function fakeNotificationsFacility() {
     ensurePermission: jest.fn(async () => state.permission),
     canScheduleExactAlarms: jest.fn(async () => state.exactAlarms),
     openExactAlarmSettings: jest.fn(async () => false),
+    listen: jest.fn((listener: NotificationListener) => void (heard.listener = listener)),
+    showWhileInFront: jest.fn(),
+    launchEvent: jest.fn(async () => {
+      const event = state.launch;
+      state.launch = null;
+      return event;
+    }),
+    registerForPush: jest.fn(async (_senderId: string) => state.token),
+    onPushToken: jest.fn((listener: (token: string) => void) => void (heard.token = listener)),
+    handleInBackground: jest.fn((handler: BackgroundHandler) => void (heard.background = handler)),
+    /** The platform hands the app's listener a notification. */
+    __emit(event: NotificationEvent) {
+      heard.listener?.(event);
+    },
+    __heard: heard,
     /** Time passes: every notification due by `now` is shown and leaves the pending list. */
     __fireUntil(now: Date) {
       for (const [id, notification] of pending) if (notification.date.getTime() <= now.getTime()) pending.delete(id);

@@ -94,7 +94,7 @@ export interface NotificationTap {
 
 export type TapRoute = (tap: NotificationTap) => void;
 
-export interface Notifications {
+export interface Notifications extends PushNotifications {
   /** False in the browser: nothing is ever shown there and scheduling rejects. */
   readonly notificationsSupported: boolean;
   /** Creates the channel, or leaves it as it is when it exists. */
@@ -116,4 +116,45 @@ export interface Notifications {
   canScheduleExactAlarms(): Promise<ExactAlarms>;
   /** Opens the page where the patient allows exact alarms; false when it cannot be opened. */
   openExactAlarmSettings(): Promise<boolean>;
+}
+
+/** One notification as the app's routine receives it. */
+export interface NotificationEvent {
+  tap: NotificationTap;
+  /** The app was in front when it arrived or was acted on. */
+  foreground: boolean;
+  /** The patient tapped it or one of its actions; false for a push that only arrived. */
+  userInteraction: boolean;
+  /** The same notification and action always give the same key, whichever way they come. */
+  key: string;
+}
+
+export type NotificationListener = (event: NotificationEvent) => void;
+
+/** What the phone hands the app's background routine: a notification, or an action pressed without opening the app. */
+export type BackgroundHandler = (event: NotificationEvent) => Promise<void>;
+
+export interface PushNotifications {
+  /**
+   * Every notification (tapped, acted on, or a push arriving while in front) goes
+   * to `listener`; while one is set, the routes of `routeTaps` are not asked.
+   * A later call replaces the listener: there is never more than one.
+   */
+  listen(listener: NotificationListener): void;
+  /** Notifications are shown also while the app is in front. */
+  showWhileInFront(): void;
+  /** The tap that launched the app, if any; asked once per start, later calls resolve null. */
+  launchEvent(): Promise<NotificationEvent | null>;
+  /**
+   * Registers with the push service and resolves with the device token; null where
+   * there is no push (the browser, no sender configured). Rejects when registration fails.
+   */
+  registerForPush(senderId: string): Promise<string | null>;
+  /** A token the push service hands out later (a refresh) goes to `listener`. */
+  onPushToken(listener: (token: string) => void): void;
+  /**
+   * Runs `handler` for notifications and action presses that reach the app while no
+   * screen is up. Call it once, when the bundle loads.
+   */
+  handleInBackground(handler: BackgroundHandler): void;
 }
