@@ -61,9 +61,12 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'the position was asked for once').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
+  await expect(page.getByText('List of Chemist')).toBeVisible();
   await shot('addresses-2b-order-summary-handed-over');
 
-  // Back to the details, the product into the cart, and the cart.
+  // Back through the order summary to the details, the product into the cart, and the cart.
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await expect(page.getByText('Order Summary')).toBeVisible();
   await shown(page.getByLabel('Back', { exact: true })).click();
   await shown(page.getByText('Add To Cart')).click();
   await expect(page.getByText('Added To Cart')).toBeVisible();
@@ -92,7 +95,8 @@ test('order summary with a new address, then the cart up to the chemist list', a
 
   // "Select Address", a new address from the place search stand-in, the hand-over.
   await page.getByText('Select Address').click();
-  await expect(page.getByText('No Address Added !!!')).toBeVisible();
+  // The chemist list stored the order summary's new address: it is a saved one now.
+  await expect(shown(page.getByText('Asha Rao')).first()).toBeVisible();
   await shot('addresses-6-chooser');
   await page.getByText('New Address').click();
   await placeSearch.fill('station r');
@@ -107,6 +111,6 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'a picked place needs no position').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
-  await expect(page.getByText('Select Address')).toBeVisible();
+  await expect(page.getByText('List of Chemist')).toBeVisible();
   await shot('addresses-8-handed-over');
 });
