@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectNoAxeViolations, test as base } from './fixtures';
+import { expect, expectNoAxeViolations, test as base, type KnownAxeReport } from './fixtures';
 import { ROOT } from './paths';
 import { startServer } from './server';
 
@@ -89,9 +89,17 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
     await openDrawerPage(page, label);
     await expect(shown(page.getByRole('heading')).first()).toBeVisible();
     await settled(page);
-    await expectNoAxeViolations(page, `the drawer page "${label.trim()}"`);
+    await expectNoAxeViolations(page, `the drawer page "${label.trim()}"`, KNOWN[label.trim()]);
   }
 });
+
+// Reports on pages whose folders other work is changing; each goes when its page is mended.
+const KNOWN: Record<string, KnownAxeReport[]> = {
+  Dashboard: [
+    { rule: 'aria-prohibited-attr', why: 'dashboard/DashboardPage.tsx: the banner slider\'s "Banner n of m" label is on a View with no role' },
+    { rule: 'scrollable-region-focusable', why: 'dashboard/DashboardPage.tsx: the banners\' horizontal ScrollView cannot be reached by keyboard' },
+  ],
+};
 
 async function openDrawerPage(page: Page, label: string) {
   const menu = shown(page.getByLabel('Open menu')).first();

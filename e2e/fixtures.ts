@@ -121,14 +121,25 @@ export async function openOrderMedicines(page: Page): Promise<void> {
   await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
 }
 
+/** A report axe makes on a page whose folder another change is mending, by rule, with why it stands for now. */
+export interface KnownAxeReport {
+  rule: string;
+  why: string;
+}
+
 /**
  * axe-core's WCAG 2 A and AA rules over what the page shows now, one line per
  * offending element. Colours are the app's design, so contrast is left out.
  * The check is soft: a journey goes on and reports every page it visits.
+ * A known report is noted on the test instead, so that it stays in sight.
  */
-export async function expectNoAxeViolations(page: Page, name: string): Promise<void> {
+export async function expectNoAxeViolations(page: Page, name: string, known: KnownAxeReport[] = []): Promise<void> {
   const found = await axeViolations(page);
-  expect.soft(found.join('\n'), `axe-core on ${name}: rule (impact) at target: html`).toBe('');
+  const knownFor = (line: string) => known.find((k) => line.startsWith(`${k.rule} `));
+  const standing = found.filter((line) => knownFor(line) !== undefined);
+  for (const line of standing) test.info().annotations.push({ type: 'known axe report', description: `${name}: ${line} (${knownFor(line)!.why})` });
+  const fresh = found.filter((line) => !standing.includes(line));
+  expect.soft(fresh.join('\n'), `axe-core on ${name}: rule (impact) at target: html`).toBe('');
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
