@@ -9,7 +9,8 @@ const PAGE = /\/patient\/products\/\d+\/(\d+)$/;
 
 test('grid, paging, categories, filter, search, details and the cart badge', async ({ signedIn: page, shot }) => {
   await openOrderMedicines(page);
-  const cards = page.getByRole('button', { name: 'Add', exact: true });
+  // Each card's own cart button, named after its product.
+  const cards = page.getByRole('button', { name: /^Add .+ to cart$/ });
   await expect(cards.first()).toBeVisible({ timeout: 15_000 });
   await shot('catalogue-1-grid');
 
@@ -77,8 +78,8 @@ test('grid, paging, categories, filter, search, details and the cart badge', asy
 
   await page.getByLabel('Back', { exact: true }).click();
   await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
-  const addedCard = page.getByRole('button', { name: shown, exact: true }).first();
-  await expect(addedCard.getByText('Added', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const added = page.getByRole('button', { name: `${shown} added to cart`, exact: true }).first();
+  await expect(added.getByText('Added', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(badge(page), 'the floating badge shows 1').toHaveText(/\D1$/);
   await shot('catalogue-10-back-added');
 
@@ -86,7 +87,7 @@ test('grid, paging, categories, filter, search, details and the cart badge', asy
   await page.reload();
   await expect(page.getByLabel('Open menu').first()).toBeVisible({ timeout: 20_000 });
   await openOrderMedicines(page);
-  await expect(page.getByRole('button', { name: 'Added', exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: / added to cart$/ }).getByText('Added', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
   await expect(badge(page), 'the badge after a reload shows 1').toHaveText(/\D1$/);
   await shot('catalogue-11-after-reload');
 });

@@ -1,11 +1,13 @@
 // What every journey gets: the served app on a fresh database (`server`, and
 // `page` already pointed at it through baseURL), `shot` for the screenshots a
 // journey keeps, and `signedIn`, a page signed in as `mobile` on the drawer.
-// A journey fails on any uncaught error in the page. (`provide` is Playwright's
+// A journey fails on any uncaught error in the page. `expectNoAxeViolations`
+// runs axe-core's WCAG 2 A and AA rules over the page as it stands. (`provide` is Playwright's
 // `use`, renamed so the hooks lint rule does not take it for React's.)
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { ARTIFACTS } from './paths';
@@ -118,3 +120,33 @@ export async function openOrderMedicines(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Order Medicines', exact: true }).click();
   await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
 }
+
+/** A report axe makes on a page whose folder another change is mending, by rule, with why it stands for now. */
+export interface KnownAxeReport {
+  rule: string;
+  why: string;
+}
+
+/**
+ * axe-core's WCAG 2 A and AA rules over what the page shows now, one line per
+ * offending element. Colours are the app's design, so contrast is left out.
+ * The check is soft: a journey goes on and reports every page it visits.
+ * A known report is noted on the test instead, so that it stays in sight.
+ */
+export async function expectNoAxeViolations(page: Page, name: string, known: KnownAxeReport[] = []): Promise<void> {
+  const found = await axeViolations(page);
+  const knownFor = (line: string) => known.find((k) => line.startsWith(`${k.rule} `));
+  const standing = found.filter((line) => knownFor(line) !== undefined);
+  for (const line of standing) test.info().annotations.push({ type: 'known axe report', description: `${name}: ${line} (${knownFor(line)!.why})` });
+  const fresh = found.filter((line) => !standing.includes(line));
+  expect.soft(fresh.join('\n'), `axe-core on ${name}: rule (impact) at target: html`).toBe('');
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['color-contrast']).analyze();
+  return violations.flatMap((rule) =>
+    rule.nodes.map((node) => `${rule.id} (${rule.impact ?? 'n/a'}) at ${node.target.join(' ')}: ${snippet(node.html)}`),
+  );
+}
+
+const snippet = (html: string) => (html.length > 160 ? `${html.slice(0, 157)}...` : html).replace(/\s+/g, ' ');
