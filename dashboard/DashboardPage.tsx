@@ -226,9 +226,15 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
             <Text style={styles.chemist} numberOfLines={2}>
               {chemistName}
             </Text>
-            <View onLayout={onSliderLayout} accessibilityLabel={dataSource.length ? `Banner ${position + 1} of ${dataSource.length}` : 'No banners'}>
+            <View
+              onLayout={onSliderLayout}
+              role="group"
+              accessibilityLabel={dataSource.length ? `Banner ${position + 1} of ${dataSource.length}` : 'No banners'}
+            >
+              {/* Focusable, so a keyboard can scroll the banners too. */}
               <ScrollView
                 ref={slider}
+                focusable
                 horizontal
                 pagingEnabled
                 showsHorizontalScrollIndicator={false}

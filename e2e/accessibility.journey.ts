@@ -95,10 +95,6 @@ test('every screen passes axe-core', async ({ signedIn: page }) => {
 
 // Reports on pages whose folders other work is changing; each goes when its page is mended.
 const KNOWN: Record<string, KnownAxeReport[]> = {
-  Dashboard: [
-    { rule: 'aria-prohibited-attr', why: 'dashboard/DashboardPage.tsx: the banner slider\'s "Banner n of m" label is on a View with no role' },
-    { rule: 'scrollable-region-focusable', why: 'dashboard/DashboardPage.tsx: the banners\' horizontal ScrollView cannot be reached by keyboard' },
-  ],
 };
 
 async function openDrawerPage(page: Page, label: string) {
