@@ -165,6 +165,8 @@ test('pay later with a prescription photo and a pick-up slot, then PayU for a de
   const slot = page.getByRole('button', { name: SLOT }).first();
   await expect(slot).toBeVisible();
   const slotTime = (await slot.getAttribute('aria-label'))!;
+  const tops = await Promise.all([0, 1, 2, 3].map(async (i) => (await page.getByRole('button', { name: SLOT }).nth(i).boundingBox())!.y));
+  expect(new Set(tops).size, 'four slots to a row').toBe(1);
   await slot.click();
   await shot('checkout-6-slot-picked');
   await page.getByText('OK', { exact: true }).click();
