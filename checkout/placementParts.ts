@@ -4,8 +4,8 @@ import type { MultipartValue, PhotoPart } from '../core/multipart';
 export interface Placement {
   /** the order needs its prescription photo; decides whether the photo goes */
   IMAGE_REQUIRED: boolean;
-  /** the prescription photo (its local path, or the picked photo itself), or null */
-  image: string | PhotoPart | null;
+  /** the prescription photo, with its bytes in a browser, or null */
+  image: PhotoPart | null;
   PATIENT_ID: string;
   /** "YYYY-MM-DD HH:mm", or empty for delivery */
   TIME_SLOT: string;
@@ -18,7 +18,7 @@ export interface Placement {
   IDEMPOTENCY_KEY: string;
 }
 
-const photoPart = (image: string | PhotoPart): PhotoPart => (typeof image === 'string' ? { uri: image } : { uri: image.uri, blob: image.blob });
+const photoPart = (image: PhotoPart): PhotoPart => ({ uri: image.uri, blob: image.blob });
 
 /** The parts of POST /order_payment/add, in order, as [name, value]. */
 export function placementParts(order: Placement): [string, MultipartValue][] {

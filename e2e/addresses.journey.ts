@@ -3,7 +3,7 @@
 // through the place search stand-in, up to the hand-over to the chemist list.
 import type { Locator } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
+import { expect, openOrderMedicines, test as base } from './fixtures';
 
 // The phone's position comes from the browser; the journey notes each ask.
 const test = base.extend({
@@ -28,6 +28,7 @@ test('order summary with a new address, then the cart up to the chemist list', a
   const shown = (locator: Locator) => locator.filter({ visible: true });
 
   // Product details, "Buy Now", the order summary.
+  await openOrderMedicines(page);
   const price = page.getByText(/^MRP: \d/).first();
   await expect(price).toBeVisible({ timeout: 20_000 });
   const shownPrice = (await price.textContent())!.replace('MRP: ', '');

@@ -3,7 +3,7 @@
 // "Add To Cart", back to "Added" and the badge, and the same cart after a reload.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openOrderMedicines, test } from './fixtures';
 
 const PAGE = /\/patient\/products\/\d+\/(\d+)$/;
 
@@ -91,12 +91,6 @@ test('grid, paging, categories, filter, search, details and the cart badge', asy
   await shot('catalogue-11-after-reload');
 });
 
-/** Whichever drawer page opened first, through the drawer to "Order Medicines   ". */
-async function openOrderMedicines(page: Page) {
-  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
-  await page.getByText('Order Medicines   ').click();
-  await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
-}
 
 /** The cart button of the screen on top: the icon glyph, then the count. */
 const badge = (page: Page) => page.getByRole('button', { name: 'Cart', exact: true }).filter({ visible: true }).last();

@@ -96,6 +96,27 @@ export async function signIn(page: Page, server: ServedApp, mobile: string): Pro
   await page.getByLabel('One-time code').fill(code);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByLabel('Open menu').first()).toBeVisible({ timeout: 15_000 });
+  await dismissReferralDialog(page);
+}
+
+/** A new patient's dashboard asks for a referral code once its greeting has loaded; journeys go on without one. */
+export async function dismissReferralDialog(page: Page): Promise<void> {
+  await expect(page.getByText('Welcome to')).toBeVisible({ timeout: 15_000 });
+  const dialog = page.getByText('Referral Code', { exact: true });
+  const shown = await dialog.waitFor({ state: 'visible', timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Whichever drawer page is shown, through the drawer to the product list. */
+export async function openOrderMedicines(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'Order Medicines', exact: true }).click();
+  await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
 }
 
 /** The signed-in patient's id and session token, as the app keeps them in the page. */

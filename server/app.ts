@@ -25,6 +25,7 @@ import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
 import type { Fetch } from './payu/verify';
 import { account } from './routes/account';
 import { addresses } from './routes/addresses';
+import { appVersion, type AppVersionSettings } from './routes/appVersion';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
 import { checkout, PLACEMENT_BODY_LIMIT, PLACEMENT_PATH } from './routes/checkout';
@@ -83,6 +84,8 @@ export interface AppOptions {
   /** Behind one proxy: the client address is the last X-Forwarded-For entry. */
   trustProxy?: boolean;
   signInLimits?: Partial<SignInLimits>;
+  /** The oldest app version served and the store page; the defaults when left out. */
+  appVersion?: AppVersionSettings;
   /** More routes with their own body limit or Origin exemption (tests). */
   bodyLimits?: BodyLimitRule[];
   originExemptions?: OriginExemption[];
@@ -130,6 +133,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', wallet({ payu, payuFetch }));
   api.route('/', dashboard);
   api.route('/', profile);
+  api.route('/', appVersion(options.appVersion));
 
   const answerError = (error: unknown, c: Context<AppEnv>) => {
     if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database';
 import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { readPayuSettings, type PayuSettings } from './payu/config';
+import { DEFAULT_APP_VERSION, VERSION_PATTERN, type AppVersionSettings } from './routes/appVersion';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
@@ -27,6 +28,7 @@ export interface ServerConfig {
   webOrigins?: string[];
   trustProxy?: boolean;
   signInLimits?: SignInLimits;
+  appVersion?: AppVersionSettings;
 }
 
 /** Metro's web server, where `npm start` then "w" serves the app in development. */
@@ -50,6 +52,14 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
   return n;
+}
+
+function appVersionSettings(env: Record<string, string | undefined>): AppVersionSettings {
+  const minVersion = env.MIN_APP_VERSION || DEFAULT_APP_VERSION.minVersion;
+  if (!VERSION_PATTERN.test(minVersion)) throw new Error(`MIN_APP_VERSION is not a version like 1.5.3: ${minVersion}`);
+  const storeUrl = env.STORE_URL || DEFAULT_APP_VERSION.storeUrl;
+  if (!/^https:\/\//.test(storeUrl)) throw new Error(`STORE_URL is not an https address: ${storeUrl}`);
+  return { minVersion, storeUrl };
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
@@ -77,6 +87,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
           ? []
           : METRO_ORIGINS,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    appVersion: appVersionSettings(env),
     signInLimits: {
       perClient: count('OTP_CLIENT_LIMIT', env.OTP_CLIENT_LIMIT, DEFAULT_SIGN_IN_LIMITS.perClient),
       total: count('OTP_TOTAL_LIMIT', env.OTP_TOTAL_LIMIT, DEFAULT_SIGN_IN_LIMITS.total),
@@ -104,6 +115,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     webOrigins: config.webOrigins,
     trustProxy: config.trustProxy,
     signInLimits: config.signInLimits,
+    appVersion: config.appVersion,
   });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
