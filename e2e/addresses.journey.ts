@@ -61,7 +61,11 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'the position was asked for once').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
+  await expect(shown(page.getByText('List of Chemist'))).toBeVisible();
   await shot('addresses-2b-order-summary-handed-over');
+  // The chemist list sits on the order summary: back to it first.
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await expect(shown(page.getByText('Order Summary'))).toBeVisible();
 
   // Back to the details, the product into the cart, and the cart.
   await shown(page.getByLabel('Back', { exact: true })).click();
@@ -92,7 +96,8 @@ test('order summary with a new address, then the cart up to the chemist list', a
 
   // "Select Address", a new address from the place search stand-in, the hand-over.
   await page.getByText('Select Address').click();
-  await expect(page.getByText('No Address Added !!!')).toBeVisible();
+  // The order summary's address went to the backend with the chemist list request.
+  await expect(page.getByText('Asha Rao')).toBeVisible();
   await shot('addresses-6-chooser');
   await page.getByText('New Address').click();
   await placeSearch.fill('station r');
@@ -107,6 +112,6 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'a picked place needs no position').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
-  await expect(page.getByText('Select Address')).toBeVisible();
+  await expect(shown(page.getByText('List of Chemist'))).toBeVisible();
   await shot('addresses-8-handed-over');
 });

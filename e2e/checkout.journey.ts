@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Locator, Page, Response } from '@playwright/test';
 
-import { askBackend, expect, ordersWithStatus, patientSession, test as base } from './fixtures';
+import { askBackend, expect, openOrderMedicines, ordersWithStatus, patientSession, test as base } from './fixtures';
 import { ROOT } from './paths';
 
 const PRESCRIPTION = path.join(ROOT, 'e2e', 'fixtures', 'prescription.jpg');
@@ -41,13 +41,6 @@ async function firstPage(page: Page): Promise<Product[]> {
   const { PATIENT_ID } = await patientSession(page);
   const answer = await askBackend<{ DATA: { PRODUCT_INFO: Product[] } }>(page, `/patient/products/${PATIENT_ID}/0`);
   return answer.DATA.PRODUCT_INFO;
-}
-
-/** From whichever drawer page is up to the product grid. */
-async function openOrderMedicines(page: Page) {
-  await shown(page.getByLabel('Open menu')).first().click();
-  await page.getByText('Order Medicines   ').click();
-  await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
 }
 
 const card = (page: Page, product: Product) => shown(page.getByRole('button', { name: capitalizeWords(product.PROD_NAME), exact: true })).first();
@@ -128,6 +121,7 @@ async function onTheDrawer(page: Page) {
 
 test('pay later with a prescription photo and a pick-up slot, then PayU for a delivery', async ({ signedIn: page, shot }) => {
   // A prescription product and an OTC one from the grid.
+  await openOrderMedicines(page);
   const products = await firstPage(page);
   const prescribed = products.find((p) => p.PROD_CATEGORY_NAME !== 'OTC');
   const otc = products.find((p) => p.PROD_CATEGORY_NAME === 'OTC');
@@ -149,7 +143,7 @@ test('pay later with a prescription photo and a pick-up slot, then PayU for a de
 
   // The prescription product needs a photo: from the library, through the file chooser.
   await chemistRow(page, chemists[0]).click();
-  await expect(page.getByText('Upload Prescription')).toBeVisible();
+  await expect(shown(page.getByText('Upload Prescription'))).toBeVisible();
   await shot('checkout-4-prescription-dialog');
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose From Library').click();
@@ -211,7 +205,7 @@ test('pay later with a prescription photo and a pick-up slot, then PayU for a de
 
   // The order in the history's PENDING tab.
   await shown(page.getByLabel('Open menu')).first().click();
-  await page.getByText('Order History   ').click();
+  await page.getByRole('button', { name: 'Order History', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'PENDING', exact: true })).toBeVisible();
   await expect(shown(page.getByText('ORDER ID')).first()).toBeVisible({ timeout: 15_000 });
   await shot('checkout-10-history-pending');
@@ -228,7 +222,7 @@ test('pay later with a prescription photo and a pick-up slot, then PayU for a de
   await chemistRow(page, again[0]).click();
   // All OTC: no photo is asked for.
   await expect(page.getByText('Do you want to pick-up or get delivery ?')).toBeVisible();
-  await expect(page.getByText('Upload Prescription')).toHaveCount(0);
+  await expect(shown(page.getByText('Upload Prescription'))).toHaveCount(0);
   await page.getByRole('button', { name: 'DELIVER' }).click();
   await expect(shown(page.getByText('Amount Payable'))).toBeVisible();
   await expect(page.getByText('PAY NOW')).toBeVisible();
@@ -255,6 +249,7 @@ test('pay later with a prescription photo and a pick-up slot, then PayU for a de
 });
 
 test('the chemist list handled roughly: a sheet closed outside and opened again, "Done" twice, the browser back', async ({ signedIn: page, server, shot }) => {
+  await openOrderMedicines(page);
   const products = await firstPage(page);
   const otc = products.find((p) => p.PROD_CATEGORY_NAME === 'OTC')!;
   await expect(page.getByText(/^MRP: \d/).first()).toBeVisible({ timeout: 20_000 });
