@@ -159,7 +159,10 @@ test('pay later with a prescription photo and a pick-up slot, then PayU for a de
   const slot = page.getByRole('button', { name: SLOT }).first();
   await expect(slot).toBeVisible();
   const slotTime = (await slot.getAttribute('aria-label'))!;
-  const tops = await Promise.all([0, 1, 2, 3].map(async (i) => (await page.getByRole('button', { name: SLOT }).nth(i).boundingBox())!.y));
+  // Measured at one instant: the sheet may still be rising.
+  const tops = await page
+    .getByRole('button', { name: SLOT })
+    .evaluateAll((cells) => cells.slice(0, 4).map((cell) => Math.round(cell.getBoundingClientRect().top)));
   expect(new Set(tops).size, 'four slots to a row').toBe(1);
   await slot.click();
   await shot('checkout-6-slot-picked');
@@ -265,11 +268,22 @@ test('the chemist list handled roughly: a sheet closed outside and opened again,
   await page.mouse.click(200, 100);
   const dateField = page.getByLabel('select date');
   const typeDialog = page.getByText('Do you want to pick-up or get delivery ?');
-  await expect(async () => {
-    expect((await dateField.count()) > 0 && (await typeDialog.count()) > 0, 'a dialog over the open sheet').toBe(false);
-    if (await dateField.count()) await page.mouse.click(200, 100);
-    await expect(dateField).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  // At rest: the backdrop's opacity the same on two reads apart, gone, clear or fully drawn.
+  const backdropOpacity = () =>
+    page.evaluate(() => {
+      const backdrop = document.querySelector('[aria-label="Bottom sheet backdrop"]');
+      return backdrop ? getComputedStyle(backdrop).opacity : 'closed';
+    });
+  await expect
+    .poll(async () => {
+      const first = await backdropOpacity();
+      await page.waitForTimeout(300);
+      return first === (await backdropOpacity()) ? first : 'moving';
+    })
+    .toMatch(/^(closed|0|0\.5)$/);
+  expect((await dateField.count()) > 0 && (await typeDialog.count()) > 0, 'a dialog over the open sheet').toBe(false);
+  if (await dateField.count()) await page.mouse.click(200, 100);
+  await expect(dateField).toHaveCount(0);
   await expect(typeDialog).toHaveCount(0);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
   await shot('checkout-rough-1-sheet-closed');
