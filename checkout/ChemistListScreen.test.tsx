@@ -383,6 +383,18 @@ describe('the placement', () => {
   });
 });
 
+describe('one step at a time', () => {
+  test('a chemist row tapped while the slot picker is up opens no dialog over it', async () => {
+    const { user } = await openChemists();
+    await user.press(await screen.findByText(` ${GODAVARI.NAME}`));
+    await user.press(await screen.findByText('PICK-UP'));
+    expect(await screen.findByRole('button', { name: 'select date' })).toBeTruthy();
+    await user.press(screen.getByText(` ${COLLEGE_ROAD.NAME}`));
+    expect(screen.queryByText('Do you want to pick-up or get delivery ?')).toBeNull();
+    expect(screen.getByRole('button', { name: 'select date' })).toBeTruthy();
+  });
+});
+
 describe('booked slots', () => {
   test('a failed booked-slot request leaves no other chemist’s bookings in the picker', async () => {
     const day = tomorrow();

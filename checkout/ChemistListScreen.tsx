@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { InvoiceEditor, type InvoiceButton } from './InvoiceEditor';
@@ -95,10 +95,16 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
   const placement = usePlacement(() => draftRef.current);
   // Booked entries belong to the chemist last tapped; an older answer is dropped.
   const selection = useRef(0);
+  // A sheet's backdrop takes taps a moment after the sheet starts rising: a row
+  // tapped under it then must not open a dialog over the sheet.
+  const stepOpen = useRef(false);
+  useLayoutEffect(() => {
+    stepOpen.current = prescriptionDialog || typeDialog || slotSheet || editorSheet || placement.choosing !== null;
+  });
 
   const selectChemist = useCallback(
     (chemist: Chemist) => {
-      if (placement.isBusy()) return;
+      if (placement.isBusy() || stepOpen.current) return;
       const DISCOUNT = roundDiscount(chemist.DISCOUNT);
       const mine = ++selection.current;
       setBooked([]);

@@ -61,8 +61,11 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'the position was asked for once').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
-  await expect(page.getByText('List of Chemist')).toBeVisible();
+  await expect(shown(page.getByText('List of Chemist'))).toBeVisible();
   await shot('addresses-2b-order-summary-handed-over');
+  // The chemist list sits on the order summary: back to it first.
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await expect(shown(page.getByText('Order Summary'))).toBeVisible();
 
   // Back through the order summary to the details, the product into the cart, and the cart.
   await shown(page.getByLabel('Back', { exact: true })).click();
@@ -111,6 +114,6 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'a picked place needs no position').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
-  await expect(page.getByText('List of Chemist')).toBeVisible();
+  await expect(shown(page.getByText('List of Chemist'))).toBeVisible();
   await shot('addresses-8-handed-over');
 });

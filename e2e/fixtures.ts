@@ -150,3 +150,33 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 const snippet = (html: string) => (html.length > 160 ? `${html.slice(0, 157)}...` : html).replace(/\s+/g, ' ');
+
+/** The signed-in patient's id and session token, as the app keeps them in the page. */
+export async function patientSession(page: Page): Promise<{ PATIENT_ID: string; token: string }> {
+  const { record, token } = await page.evaluate(() => ({ record: localStorage.getItem('PATIENT_DETAILS'), token: localStorage.getItem('vantory.session') }));
+  if (!record || !token) throw new Error('no signed-in patient in the page');
+  return { PATIENT_ID: String((JSON.parse(record) as { PATIENT_ID: unknown }).PATIENT_ID), token };
+}
+
+/** GET of a backend path (as the app names it, after /patient/api) with the signed-in patient's session. */
+export async function askBackend<T = unknown>(page: Page, apiPath: string): Promise<T> {
+  const { token } = await patientSession(page);
+  const response = await page.request.get(`/patient/api${apiPath}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok(), `GET ${apiPath} answered ${response.status()}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+export interface OrderRow {
+  ORDER_ID: string;
+  PAYMENT_STATUS: string;
+  ORD_METHOD: string;
+  STATUS: string;
+  SUM_TOTAL: string;
+}
+
+/** The signed-in patient's orders in one status of the history. */
+export async function ordersWithStatus(page: Page, status = 'PENDING'): Promise<OrderRow[]> {
+  const { PATIENT_ID } = await patientSession(page);
+  const answer = await askBackend<{ DATA: { ORDER_INFO: OrderRow[] } }>(page, `/order_history/${PATIENT_ID}?STATUS=${status}`);
+  return answer.DATA.ORDER_INFO;
+}
