@@ -172,5 +172,7 @@ test('dashboard: referral, tiles, search, nearest chemist, wallet, profile, Goog
   await chooser.screenshot({ path: 'e2e/artifacts/dashboard-14-google-chooser.png' });
   await chooser.getByText('asha.patil@example.com').click();
   await expect(page.getByText('Welcome to')).toBeVisible({ timeout: 20_000 });
+  // A patient new to the backend is asked for a referral code, as after a texted code.
+  await expect(page.getByText('Referral Code', { exact: true })).toBeVisible();
   await shot('dashboard-15-google-signed-in');
 });
