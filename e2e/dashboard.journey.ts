@@ -2,9 +2,12 @@
 // tile and back, the search list to the details and back, the nearest chemist
 // carried into checkout, a wallet top-up through the PayU stand-in, a profile
 // name change the drawer shows, and a Google sign-in through its stand-in.
+import path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, textedCode } from './fixtures';
+import { ARTIFACTS } from './paths';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 19.9975, longitude: 73.7898 } });
 
@@ -169,7 +172,7 @@ test('dashboard: referral, tiles, search, nearest chemist, wallet, profile, Goog
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   const chooser = await chooserOpened;
   await expect(chooser.getByText('asha.patil@example.com')).toBeVisible();
-  await chooser.screenshot({ path: 'e2e/artifacts/dashboard-14-google-chooser.png' });
+  await chooser.screenshot({ path: path.join(ARTIFACTS, 'dashboard-14-google-chooser.png') });
   await chooser.getByText('asha.patil@example.com').click();
   await expect(page.getByText('Welcome to')).toBeVisible({ timeout: 20_000 });
   // A patient new to the backend is asked for a referral code, as after a texted code.
