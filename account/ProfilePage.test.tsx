@@ -146,3 +146,54 @@ describe('"Update Profile"', () => {
     expect(backend.db.prepare('SELECT mobile FROM patients WHERE name = ?').get('Asha')).toEqual({ mobile: '9000000001' });
   });
 });
+
+describe('the referral section', () => {
+  const PLACEHOLDER = 'Search Chemist/Referral Code';
+  const applies = (backend: Backend) => backend.network.log.filter((l) => l.startsWith('PUT /patient/referral/'));
+
+  async function pickJanpath(user: ReturnType<typeof userEvent.setup>) {
+    await user.type(screen.getByPlaceholderText(PLACEHOLDER), 'janp');
+    await user.press(await screen.findByText('JANPATH102, Janpath Chemists'));
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('JANPATH102, Janpath Chemists');
+  }
+
+  test('a picked code applied by a double tap is sent once; the chemist appears as referred and the field empties', async () => {
+    const { backend, patientId, user } = await openProfile();
+    await AsyncStorage.setItem('REFERRAL_CODE', '1');
+    await pickJanpath(user);
+    const button = screen.getByText('Apply Code');
+    fireEvent.press(button);
+    fireEvent.press(button);
+
+    expect(await screen.findByText('Referral code applied: you are now referred by Janpath Chemists.')).toBeTruthy();
+    expect(await screen.findByText('REFERRED CHEMIST')).toBeTruthy();
+    expect(screen.getByText('Janpath Chemists')).toBeTruthy();
+    expect(screen.getByText('B-12, Connaught Place')).toBeTruthy();
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
+    expect(applies(backend)).toEqual([`PUT /patient/referral/${patientId}/JANPATH102`]);
+    expect(await AsyncStorage.getItem('REFERRAL_CODE')).toBe('0');
+  });
+
+  test("a code the backend no longer knows gives its message and refers nobody", async () => {
+    const { backend, user } = await openProfile();
+    await AsyncStorage.setItem('REFERRAL_CODE', '1');
+    await pickJanpath(user);
+    backend.db.prepare('UPDATE chemists SET referral_code = NULL WHERE org_id = 102').run();
+    await user.press(screen.getByText('Apply Code'));
+
+    expect(await screen.findByText('This referral code was not found. Please check it and try again.')).toBeTruthy();
+    await backend.network.settled();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText('REFERRED CHEMIST')).toBeNull();
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('JANPATH102, Janpath Chemists');
+    expect(await AsyncStorage.getItem('REFERRAL_CODE')).toBe('1');
+  });
+
+  test('"Apply Code" with no picked code asks for one and sends nothing', async () => {
+    const { backend, user } = await openProfile();
+    await user.type(screen.getByPlaceholderText(PLACEHOLDER), 'JANPATH102');
+    await user.press(screen.getByText('Apply Code'));
+    expect(await screen.findByText('Enter Referral Code')).toBeTruthy();
+    expect(applies(backend)).toEqual([]);
+  });
+});

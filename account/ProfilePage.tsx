@@ -16,6 +16,7 @@ import { Spinner } from '../core/ui/Spinner';
 import { PopupDialog } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
+import { ReferralCodeField, applyReferralCode } from '../dashboard/ReferralCodeField';
 
 const EMPTY: ProfileValues = { Name: '', lastName: '', email: '', mobile: '', refer: '' };
 
@@ -59,6 +60,9 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
   const [codeFor, setCodeFor] = useState<ProfileValues | null>(null);
   const [code, setCode] = useState('');
   const adding = useRef(false);
+  const [selectedChemist, setSelectedChemist] = useState('');
+  const [ReferralCode, setReferralCode] = useState('');
+  const applying = useRef(false);
 
   const edit = useCallback(async (id: string) => {
     setLoading(true);
@@ -91,6 +95,8 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
         setPatientId(id);
         setValues(EMPTY);
         setReferralList([]);
+        setSelectedChemist('');
+        setReferralCode('');
         if (id) void edit(id);
         else setLoading(false);
       })();
@@ -139,6 +145,26 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     if (!codeFor) return;
     if (code === '') return showToast('Invalid OTP !!!');
     void updateEdit(codeFor, code);
+  };
+
+  const applyCode = async () => {
+    const id = patientRef.current;
+    // A second tap while the apply runs would send the code twice.
+    if (applying.current || !id) return;
+    applying.current = true;
+    try {
+      await applyReferralCode('profile', id, ReferralCode, {
+        clearField: () => {
+          setReferralCode('');
+          setSelectedChemist('');
+        },
+        readChemists: () => {
+          if (patientRef.current === id) void edit(id);
+        },
+      });
+    } finally {
+      applying.current = false;
+    }
   };
 
   const editAddress = (address: AddressRecord) => {
@@ -203,7 +229,16 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
               <ReferredCard key={index} chemist={chemist} />
             ))}
           </ScrollView>
-          {/* REFERRAL CODE FIELD: dashboard/ReferralCodeField.tsx ("Search Chemist/Referral Code", "Apply Code") goes here once it exists. */}
+          <ReferralCodeField
+            patientId={PATIENT_ID}
+            placeholder="Search Chemist/Referral Code"
+            text={selectedChemist}
+            onChangeText={setSelectedChemist}
+            onPick={setReferralCode}
+          />
+          <Pressable style={styles.button} onPress={() => void applyCode()} accessibilityRole="button">
+            <Text style={styles.buttonText}>Apply Code</Text>
+          </Pressable>
 
           <SavedAddresses editAddress={editAddress} data={{ data: 'editProfile' }} />
           <Pressable style={styles.button} onPress={newAddress} accessibilityRole="button">

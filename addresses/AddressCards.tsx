@@ -26,23 +26,20 @@ export function AddressCards({ addresses, selectedId, onSelect, onEdit }: Addres
         {addresses.map((address) => {
           const selected = selectedId != null && String(address.ADDRESS_ID) === String(selectedId);
           return (
-            <Pressable
-              key={String(address.ADDRESS_ID)}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => onSelect(address)}
-              style={[styles.card, selected && styles.selected]}
-            >
-              <View style={styles.top}>
+            // The card and its edit icon are sibling controls: a control inside another is one a screen reader cannot reach.
+            <View key={String(address.ADDRESS_ID)} style={[styles.card, selected && styles.selected]}>
+              <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={() => onSelect(address)} style={styles.select}>
                 <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
                   {address.NAME}
                 </Text>
-                <IconButton icon="edit" label="Edit" color={colors.brandDark} size={20} onPress={() => onEdit(address)} />
+                <Text style={styles.line} numberOfLines={4}>
+                  {addressLine(address)}
+                </Text>
+              </Pressable>
+              <View style={styles.edit}>
+                <IconButton icon="edit" label={`Edit ${String(address.NAME ?? '')}`.trim()} color={colors.brandDark} size={20} onPress={() => onEdit(address)} />
               </View>
-              <Text style={styles.line} numberOfLines={4}>
-                {addressLine(address)}
-              </Text>
-            </Pressable>
+            </View>
           );
         })}
       </ScrollView>
@@ -53,9 +50,11 @@ export function AddressCards({ addresses, selectedId, onSelect, onEdit }: Addres
 const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '600', color: colors.text, marginHorizontal: 12, marginBottom: 6 },
   row: { paddingHorizontal: 8, gap: 8 },
-  card: { width: 220, minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, padding: 10 },
+  card: { width: 220, minHeight: 110, borderRadius: 8, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
   selected: { borderWidth: 3, borderColor: colors.brandDark },
-  top: { flexDirection: 'row', alignItems: 'flex-start' },
-  name: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text, paddingTop: 6 },
+  select: { flexGrow: 1, padding: 10 },
+  // Over the card's top right corner, where the name leaves it room.
+  edit: { position: 'absolute', top: 10, right: 10 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text, paddingTop: 6, minHeight: 32, marginRight: 36 },
   line: { fontSize: 13, color: colors.muted, marginTop: 2 },
 });

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { catchPush, fieldsOf, holder, HOME, OFFICE, patientWith } from './testKit';
 import { renderApp } from '../jest/app';
@@ -53,7 +53,7 @@ describe('the address chooser', () => {
   test('after an update the list reloads with no card marked, and "Continue" still hands over the card tapped before', async () => {
     const { user, pushed, backend, ids } = await openChooser([HOME, OFFICE]);
     await user.press(await screen.findByText('Asha Rao'));
-    await user.press(within(card('Asha at work')).getByLabelText('Edit'));
+    await user.press(screen.getByLabelText('Edit Asha at work'));
 
     const landmark = await screen.findByDisplayValue('Opposite bus stand');
     expect(screen.getByText('Update')).toBeTruthy();

@@ -1,8 +1,8 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { refusalMessage } from './AddressEditor';
-import { catchPush, fieldsOf, holder, HOME, patientWith } from './testKit';
+import { catchPush, fieldsOf, HOME, patientWith } from './testKit';
 import { renderApp } from '../jest/app';
 
 // The editor as the order summary shows it for a new address, and for an edited one.
@@ -12,7 +12,7 @@ async function openEditor(options: { edit?: boolean } = {}) {
   const user = userEvent.setup();
   renderApp('orderSummary', { data: { PRODUCT_ID: '7', PROD_NAME: 'Cetirizine 10 mg Tablet', MSP: '35' } });
   if (options.edit) {
-    await user.press(within(holder(await screen.findByText('Asha Rao'))).getByLabelText('Edit'));
+    await user.press(await screen.findByLabelText('Edit Asha Rao'));
   } else {
     await user.press(await screen.findByText('Add New Address'));
   }
@@ -128,7 +128,7 @@ describe('editing a saved address', () => {
     const patient = await patientWith([HOME]);
     const user = userEvent.setup();
     renderApp('orderSummary', { data: { PRODUCT_ID: '7', PROD_NAME: 'Cetirizine 10 mg Tablet', MSP: '35' } });
-    const edit = within(holder(await screen.findByText('Asha Rao'))).getByLabelText('Edit');
+    const edit = await screen.findByLabelText('Edit Asha Rao');
     patient.backend.network.offline = true;
     await user.press(edit);
     await waitFor(() => expect(patient.backend.network.log.at(-1)).toMatch(/^PATCH \/patient\/address\/\d+$/));

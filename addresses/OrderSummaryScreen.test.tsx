@@ -113,7 +113,9 @@ describe('the order summary', () => {
   test('after an update the list reloads with no card marked, and the body of the card tapped before is kept', async () => {
     const { user, pushed, ids } = await openSummary();
     await user.press(await screen.findByText('Asha at work'));
-    await user.press(within(card('Asha Rao')).getByLabelText('Edit'));
+    // The edit icon sits beside the card's press area, not inside it.
+    expect(within(card('Asha Rao')).queryByLabelText('Edit Asha Rao')).toBeNull();
+    await user.press(screen.getByLabelText('Edit Asha Rao'));
     const name = await screen.findByDisplayValue('Asha Rao');
     await user.clear(name);
     await user.type(name, 'Asha R.');

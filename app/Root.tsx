@@ -7,7 +7,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
+import { NotificationService } from './NotificationService';
+import { clearAtStart, createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
 import { listenToBack } from './hardwareBack';
 import { INITIAL_SCENE, SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
@@ -15,6 +16,7 @@ import { currentScene, navigationRef, pop, reset, SCENES, type RootStackParamLis
 import { store } from '../core/store';
 import { AlertHost } from '../core/ui/dialog';
 import { showToast, ToastHost } from '../core/ui/toast';
+import { registerReminderSync } from '../reminders/reminderSync';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -49,7 +51,7 @@ function Scenes({ initialScene = INITIAL_SCENE, initialParams }: ShellProps): Re
 
 export function AppShell(props: ShellProps): React.JSX.Element {
   useEffect(() => {
-    void deleteChemistKey();
+    void clearAtStart();
     return listenToBack(onHardwareBack);
   }, []);
 
@@ -73,8 +75,15 @@ export function AppShell(props: ShellProps): React.JSX.Element {
   );
 }
 
+/** The app: the shell, the notification service beside it, and the reminders kept scheduled. */
 export default function Root(): React.JSX.Element {
-  return <AppShell />;
+  useEffect(() => registerReminderSync(), []);
+  return (
+    <>
+      <AppShell />
+      <NotificationService />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

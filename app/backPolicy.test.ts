@@ -18,7 +18,8 @@ describe('back button policy', () => {
   test.each<[SceneKey, Record<string, string>, string[]]>([
     ['navigationDrawer', {}, ['deleteChemistKey', 'reset navigationDrawer', 'exitTest']],
     ['signup', {}, ['exitTest']],
-    ['orderInfo', { NOTIFICATION: 'true' }, ['reset navigationDrawer', 'deleteChemistKey']],
+    ['orderInfo', { NOTIFICATION: 'true', LOGGED: 'true' }, ['reset navigationDrawer', 'deleteChemistKey']],
+    ['orderInfo', { NOTIFICATION: 'true', LOGGED: 'false' }, ['reset signup', 'deleteChemistKey']],
     ['orderInfo', { NOTIFICATION: '1' }, ['pop']],
     ['orderInfo', {}, ['pop']],
     ['orderSummary', {}, ['pop']],
@@ -31,7 +32,8 @@ describe('back button policy', () => {
     ['viewProducts', { PREV_PAGE: 'SEARCH_LIST' }, ['pop', 'deleteChemistKey']],
     ['cart', {}, ['reset navigationDrawer {"data1":"product_list"}']],
     ['viewProducts', { PREV_PAGE: 'OTHER' }, ['reset navigationDrawer {"data1":"product_list"}']],
-    ['reminders', {}, ['reset navigationDrawer']],
+    ['reminders', { LOGGED: 'true' }, ['reset navigationDrawer']],
+    ['reminders', {}, ['reset signup']],
     ['splashScreen', {}, []],
     ['nearest_chemist', {}, []],
   ])('on %s with %j', async (scene, stored, expected) => {

@@ -35,6 +35,11 @@ export async function handleBackPress(deps: BackDeps): Promise<void> {
   const scene = deps.currentScene();
   const rule = scene ? BACK_RULES[scene] : 'nothing';
   const readQuietly = (key: StoreKey) => deps.read(key).catch(() => null);
+  // Reached from a notification, these scenes may lie over no signed-in drawer.
+  const home = async () => {
+    if ((await readQuietly('LOGGED')) === 'true') deps.reset('navigationDrawer');
+    else deps.reset('signup');
+  };
   switch (rule) {
     case 'homeAndExit':
       void deps.deleteChemistKey();
@@ -46,7 +51,7 @@ export async function handleBackPress(deps: BackDeps): Promise<void> {
       return;
     case 'orderInfo':
       if ((await readQuietly('NOTIFICATION')) === 'true') {
-        deps.reset('navigationDrawer');
+        await home();
         void deps.deleteChemistKey();
       } else {
         deps.pop();
@@ -64,7 +69,7 @@ export async function handleBackPress(deps: BackDeps): Promise<void> {
       }
       return;
     case 'home':
-      deps.reset('navigationDrawer');
+      await home();
       return;
     case 'nothing':
       return;
@@ -99,4 +104,12 @@ export async function deleteChemistKey(): Promise<void> {
   } catch {
     // Nothing to report: the navigation step goes on.
   }
+}
+
+let startClearing: Promise<void> | null = null;
+
+/** The root's clearing at start, once per run; a launch notification waits for it so its marks are not cleared. */
+export function clearAtStart(): Promise<void> {
+  startClearing ??= deleteChemistKey();
+  return startClearing;
 }

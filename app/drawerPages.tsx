@@ -4,6 +4,7 @@ import { SignOutPage } from './SignOutPage';
 import { ProfilePage } from '../account/ProfilePage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
+import { DashboardPage } from '../dashboard/DashboardPage';
 import { WalletPage } from '../dashboard/WalletPage';
 import { OrderHistoryPage } from '../orders/OrderHistoryPage';
 import { PendingPaymentPage } from '../orders/PendingPaymentPage';
@@ -18,6 +19,7 @@ export const ORDER_MEDICINES = 'Order Medicines   ';
 
 /** The drawer's pages in their order; each feature adds its page when it exists. */
 export const DRAWER_PAGES: DrawerPage[] = [
+  { label: DASHBOARD, component: DashboardPage },
   { label: ORDER_MEDICINES, component: ProductListScreen },
   { label: 'Edit Profile   ', component: ProfilePage },
   { label: 'Order History   ', component: OrderHistoryPage },

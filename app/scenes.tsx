@@ -6,10 +6,15 @@ import { SignInScreen } from '../account/SignInScreen';
 import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
 import { CartScreen } from '../catalogue/CartScreen';
 import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
+import { SearchListScreen } from '../catalogue/SearchListScreen';
+import { ChemistListScreen } from '../checkout/ChemistListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
+import { AddReferralScreen } from '../dashboard/AddReferralScreen';
 import { NearestChemistsScreen } from '../dashboard/NearestChemistsScreen';
 import { BillScreen } from '../orders/BillScreen';
 import { OrderInfoScreen } from '../orders/OrderInfoScreen';
+import { ReminderEditorScreen } from '../reminders/ReminderEditorScreen';
+import { RemindersListScreen } from '../reminders/RemindersListScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;
@@ -28,9 +33,14 @@ export const SCENE_TABLE: SceneTable = {
   cart: { title: 'Cart Data', screen: CartScreen },
   orderSummary: { title: 'Order Summary', screen: OrderSummaryScreen },
   viewProducts: { title: 'View Products', screen: ProductDetailsScreen },
+  searchList: { title: 'SearchList', screen: SearchListScreen },
+  addReferral: { title: 'AddReferral', screen: AddReferralScreen },
   nearest_chemist: { title: 'NearestChemist', screen: NearestChemistsScreen },
+  chemistList: { title: 'Chemist List', screen: ChemistListScreen },
   orderInfo: { title: 'OrderInfo', screen: OrderInfoScreen },
   DownloadBill: { title: 'DownloadBill', screen: BillScreen },
+  pillReminder: { title: 'Pill Reminder', screen: ReminderEditorScreen },
+  reminders: { title: 'Reminders', screen: RemindersListScreen },
 };
 
 export const INITIAL_SCENE = 'splashScreen' satisfies SceneKey;

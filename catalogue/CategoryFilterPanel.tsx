@@ -30,7 +30,8 @@ export function CategoryFilterPanel({ SUB_CATEGORY_INFO, dataToShow }: Props): R
               style={[styles.card, marked && styles.cardMarked]}
               onPress={() => setMarks((current) => onItemSelect(current, entries, entry.SUB_CATEGORY))}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: marked }}
+              // aria-checked, which the web build also writes out: a checkbox must say whether it is checked.
+              aria-checked={marked}
             >
               <Text style={[styles.cardText, marked && styles.cardTextMarked]}>{String(entry.SUB_CATEGORY).toUpperCase()}</Text>
             </Pressable>

@@ -12,32 +12,41 @@ export interface ProductCardProps {
   onImageError: (product: Product) => void;
 }
 
-/** One cell of the grid; redrawn only when its own record changes. */
+/** What a screen reader says for a card's cart button; the product's name tells one card's button from the next. */
+export const cartButtonLabel = (name: string, added: boolean) => (added ? `${name} added to cart` : `Add ${name} to cart`);
+
+/**
+ * One cell of the grid; redrawn only when its own record changes. The press
+ * area and the cart button are siblings, so each is a control of its own.
+ */
 export const ProductCard = memo(function ProductCard({ product, onOpen, onToggle, onImageError }: ProductCardProps) {
   const name = capitalizeWords(product.PROD_NAME);
   const added = product.isSelect === true;
   return (
-    <Pressable style={styles.card} onPress={() => onOpen(product)} accessibilityRole="button" accessibilityLabel={name}>
-      <ProductImage product={product} onImageError={onImageError} style={styles.image} />
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text style={styles.desc} numberOfLines={1}>
-        {product.PROD_DESC}
-      </Text>
-      <Text style={styles.price}>{`MRP: ${product.MSP}`}</Text>
+    <View style={styles.card}>
+      <Pressable onPress={() => onOpen(product)} accessibilityRole="button" accessibilityLabel={name}>
+        <ProductImage product={product} onImageError={onImageError} style={styles.image} />
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.desc} numberOfLines={1}>
+          {product.PROD_DESC}
+        </Text>
+        <Text style={styles.price}>{`MRP: ${product.MSP}`}</Text>
+      </Pressable>
       <View style={styles.footer}>
         <Pressable
           style={[styles.button, added && styles.buttonAdded]}
           onPress={() => onToggle(product)}
           accessibilityRole="button"
+          accessibilityLabel={cartButtonLabel(name, added)}
           accessibilityState={{ selected: added }}
           hitSlop={4}
         >
           <Text style={[styles.buttonText, added && styles.buttonTextAdded]}>{added ? 'Added' : 'Add'}</Text>
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 });
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { badge, card, openProductList, signedInPatient, smallCatalogue } from './testKit';
+import { addButton, badge, openProductList, signedInPatient, smallCatalogue } from './testKit';
 import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 
@@ -94,7 +94,7 @@ describe('the cart from product details', () => {
     expect(reads()).toBe(1);
     release();
     await waitFor(() => expect(reads()).toBe(2));
-    await waitFor(() => expect(card(first.shown).getByText('Added')).toBeTruthy());
+    await waitFor(() => expect(addButton(first.shown).getByText('Added')).toBeTruthy());
   });
 });
 

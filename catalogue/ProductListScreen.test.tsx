@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { cartButtonLabel } from './ProductCard';
 import { capitalizeWords } from './products';
-import { badge, card, openProductList, signedInPatient, smallCatalogue } from './testKit';
+import { addButton, badge, openProductList, signedInPatient, smallCatalogue } from './testKit';
 import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { serverRoot } from '../core/settings';
@@ -31,22 +32,48 @@ describe('paging', () => {
   });
 });
 
+describe('a card and its cart button', () => {
+  test('are two controls with their own labels, neither inside the other; each press does its own thing', async () => {
+    const kit = await signedInPatient(smallCatalogue(12));
+    const [first] = kit.firstProducts(1);
+    const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+    openProductList();
+    const card = await screen.findByLabelText(first.shown);
+    const add = screen.getByLabelText(cartButtonLabel(first.shown, false));
+    expect(card.props.accessibilityRole).toBe('button');
+    expect(add.props.accessibilityRole).toBe('button');
+    expect(within(card).queryByLabelText(cartButtonLabel(first.shown, false))).toBeNull();
+    expect(within(add).queryByLabelText(first.shown)).toBeNull();
+
+    await kit.user.press(add);
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(`${first.shown} added to cart`)).toHaveTextContent('Added');
+    await waitFor(() => expect(kit.sentRows()).toEqual([`${first.id}|1`]));
+
+    await kit.user.press(screen.getByLabelText(first.shown));
+    expect(push).toHaveBeenCalledWith('viewProducts', expect.objectContaining({ PROD_ID: first.id }));
+    await kit.backend.network.settled();
+    expect(kit.sentRows()).toEqual([`${first.id}|1`]);
+    expect(screen.getByLabelText(`${first.shown} added to cart`)).toBeTruthy();
+  });
+});
+
 describe('the cart list on the grid', () => {
   test('"Add" sends the whole cart in the two-field form; "Added" takes the product out again', async () => {
     const kit = await signedInPatient(smallCatalogue(12));
     const [first, second] = kit.firstProducts(2);
     await kit.fillServerCart(`${second.id}|3`);
     openProductList();
-    await waitFor(() => expect(card(second.shown).getByText('Added')).toBeTruthy());
+    await waitFor(() => expect(addButton(second.shown).getByText('Added')).toBeTruthy());
     expect(badge()).toBe('1');
 
-    await kit.user.press(card(first.shown).getByText('Add'));
-    expect(card(first.shown).getByText('Added')).toBeTruthy();
+    await kit.user.press(addButton(first.shown).getByText('Add'));
+    expect(addButton(first.shown).getByText('Added')).toBeTruthy();
     expect(badge()).toBe('2');
     await waitFor(() => expect(kit.sentRows()).toEqual([`${second.id}|3,${first.id}|1`]));
 
-    await kit.user.press(card(second.shown).getByText('Added'));
-    await kit.user.press(card(first.shown).getByText('Added'));
+    await kit.user.press(addButton(second.shown).getByText('Added'));
+    await kit.user.press(addButton(first.shown).getByText('Added'));
     expect(badge()).toBe('0');
     await waitFor(async () => expect(await kit.serverCart()).toBe(''));
     expect(kit.sentRows().at(-1)).toBe('');
@@ -65,7 +92,7 @@ describe('the cart list on the grid', () => {
     // The other answer is taken in before the held one lands.
     await kit.backend.network.settled();
     release();
-    await waitFor(() => expect(card(second.shown).getByText('Added')).toBeTruthy());
+    await waitFor(() => expect(addButton(second.shown).getByText('Added')).toBeTruthy());
     expect(badge()).toBe('1');
   });
 
@@ -77,21 +104,21 @@ describe('the cart list on the grid', () => {
     const release = kit.backend.network.stall(/\/cart\/\d+$/);
     openProductList();
     expect(await screen.findByText('Timeout...')).toBeTruthy();
-    await waitFor(() => expect(card(first.shown).getByText('Add')).toBeTruthy());
+    await waitFor(() => expect(addButton(first.shown).getByText('Add')).toBeTruthy());
     expect(badge()).toBe('0');
 
     // Still failing: the toast again, nothing sent, nothing marked.
-    await kit.user.press(card(first.shown).getByText('Add'));
+    await kit.user.press(addButton(first.shown).getByText('Add'));
     await waitFor(() => expect(kit.backend.network.log.filter((l) => l.startsWith('GET /cart/'))).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByText('Timeout...')).toHaveLength(2));
     expect(kit.sentRows()).toEqual([]);
-    expect(card(first.shown).getByText('Add')).toBeTruthy();
+    expect(addButton(first.shown).getByText('Add')).toBeTruthy();
 
     release();
-    await kit.user.press(card(first.shown).getByText('Add'));
+    await kit.user.press(addButton(first.shown).getByText('Add'));
     await waitFor(() => expect(kit.sentRows()).toEqual([`${second.id}|3,${first.id}|1`]));
-    expect(card(second.shown).getByText('Added')).toBeTruthy();
-    expect(card(first.shown).getByText('Added')).toBeTruthy();
+    expect(addButton(second.shown).getByText('Added')).toBeTruthy();
+    expect(addButton(first.shown).getByText('Added')).toBeTruthy();
     expect(badge()).toBe('2');
   });
 
@@ -100,12 +127,12 @@ describe('the cart list on the grid', () => {
     const [first] = kit.firstProducts(1);
     const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
     openProductList();
-    await waitFor(() => expect(card(first.shown).getByText('Add')).toBeTruthy());
+    await waitFor(() => expect(addButton(first.shown).getByText('Add')).toBeTruthy());
     await kit.user.press(screen.getByLabelText('Cart'));
     expect(await screen.findByText('Cart Empty!!!')).toBeTruthy();
     expect(push).not.toHaveBeenCalled();
 
-    await kit.user.press(card(first.shown).getByText('Add'));
+    await kit.user.press(addButton(first.shown).getByText('Add'));
     await kit.user.press(screen.getByLabelText('Cart'));
     expect(push).toHaveBeenCalledWith('cart', { selected_data: [expect.objectContaining({ PRODUCT_ID: first.id, PRODUCT_QUANTITY: 1 })] });
     await waitFor(() => expect(kit.sentRows()).toEqual([`${first.id}|1`, `${first.id}|1`]));
@@ -117,7 +144,7 @@ describe('the cart list on the grid', () => {
     await kit.fillServerCart(`${second.id}|1`);
     const push = jest.spyOn(navigation, 'push');
     openProductList();
-    await waitFor(() => expect(card(second.shown).getByText('Added')).toBeTruthy());
+    await waitFor(() => expect(addButton(second.shown).getByText('Added')).toBeTruthy());
     await kit.user.press(screen.getByLabelText(first.shown));
     expect(push).toHaveBeenCalledWith('viewProducts', {
       data: expect.objectContaining({ PRODUCT_ID: first.id, isSelect: false }),

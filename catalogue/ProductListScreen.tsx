@@ -253,17 +253,19 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
               accessibilityLabel="Suggestions"
             >
               {state.suggestions.map((product, i) => (
-                <Pressable
-                  key={`${i}-${product.PRODUCT_ID}`}
-                  style={styles.suggestion}
-                  accessibilityRole="button"
-                  onPress={() => {
-                    dispatch({ type: 'suggestions', suggestions: [] });
-                    setProductItem(product);
-                  }}
-                >
-                  <Text style={styles.suggestionText}>{product.PROD_NAME}</Text>
-                </Pressable>
+                // A list holds list items; each holds its button.
+                <View key={`${i}-${product.PRODUCT_ID}`} role="listitem">
+                  <Pressable
+                    style={styles.suggestion}
+                    accessibilityRole="button"
+                    onPress={() => {
+                      dispatch({ type: 'suggestions', suggestions: [] });
+                      setProductItem(product);
+                    }}
+                  >
+                    <Text style={styles.suggestionText}>{product.PROD_NAME}</Text>
+                  </Pressable>
+                </View>
               ))}
             </ScrollView>
           ) : null}

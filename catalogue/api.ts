@@ -61,3 +61,8 @@ export const searchSuggestions = (patientId: string, text: string) =>
 /** A picked suggestion; answers as a catalogue page. */
 export const suggestionPick = (patientId: string, name: string, productId: Id) =>
   reads(get(apiPath`/patient/search/${patientId}/${name}/${productId}`), FilledPageAnswer);
+
+/** The search list's text search: a total of "0" means no match, and then the rest may be missing. */
+const TextSearchAnswer = dataObject(Page);
+export const productsByText = (patientId: string, text: string) =>
+  reads(get(apiPath`/patient/products/${patientId}/0/${text.toLowerCase().trim()}`), TextSearchAnswer);

@@ -2,6 +2,7 @@
 // backend, the server cart as the backend holds it, and cards found by name.
 import { screen, userEvent, within } from '@testing-library/react-native';
 
+import { cartButtonLabel } from './ProductCard';
 import { capitalizeWords } from './products';
 import { renderApp, signedIn, startBackend } from '../jest/app';
 import { demoData } from '../server/seed/generate';
@@ -53,7 +54,8 @@ export function openProductList() {
   return renderApp('navigationDrawer', { data1: 'product_list' });
 }
 
-/** The grid card that shows this product. */
-export const card = (shown: string) => within(screen.getByLabelText(shown));
+/** The cart button of the grid card that shows this product, "Add" or "Added". */
+export const addButton = (shown: string) =>
+  within(screen.queryByLabelText(cartButtonLabel(shown, false)) ?? screen.getByLabelText(cartButtonLabel(shown, true)));
 
 export const badge = () => within(screen.getByLabelText('Cart')).getByText(/^\d+$/).props.children;

@@ -52,16 +52,18 @@ export function SlotPicker({ BOOKED, TimeDate }: SlotPickerProps): React.JSX.Ele
   const cellWidth = width / 4 - 8;
   return (
     <View style={styles.panel}>
-      <DateField
-        mode="date"
-        value={selectedDate}
-        placeholder="select date"
-        minimum={opened.clock.currentDate}
-        maximum={opened.clock.lastDate}
-        confirmText="Confirm"
-        cancelText="Cancel"
-        onChange={changeDate}
-      />
+      <View style={styles.inset}>
+        <DateField
+          mode="date"
+          value={selectedDate}
+          placeholder="select date"
+          minimum={opened.clock.currentDate}
+          maximum={opened.clock.lastDate}
+          confirmText="Confirm"
+          cancelText="Cancel"
+          onChange={changeDate}
+        />
+      </View>
       <ScrollView contentContainerStyle={styles.grid}>
         {shown.map((slot) => {
           const booked = slot.text === 'NA';
@@ -89,7 +91,9 @@ export function SlotPicker({ BOOKED, TimeDate }: SlotPickerProps): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, padding: 12, gap: 10, backgroundColor: colors.white },
+  // The grid spans the whole width: four cells of a quarter less their margins.
+  panel: { flex: 1, paddingVertical: 12, gap: 10, backgroundColor: colors.white },
+  inset: { paddingHorizontal: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 4 },
   cell: { margin: 4, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: colors.brand, alignItems: 'center' },
   selected: { backgroundColor: colors.brandDark, borderColor: colors.brandDark },
@@ -97,6 +101,6 @@ const styles = StyleSheet.create({
   time: { fontSize: 13, color: colors.text },
   selectedTime: { color: colors.white, fontWeight: '600' },
   na: { fontSize: 11, color: colors.danger, fontWeight: '600' },
-  ok: { alignSelf: 'stretch', paddingVertical: 12, borderRadius: 4, backgroundColor: colors.brandDark, alignItems: 'center' },
+  ok: { marginHorizontal: 12, paddingVertical: 12, borderRadius: 4, backgroundColor: colors.brandDark, alignItems: 'center' },
   okText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

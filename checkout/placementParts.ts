@@ -1,11 +1,11 @@
 import type { PaymentFields } from './payment';
-import type { MultipartValue } from '../core/multipart';
+import type { MultipartValue, PhotoPart } from '../core/multipart';
 
 export interface Placement {
   /** the order needs its prescription photo; decides whether the photo goes */
   IMAGE_REQUIRED: boolean;
-  /** local path of the prescription photo, or null */
-  image: string | null;
+  /** the prescription photo, with its bytes in a browser, or null */
+  image: PhotoPart | null;
   PATIENT_ID: string;
   /** "YYYY-MM-DD HH:mm", or empty for delivery */
   TIME_SLOT: string;
@@ -18,11 +18,13 @@ export interface Placement {
   IDEMPOTENCY_KEY: string;
 }
 
+const photoPart = (image: PhotoPart): PhotoPart => ({ uri: image.uri, blob: image.blob });
+
 /** The parts of POST /order_payment/add, in order, as [name, value]. */
 export function placementParts(order: Placement): [string, MultipartValue][] {
   const { payment } = order;
   return [
-    ['IMAGE', order.IMAGE_REQUIRED && order.image ? { uri: order.image } : ''],
+    ['IMAGE', order.IMAGE_REQUIRED && order.image ? photoPart(order.image) : ''],
     ['PATIENT_ID', order.PATIENT_ID],
     ['TIME_SLOT', order.TIME_SLOT],
     ['REMARK', order.REMARK],

@@ -69,7 +69,7 @@ export function needsPrescription(ORDER_DATA: { PROD_CATEGORY_NAME?: unknown }[]
 }
 
 /** The chemists whose name contains the text, both lower-cased; an empty text shows all. */
-export function searchChemists(chemists: ChemistRecord[], text: string): ChemistRecord[] {
+export function searchChemists<T extends ChemistRecord>(chemists: T[], text: string): T[] {
   if (text === '') return chemists;
   const wanted = text.toLowerCase();
   return chemists.filter((chemist) => typeof chemist.NAME === 'string' && chemist.NAME.toLowerCase().includes(wanted));

@@ -2,6 +2,7 @@ import { CommonActions, createNavigationContainerRef, StackActions, useFocusEffe
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
+import type { PhotoPart } from './multipart';
 import type { CartLine, OrderHeader, OrderLine, ProductRecord, ReminderRecord } from './records';
 
 /**
@@ -40,8 +41,9 @@ export type RootStackParamList = {
     PAY_AMOUNT: string;
     /** Absent for a prescription order. */
     ORDER_DATA?: CartLine[];
-    /** Local path of the prescription photo, or null. */
-    image: string | null;
+    /** The prescription photo, with its bytes in a browser, or null. */
+    image: PhotoPart | null;
+    /** The photo's uri, for showing it. */
     PRESCRIPTION_IMAGE: string | null;
   };
   orderInfo: {

@@ -1,5 +1,5 @@
 import { configureLog, type Level } from './log';
-import { readPatient, rewriteProfile, store, withProfile } from './store';
+import { drawReminderIds, readPatient, rewriteProfile, store, withProfile } from './store';
 
 describe('a patient record that does not read back', () => {
   const lines: string[] = [];
@@ -40,5 +40,25 @@ describe('the profile rewrite of the stored record', () => {
     await store.write('PATIENT_DETAILS', JSON.stringify(record));
     expect(await rewriteProfile({ NAME: 'Ravi', LST_NAME: 'Kumar', EMAIL: 'r@x.in', MOBILE: '9000000001' })).toBe(true);
     expect(JSON.parse((await store.read('PATIENT_DETAILS'))!)).toEqual({ ...record, NAME: 'Ravi', LST_NAME: 'Kumar', FULL_NAME: 'Ravi Kumar', EMAIL: 'r@x.in', MOBILE: '9000000001' });
+  });
+});
+
+describe('the REMINDER_ID counter', () => {
+  beforeEach(() => store.remove('REMINDER_ID'));
+
+  test.each([
+    ['absent', null, [1, 2], '3'],
+    ['at 12', '12', [12, 13, 14], '15'],
+    ['not a number', 'x', [1], '2'],
+  ])('%s: hands out consecutive ids and leaves the next free one', async (_case, stored, ids, left) => {
+    if (stored !== null) await store.write('REMINDER_ID', stored);
+    expect(await drawReminderIds(ids.length)).toEqual(ids);
+    expect(await store.read('REMINDER_ID')).toBe(left);
+  });
+
+  test('drawings issued together never share an id', async () => {
+    const drawn = await Promise.all([drawReminderIds(3), drawReminderIds(1), drawReminderIds(2)]);
+    expect(drawn).toEqual([[1, 2, 3], [4], [5, 6]]);
+    expect(await store.read('REMINDER_ID')).toBe('7');
   });
 });

@@ -17,6 +17,10 @@ export const KEYS = {
   PREV_PAGE: 'PREV_PAGE',
   REMINDER_ID: 'REMINDER_ID',
   PRODUCT_ID: 'PRODUCT_ID',
+  /** Outstanding payments that went through and wait for the backend to record them. */
+  OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
+  /** Paid re-orders whose placement failed, kept with their payment and key to be placed again. */
+  HELD_REORDERS: 'HELD_REORDERS',
   /** Wallet top-ups paid through PayU that the backend has not yet confirmed. */
   PENDING_TOP_UP: 'PENDING_TOP_UP',
 } as const;
@@ -36,6 +40,25 @@ export const store = {
     return AsyncStorage.removeItem(key);
   },
 };
+
+let reminderIdTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Takes `count` consecutive notification ids from `REMINDER_ID` (absent or not a
+ * number: 1) and writes the next free one back before anyone uses them, so a crash
+ * can never hand out an id twice. Drawings queue one behind the other: a snooze
+ * never reads the counter while a schedule's drawing is under way.
+ */
+export function drawReminderIds(count: number): Promise<number[]> {
+  const drawing = reminderIdTail.then(async () => {
+    const stored = Number(await store.read('REMINDER_ID'));
+    const first = Number.isInteger(stored) && stored >= 1 ? stored : 1;
+    if (count > 0) await store.write('REMINDER_ID', String(first + count));
+    return Array.from({ length: count }, (_, offset) => first + offset);
+  });
+  reminderIdTail = drawing.catch(() => undefined);
+  return drawing;
+}
 
 /** A write nobody waits for; a failed store write is not reported to the patient. */
 export function writeQuietly(key: StoreKey, value: string): void {

@@ -3,7 +3,7 @@
 // through the place search stand-in, up to the hand-over to the chemist list.
 import type { Locator } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
+import { expect, openOrderMedicines, test as base } from './fixtures';
 
 // The phone's position comes from the browser; the journey notes each ask.
 const test = base.extend({
@@ -28,6 +28,7 @@ test('order summary with a new address, then the cart up to the chemist list', a
   const shown = (locator: Locator) => locator.filter({ visible: true });
 
   // Product details, "Buy Now", the order summary.
+  await openOrderMedicines(page);
   const price = page.getByText(/^MRP: \d/).first();
   await expect(price).toBeVisible({ timeout: 20_000 });
   const shownPrice = (await price.textContent())!.replace('MRP: ', '');
@@ -60,9 +61,15 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'the position was asked for once').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
+  await expect(shown(page.getByText('List of Chemist'))).toBeVisible();
   await shot('addresses-2b-order-summary-handed-over');
+  // The chemist list sits on the order summary: back to it first.
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await expect(shown(page.getByText('Order Summary'))).toBeVisible();
 
-  // Back to the details, the product into the cart, and the cart.
+  // Back through the order summary to the details, the product into the cart, and the cart.
+  await shown(page.getByLabel('Back', { exact: true })).click();
+  await expect(page.getByText('Order Summary')).toBeVisible();
   await shown(page.getByLabel('Back', { exact: true })).click();
   await shown(page.getByText('Add To Cart')).click();
   await expect(page.getByText('Added To Cart')).toBeVisible();
@@ -91,7 +98,8 @@ test('order summary with a new address, then the cart up to the chemist list', a
 
   // "Select Address", a new address from the place search stand-in, the hand-over.
   await page.getByText('Select Address').click();
-  await expect(page.getByText('No Address Added !!!')).toBeVisible();
+  // The chemist list stored the order summary's new address: it is a saved one now.
+  await expect(shown(page.getByText('Asha Rao')).first()).toBeVisible();
   await shot('addresses-6-chooser');
   await page.getByText('New Address').click();
   await placeSearch.fill('station r');
@@ -106,6 +114,6 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(placeSearch).toHaveCount(0);
   expect(await positionAsks(), 'a picked place needs no position').toBe(1);
   await expect(page.getByLabel('Bottom sheet backdrop')).toBeHidden();
-  await expect(page.getByText('Select Address')).toBeVisible();
+  await expect(shown(page.getByText('List of Chemist'))).toBeVisible();
   await shot('addresses-8-handed-over');
 });

@@ -3,13 +3,14 @@
 // "Add To Cart", back to "Added" and the badge, and the same cart after a reload.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openOrderMedicines, test } from './fixtures';
 
 const PAGE = /\/patient\/products\/\d+\/(\d+)$/;
 
 test('grid, paging, categories, filter, search, details and the cart badge', async ({ signedIn: page, shot }) => {
   await openOrderMedicines(page);
-  const cards = page.getByRole('button', { name: 'Add', exact: true });
+  // Each card's own cart button, named after its product.
+  const cards = page.getByRole('button', { name: /^Add .+ to cart$/ });
   await expect(cards.first()).toBeVisible({ timeout: 15_000 });
   await shot('catalogue-1-grid');
 
@@ -77,8 +78,8 @@ test('grid, paging, categories, filter, search, details and the cart badge', asy
 
   await page.getByLabel('Back', { exact: true }).click();
   await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
-  const addedCard = page.getByRole('button', { name: shown, exact: true }).first();
-  await expect(addedCard.getByText('Added', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const added = page.getByRole('button', { name: `${shown} added to cart`, exact: true }).first();
+  await expect(added.getByText('Added', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(badge(page), 'the floating badge shows 1').toHaveText(/\D1$/);
   await shot('catalogue-10-back-added');
 
@@ -86,17 +87,11 @@ test('grid, paging, categories, filter, search, details and the cart badge', asy
   await page.reload();
   await expect(page.getByLabel('Open menu').first()).toBeVisible({ timeout: 20_000 });
   await openOrderMedicines(page);
-  await expect(page.getByRole('button', { name: 'Added', exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: / added to cart$/ }).getByText('Added', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
   await expect(badge(page), 'the badge after a reload shows 1').toHaveText(/\D1$/);
   await shot('catalogue-11-after-reload');
 });
 
-/** Whichever drawer page opened first, through the drawer to "Order Medicines   ". */
-async function openOrderMedicines(page: Page) {
-  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
-  await page.getByText('Order Medicines   ').click();
-  await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
-}
 
 /** The cart button of the screen on top: the icon glyph, then the count. */
 const badge = (page: Page) => page.getByRole('button', { name: 'Cart', exact: true }).filter({ visible: true }).last();

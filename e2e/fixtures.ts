@@ -1,11 +1,13 @@
 // What every journey gets: the served app on a fresh database (`server`, and
 // `page` already pointed at it through baseURL), `shot` for the screenshots a
 // journey keeps, and `signedIn`, a page signed in as `mobile` on the drawer.
-// A journey fails on any uncaught error in the page. (`provide` is Playwright's
+// A journey fails on any uncaught error in the page. `expectNoAxeViolations`
+// runs axe-core's WCAG 2 A and AA rules over the page as it stands. (`provide` is Playwright's
 // `use`, renamed so the hooks lint rule does not take it for React's.)
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { ARTIFACTS } from './paths';
@@ -96,4 +98,85 @@ export async function signIn(page: Page, server: ServedApp, mobile: string): Pro
   await page.getByLabel('One-time code').fill(code);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByLabel('Open menu').first()).toBeVisible({ timeout: 15_000 });
+  await dismissReferralDialog(page);
+}
+
+/** A new patient's dashboard asks for a referral code once its greeting has loaded; journeys go on without one. */
+export async function dismissReferralDialog(page: Page): Promise<void> {
+  await expect(page.getByText('Welcome to')).toBeVisible({ timeout: 15_000 });
+  const dialog = page.getByText('Referral Code', { exact: true });
+  const shown = await dialog.waitFor({ state: 'visible', timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Whichever drawer page is shown, through the drawer to the product list. */
+export async function openOrderMedicines(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'Order Medicines', exact: true }).click();
+  await expect(page.getByText('Order Medicine', { exact: true })).toBeVisible();
+}
+
+/** A report axe makes on a page whose folder another change is mending, by rule, with why it stands for now. */
+export interface KnownAxeReport {
+  rule: string;
+  why: string;
+}
+
+/**
+ * axe-core's WCAG 2 A and AA rules over what the page shows now, one line per
+ * offending element. Colours are the app's design, so contrast is left out.
+ * The check is soft: a journey goes on and reports every page it visits.
+ * A known report is noted on the test instead, so that it stays in sight.
+ */
+export async function expectNoAxeViolations(page: Page, name: string, known: KnownAxeReport[] = []): Promise<void> {
+  const found = await axeViolations(page);
+  const knownFor = (line: string) => known.find((k) => line.startsWith(`${k.rule} `));
+  const standing = found.filter((line) => knownFor(line) !== undefined);
+  for (const line of standing) test.info().annotations.push({ type: 'known axe report', description: `${name}: ${line} (${knownFor(line)!.why})` });
+  const fresh = found.filter((line) => !standing.includes(line));
+  expect.soft(fresh.join('\n'), `axe-core on ${name}: rule (impact) at target: html`).toBe('');
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['color-contrast']).analyze();
+  return violations.flatMap((rule) =>
+    rule.nodes.map((node) => `${rule.id} (${rule.impact ?? 'n/a'}) at ${node.target.join(' ')}: ${snippet(node.html)}`),
+  );
+}
+
+const snippet = (html: string) => (html.length > 160 ? `${html.slice(0, 157)}...` : html).replace(/\s+/g, ' ');
+
+/** The signed-in patient's id and session token, as the app keeps them in the page. */
+export async function patientSession(page: Page): Promise<{ PATIENT_ID: string; token: string }> {
+  const { record, token } = await page.evaluate(() => ({ record: localStorage.getItem('PATIENT_DETAILS'), token: localStorage.getItem('vantory.session') }));
+  if (!record || !token) throw new Error('no signed-in patient in the page');
+  return { PATIENT_ID: String((JSON.parse(record) as { PATIENT_ID: unknown }).PATIENT_ID), token };
+}
+
+/** GET of a backend path (as the app names it, after /patient/api) with the signed-in patient's session. */
+export async function askBackend<T = unknown>(page: Page, apiPath: string): Promise<T> {
+  const { token } = await patientSession(page);
+  const response = await page.request.get(`/patient/api${apiPath}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok(), `GET ${apiPath} answered ${response.status()}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+export interface OrderRow {
+  ORDER_ID: string;
+  PAYMENT_STATUS: string;
+  ORD_METHOD: string;
+  STATUS: string;
+  SUM_TOTAL: string;
+}
+
+/** The signed-in patient's orders in one status of the history. */
+export async function ordersWithStatus(page: Page, status = 'PENDING'): Promise<OrderRow[]> {
+  const { PATIENT_ID } = await patientSession(page);
+  const answer = await askBackend<{ DATA: { ORDER_INFO: OrderRow[] } }>(page, `/order_history/${PATIENT_ID}?STATUS=${status}`);
+  return answer.DATA.ORDER_INFO;
 }

@@ -1,6 +1,6 @@
 // Splash, sign-in with the texted code, the drawer, a reload that keeps the
 // patient signed in, sign-out, and back on the sign-in screen.
-import { expect, test, textedCode } from './fixtures';
+import { dismissReferralDialog, expect, test, textedCode } from './fixtures';
 
 test('splash, sign-in, drawer, reload, sign-out', async ({ page, server, shot }) => {
   await page.goto('/');
@@ -28,6 +28,7 @@ test('splash, sign-in, drawer, reload, sign-out', async ({ page, server, shot })
   await page.getByRole('button', { name: 'Submit' }).click();
   const menu = page.getByLabel('Open menu').first();
   await expect(menu).toBeVisible({ timeout: 15_000 });
+  await dismissReferralDialog(page);
   await shot('foundation-4-signed-in');
 
   await menu.click();

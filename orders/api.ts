@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 
+import type { LaterPayment } from './payments';
 import { IdSchema, OrderHeaderSchema, OrderLineSchema, ReplacementOfferSchema, type Id } from '../core/records';
-import { apiPath, dataList, dataObject, formBody, get, message, query, reads, send } from '../core/request';
+import { apiPath, dataList, dataObject, formBody, get, message, query, reads, send, status } from '../core/request';
 
 const shown = v.nullish(v.string());
 
@@ -65,3 +66,45 @@ export const replaceProduct = (patientId: string, orderId: Id, rowId: Id, produc
     ),
     dataList({ MESSAGE: message }),
   );
+
+/** Cancels the order or marks it delivered. */
+export const orderActionUpdate = (patientId: string, orderId: string, STATUS: 'CANCEL' | 'DELIVERED') =>
+  reads(
+    send(
+      'POST',
+      apiPath`/order_action/update`,
+      formBody([
+        ['PATIENT_ID', patientId],
+        ['ORDER_ID', orderId],
+        ['STATUS', STATUS],
+      ]),
+    ),
+    dataObject({ STATUS: status, MESSAGE: message }),
+  );
+
+/** Records a payment of the outstanding amount; its `STATUS` may come as a number. */
+export const orderPaymentLater = (payment: LaterPayment) =>
+  reads(
+    send(
+      'POST',
+      apiPath`/order_payment/later`,
+      formBody([
+        ['PATIENT_ID', payment.PATIENT_ID],
+        ['ORDER_ID', payment.ORDER_ID],
+        ['PAY_TYPE', payment.PAY_TYPE],
+        ['UPI_ID', payment.UPI_ID],
+        ['PAY_AMOUNT', payment.PAY_AMOUNT],
+        ['TXN_ID', payment.TXN_ID],
+        ['PAY_STATUS', payment.PAY_STATUS],
+        ['RESPONSE_CODE', payment.RESPONSE_CODE],
+      ]),
+    ),
+    dataList({ STATUS: v.union([v.string(), v.number()]), MESSAGE: message }),
+  );
+
+/** Places a re-order: the multipart upload, every part text. */
+export const reorderPlacement = (parts: FormData) =>
+  reads({ method: 'POST', url: apiPath`/order_payment/add`, header: 'multipart', body: parts }, dataList({ STATUS: status, MESSAGE: message }));
+
+/** Saves the chosen address for the order; answers its id. */
+export const chemistAddress = (body: string) => reads(send('POST', apiPath`/chemist/address`, body), dataObject({ ADDRESS_ID: IdSchema }));

@@ -26,6 +26,7 @@ import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
 import type { Fetch } from './payu/verify';
 import { account } from './routes/account';
 import { addresses } from './routes/addresses';
+import { appVersion, type AppVersionSettings } from './routes/appVersion';
 import { cart } from './routes/cart';
 import { catalogue } from './routes/catalogue';
 import { checkout, PLACEMENT_BODY_LIMIT, PLACEMENT_PATH } from './routes/checkout';
@@ -86,6 +87,8 @@ export interface AppOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Signs photo links; every process of one server must hold the same (a fresh one when left out). */
   photoKey?: Buffer;
+  /** The oldest app version served and the store page; the defaults when left out. */
+  appVersion?: AppVersionSettings;
   /** More routes with their own body limit or Origin exemption (tests). */
   bodyLimits?: BodyLimitRule[];
   originExemptions?: OriginExemption[];
@@ -133,6 +136,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', wallet({ payu, payuFetch }));
   api.route('/', dashboard);
   api.route('/', profile);
+  api.route('/', appVersion(options.appVersion));
 
   const answerError = (error: unknown, c: Context<AppEnv>) => {
     if (error instanceof Refusal) return c.json(refusal(error.message, error.payload), error.status);

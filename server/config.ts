@@ -4,6 +4,7 @@ import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { REPO_ROOT } from './paths';
 import { readPayuSettings, type PayuSettings } from './payu/config';
+import { DEFAULT_APP_VERSION, VERSION_PATTERN, type AppVersionSettings } from './routes/appVersion';
 
 // Settings from the environment, apart from the server itself, so that the
 // cluster's primary reads them without loading the app.
@@ -20,6 +21,7 @@ export interface ServerConfig {
   webOrigins?: string[];
   trustProxy?: boolean;
   signInLimits?: SignInLimits;
+  appVersion?: AppVersionSettings;
   /** Signs photo links; the processes of one server share it (see cluster.ts). */
   photoKey?: Buffer;
 }
@@ -47,6 +49,14 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return n;
 }
 
+function appVersionSettings(env: Record<string, string | undefined>): AppVersionSettings {
+  const minVersion = env.MIN_APP_VERSION || DEFAULT_APP_VERSION.minVersion;
+  if (!VERSION_PATTERN.test(minVersion)) throw new Error(`MIN_APP_VERSION is not a version like 1.5.3: ${minVersion}`);
+  const storeUrl = env.STORE_URL || DEFAULT_APP_VERSION.storeUrl;
+  if (!/^https:\/\//.test(storeUrl)) throw new Error(`STORE_URL is not an https address: ${storeUrl}`);
+  return { minVersion, storeUrl };
+}
+
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = Number(env.PORT ?? 4000);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
@@ -72,6 +82,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
           ? []
           : METRO_ORIGINS,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    appVersion: appVersionSettings(env),
     signInLimits: {
       perClient: count('OTP_CLIENT_LIMIT', env.OTP_CLIENT_LIMIT, DEFAULT_SIGN_IN_LIMITS.perClient),
       total: count('OTP_TOTAL_LIMIT', env.OTP_TOTAL_LIMIT, DEFAULT_SIGN_IN_LIMITS.total),

@@ -96,7 +96,8 @@ export function appContentSecurityPolicy(options: { publicOrigin: string; webOri
   const connect = [own, ...options.webOrigins, 'https://places.googleapis.com'].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    // The reminder database runs SQLite compiled to WebAssembly; this allows compiling it, not eval.
+    `script-src 'self' 'wasm-unsafe-eval'`,
     // react-native-web and expo-font write style elements at run time.
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${own} data: blob:`,

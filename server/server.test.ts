@@ -60,6 +60,7 @@ describe('the running server', () => {
       webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       trustProxy: false,
       signInLimits: { perClient: 10, total: 300 },
+      appVersion: { minVersion: '1.5.3', storeUrl: 'https://play.google.com/store/apps/details?id=com.vantory.patient' },
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -195,7 +196,7 @@ describe('the web app', () => {
       const policy = headers.get('Content-Security-Policy') ?? '';
       expect(policy.split('; ')).toEqual(
         expect.arrayContaining([
-          "script-src 'self'",
+          "script-src 'self' 'wasm-unsafe-eval'",
           "img-src 'self' data: blob:",
           "font-src 'self' data:",
           "form-action 'self' https://secure.payu.in https://test.payu.in",

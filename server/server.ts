@@ -35,6 +35,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     trustProxy: config.trustProxy,
     signInLimits: config.signInLimits,
     photoKey: config.photoKey,
+    appVersion: config.appVersion,
   });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {

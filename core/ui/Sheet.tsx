@@ -1,6 +1,16 @@
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetBackdrop,
+  BottomSheetHandle,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './theme';
 
 export interface SheetProps {
   /** The caller's state: the sheet shows while it is true. */
@@ -74,9 +84,15 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
       enablePanDownToClose={closeBy === 'drag'}
       enableContentPanningGesture={false}
       enableHandlePanningGesture={closeBy === 'drag'}
-      handleComponent={closeBy === 'drag' ? undefined : null}
       animationConfigs={{ duration: openingMs }}
       backdropComponent={backdrop}
+      backgroundComponent={Background}
+      handleComponent={closeBy === 'drag' ? Handle : null}
+      // The library makes the sheet one "adjustable" element (a slider with no
+      // value in a browser) holding every control in it; its controls stand on their own.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       onDismiss={onDismiss}
     >
       <BottomSheetView style={[styles.content, { height }]}>{visible ? children : null}</BottomSheetView>
@@ -84,4 +100,13 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
   );
 }
 
-const styles = StyleSheet.create({ content: { flex: 1 } });
+// The library's own background and handle are "adjustable" elements too, with nothing to adjust.
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps): React.JSX.Element {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
+
+function Handle(props: BottomSheetHandleProps): React.JSX.Element {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />;
+}
+
+const styles = StyleSheet.create({ content: { flex: 1 }, background: { backgroundColor: colors.white, borderRadius: 15 } });

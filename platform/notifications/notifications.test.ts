@@ -1,9 +1,12 @@
+import { Platform } from 'react-native';
+
 import { notifications } from './notifications';
 import * as web from './notifications.web';
-import { notificationsMock } from './testKit';
+import { DEFAULT_ACTION, notificationsMock } from './testKit';
 import type { LocalNotification, Notifications } from './types';
 
 jest.mock('expo-notifications', () => require('./testKit').fakeNotifications());
+jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => null) }));
 
 const N = notificationsMock();
 const notice: LocalNotification = {
@@ -72,6 +75,95 @@ describe('taps', () => {
   });
 });
 
+describe('scheduling', () => {
+  const dated = {
+    id: '12',
+    title: 'paracetamol',
+    message: 'after food Dosage : 1.5',
+    channelId: 'health-reminder-01',
+    date: new Date('2026-03-05T08:00:00+05:30'),
+    sound: 'sound.mp3' as const,
+    categoryId: 'health-reminder',
+    userInfo: { notification: 'local', end_date: '05-03-2026' },
+  };
+
+  test('a dated notification goes out once, under our id, on its channel, with its buttons; cancel and list use the same id', async () => {
+    await notifications.scheduleAt(dated);
+    expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '12',
+      content: { title: 'paracetamol', body: 'after food Dosage : 1.5', data: dated.userInfo, sound: 'sound.mp3', categoryIdentifier: 'health-reminder' },
+      trigger: { type: 'date', date: dated.date, channelId: 'health-reminder-01' },
+    });
+    await notifications.cancel('12');
+    expect(N.cancelScheduledNotificationAsync).toHaveBeenCalledWith('12');
+    N.getAllScheduledNotificationsAsync.mockResolvedValueOnce([{ identifier: '12', content: { title: 'paracetamol', body: 'x', data: dated.userInfo }, trigger: null }]);
+    await expect(notifications.listScheduled()).resolves.toEqual([{ id: '12', title: 'paracetamol', message: 'x', userInfo: dated.userInfo }]);
+  });
+
+  test('a refusal of the platform reaches the caller', async () => {
+    N.scheduleNotificationAsync.mockRejectedValueOnce(new Error('too many alarms'));
+    await expect(notifications.scheduleAt(dated)).rejects.toThrow('too many alarms');
+  });
+
+  test('the action buttons keep their order, and say whether they open the app', async () => {
+    await notifications.setCategory({ id: 'health-reminder', actions: [{ id: 'Dismiss', title: 'Dismiss', opensApp: false }, { id: 'Snooze 5 min', title: 'Snooze 5 min', opensApp: true }] });
+    expect(N.setNotificationCategoryAsync).toHaveBeenCalledWith('health-reminder', [
+      { identifier: 'Dismiss', buttonTitle: 'Dismiss', options: { opensAppToForeground: false } },
+      { identifier: 'Snooze 5 min', buttonTitle: 'Snooze 5 min', options: { opensAppToForeground: true } },
+    ]);
+  });
+
+  test('a tap hands back the id, title and text it was shown with', () => {
+    const route = jest.fn();
+    notifications.routeTaps('local', route);
+    N.__listeners.forEach((listener) =>
+      listener({ actionIdentifier: 'Snooze 10 min', notification: { request: { identifier: '12', content: { title: 'paracetamol', body: 'after food', data: { notification: 'local' } } } } } as never),
+    );
+    expect(route).toHaveBeenCalledWith({ userInfo: { notification: 'local' }, action: 'Snooze 10 min', id: '12', title: 'paracetamol', message: 'after food' });
+  });
+});
+
+describe('exact alarms', () => {
+  const { requireOptionalNativeModule } = jest.requireMock('expo') as { requireOptionalNativeModule: jest.Mock };
+
+  test.each([
+    ['Android 11 always allows them', 30, null, 'granted'],
+    ['Android 12 without our module cannot tell', 31, null, 'unknown'],
+    ['Android 14 with our module asks it: allowed', 34, { canScheduleExactAlarms: () => true }, 'granted'],
+    ['Android 14 with our module asks it: refused', 34, { canScheduleExactAlarms: () => false }, 'denied'],
+    ['a module that throws cannot tell', 34, { canScheduleExactAlarms: () => { throw new Error('gone'); } }, 'unknown'],
+  ])('%s', async (_case, version, module, expected) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    requireOptionalNativeModule.mockReturnValue(module);
+    await expect(notifications.canScheduleExactAlarms()).resolves.toBe(expected);
+  });
+
+  test('the settings page opens only through our module', async () => {
+    requireOptionalNativeModule.mockReturnValue(null);
+    await expect(notifications.openExactAlarmSettings()).resolves.toBe(false);
+    const openExactAlarmSettings = jest.fn(async () => true);
+    requireOptionalNativeModule.mockReturnValue({ openExactAlarmSettings });
+    await expect(notifications.openExactAlarmSettings()).resolves.toBe(true);
+    expect(requireOptionalNativeModule).toHaveBeenCalledWith('VantoryExactAlarms');
+  });
+});
+
+test('the permission answer: asked while it may be, then as it stands', async () => {
+  N.getPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: true, status: 'undetermined' });
+  N.requestPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false, status: 'denied' });
+  await expect(notifications.ensurePermission()).resolves.toBe('denied');
+  await expect(notifications.ensurePermission()).resolves.toBe('granted');
+  expect(N.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+});
+
+test('the browser twin says it cannot notify, refuses to schedule and takes every other call', async () => {
+  expect(web.notifications.notificationsSupported).toBe(false);
+  await expect(web.notifications.scheduleAt({ id: '1', title: 't', message: 'm', channelId: 'c', date: new Date(), sound: 'default', userInfo: { notification: 'local' } })).rejects.toThrow(/browser/);
+  await expect(web.notifications.ensurePermission()).resolves.toBe('unsupported');
+  await expect(web.notifications.listScheduled()).resolves.toEqual([]);
+  await expect(web.notifications.cancel('1')).resolves.toBeUndefined();
+});
+
 test('the browser twin takes every call and shows nothing', async () => {
   const twin: Notifications = web.notifications;
   await twin.createChannel({ id: 'health-test', name: 'Test', importance: 'high', sound: 'default', vibrate: true });
@@ -80,4 +172,29 @@ test('the browser twin takes every call and shows nothing', async () => {
   expect(N.setNotificationChannelAsync).not.toHaveBeenCalled();
   expect(N.scheduleNotificationAsync).not.toHaveBeenCalled();
   expect(N.addNotificationResponseReceivedListener).not.toHaveBeenCalled();
+});
+
+describe('the routine of every notification', () => {
+  test('gets taps with their key, replaces the kind routes, and the launch response is handed over once', async () => {
+    const N = notificationsMock();
+    const route = jest.fn();
+    const listener = jest.fn();
+    notifications.routeTaps('localDownload', route);
+    notifications.listen(listener);
+    N.__respond(N.__response('n-1', { notification: 'localDownload', path: '/x/57.pdf' }));
+    expect(route).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ key: 'n-1|' + DEFAULT_ACTION, userInteraction: true, tap: expect.objectContaining({ action: undefined }) }));
+
+    N.__arrive('n-2', { bg_image: 'https://vantory.example/b.png' });
+    expect(listener).toHaveBeenLastCalledWith(expect.objectContaining({ key: 'arrived|n-2', foreground: true, userInteraction: false }));
+
+    N.__launchWith(N.__response('n-3', { order_id: '57', status: 'APPROVED' }, 'Open'));
+    await expect(notifications.launchEvent()).resolves.toMatchObject({ key: 'n-3|Open', foreground: false, tap: { action: 'Open' } });
+    await expect(notifications.launchEvent()).resolves.toBeNull();
+  });
+
+  test('registration hands back the device token, and none without a sender', async () => {
+    await expect(notifications.registerForPush('123456789012')).resolves.toBe('device-token-1');
+    await expect(notifications.registerForPush('')).resolves.toBeNull();
+  });
 });

@@ -1,9 +1,42 @@
+import type * as ExpoModules from 'expo';
 import type * as ExpoNotifications from 'expo-notifications';
+import type * as ExpoTaskManager from 'expo-task-manager';
+import { AppState, Platform } from 'react-native';
 
-import type { LocalNotification, NotificationChannel, Notifications, NotificationTap, TapRoute } from './types';
+import type {
+  BackgroundHandler,
+  DatedNotification,
+  ExactAlarms,
+  ExactAlarmsNativeModule,
+  LocalNotification,
+  NotificationCategory,
+  NotificationChannel,
+  NotificationEvent,
+  NotificationListener,
+  NotificationPermission,
+  Notifications,
+  NotificationTap,
+  PendingNotification,
+  TapRoute,
+} from './types';
 import { log } from '../../core/log';
 
-export type { LocalNotification, NotificationChannel, Notifications, NotificationTap, TapRoute } from './types';
+export type {
+  BackgroundHandler,
+  DatedNotification,
+  ExactAlarms,
+  LocalNotification,
+  NotificationAction,
+  NotificationCategory,
+  NotificationChannel,
+  NotificationEvent,
+  NotificationListener,
+  NotificationPermission,
+  Notifications,
+  NotificationTap,
+  PendingNotification,
+  TapRoute,
+} from './types';
 
 // Required when first needed: the library looks its native modules up on import,
 // and builds or tests without them must still load this file.
@@ -51,17 +84,31 @@ async function showNow(notification: LocalNotification): Promise<string | null> 
 
 const routes = new Map<string, TapRoute>();
 let listening = false;
+let listener: NotificationListener | null = null;
 
 function tapOf(N: typeof ExpoNotifications, response: ExpoNotifications.NotificationResponse): NotificationTap {
   const { actionIdentifier, notification } = response;
+  const { content, identifier } = notification.request;
   return {
-    userInfo: notification.request.content.data ?? {},
+    userInfo: content.data ?? {},
     action: actionIdentifier === N.DEFAULT_ACTION_IDENTIFIER ? undefined : actionIdentifier,
+    id: identifier ?? undefined,
+    title: content.title ?? undefined,
+    message: content.body ?? undefined,
   };
+}
+
+function responseEvent(N: typeof ExpoNotifications, response: ExpoNotifications.NotificationResponse, foreground: boolean): NotificationEvent {
+  const { identifier } = response.notification.request;
+  return { tap: tapOf(N, response), foreground, userInteraction: true, key: `${identifier ?? ''}|${response.actionIdentifier}` };
 }
 
 function deliver(N: typeof ExpoNotifications, response: ExpoNotifications.NotificationResponse): void {
   try {
+    if (listener) {
+      listener(responseEvent(N, response, AppState.currentState === 'active'));
+      return;
+    }
     const tap = tapOf(N, response);
     const kind = tap.userInfo.notification;
     const route = typeof kind === 'string' ? routes.get(kind) : undefined;
@@ -74,6 +121,10 @@ function deliver(N: typeof ExpoNotifications, response: ExpoNotifications.Notifi
 
 function routeTaps(kind: string, route: TapRoute): void {
   routes.set(kind, route);
+  startListening();
+}
+
+function startListening(): void {
   if (listening) return;
   try {
     const N = notificationsLibrary();
@@ -85,4 +136,207 @@ function routeTaps(kind: string, route: TapRoute): void {
   }
 }
 
-export const notifications = { createChannel, showNow, routeTaps } satisfies Notifications;
+function arrived(notification: ExpoNotifications.Notification): void {
+  if (!listener) return;
+  const { content, identifier } = notification.request;
+  try {
+    listener({
+      tap: { userInfo: content.data ?? {}, id: identifier ?? undefined, title: content.title ?? undefined, message: content.body ?? undefined },
+      foreground: true,
+      userInteraction: false,
+      key: `arrived|${identifier ?? ''}`,
+    });
+  } catch (failure) {
+    log.warn('arriving notification not handled', failure);
+  }
+}
+
+let arrivals = false;
+
+function listen(next: NotificationListener): void {
+  listener = next;
+  startListening();
+  if (arrivals) return;
+  try {
+    notificationsLibrary().addNotificationReceivedListener(arrived);
+    arrivals = true;
+  } catch (failure) {
+    log.warn('arriving notifications not heard', failure);
+  }
+}
+
+function showWhileInFront(): void {
+  notificationsLibrary().setNotificationHandler({
+    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true }),
+  });
+}
+
+let launchAsked = false;
+
+async function launchEvent(): Promise<NotificationEvent | null> {
+  if (launchAsked) return null;
+  launchAsked = true;
+  const N = notificationsLibrary();
+  const response = await N.getLastNotificationResponseAsync();
+  if (!response) return null;
+  // Handed over now: a reload of the bundle must not route it again.
+  await N.clearLastNotificationResponseAsync().catch((failure: unknown) => log.warn('launch notification not cleared', failure));
+  return responseEvent(N, response, false);
+}
+
+async function registerForPush(senderId: string): Promise<string | null> {
+  // The sender is the Firebase project of google-services.json; without one configured there is no push.
+  if (!senderId) {
+    log.info('no push sender configured');
+    return null;
+  }
+  const token = await notificationsLibrary().getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : null;
+}
+
+function onPushToken(next: (token: string) => void): void {
+  notificationsLibrary().addPushTokenListener((token) => {
+    if (typeof token.data === 'string') next(token.data);
+  });
+}
+
+export const BACKGROUND_TASK = 'vantory-notifications';
+
+function parseData(data: Record<string, unknown>): Record<string, unknown> {
+  if (typeof data.dataString !== 'string') return data;
+  try {
+    const parsed: unknown = JSON.parse(data.dataString);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function backgroundEvent(N: typeof ExpoNotifications, payload: ExpoNotifications.NotificationTaskPayload): NotificationEvent {
+  if ('actionIdentifier' in payload) return responseEvent(N, payload, false);
+  const notification = payload.notification as { title?: unknown; body?: unknown } | null;
+  return {
+    tap: {
+      userInfo: parseData(payload.data ?? {}),
+      title: typeof notification?.title === 'string' ? notification.title : undefined,
+      message: typeof notification?.body === 'string' ? notification.body : undefined,
+    },
+    foreground: false,
+    userInteraction: false,
+    key: `background|${Date.now()}`,
+  };
+}
+
+function handleInBackground(handler: BackgroundHandler): void {
+  try {
+    const N = notificationsLibrary();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const tasks = require('expo-task-manager') as typeof ExpoTaskManager;
+    tasks.defineTask<ExpoNotifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data, error }) => {
+      if (error || !data) return N.BackgroundNotificationTaskResult.Failed;
+      try {
+        await handler(backgroundEvent(N, data));
+        return N.BackgroundNotificationTaskResult.NewData;
+      } catch (failure) {
+        log.warn('background notification not handled', failure);
+        return N.BackgroundNotificationTaskResult.Failed;
+      }
+    });
+    N.registerTaskAsync(BACKGROUND_TASK).catch((failure: unknown) => log.warn('background notification task not registered', failure));
+  } catch (failure) {
+    log.warn('background notifications not handled', failure);
+  }
+}
+
+async function setCategory(category: NotificationCategory): Promise<void> {
+  await notificationsLibrary().setNotificationCategoryAsync(
+    category.id,
+    category.actions.map((action) => ({ identifier: action.id, buttonTitle: action.title, options: { opensAppToForeground: action.opensApp } })),
+  );
+}
+
+async function scheduleAt(notification: DatedNotification): Promise<void> {
+  const N = notificationsLibrary();
+  await N.scheduleNotificationAsync({
+    identifier: notification.id,
+    content: {
+      title: notification.title,
+      body: notification.message,
+      data: notification.userInfo,
+      sound: notification.sound,
+      ...(notification.categoryId ? { categoryIdentifier: notification.categoryId } : {}),
+    },
+    trigger: { type: N.SchedulableTriggerInputTypes.DATE, date: notification.date, channelId: notification.channelId },
+  });
+}
+
+async function cancel(id: string): Promise<void> {
+  await notificationsLibrary().cancelScheduledNotificationAsync(id);
+}
+
+async function listScheduled(): Promise<PendingNotification[]> {
+  const pending = await notificationsLibrary().getAllScheduledNotificationsAsync();
+  return pending.map(({ identifier, content }) => ({ id: identifier, title: content.title ?? '', message: content.body ?? '', userInfo: content.data ?? {} }));
+}
+
+async function ensurePermission(): Promise<NotificationPermission> {
+  return (await allowed(notificationsLibrary())) ? 'granted' : 'denied';
+}
+
+// Our own native module, present only in builds that carry it.
+function exactAlarmsModule(): ExactAlarmsNativeModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const expo = require('expo') as typeof ExpoModules;
+    return expo.requireOptionalNativeModule<ExactAlarmsNativeModule>('VantoryExactAlarms');
+  } catch (failure) {
+    log.warn('exact alarm module not looked up', failure);
+    return null;
+  }
+}
+
+// Android 12 (API 31) brought the exact-alarm permission; earlier phones always allow.
+const EXACT_ALARM_API = 31;
+
+async function canScheduleExactAlarms(): Promise<ExactAlarms> {
+  if (Platform.OS === 'android' && Number(Platform.Version) < EXACT_ALARM_API) return 'granted';
+  const module = exactAlarmsModule();
+  if (!module) return 'unknown';
+  try {
+    return module.canScheduleExactAlarms() ? 'granted' : 'denied';
+  } catch (failure) {
+    log.warn('exact alarm check failed', failure);
+    return 'unknown';
+  }
+}
+
+async function openExactAlarmSettings(): Promise<boolean> {
+  const module = exactAlarmsModule();
+  if (!module) return false;
+  try {
+    return await module.openExactAlarmSettings();
+  } catch (failure) {
+    log.warn('exact alarm settings not opened', failure);
+    return false;
+  }
+}
+
+export const notifications = {
+  notificationsSupported: true,
+  createChannel,
+  showNow,
+  routeTaps,
+  setCategory,
+  scheduleAt,
+  cancel,
+  listScheduled,
+  ensurePermission,
+  canScheduleExactAlarms,
+  openExactAlarmSettings,
+  listen,
+  showWhileInFront,
+  launchEvent,
+  registerForPush,
+  onPushToken,
+  handleInBackground,
+} satisfies Notifications;

@@ -1,5 +1,7 @@
-// For tests only: a small fake of the backend's payment endpoints and its PayU
-// stand-in, served on 127.0.0.1, until the reference backend carries them.
+// For the CheckoutPro bridge and web checkout tests only: a small fake of the
+// backend's payment endpoints and its PayU stand-in, served on 127.0.0.1, which
+// lets them answer as PayU's SDK or browser would (the native stand-in's tests
+// run against the reference backend itself).
 // Hashes are fake ("hash-<txnid>", "reverse-<txnid>") but checked like real ones.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

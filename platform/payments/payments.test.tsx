@@ -1,126 +1,179 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startFakePayUBackend, type FakePayUBackend } from './fakePayUBackend';
-import { makePayment, payByUpi } from './payments';
+import { makePayment, payByUpi, type UpiOutcome } from './payments';
 import { settings } from '../../core/settings';
 import { AlertHost, PopupDialog } from '../../core/ui/dialog';
 import * as toast from '../../core/ui/toast';
+import { signedIn, startBackend } from '../../jest/app';
+import type { Payment } from '../../server/db/payments';
+import { DEV_PAYU } from '../../server/payu/config';
+import { paymentHash, responseHash } from '../../server/payu/hash';
 
-// The native PayU stand-in end to end, against a fake of the backend's payment
-// endpoints on 127.0.0.1 (fakePayUBackend.ts); the reference backend's own
-// endpoints can replace it once they are served.
+// The native PayU stand-in end to end, against the reference backend's own
+// payment endpoints and stand-in, with a signed-in patient.
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 const { startActivityAsync } = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
 
-let backend: FakePayUBackend;
+const saved = { ...settings };
 let toasts: string[];
 
 // The first shown dialog loads the modal's code, seconds on a cold cache; done once here.
-beforeAll(() => {
+// Its unmount is an async act: left running, it would end inside a later findBy and turn act back on there.
+beforeAll(async () => {
   render(<PopupDialog visible title="warm-up" buttons={[]} />);
-  cleanup();
+  await cleanupAsync();
 }, 30_000);
 
-beforeEach(async () => {
-  backend = await startFakePayUBackend();
+beforeEach(() => {
   toasts = [];
   startActivityAsync.mockReset();
   jest.spyOn(toast, 'showToast').mockImplementation((text) => void toasts.push(text));
   render(<AlertHost />);
 });
-afterEach(() => backend.close());
+afterEach(() => void Object.assign(settings, saved));
 
 async function choose(button: string) {
   fireEvent.press(await screen.findByText(button));
 }
 
-describe('PayU through the native stand-in', () => {
-  test('"Pay" yields the backend-verified record of the transaction sent', async () => {
-    const before = Date.now();
-    const payment = makePayment('150.00', 7);
-    expect(await screen.findByText('PayU test stand-in')).toBeTruthy();
-    expect(screen.getByText(/no real money/)).toBeTruthy();
-    await choose('Pay');
-    const outcome = await payment;
+async function signedInPatient() {
+  const backend = startBackend();
+  const { patient } = await signedIn(backend);
+  const payment = (txnid: string) => backend.db.prepare('SELECT * FROM payments WHERE txnid = ?').get(txnid) as Payment | undefined;
+  const standInBooks = (txnid: string) =>
+    backend.db.prepare('SELECT * FROM payu_stand_in_transactions WHERE txnid = ?').get(txnid) as Record<string, string> | undefined;
+  const sentTxnid = () => new URLSearchParams(backend.network.log[0].split('?')[1]).get('txnId')!;
+  const paths = () => backend.network.log.map((line) => line.split('?')[0]);
+  return { backend, patientId: String(patient.PATIENT_ID), payment, standInBooks, sentTxnid, paths };
+}
 
-    const sent = new URLSearchParams(backend.hashQueries[0]).get('txnId')!;
+describe('PayU through the native stand-in', () => {
+  test('"Pay" yields the record the backend verified for the transaction sent', async () => {
+    const { backend, patientId, payment, standInBooks, sentTxnid, paths } = await signedInPatient();
+    Object.assign(settings, { PAYU_EMAIL: 'pay+test@example.com' });
+    const before = Date.now();
+    const paying = makePayment('150.00', patientId);
+    expect(await screen.findByText('PayU test stand-in')).toBeTruthy();
+    expect(screen.getByText('PayU test stand-in — no real money ₹ 150.00')).toBeTruthy();
+    await choose('Pay');
+    const outcome = await paying;
+
+    const sent = sentTxnid();
     expect(Number(sent)).toBeGreaterThanOrEqual(before);
+    const booked = standInBooks(sent)!;
     expect(outcome).toEqual({
       ok: true,
-      record: { txnid: sent, mode: 'UPI', field1: 'standin@upi', paymentId: `40399${sent.slice(-6)}`, cardnum: '', amount: '150.00', status: 'success', bankcode: 'UPI', bank_ref_num: 'BRN42' },
+      record: { txnid: sent, mode: 'UPI', field1: 'standin@upi', paymentId: booked.mihpayid, cardnum: '', amount: '150.00', status: 'success', bankcode: 'UPI', bank_ref_num: booked.bank_ref_num },
     });
+    expect(payment(sent)).toMatchObject({ patient_id: Number(patientId), status: 'success', amount: '150.00', mihpayid: booked.mihpayid });
+    expect(paths()).toEqual(['GET /patient/payU/hash', 'POST /payu-stand-in/_payment', 'POST /payu-stand-in/_choose', 'POST /patient/payU/return', `GET /patient/payU/result/${sent}`]);
+
     // The hash request: fields in order, values encoded, and no salt.
-    expect(backend.hashQueries[0]).toBe(`PATIENT_ID=7&key=STANDKEY&amount=150.00&email=pay%2Btest%40example.com&txnId=${sent}&productName=product_info&firstName=firstname`);
-    // The checkout form, as a browser would post it, returning to the backend.
-    const back = `${backend.origin}/patient/api/patient/payU/return`;
-    expect(backend.checkouts[0]).toEqual([
-      ['key', 'STANDKEY'],
-      ['txnid', sent],
-      ['amount', '150.00'],
-      ['productinfo', 'product_info'],
-      ['firstname', 'firstname'],
-      ['email', 'pay+test@example.com'],
-      ['phone', '9999999999'],
+    expect(backend.network.log[0]).toBe(
+      `GET /patient/payU/hash?PATIENT_ID=${patientId}&key=STANDKEY&amount=150.00&email=pay%2Btest%40example.com&txnId=${sent}&productName=product_info&firstName=firstname`,
+    );
+    // The checkout form, as a browser would post it, carrying the backend's hash and returning to the backend.
+    const fields = { key: 'STANDKEY', txnid: sent, amount: '150.00', productinfo: 'product_info', firstname: 'firstname', email: 'pay+test@example.com' };
+    const back = `${settings.BASE_URL}/patient/payU/return`;
+    const [, checkout, , returned] = backend.network.requests;
+    expect(Object.entries(checkout.fields)).toEqual([
+      ...Object.entries(fields),
+      ['phone', settings.PAYU_PHONE],
       ['surl', back],
       ['furl', back],
-      ['hash', `hash-${sent}`],
+      ['hash', paymentHash(fields, DEV_PAYU.salt)],
       ['udf1', ''],
       ['udf2', ''],
       ['udf3', ''],
       ['udf4', ''],
       ['udf5', ''],
     ]);
-    expect(backend.returns[0]).toMatchObject({ txnid: sent, status: 'success', hash: `reverse-${sent}` });
-    expect(backend.returns[0]).not.toHaveProperty('returnUrl');
+    // The stand-in's answer reaches the return address untouched, without its own return address.
+    expect(returned.fields).toMatchObject({ txnid: sent, status: 'success', hash: responseHash({ ...fields, status: 'success' }, DEV_PAYU.salt) });
+    expect(returned.fields).not.toHaveProperty('returnUrl');
   });
 
   test.each([
-    ['Fail', 'failed'],
-    ['Cancel', 'cancelled'],
-  ])('"%s" yields the failure value (%s) after the backend heard the answer', async (button, reason) => {
-    const payment = makePayment('20.00', 7);
+    ['Fail', 'failed', 'failed'],
+    ['Cancel', 'cancelled', 'userCancelled'],
+  ])('"%s" yields the failure value (%s), and the backend recorded the failure', async (button, reason, unmapped) => {
+    const { patientId, payment, standInBooks, sentTxnid, paths } = await signedInPatient();
+    const paying = makePayment('20.00', patientId);
     await choose(button);
-    expect(await payment).toEqual({ ok: false, reason });
-    expect(backend.returns[0]).toMatchObject({ status: 'failure' });
+    expect(await paying).toEqual({ ok: false, reason });
+    const sent = sentTxnid();
+    expect(standInBooks(sent)).toMatchObject({ status: 'failure', unmappedstatus: unmapped });
+    expect(payment(sent)).toMatchObject({ status: 'failure' });
+    expect(paths()).toContain('POST /patient/payU/return');
   });
 
-  test('a verified success for another transaction is a mismatch', async () => {
-    backend.resultTxnid = '1';
-    const payment = makePayment('150.00', 7);
+  test('a verified success naming another transaction is a mismatch', async () => {
+    const { patientId, payment, sentTxnid } = await signedInPatient();
+    // The backend never answers so; the app must not trust that it cannot.
+    const backendFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const answer = await backendFetch(input, init);
+      if (!String(input).includes('/patient/payU/result/')) return answer;
+      const body = (await answer.json()) as { DATA: { RESULT: { txnid: string } } };
+      body.DATA.RESULT.txnid = '1';
+      return new Response(JSON.stringify(body), { status: answer.status, headers: { 'Content-Type': 'application/json' } });
+    };
+    const paying = makePayment('150.00', patientId);
     await choose('Pay');
-    expect(await payment).toEqual({ ok: false, reason: 'mismatch' });
+    expect(await paying).toEqual({ ok: false, reason: 'mismatch' });
+    expect(payment(sentTxnid())).toMatchObject({ status: 'success' });
   });
 });
 
 describe('makePayment never throws', () => {
-  test('a refused hash starts nothing and shows the answer-failure toast', async () => {
-    backend.refuseHash = true;
-    expect(await makePayment('150.00', 7)).toEqual({ ok: false, reason: 'hash' });
+  test.each([
+    ['a merchant key not the backend’s', { PAYU_MERCHANT_KEY: 'OTHERKEY' }, '150.00'],
+    ['an amount of nothing', {}, '0.00'],
+  ])('a hash refused for %s starts nothing and shows the answer-failure toast', async (_, change, amount) => {
+    const { backend, patientId, paths } = await signedInPatient();
+    Object.assign(settings, change);
+    expect(await makePayment(amount, patientId)).toEqual({ ok: false, reason: 'hash' });
     expect(toasts).toEqual(['Something Went Wrong....']);
-    expect(backend.log).toEqual(['GET /patient/api/patient/payU/hash']);
+    expect(paths()).toEqual(['GET /patient/payU/hash']);
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+    expect(screen.queryByText('PayU test stand-in')).toBeNull();
   });
 
   test('an unreachable backend gives the transport toast only', async () => {
-    await backend.close();
-    expect(await makePayment('150.00', 7)).toEqual({ ok: false, reason: 'hash' });
+    const { backend, patientId } = await signedInPatient();
+    backend.network.offline = true;
+    expect(await makePayment('150.00', patientId)).toEqual({ ok: false, reason: 'hash' });
     expect(toasts).toEqual(['Timeout...']);
-    backend = await startFakePayUBackend();
   });
 
   test('a stand-in that refuses the checkout is a failure, with no dialog', async () => {
-    backend.refuseCheckout = true;
-    expect(await makePayment('150.00', 7)).toEqual({ ok: false, reason: 'failed' });
+    const { backend, patientId, payment, sentTxnid, paths } = await signedInPatient();
+    // The stand-in refuses a transaction its books have settled already.
+    const release = backend.network.stall(/^\/payu-stand-in\/_payment/);
+    const paying = makePayment('150.00', patientId);
+    await waitFor(() => expect(paths()).toContain('POST /payu-stand-in/_payment'));
+    backend.db
+      .prepare(
+        `INSERT INTO payu_stand_in_transactions (txnid, mihpayid, status, unmappedstatus, mode, field1, amount, bank_ref_num, bankcode, cardnum, created_at)
+         VALUES (?, '1', 'failure', 'failed', 'UPI', '', '150.00', '', 'UPI', '', 0)`,
+      )
+      .run(sentTxnid());
+    release();
+    expect(await paying).toEqual({ ok: false, reason: 'failed' });
     expect(screen.queryByText('PayU test stand-in')).toBeNull();
+    expect(paths()).toEqual(['GET /patient/payU/hash', 'POST /payu-stand-in/_payment']);
+    expect(payment(sentTxnid())).toMatchObject({ status: 'pending' });
   });
 });
 
 test('a production build never takes the stand-in, whatever STAND_INS says', async () => {
+  const { backend, patientId } = await signedInPatient();
   Object.assign(settings, { APP_ENV: 'production', STAND_INS: 'on' });
   // CheckoutPro's native module is absent under test: the real path says so.
-  expect(await makePayment('150.00', 7)).toEqual({ ok: false, reason: 'unavailable' });
-  expect(backend.log).toEqual([]);
+  expect(await makePayment('150.00', patientId)).toEqual({ ok: false, reason: 'unavailable' });
+  expect(backend.network.log).toEqual([]);
 });
 
 describe('which UPI payer answers', () => {
@@ -130,10 +183,16 @@ describe('which UPI payer answers', () => {
     ['Pay', { ok: true, txnId: expect.stringMatching(/^STANDIN\d+$/), responseCode: '00' }],
     ['Fail', { ok: false, status: 'FAILURE' }],
   ])('the stand-in, with stand-ins on: "%s"', async (button, expected) => {
-    const payment = payByUpi(request);
+    let payment!: Promise<UpiOutcome>;
+    // The stand-in draws its dialog at once, as a tap that started it would.
+    act(() => {
+      payment = payByUpi(request);
+    });
     expect(await screen.findByText('UPI test stand-in')).toBeTruthy();
+    expect(screen.getByText('Pay to Asha Medicals chemist@upi ₹ 99.50')).toBeTruthy();
     await choose(button);
     expect(await payment).toEqual(expected);
+    expect(screen.queryByText('UPI test stand-in')).toBeNull();
     expect(startActivityAsync).not.toHaveBeenCalled();
   });
 

@@ -309,4 +309,19 @@ describe('sign-out', () => {
     expect((await client(backend, token).get(`/cart/${patient.PATIENT_ID}`)).status).toBe(401);
     expect((await client(backend, other.token).get(`/cart/${patient.PATIENT_ID}`)).status).toBe(200);
   });
+
+  test("unbinds the phone's push token, so the signed-out phone gets no more of the patient's pushes", async () => {
+    await sendCode(TEST_MOBILE, 'push-token-1');
+    const answer = await verify(codeFor(), TEST_MOBILE, 'push-token-1');
+    const { TOKEN, LOGIN_STATUS } = answer.body.DATA;
+    const pushToken = () => backend.db.prepare('SELECT push_token FROM patients').get();
+    expect(pushToken()).toEqual({ push_token: 'push-token-1' });
+
+    // Someone else's session cannot unbind it.
+    expect((await client(backend, 'not-a-session').put(`/patient/logout/${LOGIN_STATUS[0].PATIENT_ID}`)).status).toBe(401);
+    expect(pushToken()).toEqual({ push_token: 'push-token-1' });
+
+    expect((await client(backend, TOKEN).put(`/patient/logout/${LOGIN_STATUS[0].PATIENT_ID}`)).body.DATA.STATUS).toBe('1');
+    expect(pushToken()).toEqual({ push_token: null });
+  });
 });

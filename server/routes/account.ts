@@ -52,6 +52,11 @@ account.post('/patient/login_register', async (c) => {
 
 account.put('/patient/logout/:patientId', requireSession(fromParam('patientId')), (c) => {
   const { db, now } = c.get('services');
-  revokeSession(db, c.get('sessionHash'), now());
+  const at = now();
+  // The phone is no longer this patient's: its pushes stop with the sign-out.
+  db.transaction(() => {
+    revokeSession(db, c.get('sessionHash'), at);
+    setPushToken(db, c.get('patientId'), null, at);
+  })();
   return ok(c, 'Logout Successfully');
 });

@@ -131,6 +131,10 @@ describe('the PayU round trip', () => {
     const page = await forged.text();
     expect(page).toContain('Payment not completed.');
     expect(page).toContain('window.opener.postMessage({ type: "payu-result", txnid: "TXN1" }, "*")');
+    // The browser runs the page's script only under its own nonce; API answers allow none.
+    const nonce = /script-src 'nonce-([^']+)'/.exec(forged.headers.get('Content-Security-Policy') ?? '')?.[1];
+    expect(nonce).toBeTruthy();
+    expect(page).toContain(`<script nonce="${nonce}">`);
     expect((await api.get('/patient/payU/result/TXN1')).body.DATA.PENDING).toBe('1');
   });
 });

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { Hono, type Context } from 'hono';
 
 import { insertPending, paymentByTxnid, settleFromReturn } from '../db/payments';
@@ -49,10 +51,13 @@ function returnPage(c: Ctx, txnid: string, paid: boolean, status: 200 | 400 = 20
   const message = paid ? 'Payment received. You can return to the app.' : 'Payment not completed.';
   // JSON.stringify of a checked txnid; "<" is escaped so nothing can close the script.
   const id = JSON.stringify(TXNID.test(txnid) ? txnid : '').replace(/</g, '\\u003c');
+  // API answers forbid every script; this page runs exactly its own, by nonce.
+  const nonce = randomBytes(16).toString('base64');
+  c.header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; frame-ancestors 'none'`);
   return c.html(
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantory-Health payment</title></head>
 <body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px"><p>${message}</p>
-<script>window.opener && window.opener.postMessage({ type: "payu-result", txnid: ${id} }, "*"); window.close();</script></body></html>`,
+<script nonce="${nonce}">window.opener && window.opener.postMessage({ type: "payu-result", txnid: ${id} }, "*"); window.close();</script></body></html>`,
     status,
   );
 }

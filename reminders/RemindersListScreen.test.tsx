@@ -1,0 +1,77 @@
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { BROWSER_NOTE } from './RemindersListScreen';
+import { closeReminderDb, listReminders, openReminderDb, saveReminder } from './reminderStore';
+import { reminder } from './testKit';
+import { renderApp, signedIn, startBackend } from '../jest/app';
+import { notifications } from '../platform/notifications/notifications';
+import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
+
+jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
+jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
+
+const scheduler = notifications as unknown as FakeNotificationsFacility;
+
+beforeEach(async () => {
+  await closeReminderDb();
+  const db = await openReminderDb();
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  scheduler.notificationsSupported = true;
+});
+
+async function openList(...stored: Parameters<typeof reminder>[0][]) {
+  for (const changes of stored) await saveReminder(reminder(changes));
+  await signedIn(startBackend());
+  const user = userEvent.setup();
+  renderApp('reminders');
+  return user;
+}
+
+describe('the reminders list', () => {
+  test('each card: name, description, the summary with its double blanks, a chip per set time', async () => {
+    await openList(
+      {},
+      { Medication_ID: 'M-1', Medication_name: 'iron', Medication_description: '', StartDay: '05-03-2026', EndDay: '05-03-2026', AlarmTimes: ['None', 'None', '21:05:00'] },
+      { Medication_ID: 'M-2', Medication_name: 'zinc', Medication_description: 'with milk', ReminderFrequency: 'Specific Dates', SpecificDates: [{ text: '05-03-2026', value: '05-03-2026' }, { text: '07-03-2026', value: '07-03-2026' }] },
+    );
+    expect(await screen.findByText('paracetamol')).toBeTruthy();
+    expect(screen.getByText('after food')).toBeTruthy();
+    expect(screen.getByText('Daily  from  05-03-2026  to  11-03-2026')).toBeTruthy();
+    expect(screen.getByText('On 05-03-2026')).toBeTruthy();
+    expect(screen.getByText('  05-03-2026  07-03-2026')).toBeTruthy();
+    const iron = within(screen.getByTestId('reminder-M-1'));
+    expect(iron.getByText('9:05 PM')).toBeTruthy();
+    expect(iron.queryByText(/AM$/)).toBeNull();
+    expect(screen.queryByText(BROWSER_NOTE)).toBeNull();
+  });
+
+  test('delete asks first: "Cancel" keeps the card, "Delete" removes it and syncs the scheduler', async () => {
+    const user = await openList({ ReminderIDs: ['5', '6'] });
+    await user.press(await screen.findByLabelText('Delete'));
+    const dialog = within(await screen.findByTestId('dialog'));
+    expect([dialog.getByText('Delete Reminder'), dialog.getByText('Delete Reminder for paracetamol')]).toHaveLength(2);
+    await user.press(dialog.getByText('Cancel'));
+    expect(screen.getByText('paracetamol')).toBeTruthy();
+    expect(await listReminders()).toHaveLength(1);
+
+    await user.press(screen.getByLabelText('Delete'));
+    await user.press(within(await screen.findByTestId('dialog')).getByText('Delete'));
+    expect(await screen.findByLabelText('No reminders')).toBeTruthy();
+    expect(await listReminders()).toEqual([]);
+    await waitFor(() => expect(scheduler.listScheduled).toHaveBeenCalled());
+  });
+
+  test('a tap on a card opens it in the editor', async () => {
+    const user = await openList({});
+    await user.press(await screen.findByText('paracetamol'));
+    expect(await screen.findByText('Update Medication')).toBeTruthy();
+    expect(screen.getByLabelText('Enter Medication Name').props.value).toBe('paracetamol');
+  });
+
+  test('where notifications cannot be scheduled (the browser) the list says so plainly', async () => {
+    scheduler.notificationsSupported = false;
+    await openList();
+    expect(await screen.findByLabelText('No reminders')).toBeTruthy();
+    expect(screen.getByText(BROWSER_NOTE)).toBeTruthy();
+  });
+});

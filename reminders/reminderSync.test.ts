@@ -1,0 +1,179 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import dayjs from 'dayjs';
+
+import { closeReminderDb, listReminders, openReminderDb, ReminderStoreError, saveReminder } from './reminderStore';
+import { deleteAndCancel, REMINDER_CATEGORY, saveAndSchedule, snoozeReminder, syncReminders } from './reminderSync';
+import { OPEN_APP_LINE, SCHEDULE_CAP } from './schedule';
+import { reminder } from './testKit';
+import type { Reminder } from './types';
+import { notifications } from '../platform/notifications/notifications';
+import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
+
+jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
+jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
+
+const scheduler = notifications as unknown as FakeNotificationsFacility;
+const at = (text: string) => dayjs(text, 'DD-MM-YYYY HH:mm').toDate();
+const clockAt = (text: string) => jest.setSystemTime(at(text));
+const pending = () => [...scheduler.__pending.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+const pendingAt = () => pending().map((entry) => `${entry.id} ${dayjs(entry.date).format('DD-MM-YYYY HH:mm')}`);
+const storedIds = async () => (await listReminders()).map((stored) => stored.ReminderIDs);
+
+// Only the date is faked: the database and the store still run on real timers.
+const REAL = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] as const;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ doNotFake: [...REAL] });
+  clockAt('04-03-2026 10:00');
+  await closeReminderDb();
+  const db = await openReminderDb();
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  await AsyncStorage.clear();
+  scheduler.__pending.clear();
+  Object.assign(scheduler.__state, { permission: 'granted', refuse: new Set(), hold: null, failList: false });
+  scheduler.notificationsSupported = true;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const oneDay = reminder({ StartDay: '05-03-2026', EndDay: '05-03-2026', AlarmTimes: ['8:00:00', 'None', '20:00:00'] });
+
+describe('syncing', () => {
+  test('with the counter at 12, a one-day reminder takes ids 12 and 13 at its times and leaves 14; a second sync changes nothing', async () => {
+    await AsyncStorage.setItem('REMINDER_ID', '12');
+    await saveReminder(oneDay);
+    expect(await syncReminders()).toMatchObject({ supported: true, scheduled: 2, kept: 0, cancelled: 0, failed: 0 });
+    expect(pendingAt()).toEqual(['12 05-03-2026 08:00', '13 05-03-2026 20:00']);
+    expect(pending()[0]).toEqual({
+      id: '12',
+      title: 'paracetamol',
+      message: 'after food Dosage : 1.5',
+      channelId: 'health-reminder-01',
+      date: at('05-03-2026 08:00'),
+      sound: 'sound.mp3',
+      categoryId: REMINDER_CATEGORY,
+      userInfo: { notification: 'local', end_date: '05-03-2026', Medication_ID: '101', fire_at: String(at('05-03-2026 08:00').getTime()) },
+    });
+    expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('14');
+    expect(await storedIds()).toEqual([['12', '13']]);
+
+    expect(await syncReminders()).toMatchObject({ scheduled: 0, kept: 2, cancelled: 0 });
+    expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('14');
+    expect(scheduler.scheduleAt).toHaveBeenCalledTimes(2);
+  });
+
+  test('runs one at a time: calls during a run share one further run, and nothing is scheduled twice', async () => {
+    await saveReminder(oneDay);
+    const all = await Promise.all([syncReminders(), syncReminders(), syncReminders()]);
+    expect(scheduler.listScheduled).toHaveBeenCalledTimes(2);
+    expect(all.map((report) => (report.supported ? report.scheduled : -1))).toEqual([2, 0, 0]);
+    expect(pending()).toHaveLength(2);
+  });
+
+  test('tops the window up as days pass, never schedules the past, and stops at the end day', async () => {
+    await saveReminder(reminder({ StartDay: '01-03-2026', EndDay: '30-03-2026', AlarmTimes: ['8:00:00', 'None', 'None'] }));
+    await syncReminders();
+    expect(pendingAt()[0]).toBe('1 05-03-2026 08:00');
+    expect(pendingAt().at(-1)).toBe('14 18-03-2026 08:00');
+    expect(pending().at(-1)!.message).toBe(`after food Dosage : 1.5${OPEN_APP_LINE}`);
+
+    clockAt('10-03-2026 09:00');
+    scheduler.__fireUntil(new Date());
+    await syncReminders();
+    // 18-03 loses its line, so it is scheduled again without it, under a new id.
+    expect(pendingAt().slice(6, 9)).toEqual(['13 17-03-2026 08:00', '15 18-03-2026 08:00', '16 19-03-2026 08:00']);
+    expect(pendingAt()[0]).toBe('7 11-03-2026 08:00');
+    expect(pendingAt().at(-1)).toBe('21 24-03-2026 08:00');
+    expect(pending().filter((entry) => entry.message.includes(OPEN_APP_LINE)).map((entry) => entry.id)).toEqual(['21']);
+
+    clockAt('25-03-2026 09:00');
+    scheduler.__fireUntil(new Date());
+    await syncReminders();
+    expect(pendingAt().at(-1)).toMatch(/ 30-03-2026 08:00$/);
+    expect(pending().some((entry) => entry.message.includes(OPEN_APP_LINE))).toBe(false);
+    expect(Math.max(...pending().map((entry) => entry.date.getTime()))).toBeLessThanOrEqual(at('30-03-2026 23:59').getTime());
+  });
+
+  test('an edit replaces the notifications; a delete cancels them but leaves a snoozed copy', async () => {
+    await saveReminder(oneDay);
+    await syncReminders();
+    await saveReminder({ ...oneDay, AlarmTimes: ['9:00:00', 'None', 'None'] });
+    expect(await syncReminders()).toMatchObject({ scheduled: 1, cancelled: 2 });
+    expect(pendingAt()).toEqual(['3 05-03-2026 09:00']);
+    expect(await storedIds()).toEqual([['3']]);
+
+    const snoozed = await snoozeReminder({ userInfo: { notification: 'local', end_date: '05-03-2026' }, title: 'paracetamol', message: 'after food Dosage : 1.5' }, 5);
+    await deleteAndCancel('101');
+    expect(pending().map((entry) => entry.id)).toEqual([snoozed]);
+  });
+
+  test('the cap holds across all reminders', async () => {
+    for (let n = 0; n < 12; n += 1) {
+      await saveReminder(reminder({ Medication_ID: `M-${n}`, Medication_name: `m${n}`, StartDay: '04-03-2026', EndDay: '30-04-2026', AlarmTimes: ['8:00:00', '13:00:00', '20:00:00'] }));
+    }
+    expect(await syncReminders()).toMatchObject({ scheduled: SCHEDULE_CAP, capped: true });
+    expect(pending()).toHaveLength(SCHEDULE_CAP);
+  });
+
+  test('a refused notification stays out of the ids and is retried; an unreadable scheduler cancels nothing', async () => {
+    await saveReminder(oneDay);
+    scheduler.__state.refuse.add('1');
+    expect(await syncReminders()).toMatchObject({ scheduled: 1, failed: 1 });
+    expect(await storedIds()).toEqual([['2']]);
+    scheduler.__state.refuse.clear();
+    await syncReminders();
+    expect(await storedIds()).toEqual([['3', '2']]);
+
+    await saveReminder({ ...oneDay, AlarmTimes: ['None', 'None', '21:00:00'] });
+    scheduler.__state.failList = true;
+    await expect(syncReminders()).rejects.toThrow('scheduler unreachable');
+    expect(scheduler.cancel).not.toHaveBeenCalled();
+    expect(pending()).toHaveLength(2);
+  });
+});
+
+describe('the snooze', () => {
+  test('draws its own id while a save is being scheduled, and copies the notification five minutes on', async () => {
+    await AsyncStorage.setItem('REMINDER_ID', '12');
+    let release = () => {};
+    scheduler.__state.hold = new Promise<void>((resolve) => (release = resolve));
+    const save = saveAndSchedule(oneDay);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const snooze = snoozeReminder({ userInfo: { notification: 'local', end_date: '05-03-2026', Medication_ID: '101' }, title: 'paracetamol', message: 'after food Dosage : 1.5' }, 5);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    const [saved, snoozedId] = await Promise.all([save, snooze]);
+    expect(saved.sync).toMatchObject({ scheduled: 2 });
+    expect(snoozedId).toBe('14');
+    expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('15');
+    expect(scheduler.__pending.get('14')).toMatchObject({
+      date: new Date(Date.now() + 5 * 60_000),
+      title: 'paracetamol',
+      message: 'after food Dosage : 1.5',
+      userInfo: { notification: 'local', end_date: '05-03-2026' },
+    });
+    // Not the sync's to manage: another sync leaves it.
+    await syncReminders();
+    expect(scheduler.__pending.has('14')).toBe(true);
+  });
+});
+
+describe('saving through the sync', () => {
+  test('asks for the permission and schedules; a failed save rejects and schedules nothing', async () => {
+    scheduler.__state.permission = 'denied';
+    await expect(saveAndSchedule(oneDay)).resolves.toMatchObject({ permission: 'denied', sync: { scheduled: 2 } });
+    expect(scheduler.ensurePermission).toHaveBeenCalledTimes(1);
+
+    const broken = { ...reminder({ Medication_ID: '9' }), AlarmTimes: [null, null, null] } as unknown as Reminder;
+    await expect(saveAndSchedule(broken)).rejects.toBeInstanceOf(ReminderStoreError);
+    expect(scheduler.scheduleAt).toHaveBeenCalledTimes(2);
+  });
+
+  test('where notifications are not supported, the reminder is saved and the sync says so', async () => {
+    scheduler.notificationsSupported = false;
+    await expect(saveAndSchedule(oneDay)).resolves.toEqual({ permission: 'unsupported', sync: { supported: false } });
+    expect(await listReminders()).toHaveLength(1);
+    expect(scheduler.scheduleAt).not.toHaveBeenCalled();
+  });
+});
