@@ -8,10 +8,7 @@ test('a daily and a weekly reminder, kept across a reload', async ({ signedIn: p
     await page.getByLabel('PILL REMINDER').click();
     await expect(page.getByRole('heading', { name: 'Reminders' })).toBeVisible();
   };
-  // A new patient is first offered a referral code.
-  const referral = page.getByRole('alert', { name: 'Referral Code' });
-  await expect(referral).toBeVisible();
-  await referral.getByRole('button', { name: 'CANCEL' }).click();
+  // The signed-in fixture has already turned down a new patient's referral dialog.
   await openList();
   await expect(page.getByText('Reminders are saved, but this browser cannot ring them. Use the Android app for alarms.')).toBeVisible();
   await shot('reminders-1-empty');
