@@ -45,17 +45,19 @@ async function firstPage(page: Page): Promise<Product[]> {
 
 const card = (page: Page, product: Product) => shown(page.getByRole('button', { name: capitalizeWords(product.PROD_NAME), exact: true })).first();
 
-/** Taps "Add" or "Added" on the product's card until the grid shows it `wanted`. */
+/** Taps the card's cart button ("Add" / "Added", a sibling of the card) until the grid shows it `wanted`. */
 async function markInGrid(page: Page, product: Product, wanted: 'Add' | 'Added') {
-  const cell = card(page, product);
-  await cell.scrollIntoViewIfNeeded();
-  const other = wanted === 'Added' ? 'Add' : 'Added';
-  if (await cell.getByRole('button', { name: other, exact: true }).isVisible()) {
+  const name = capitalizeWords(product.PROD_NAME);
+  const add = shown(page.getByRole('button', { name: `Add ${name} to cart`, exact: true })).first();
+  const added = shown(page.getByRole('button', { name: `${name} added to cart`, exact: true })).first();
+  const [from, to] = wanted === 'Added' ? [add, added] : [added, add];
+  await card(page, product).scrollIntoViewIfNeeded();
+  if (await from.isVisible()) {
     const sent = page.waitForResponse((r) => r.url().endsWith('/cart/add'));
-    await cell.getByRole('button', { name: other, exact: true }).click();
+    await from.click();
     await sent;
   }
-  await expect(cell.getByText(wanted, { exact: true })).toBeVisible();
+  await expect(to).toHaveText(wanted);
 }
 
 const addFromGrid = (page: Page, product: Product) => markInGrid(page, product, 'Added');
