@@ -1,7 +1,13 @@
 import type React from 'react';
 
-import { DashboardPage, OrderHistoryPage, PendingPaymentPage, ProductListScreen, ProfilePage, SignOutPage, WalletPage } from './drawerScreens';
+import { SignOutPage } from './SignOutPage';
+import { ProfilePage } from '../account/ProfilePage';
+import { ProductListScreen } from '../catalogue/ProductListScreen';
 import type { DrawerPageProps } from '../core/navigation';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { WalletPage } from '../dashboard/WalletPage';
+import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
 export interface DrawerPage {
   label: string;

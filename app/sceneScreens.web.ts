@@ -1,14 +1,26 @@
-// In the browser only the splash and sign-in come with the first page; each
-// other scene's code is fetched the first time it opens.
+// In the browser only the splash and sign-in come with the first page; the
+// other scenes' code is fetched when the first of them opens (laterScreens.ts),
+// each in its own sheet root since the first page carries no sheet library.
+import type React from 'react';
+
+import type * as Later from './laterScreens';
 import { lazyScreen } from './lazyScreen';
 
-export const NavigationDrawer = lazyScreen(() => import('./NavigationDrawer').then((m) => m.NavigationDrawer));
-export const OrderSummaryScreen = lazyScreen(() => import('../addresses/OrderSummaryScreen').then((m) => m.OrderSummaryScreen));
-export const CartScreen = lazyScreen(() => import('../catalogue/CartScreen').then((m) => m.CartScreen));
-export const ProductDetailsScreen = lazyScreen(() => import('../catalogue/ProductDetailsScreen').then((m) => m.ProductDetailsScreen));
-export const SearchListScreen = lazyScreen(() => import('../catalogue/SearchListScreen').then((m) => m.SearchListScreen));
-export const ChemistListScreen = lazyScreen(() => import('../checkout/ChemistListScreen').then((m) => m.ChemistListScreen));
-export const AddReferralScreen = lazyScreen(() => import('../dashboard/AddReferralScreen').then((m) => m.AddReferralScreen));
-export const NearestChemistsScreen = lazyScreen(() => import('../dashboard/NearestChemistsScreen').then((m) => m.NearestChemistsScreen));
-export const BillScreen = lazyScreen(() => import('../orders/BillScreen').then((m) => m.BillScreen));
-export const OrderInfoScreen = lazyScreen(() => import('../orders/OrderInfoScreen').then((m) => m.OrderInfoScreen));
+type Screens = Omit<typeof Later, 'withSheetRoot'>;
+
+/** The named scene, typed as the scene itself; its props pass through untouched. */
+function later<K extends keyof Screens>(name: K): Screens[K] {
+  const Screen = lazyScreen<object>(() => import('./laterScreens').then((m) => m.withSheetRoot(m[name] as React.ComponentType<object>)));
+  return Screen as unknown as Screens[K];
+}
+
+export const NavigationDrawer = later('NavigationDrawer');
+export const OrderSummaryScreen = later('OrderSummaryScreen');
+export const CartScreen = later('CartScreen');
+export const ProductDetailsScreen = later('ProductDetailsScreen');
+export const SearchListScreen = later('SearchListScreen');
+export const ChemistListScreen = later('ChemistListScreen');
+export const AddReferralScreen = later('AddReferralScreen');
+export const NearestChemistsScreen = later('NearestChemistsScreen');
+export const BillScreen = later('BillScreen');
+export const OrderInfoScreen = later('OrderInfoScreen');
