@@ -5,6 +5,7 @@
 // its first screen (the scripts index.html names), app against blank, as median
 // and spread; then, from the app's last export, the JS chunks, the icon fonts
 // shipped and the splash painted by index.html itself.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
