@@ -55,6 +55,8 @@ const PHONE_LIBRARIES = [
 const UI_WRAPPERS = [
   { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use showAlert from core/ui/dialog.' },
   { name: 'react-native-toast-message', message: 'Use showToast / showSuccessToast from core/ui/toast.', allowTypeImports: true },
+  // The package's index carries every family's glyph map and font.
+  { name: '@expo/vector-icons', message: "Import the family itself: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.", allowTypeImports: true },
 ];
 
 const phoneLibraries = {

@@ -1,10 +1,8 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from './NotificationService';
@@ -12,6 +10,7 @@ import { clearAtStart, createExitTest, deleteChemistKey, handleBackPress } from 
 import { listenToBack } from './hardwareBack';
 import { INITIAL_SCENE, SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
+import { GestureHandlerRootView, SheetRoot } from './shellRoots';
 import { currentScene, navigationRef, pop, reset, SCENES, type RootStackParamList, type SceneKey, type SceneParams } from '../core/navigation';
 import { store } from '../core/store';
 import { AlertHost } from '../core/ui/dialog';
@@ -58,7 +57,7 @@ export function AppShell(props: ShellProps): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <BottomSheetModalProvider>
+        <SheetRoot>
           <View style={styles.fill}>
             {/* Edge-to-edge: the bar is translucent and each header paints #6ac8ca beneath it. */}
             <StatusBar style="light" hidden={false} />
@@ -67,7 +66,7 @@ export function AppShell(props: ShellProps): React.JSX.Element {
             </NavigationContainer>
           </View>
           <AlertHost />
-        </BottomSheetModalProvider>
+        </SheetRoot>
         {/* After the provider, whose portal draws the sheets above its children. */}
         <ToastHost />
       </SafeAreaProvider>

@@ -1,20 +1,22 @@
 import type React from 'react';
 
-import { NavigationDrawer } from './NavigationDrawer';
 import { SplashScreen } from './SplashScreen';
+import {
+  AddReferralScreen,
+  BillScreen,
+  CartScreen,
+  ChemistListScreen,
+  NavigationDrawer,
+  NearestChemistsScreen,
+  OrderInfoScreen,
+  OrderSummaryScreen,
+  ProductDetailsScreen,
+  ReminderEditorScreen,
+  RemindersListScreen,
+  SearchListScreen,
+} from './sceneScreens';
 import { SignInScreen } from '../account/SignInScreen';
-import { OrderSummaryScreen } from '../addresses/OrderSummaryScreen';
-import { CartScreen } from '../catalogue/CartScreen';
-import { ProductDetailsScreen } from '../catalogue/ProductDetailsScreen';
-import { SearchListScreen } from '../catalogue/SearchListScreen';
-import { ChemistListScreen } from '../checkout/ChemistListScreen';
 import type { SceneKey, SceneProps } from '../core/navigation';
-import { AddReferralScreen } from '../dashboard/AddReferralScreen';
-import { NearestChemistsScreen } from '../dashboard/NearestChemistsScreen';
-import { BillScreen } from '../orders/BillScreen';
-import { OrderInfoScreen } from '../orders/OrderInfoScreen';
-import { ReminderEditorScreen } from '../reminders/ReminderEditorScreen';
-import { RemindersListScreen } from '../reminders/RemindersListScreen';
 
 export interface Scene<K extends SceneKey> {
   title: string;

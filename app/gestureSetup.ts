@@ -1,0 +1,2 @@
+// The gesture library must load first on a phone.
+import 'react-native-gesture-handler';
