@@ -67,9 +67,7 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await shown(page.getByLabel('Back', { exact: true })).click();
   await expect(shown(page.getByText('Order Summary'))).toBeVisible();
 
-  // Back through the order summary to the details, the product into the cart, and the cart.
-  await shown(page.getByLabel('Back', { exact: true })).click();
-  await expect(page.getByText('Order Summary')).toBeVisible();
+  // Back to the details, the product into the cart, and the cart.
   await shown(page.getByLabel('Back', { exact: true })).click();
   await shown(page.getByText('Add To Cart')).click();
   await expect(page.getByText('Added To Cart')).toBeVisible();
