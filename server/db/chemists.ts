@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-interface ChemistRow {
+export interface ChemistRow {
   org_id: number;
   name: string;
   address: string | null;

@@ -1,24 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
-import { chemistRecord, distanceKm } from './chemists';
+import { chemistRecord, distanceKm, type ChemistRow } from './chemists';
 
 /** How far the chemist finder looks, and how many it lists. */
 export const NEAREST_RADIUS_KM = 25;
 export const NEAREST_LIMIT = 20;
 
-interface Row {
-  org_id: number;
-  name: string;
-  address: string | null;
-  city: string;
-  state: string;
-  postal_code: string;
-  latitude: number;
-  longitude: number;
-  from_time: string;
-  to_time: string;
-  discount: string;
-  upi_id: string | null;
+interface Row extends ChemistRow {
   email: string;
   landmark: string;
 }
