@@ -45,6 +45,10 @@ export const test = base.extend<Fixtures>({
   page: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
+    // The page's policy refusing a script, a style or a picture of our own is a fault too.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+    });
     await provide(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },

@@ -29,6 +29,8 @@ test('splash, sign-in, drawer, reload, sign-out', async ({ page, server, shot })
   const menu = page.getByLabel('Open menu').first();
   await expect(menu).toBeVisible({ timeout: 15_000 });
   await dismissReferralDialog(page);
+  // The picture the page paints before any script is gone once the app draws.
+  await expect(page.locator('#static-splash')).toHaveCount(0);
   await shot('foundation-4-signed-in');
 
   await menu.click();
