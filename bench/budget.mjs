@@ -7,44 +7,19 @@
 // shipped and the splash painted by index.html itself.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { makeBlankApp, ROOT } from './blankApp.mjs';
+
 const RUNS = Number(process.env.BUDGET_RUNS ?? 3);
 const RATIO_TARGET = 4;
 const SPLASH_TARGET = 60 * 1024;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-budget-'));
 const blank = path.join(work, 'blank');
-
-function makeBlankApp() {
-  mkdirSync(blank);
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(blank, 'node_modules'));
-  writeFileSync(path.join(blank, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts' }));
-  writeFileSync(path.join(blank, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(path.join(blank, 'index.ts'), "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n");
-  writeFileSync(
-    path.join(blank, 'App.tsx'),
-    `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });
-`,
-  );
-}
 
 function exportWeb(projectRoot, outDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
@@ -75,7 +50,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const spread = (xs) => `${kb(Math.min(...xs))}–${kb(Math.max(...xs))}`;
 
 try {
-  makeBlankApp();
+  makeBlankApp(blank);
   const app = [];
   const base = [];
   const appOut = path.join(work, 'app-out');

@@ -2,7 +2,9 @@
 // On a backend holding 20,000 generated products it measures, in the web build in
 // Chromium, the time from a catalogue page's answer to its cards drawn (page 0,
 // then each further page appended up to page 9, 1,000 products), and the
-// backend's search latency over HTTP (median and 99th percentile).
+// backend's search latency over HTTP (median and 99th percentile); then, under 4x
+// CPU throttling, the main thread's long tasks while each page 1-9 is appended
+// (the longest and the count over 50 ms). BENCH_LONG_TASKS_ONLY=1 runs only that.
 // BENCH_WEB_ROOT reuses a web build; BENCH_RUNS, BENCH_PRODUCTS and
 // BENCH_SEARCHES change the sizes.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +21,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 1000);
 const PAGES = 10;
 const PAGE_SIZE = 100;
+const LONG_TASKS_ONLY = process.env.BENCH_LONG_TASKS_ONLY === '1';
+const THROTTLE = 4;
+const LONG_TASK_MS = 50;
+// After a page is drawn its tail work (layout, images, effects) still counts.
+const SETTLE_MS = 1500;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-bench-'));
 const dbFile = path.join(work, 'catalogue.db');
@@ -73,8 +80,11 @@ function searchTexts(count) {
 // In the page: when each catalogue answer arrived, and when each page's first card was drawn.
 function instrument(names) {
   performance.setResourceTimingBufferSize(100000);
-  const marks = { answers: {}, drawn: {} };
+  const marks = { answers: {}, drawn: {}, long: [] };
   window.__bench = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.long.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const match = /\/patient\/products\/[^/]+\/(\d+)$/.exec(new URL(entry.name).pathname);
@@ -92,12 +102,49 @@ function instrument(names) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function measureGrid(page, names) {
+/** Long tasks from when scrolling for each page 1-9 began to SETTLE_MS after it was drawn. */
+async function measureLongTasks(page) {
+  await openGrid(page, 60_000);
+  await page.waitForTimeout(SETTLE_MS);
+  const windows = [];
+  for (let n = 1; n < PAGES; n++) {
+    const start = await page.evaluate(() => performance.now());
+    const deadline = Date.now() + 60_000;
+    while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
+      if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForFunction((p) => p in window.__bench.drawn, n, { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    windows.push([start, await page.evaluate(() => performance.now())]);
+  }
+  const { long } = await page.evaluate(() => window.__bench);
+  return windows.map(([from, to]) => {
+    const tasks = long.filter(([at]) => at >= from && at < to).map(([, duration]) => duration);
+    return { longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
+  });
+}
+
+/** A fresh start of the app, past the dashboard's referral dialog, through the drawer to the grid's first page. */
+async function openGrid(page, timeout) {
   await page.reload();
-  await page.getByLabel('Open menu').first().waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => 0 in window.__bench.drawn, null, { timeout: 30_000 });
-  const grid = page.getByRole('button', { name: 'Add', exact: true }).first();
-  await grid.hover();
+  await page.getByLabel('Open menu').first().waitFor({ timeout });
+  const referral = page.getByText('Referral Code', { exact: true });
+  const asked = await referral.waitFor({ state: 'visible', timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'Order Medicines', exact: true }).click();
+  await page.waitForFunction(() => 0 in window.__bench.drawn, null, { timeout });
+  // Wheel events scroll what is under the pointer: the grid.
+  await page.getByRole('button', { name: /^Add .+ to cart$/ }).first().hover();
+}
+
+async function measureGrid(page, names) {
+  await openGrid(page, 30_000);
   for (let n = 1; n < PAGES; n++) {
     const deadline = Date.now() + 30_000;
     while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
@@ -109,6 +156,10 @@ async function measureGrid(page, names) {
   }
   const { answers, drawn } = await page.evaluate(() => window.__bench);
   return names.map((_, n) => drawn[n] - answers[n]);
+}
+
+async function credentials(page) {
+  return page.evaluate(() => [localStorage.getItem('vantory.session'), JSON.parse(localStorage.getItem('PATIENT_DETAILS')).PATIENT_ID]);
 }
 
 async function measureSearch(server, token, patientId, texts) {
@@ -151,25 +202,40 @@ try {
   await lib.openSignedIn(page, server);
   await context.addInitScript(instrument, names);
   const runs = [];
-  for (let r = 0; r < RUNS; r++) runs.push(await measureGrid(page, names));
+  if (!LONG_TASKS_ONLY) for (let r = 0; r < RUNS; r++) runs.push(await measureGrid(page, names));
   if (errors.length) throw new Error(`page errors: ${errors.join('\n')}`);
 
-  const { token, patientId } = await page.evaluate(() => ({
-    token: localStorage.getItem('vantory.session'),
-    patientId: JSON.parse(localStorage.getItem('PATIENT_DETAILS')).PATIENT_ID,
-  }));
-  const search = await measureSearch(server, token, patientId, searchTexts(SEARCHES));
+  const search = LONG_TASKS_ONLY ? null : await measureSearch(server, ...(await credentials(page)), searchTexts(SEARCHES));
 
-  console.log(`\nCatalogue of ${PRODUCTS} products; ${RUNS} runs in headless Chromium (${os.cpus().length} CPUs).`);
-  console.log('Answer to cards drawn (median of runs, slowest run):');
-  for (let n = 0; n < PAGES; n++) {
-    const values = runs.map((times) => times[n]);
-    const label = n === 0 ? 'page 0, first answer to grid drawn' : `page ${n} appended (${(n + 1) * PAGE_SIZE} products)`;
-    console.log(`  ${label.padEnd(40)} ${ms(quantile(values, 0.5)).padStart(10)} ${ms(Math.max(...values)).padStart(10)}`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const longRuns = [];
+  for (let r = 0; r < RUNS; r++) longRuns.push(await measureLongTasks(page));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (errors.length) throw new Error(`page errors: ${errors.join('\n')}`);
+
+  console.log(`\nCatalogue of ${PRODUCTS} products; ${RUNS} runs in headless Chromium (${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}).`);
+  if (!LONG_TASKS_ONLY) {
+    console.log('Answer to cards drawn (median of runs, slowest run):');
+    for (let n = 0; n < PAGES; n++) {
+      const values = runs.map((times) => times[n]);
+      const label = n === 0 ? 'page 0, first answer to grid drawn' : `page ${n} appended (${(n + 1) * PAGE_SIZE} products)`;
+      console.log(`  ${label.padEnd(40)} ${ms(quantile(values, 0.5)).padStart(10)} ${ms(Math.max(...values)).padStart(10)}`);
+    }
+    console.log(`Search latency over HTTP, ${SEARCHES} texts each:`);
+    for (const [name, samples] of Object.entries(search)) {
+      console.log(`  ${name.padEnd(52)} median ${ms(quantile(samples, 0.5))}, p99 ${ms(quantile(samples, 0.99))}, max ${ms(Math.max(...samples))}`);
+    }
   }
-  console.log(`Search latency over HTTP, ${SEARCHES} texts each:`);
-  for (const [name, samples] of Object.entries(search)) {
-    console.log(`  ${name.padEnd(52)} median ${ms(quantile(samples, 0.5))}, p99 ${ms(quantile(samples, 0.99))}, max ${ms(Math.max(...samples))}`);
+  console.log(`Long tasks per appended page at ${THROTTLE}x CPU throttling (median of runs, [min-max]; target none over ${LONG_TASK_MS} ms):`);
+  console.log(`  ${'page'.padEnd(32)} ${'longest task'.padStart(26)} ${`tasks > ${LONG_TASK_MS} ms`.padStart(16)}`);
+  for (let n = 1; n < PAGES; n++) {
+    const longest = longRuns.map((pages) => pages[n - 1].longest);
+    const over = longRuns.map((pages) => pages[n - 1].over);
+    const label = `page ${n} appended (${(n + 1) * PAGE_SIZE} products)`;
+    const longestText = `${ms(quantile(longest, 0.5))} [${Math.min(...longest).toFixed(0)}-${Math.max(...longest).toFixed(0)}]`;
+    const overText = `${quantile(over, 0.5)} [${Math.min(...over)}-${Math.max(...over)}]`;
+    console.log(`  ${label.padEnd(32)} ${longestText.padStart(26)} ${overText.padStart(16)}`);
   }
   await context.close();
 } finally {
