@@ -3,7 +3,7 @@ import path from 'node:path';
 import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { REPO_ROOT } from './paths';
-import { readPayuSettings, type PayuSettings } from './payu/config';
+import { isProduction, readPayuSettings, type PayuSettings } from './payu/config';
 import { DEFAULT_APP_VERSION, VERSION_PATTERN, type AppVersionSettings } from './routes/appVersion';
 
 // Settings from the environment, apart from the server itself, so that the
@@ -78,7 +78,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
             .map((o) => o.trim())
             .filter(Boolean)
             .map((o) => origin('DEV_WEB_ORIGINS', o))
-        : env.NODE_ENV === 'production'
+        : isProduction(env)
           ? []
           : METRO_ORIGINS,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -73,6 +73,7 @@ describe('the running server', () => {
 
   test.each<[string, Record<string, string>, object | string]>([
     ['production allows no development origin', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [] }],
+    ['nor does a production app setting', { APP_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [] }],
     ['development origins are configurable', { NODE_ENV: 'production', ...PRODUCTION_PAYU, DEV_WEB_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006' }, { webOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] }],
     ['a public origin', { PUBLIC_ORIGIN: 'https://vantory.example/' }, { publicOrigin: 'https://vantory.example' }],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vantory.example/app' }, 'PUBLIC_ORIGIN'],
@@ -219,8 +220,16 @@ describe('the web app', () => {
   });
 });
 
-test('the database with its -wal and -shm files and the SMS outbox are created for their owner alone', () => {
+test.each([
+  ['created', false],
+  ['left readable by others by an older version', true],
+])('the database with its -wal and -shm files and the SMS outbox, %s, are for their owner alone', (_, existing) => {
   const file = path.join(dir, 'data', 'vantory.db');
+  if (existing) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, '', { mode: 0o644 });
+    writeFileSync(path.join(dir, 'data', 'outbox.jsonl'), '', { mode: 0o644 });
+  }
   const db = openDatabase(file, { seed: null });
   db.prepare("INSERT INTO patients (mobile, created_at, updated_at) VALUES ('9876543210', 0, 0)").run();
   new OutboxSmsSender(path.join(dir, 'data', 'outbox.jsonl')).send('9876543210', 'code');

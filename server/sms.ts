@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 export interface SmsSender {
@@ -25,6 +25,7 @@ export class OutboxSmsSender implements SmsSender {
     const message: SmsMessage = { to, text, at: new Date().toISOString() };
     // Codes in clear: readable by the developer's own account only.
     appendFileSync(this.file, JSON.stringify(message) + '\n', { mode: 0o600 });
+    chmodSync(this.file, 0o600);
   }
 }
 

@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -43,6 +43,8 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database 
     // Patients' data: a new file is its owner's alone, and SQLite gives the
     // -wal and -shm files the database file's permissions.
     closeSync(openSync(file, 'a', 0o600));
+    // A file made before the mode was set keeps its old one unless told.
+    chmodSync(file, 0o600);
   }
 
   const db = new BetterSqlite3(file);
