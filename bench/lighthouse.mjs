@@ -131,10 +131,32 @@ async function measure(url, chromePath, reportName) {
       mkdirSync(process.env.LH_REPORT_DIR, { recursive: true });
       writeFileSync(path.join(process.env.LH_REPORT_DIR, `${reportName}.json`), result.report);
     }
-    return read(result.lhr);
+    return { ...read(result.lhr), splashAtFirstPaint: splashAtFirstPaint(result.artifacts.Trace.traceEvents) };
   } finally {
     chrome.kill();
   }
+}
+
+/**
+ * Whether the frame that made the first paint drew the page's own splash picture:
+ * the first paint is contentful, and the last paint before it drew the splash's
+ * background image. (Chrome never takes a full-viewport picture for the LCP, so
+ * the LCP element cannot tell.)
+ */
+function splashAtFirstPaint(events) {
+  const firstPaint = events.find((e) => e.name === 'firstPaint');
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!firstPaint || !fcp || firstPaint.ts !== fcp.ts) return false;
+  const frame = events
+    .filter((e) => e.name === 'Paint' && e.ph === 'X' && e.ts < firstPaint.ts && e.args.data?.frame === firstPaint.args.frame)
+    .sort((a, b) => a.ts - b.ts)
+    .at(-1);
+  return (
+    !!frame &&
+    events.some(
+      (e) => e.name === 'PaintImage' && e.ts >= frame.ts && e.ts <= frame.ts + frame.dur && e.args.data?.nodeName?.includes(`id='${SPLASH_ID}'`),
+    )
+  );
 }
 
 function read(lhr) {
@@ -151,8 +173,7 @@ function read(lhr) {
     observedFirstPaint: observed.observedFirstPaint,
     observedFcp: observed.observedFirstContentfulPaint,
     observedLcp: observed.observedLargestContentfulPaint,
-    element: element ? `${element.selector ?? ''} ${element.snippet ?? ''}`.trim() : 'none',
-    isSplash: !!element?.snippet?.includes(`id="${SPLASH_ID}"`),
+    element: element?.snippet ?? 'none',
     phases,
     renderBlocking: (audits['render-blocking-resources'].details?.items ?? []).map((i) => i.url),
     errors,
@@ -194,7 +215,7 @@ try {
       const r = await measure(server.url, chromePath, `${name}-${run}`);
       runs[name].push(r);
       console.log(
-        `run ${run} ${name.padEnd(5)}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)} (observed: first paint ${ms(r.observedFirstPaint)}, FCP ${ms(r.observedFcp)}, LCP ${ms(r.observedLcp)}); LCP element ${r.element}`,
+        `run ${run} ${name.padEnd(5)}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)} (observed: first paint ${ms(r.observedFirstPaint)}, FCP ${ms(r.observedFcp)}, LCP ${ms(r.observedLcp)})${name === 'app' ? `; splash at first paint: ${r.splashAtFirstPaint ? 'yes' : 'no'}` : ''}; LCP element ${r.element}`,
       );
       // Neither build has a favicon; the backend answers that 404 too.
       for (const e of r.errors.filter((e) => !e.includes('/favicon.ico'))) console.log(`  console error: ${e}`);
@@ -216,8 +237,7 @@ try {
     `LCP ${ms(median(appLcp))} against (blank ${ms(median(blankLcp))} + splash wait ${ms(SPLASH_MS)}) + ${LCP_MARGIN * 100}% = ${ms(lcpLimit)}, ${(median(appLcp) / lcpLimit).toFixed(2)}x of it: ${lcpMet ? 'met' : 'MISSED'}`,
   );
 
-  // Painted at first paint: the LCP element is the page's own splash and its paint is the first one.
-  const atFirstPaint = runs.app.filter((r) => r.isSplash && r.observedLcp === r.observedFcp && r.observedFcp === r.observedFirstPaint);
+  const atFirstPaint = runs.app.filter((r) => r.splashAtFirstPaint);
   console.log(`Splash picture painted at first paint: ${atFirstPaint.length} of ${RUNS} runs`);
   const last = runs.app.at(-1);
   console.log(`App LCP phases (last run): ${Object.entries(last.phases).map(([k, v]) => `${k} ${ms(v)}`).join(', ') || 'none'}`);
