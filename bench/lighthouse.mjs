@@ -167,7 +167,9 @@ function read(lhr) {
   const element = lcpTables[0]?.items?.[0]?.node;
   const phases = Object.fromEntries((lcpTables[1]?.items ?? []).map((p) => [p.phase, p.timing]));
   const errors = (audits['errors-in-console'].details?.items ?? []).map((e) => `${e.description} (${e.sourceLocation?.url ?? e.source})`);
+  const { formFactor, throttlingMethod, throttling } = lhr.configSettings;
   return {
+    conditions: `Lighthouse ${lhr.lighthouseVersion}, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}, ${formFactor}, ${throttlingMethod} throttling (RTT ${throttling.rttMs} ms, ${throttling.throughputKbps} kbps, CPU ${throttling.cpuSlowdownMultiplier}x)`,
     fcp: audits['first-contentful-paint'].numericValue,
     lcp: audits['largest-contentful-paint'].numericValue,
     observedFirstPaint: observed.observedFirstPaint,
@@ -214,6 +216,7 @@ try {
     for (const [name, server] of [['app', app], ['blank', blank]]) {
       const r = await measure(server.url, chromePath, `${name}-${run}`);
       runs[name].push(r);
+      if (run === 1 && name === 'app') console.log(r.conditions);
       console.log(
         `run ${run} ${name.padEnd(5)}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)} (observed: first paint ${ms(r.observedFirstPaint)}, FCP ${ms(r.observedFcp)}, LCP ${ms(r.observedLcp)})${name === 'app' ? `; splash at first paint: ${r.splashAtFirstPaint ? 'yes' : 'no'}` : ''}; LCP element ${r.element}`,
       );
