@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { splashPicture } from './splashPicture';
 import { currentScene, push } from '../core/navigation';
 import { isSignedIn, writeQuietly } from '../core/store';
 
@@ -31,7 +32,7 @@ export function SplashScreen(): React.JSX.Element {
 
   return (
     <View style={styles.fill}>
-      <Image source={require('../src/images/splash.png')} style={styles.fill} resizeMode="cover" accessibilityLabel="Vantory-Health" />
+      <Image source={splashPicture} style={styles.fill} resizeMode="cover" accessibilityLabel="Vantory-Health" />
     </View>
   );
 }
