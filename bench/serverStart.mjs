@@ -75,7 +75,7 @@ async function once(command, args, run) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
   // The demo database, made before timing: a first start would also seed it.
   execFileSync(process.execPath, ['-e', `require('./server/dist/db/database').openDatabase(${JSON.stringify(seeded)}).close()`], { cwd: ROOT });
   console.log(`load: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores; ${RUNS} runs`);
