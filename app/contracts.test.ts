@@ -99,7 +99,7 @@ function placement(patientId: string, order: Partial<Placement>): Placement {
 const place = async (order: Placement, token: string) => decode(placeOrder(await multipartBody(placementParts(order))), token);
 
 describe('the backend answers every decoder accepts', () => {
-  test('sign-in: a sent code, an accepted code, a refused code, a sign-out', async () => {
+  test('sign-in: a sent code and one refused, an accepted code and a refused one, a sign-out', async () => {
     const backend = startBackend();
     const mobile = '9123456780';
     expect((await decode(sendCode(mobile, 'null'))).DATA.STATUS).toBe('1');
