@@ -40,10 +40,29 @@ const ResultAnswer = dataObject({
 });
 
 /** GET /patient/payU/hash?{query}: the payment hash, which stands beside `DATA`, not in it. */
+export const paymentHash = (hashQueryText: string) => reads(get(`${apiPath`/patient/payU/hash`}?${hashQueryText}`), HashAnswer);
+
+/** GET /patient/payU/hash-string: one of the Android SDK's own hashes. */
+export const sdkHash = (PATIENT_ID: string | number, hashName: string, hashString: string) =>
+  reads(
+    get(
+      `${apiPath`/patient/payU/hash-string`}?${query([
+        ['PATIENT_ID', PATIENT_ID],
+        ['hashName', hashName],
+        ['hashString', hashString],
+      ])}`,
+    ),
+    HashAnswer,
+  );
+
+/** GET /patient/payU/result/{txnid}: what the backend verified for this transaction. */
+export const verifiedResult = (txnid: string) => reads(get(apiPath`/patient/payU/result/${txnid}`), ResultAnswer);
+
+/** The payment hash, or null once a failure has shown its toast. */
 export async function getHashKey(hashQueryText: string): Promise<string | null> {
   let hash: string | null = null;
   let transportFailed = false;
-  await request(reads(get(`${apiPath`/patient/payU/hash`}?${hashQueryText}`), HashAnswer), {
+  await request(paymentHash(hashQueryText), {
     onAnswer: ({ HASH }) => {
       hash = HASH;
     },
@@ -58,15 +77,10 @@ export async function getHashKey(hashQueryText: string): Promise<string | null> 
   return hash;
 }
 
-/** GET /patient/payU/hash-string: the Android SDK's own hashes, each asked of the backend. */
+/** The Android SDK's own hashes, each asked of the backend. */
 export async function hashForSdk(PATIENT_ID: string | number, hashName: string, hashString: string): Promise<string | null> {
   let hash: string | null = null;
-  const address = `${apiPath`/patient/payU/hash-string`}?${query([
-    ['PATIENT_ID', PATIENT_ID],
-    ['hashName', hashName],
-    ['hashString', hashString],
-  ])}`;
-  await request(reads(get(address), HashAnswer), {
+  await request(sdkHash(PATIENT_ID, hashName, hashString), {
     onAnswer: ({ HASH }) => {
       hash = HASH;
     },
@@ -79,10 +93,10 @@ export function returnAddress(): string {
   return apiPath`/patient/payU/return`;
 }
 
-/** GET /patient/payU/result/{txnid}: what the backend verified for this transaction. */
+/** The verified outcome of this transaction. */
 export async function paymentResult(txnid: string): Promise<PayUOutcome> {
   let outcome: PayUOutcome = { ok: false, reason: 'failed' };
-  await request(reads(get(apiPath`/patient/payU/result/${txnid}`), ResultAnswer), {
+  await request(verifiedResult(txnid), {
     onAnswer: ({ DATA }) => {
       if (DATA.STATUS === '1') outcome = outcomeFor(txnid, DATA.RESULT);
       // No return from PayU at all: the patient left the checkout.

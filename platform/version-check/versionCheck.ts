@@ -1,23 +1,21 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
-import * as v from 'valibot';
 
+import { minimumVersionRead, type MinimumVersion } from './api';
 import { isOlder } from './compare';
 import type { VersionCheck, VersionVerdict } from './types';
 import { log } from '../../core/log';
-import { apiPath, dataObject, get, reads, request } from '../../core/request';
+import { request } from '../../core/request';
 
 export type { VersionCheck, VersionVerdict } from './types';
-
-const VersionAnswer = dataObject({ STATUS: v.literal('1'), MIN_VERSION: v.string(), STORE_URL: v.string() });
 
 // Only a store page may be opened from the answer.
 const STORE_PAGE = /^(https:\/\/play\.google\.com\/|market:\/\/)/;
 
-function minimumVersion(): Promise<v.InferOutput<typeof VersionAnswer>['DATA'] | null> {
+function minimumVersion(): Promise<MinimumVersion | null> {
   return new Promise((resolve) => {
     // No time limit and no toast: a check that fails or hangs keeps nobody waiting.
-    void request(reads(get(apiPath`/app/version`), VersionAnswer), {
+    void request(minimumVersionRead(), {
       noTimeLimit: true,
       onAnswer: (answer) => resolve(answer.DATA),
       onAnswerFailure: () => resolve(null),
