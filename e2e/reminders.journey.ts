@@ -22,8 +22,8 @@ test('a daily and a weekly reminder, kept across a reload', async ({ signedIn: p
   const name = (await suggestion.textContent()) ?? '';
   await suggestion.click();
   await page.getByLabel('Description').fill('after food');
-  await page.getByLabel('None').nth(0).fill('08:00');
-  await page.getByLabel('None').nth(2).fill('20:30');
+  await page.getByLabel('Morning', { exact: true }).fill('08:00');
+  await page.getByLabel('Evening', { exact: true }).fill('20:30');
   await page.getByLabel('Number of days').getByLabel('Increase').click();
   await shot('reminders-3-daily-form');
   await page.getByRole('button', { name: 'Done' }).click();
@@ -34,7 +34,7 @@ test('a daily and a weekly reminder, kept across a reload', async ({ signedIn: p
   await page.getByLabel('Add reminder').click();
   await page.getByLabel('Enter Medication Name').fill('Grandma tonic');
   await page.getByRole('radio', { name: 'Weekly' }).click();
-  await page.getByLabel('None').nth(1).fill('13:00');
+  await page.getByLabel('Noon', { exact: true }).fill('13:00');
   await shot('reminders-4-weekly-form');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText(/^Weekly {2}from {2}\d\d-\d\d-\d{4} {2}to {2}\d\d-\d\d-\d{4}$/)).toBeVisible();

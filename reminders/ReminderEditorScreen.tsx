@@ -256,6 +256,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
             mode="date"
             value={fieldDate(form.StartDay)}
             placeholder="select date"
+            label="Start Date"
             minimum={fieldDate(form.currentDate)}
             onChange={(picked) => update((current) => withStartDay(current, formDate(picked)))}
           />
@@ -302,7 +303,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
               <View key={name} style={styles.slot} testID={`slot-${name}`}>
                 <Text style={styles.label}>{SLOT_LABELS[name]}</Text>
                 <View style={[styles.slotField, flagOf(name) && styles.slotFailed]}>
-                  <DateField mode="time" value={fieldTime(form[name])} placeholder="None" onChange={(picked) => setSlot(name, picked)} />
+                  <DateField mode="time" value={fieldTime(form[name])} placeholder="None" label={SLOT_LABELS[name]} onChange={(picked) => setSlot(name, picked)} />
                 </View>
               </View>
             ))}
@@ -379,6 +380,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
                   mode="date"
                   value={fieldDate(row.value)}
                   placeholder="select date"
+                  label={`Date ${at + 1}`}
                   minimum={fieldDate(form.StartDay)}
                   maximum={fieldDate(form.EndDay)}
                   onChange={(picked) => update((current) => withDateChanged(current, at, formDate(picked)))}

@@ -15,6 +15,7 @@ export function DateField({
   mode,
   value,
   placeholder,
+  label,
   minimum,
   maximum,
   confirmText = 'Confirm',
@@ -42,7 +43,7 @@ export function DateField({
   };
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={placeholder} accessibilityValue={{ text: value }} onPress={open} style={styles.field}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label ?? placeholder} accessibilityValue={{ text: value }} onPress={open} style={styles.field}>
       <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
     </Pressable>
   );

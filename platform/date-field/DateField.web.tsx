@@ -5,7 +5,7 @@ import type { DateFieldProps } from './types';
 import { colors } from '../../core/ui/theme';
 
 /** The field in a browser: the browser's own date or time input, which takes no button texts. */
-export function DateField({ mode, value, placeholder, minimum, maximum, onChange }: DateFieldProps): React.JSX.Element {
+export function DateField({ mode, value, placeholder, label, minimum, maximum, onChange }: DateFieldProps): React.JSX.Element {
   return (
     <input
       type={mode}
@@ -13,7 +13,7 @@ export function DateField({ mode, value, placeholder, minimum, maximum, onChange
       min={minimum}
       max={maximum}
       placeholder={placeholder}
-      aria-label={placeholder}
+      aria-label={label ?? placeholder}
       onChange={(event) => {
         const text = event.currentTarget.value;
         if (withinRange(text, minimum, maximum)) onChange(text);

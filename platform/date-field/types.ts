@@ -6,6 +6,8 @@ export interface DateFieldProps {
   /** "YYYY-MM-DD" for a date, "HH:mm" for a time; empty while none is chosen */
   value: string;
   placeholder: string;
+  /** what a screen reader names the field by; the placeholder when absent */
+  label?: string;
   /** earliest and latest value, in the same form as `value` */
   minimum?: string;
   maximum?: string;
