@@ -128,7 +128,7 @@ describe('failures', () => {
     );
     expect(response.status).toBe(500);
     const text = await response.text();
-    expect(JSON.parse(text)).toEqual({ DATA: { STATUS: '0', MESSAGE: 'Something went wrong on our side. Please try again.' } });
+    expect(JSON.parse(text)).toEqual({ DATA: { STATUS: '0', MESSAGE: 'Something went wrong on our side. Please try again.', RETRY: '1' } });
     expect(text).not.toMatch(/at |database/);
     expect(logged).toHaveLength(1);
   });
