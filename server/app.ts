@@ -200,7 +200,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   if (options.webRoot) {
     const webRoot = options.webRoot;
-    const policy = appContentSecurityPolicy({ publicOrigin, webOrigins });
+    const policy = appContentSecurityPolicy({ publicOrigin, webOrigins, googleIdentityServices: google.mode === 'google' });
     app.on(['GET', 'HEAD'], '*', async (c, next) => {
       await next();
       if (c.res.headers.get('Content-Type')?.startsWith('application/json')) return;
