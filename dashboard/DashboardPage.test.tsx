@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Platform } from 'react-native';
 
 import { bannerAnswer, openDashboard } from './testKit';
@@ -222,6 +222,24 @@ describe('the prescription upload', () => {
 
     const order = kit.backend.db.prepare('SELECT prescription_image FROM orders WHERE patient_id = ?').get(Number(kit.patientId)) as { prescription_image: string };
     expect([...readFileSync(path.join(kit.backend.uploadsPath, order.prescription_image))]).toEqual(bytes);
+  });
+
+  test('the address sheet closes by a tap outside and by a drag down, and opens again each time', async () => {
+    jest.mocked(choosePhoto).mockResolvedValue(photo);
+    const kit = await openDashboard();
+    await screen.findByText('Welcome to');
+    const closeWays = [
+      () => kit.user.press(screen.getByTestId('bottom-sheet-backdrop')),
+      async () => fireEvent(screen.getByTestId('bottom-sheet-handle'), 'dragDown'),
+    ];
+    for (const close of [...closeWays, ...closeWays]) {
+      await kit.user.press(screen.getByLabelText('UPLOAD PRESCRIPTION'));
+      await kit.user.press(screen.getByText('Choose From Library'));
+      expect(await screen.findByText('Asha Rao')).toBeTruthy();
+      await close();
+      expect(screen.queryByText('Asha Rao')).toBeNull();
+    }
+    expect(currentScene()).toBe('navigationDrawer');
   });
 
   test('a cancelled pick does nothing', async () => {

@@ -304,7 +304,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
         </Pressable>
       </PopupDialog>
 
-      <Sheet visible={sheetShown} onClose={() => setSheetShown(false)} height={500} closeBy="drag">
+      <Sheet visible={sheetShown} onClose={() => setSheetShown(false)} height={500} closeBy="both">
         <AddressChooser callChemistList={callChemistList} />
       </Sheet>
     </View>

@@ -4,7 +4,7 @@ import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/
 import { parsePending } from './pendingTopUps';
 import { renderApp, signedIn, startBackend } from '../jest/app';
 import { debitWallet } from '../server/db/wallet';
-import { creditWallet } from '../server/testing';
+import { creditWallet, payWithStandIn, TEST_BASE_URL } from '../server/testing';
 
 type Backend = ReturnType<typeof startBackend>;
 
@@ -37,6 +37,13 @@ function failWhile(pattern: RegExp, mode: 'before' | 'after' = 'before') {
     throw new TypeError('Network request failed');
   }) as typeof fetch;
   return failing;
+}
+
+/** A PayU checkout begun (its hash asked for) and never finished, as PayU's books show it. */
+async function checkoutStarted(backend: Backend, token: string, patientId: string, txnId: string, amount: string) {
+  const query = new URLSearchParams({ PATIENT_ID: patientId, key: 'STANDKEY', amount, email: 'a@b.in', txnId, productName: 'product_info', firstName: 'firstname' });
+  const answer = await backend.fetch(`${TEST_BASE_URL}/patient/payU/hash?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect((await answer.json()).HASH).toBeDefined();
 }
 
 async function addMoney(user: ReturnType<typeof userEvent.setup>, amount: string) {
@@ -190,18 +197,47 @@ describe('a paid top-up is never lost', () => {
     expect(balance(backend, patientId)).toBe(10000);
   });
 
-  test('a record the backend refuses stays kept, with its message, for the patient to take up', async () => {
+  // A refusal answers the same every time: the patient reads why and the record goes.
+  // A payment PayU has not settled yet may still succeed: it stays for another try.
+  test.each([
+    ['a payment PayU failed is refused for good: its message shows and the record goes', 'fail', 'Payment not completed.', false],
+    ['a checkout PayU has not settled stays kept with its message', 'unsettled', 'PayU has not confirmed this payment yet. Please try again later.', true],
+  ] as const)('%s; a record that does not get through stays', async (_case, payu, message, stays) => {
     const backend = startBackend();
-    const { patient } = await signedIn(backend);
-    const unknown = { txnid: 'T404', mode: 'UPI', field1: 'a@upi', paymentId: 'P404', cardnum: '', amount: '40.00', status: 'success', bankcode: 'UPI', bank_ref_num: 'B1' };
-    await AsyncStorage.setItem('PENDING_TOP_UP', JSON.stringify([{ PATIENT_ID: String(patient.PATIENT_ID), record: unknown }]));
+    const { patient, token } = await signedIn(backend);
+    const patientId = String(patient.PATIENT_ID);
+    const txnid = 'TKEPT0001';
+    if (payu === 'fail') await payWithStandIn(backend, token, patientId, '40.00', 'fail', txnid);
+    else await checkoutStarted(backend, token, patientId, txnid, '40.00');
+    // As the PayU SDK reported it to the phone: a success.
+    const record = { txnid, mode: 'UPI', field1: 'a@upi', paymentId: 'P404', cardnum: '', amount: '40.00', status: 'success', bankcode: 'UPI', bank_ref_num: 'B1' };
+    await AsyncStorage.setItem('PENDING_TOP_UP', JSON.stringify([{ PATIENT_ID: patientId, record }]));
+    const listed = 'Payment of ₹ 40.00 not yet added to the wallet';
+
+    const failing = failWhile(/\/patient\/wallet\/add$/);
     const user = userEvent.setup();
+    const app = renderApp('navigationDrawer');
+    await user.press(await screen.findByText('Wallet   '));
+    expect(await screen.findByText('Timeout...')).toBeTruthy();
+    expect(screen.getByText(listed)).toBeTruthy();
+    expect(await kept()).toHaveLength(1);
+
+    failing.on = false;
+    await user.press(screen.getByText('Add To Wallet'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    await backend.network.settled();
+    expect(screen.queryByText(listed) !== null).toBe(stays);
+    expect((await kept()).map((p) => p.record.txnid)).toEqual(stays ? [txnid] : []);
+    expect(balance(backend, patientId)).toBe(0);
+
+    // Opened again, only a kept record is offered and sent again.
+    app.unmount();
     renderApp('navigationDrawer');
     await user.press(await screen.findByText('Wallet   '));
-    expect(await screen.findByText('This payment was not found.')).toBeTruthy();
-    expect(screen.getByText('Payment of ₹ 40.00 not yet added to the wallet')).toBeTruthy();
-    expect(screen.getByText('PayU payment P404')).toBeTruthy();
-    expect(await kept()).toHaveLength(1);
+    await screen.findByText('Add Money');
+    await backend.network.settled();
+    expect(screen.queryByText(listed) !== null).toBe(stays);
+    expect(topUps(backend)).toHaveLength(stays ? 2 : 1);
   });
 
   test("another patient's kept top-up is neither shown nor sent", async () => {

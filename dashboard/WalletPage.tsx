@@ -64,18 +64,19 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
     });
   }, []);
 
-  /** Sends one kept top-up; true once the backend has recorded it. */
-  const recordTopUp = useCallback(async (id: string, record: PaymentRecord): Promise<boolean> => {
-    let recorded = false;
+  /** Sends one kept top-up; it stays kept until the backend records or refuses it. */
+  const recordTopUp = useCallback(async (id: string, record: PaymentRecord): Promise<void> => {
     let answered = false;
     let transportFailed = false;
     await request(walletAdd(id, record), {
       onAnswer: async ({ DATA }) => {
         answered = true;
         if (DATA.MESSAGE) showToast(DATA.MESSAGE);
-        if (DATA.STATUS !== '1') return;
-        recorded = true;
-        await dropPending(record.txnid).catch((failure: unknown) => log.warn('recorded top-up not dropped', failure));
+        // A refusal says the same however often the record goes, so offering it
+        // again only blocks the page; a fault on the backend's side may pass later.
+        const settled = DATA.STATUS === '1' || (DATA.STATUS === '0' && DATA.RETRY !== '1');
+        if (!settled) return;
+        await dropPending(record.txnid).catch((failure: unknown) => log.warn('settled top-up not dropped', failure));
       },
       onTransportFailure: () => {
         transportFailed = true;
@@ -85,7 +86,6 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
       },
     });
     if (answered && patientRef.current === id) void load(id);
-    return recorded;
   }, [load]);
 
   /** Every kept top-up of this patient, one after the other; runs after any run already going. */

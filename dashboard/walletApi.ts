@@ -45,7 +45,8 @@ export function topUpBody(patientId: string, record: PaymentRecord): string {
   ]);
 }
 
-const TopUpAnswer = v.object({ DATA: v.looseObject({ STATUS: status, MESSAGE: message }) });
+/** `RETRY` "1": the backend failed on its side rather than refused the record. */
+const TopUpAnswer = v.object({ DATA: v.looseObject({ STATUS: status, MESSAGE: message, RETRY: v.optional(v.string()) }) });
 
 /** POST /patient/wallet/add: records a verified PayU payment as a top-up. */
 export const walletAdd = (patientId: string, record: PaymentRecord) => reads(send('POST', apiPath`/patient/wallet/add`, topUpBody(patientId, record)), TopUpAnswer);

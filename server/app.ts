@@ -143,7 +143,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     // Only the route's first segments: later ones may hold what a patient typed.
     const where = new URL(c.req.url).pathname.split('/').slice(0, 5).join('/');
     logError(`${c.req.method} ${where}: ${error instanceof Object && 'stack' in error ? error.stack : String(error)}`);
-    return c.json(refusal('Something went wrong on our side. Please try again.'), 500);
+    // RETRY: not a refusal of the request, which may pass when sent again (a paid top-up is kept for that).
+    return c.json(refusal('Something went wrong on our side. Please try again.', { RETRY: '1' }), 500);
   };
 
   const app = new Hono<AppEnv>();
@@ -199,7 +200,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   if (options.webRoot) {
     const webRoot = options.webRoot;
-    const policy = appContentSecurityPolicy({ publicOrigin, webOrigins });
+    const policy = appContentSecurityPolicy({ publicOrigin, webOrigins, googleIdentityServices: google.mode === 'google' });
     app.on(['GET', 'HEAD'], '*', async (c, next) => {
       await next();
       if (c.res.headers.get('Content-Type')?.startsWith('application/json')) return;

@@ -90,19 +90,32 @@ export function cors(origins: string[]): MiddlewareHandler {
   };
 }
 
-/** The policy of the served web app: its own files, pictures and fonts, its own API. */
-export function appContentSecurityPolicy(options: { publicOrigin: string; webOrigins: string[] }): string {
+// What Google Identity Services loads into the page, by Google's own list:
+// its script, the frame and endpoints of its prompt, its style sheet.
+const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
+const GIS_ROOT = 'https://accounts.google.com/gsi/';
+const GIS_STYLE = 'https://accounts.google.com/gsi/style';
+
+/**
+ * The policy of the served web app: its own files, pictures and fonts, its own
+ * API; with `googleIdentityServices` (the backend takes Google's own tokens)
+ * also what Google's sign-in loads, and nothing else of Google's.
+ */
+export function appContentSecurityPolicy(options: { publicOrigin: string; webOrigins: string[]; googleIdentityServices: boolean }): string {
+  const gis = (source: string) => (options.googleIdentityServices ? [source] : []);
   const own = ["'self'", options.publicOrigin].filter(Boolean).join(' ');
-  const connect = [own, ...options.webOrigins, 'https://places.googleapis.com'].join(' ');
+  const connect = [own, ...options.webOrigins, 'https://places.googleapis.com', ...gis(GIS_ROOT)].join(' ');
   return [
     `default-src 'self'`,
     // The reminder database runs SQLite compiled to WebAssembly; this allows compiling it, not eval.
-    `script-src 'self' 'wasm-unsafe-eval'`,
+    ["script-src 'self' 'wasm-unsafe-eval'", ...gis(GIS_SCRIPT)].join(' '),
     // react-native-web and expo-font write style elements at run time.
-    `style-src 'self' 'unsafe-inline'`,
+    ["style-src 'self' 'unsafe-inline'", ...gis(GIS_STYLE)].join(' '),
     `img-src ${own} data: blob:`,
     `font-src 'self' data:`,
     `connect-src ${connect}`,
+    // Frames otherwise fall back to default-src: the same 'self', plus Google's prompt.
+    ...gis(`frame-src 'self' ${GIS_ROOT}`),
     `form-action 'self' https://secure.payu.in https://test.payu.in`,
     `frame-ancestors 'none'`,
     `base-uri 'self'`,

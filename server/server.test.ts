@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { createApp } from './app';
 import { openDatabase } from './db/database';
 import { migrate, MIGRATIONS } from './db/migrations';
+import { DEV_GOOGLE, type GoogleSettings } from './google/config';
 import { readConfig, REPO_ROOT, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
 
@@ -128,7 +129,7 @@ describe('failures', () => {
     );
     expect(response.status).toBe(500);
     const text = await response.text();
-    expect(JSON.parse(text)).toEqual({ DATA: { STATUS: '0', MESSAGE: 'Something went wrong on our side. Please try again.' } });
+    expect(JSON.parse(text)).toEqual({ DATA: { STATUS: '0', MESSAGE: 'Something went wrong on our side. Please try again.', RETRY: '1' } });
     expect(text).not.toMatch(/at |database/);
     expect(logged).toHaveLength(1);
   });
@@ -152,12 +153,12 @@ describe('failures', () => {
 
 describe('the web app', () => {
   const bundle = 'console.log("vantory");\n'.repeat(200);
-  function webApp() {
+  function webApp(google?: GoogleSettings) {
     mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Vantory-Health</title>');
     writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
     writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'), bundle);
-    return createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), webRoot: dir });
+    return createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), webRoot: dir, google });
   }
   const get = (app: ReturnType<typeof webApp>, p: string, headers: Record<string, string> = {}) =>
     app.fetch(new Request(`http://localhost${p}`, { headers }));
@@ -209,6 +210,42 @@ describe('the web app', () => {
       expect(headers.get('X-Frame-Options')).toBe('DENY');
       expect(headers.get('X-Content-Type-Options')).toBe('nosniff');
       expect(headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  // Google's sign-in script, prompt and style sheet only where the backend takes Google's
+  // own tokens; with the stand-in the browser loads nothing of Google's sign-in.
+  const ownPolicy = {
+    'default-src': "'self'",
+    'script-src': "'self' 'wasm-unsafe-eval'",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob:",
+    'font-src': "'self' data:",
+    'connect-src': "'self' https://places.googleapis.com",
+    'form-action': "'self' https://secure.payu.in https://test.payu.in",
+    'frame-ancestors': "'none'",
+    'base-uri': "'self'",
+    'object-src': "'none'",
+  };
+  test.each<[string, GoogleSettings, Record<string, string>]>([
+    ['the stand-in', DEV_GOOGLE, ownPolicy],
+    [
+      "Google's own sign-in",
+      { ...DEV_GOOGLE, mode: 'google' },
+      {
+        ...ownPolicy,
+        'script-src': "'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client",
+        'style-src': "'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
+        'connect-src': "'self' https://places.googleapis.com https://accounts.google.com/gsi/",
+        'frame-src': "'self' https://accounts.google.com/gsi/",
+      },
+    ],
+  ])('with %s the app\'s policy allows exactly this', async (_, google, expected) => {
+    const app = webApp(google);
+    for (const p of ['/', '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js']) {
+      const policy = (await get(app, p)).headers.get('Content-Security-Policy') ?? '';
+      const directives = Object.fromEntries(policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]));
+      expect(directives).toEqual(expected);
     }
   });
 

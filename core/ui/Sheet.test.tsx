@@ -6,7 +6,7 @@ import { Sheet } from './Sheet';
 
 jest.mock('@gorhom/bottom-sheet', () => require('./bottomSheetDouble'));
 
-function Caller({ closeBy }: { closeBy?: 'tap' | 'drag' }) {
+function Caller({ closeBy }: { closeBy?: 'tap' | 'drag' | 'both' }) {
   const [visible, setVisible] = useState(false);
   return (
     <>
@@ -32,11 +32,13 @@ const closeBy: Record<Way, (user: ReturnType<typeof userEvent.setup>) => Promise
 };
 
 describe('a sheet opens again however it was closed', () => {
-  test.each<['tap' | 'drag', Way]>([
+  test.each<['tap' | 'drag' | 'both', Way]>([
     ['tap', 'a tap outside'],
     ['tap', 'the caller'],
     ['drag', 'a drag down'],
     ['drag', 'the caller'],
+    ['both', 'a tap outside'],
+    ['both', 'a drag down'],
   ])('closed by %s sheet through %s', async (kind, way) => {
     const user = userEvent.setup();
     render(<Caller closeBy={kind} />);

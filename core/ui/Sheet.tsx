@@ -23,14 +23,14 @@ export interface SheetProps {
   height?: number;
   /** Opening time in ms. */
   openingMs?: number;
-  /** "tap": closed by a tap outside it (the default); "drag": closed by dragging it down. */
-  closeBy?: 'tap' | 'drag';
+  /** "tap": closed by a tap outside it (the default); "drag": by dragging it down; "both": either way. */
+  closeBy?: 'tap' | 'drag' | 'both';
   children: React.ReactNode;
 }
 
 /**
- * A bottom sheet closed either by a tap outside it or by dragging it down,
- * never both. Its content is built afresh each time it is shown.
+ * A bottom sheet closed by a tap outside it, by dragging it down, or either,
+ * as its caller says. Its content is built afresh each time it is shown.
  */
 export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
@@ -41,6 +41,8 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
   const dismissing = useRef(false);
   const wanted = useRef(visible);
   const close = useRef(onClose);
+  const byTap = closeBy !== 'drag';
+  const byDrag = closeBy !== 'tap';
   useLayoutEffect(() => {
     wanted.current = visible;
     close.current = onClose;
@@ -71,9 +73,9 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior={closeBy === 'tap' ? 'close' : 'none'} />
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior={byTap ? 'close' : 'none'} />
     ),
-    [closeBy],
+    [byTap],
   );
 
   return (
@@ -81,13 +83,13 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
       ref={ref}
       snapPoints={[height]}
       enableDynamicSizing={false}
-      enablePanDownToClose={closeBy === 'drag'}
+      enablePanDownToClose={byDrag}
       enableContentPanningGesture={false}
-      enableHandlePanningGesture={closeBy === 'drag'}
+      enableHandlePanningGesture={byDrag}
       animationConfigs={{ duration: openingMs }}
       backdropComponent={backdrop}
       backgroundComponent={Background}
-      handleComponent={closeBy === 'drag' ? Handle : null}
+      handleComponent={byDrag ? Handle : null}
       // The library makes the sheet one "adjustable" element (a slider with no
       // value in a browser) holding every control in it; its controls stand on their own.
       accessible={false}

@@ -71,13 +71,14 @@ describe('the wallet top-up', () => {
     expect((await balance()).credit).toBe('0.00');
   });
 
-  test('refuses a payment whose checkout never finished, asking PayU rather than the app', async () => {
+  test('refuses a payment whose checkout never finished, asking PayU rather than the app, as not settled yet', async () => {
     const txnid = 'UNPAID0001';
     const query = new URLSearchParams({ PATIENT_ID: patientId, key: 'STANDKEY', amount: '40.00', email: 'a@b.in', txnId: txnid, productName: 'product_info', firstName: 'firstname' });
     expect((await api.get(`/patient/payU/hash?${query}`)).body.HASH).toBeDefined();
     const forged = record({ txnid, amount: '40.00', status: 'success', paymentId: '999', mode: 'UPI', field1: 'me@upi' });
     const answer = await api.post('/patient/wallet/add', forged);
-    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'Payment not completed.' });
+    // PayU may list a payment late or settle it later: the app keeps its record for another try.
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'PayU has not confirmed this payment yet. Please try again later.', RETRY: '1' });
     expect((await balance()).credit).toBe('0.00');
   });
 

@@ -14,6 +14,8 @@ const MAX_REPORTED = 100;
 /** What the app reports besides the transaction id; only PayU's own books count. */
 const REPORTED_FIELDS = ['PAYMENTID', 'MODE', 'UPI_ID', 'CARDNUM', 'BANKCODE', 'BANK_REF_NUM'];
 
+const NOT_CONFIRMED_YET = 'PayU has not confirmed this payment yet. Please try again later.';
+
 const added = (payment: Payment) => `₹${rupees(payment.amount_paise)} added to your wallet.`;
 
 export interface WalletOptions {
@@ -48,7 +50,9 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
     if (found.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
 
     const payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
-    if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('Payment not completed.');
+    // PayU's books have not settled it yet (pending, or not listed so soon): it may still succeed.
+    if (payment.verified_at === null) throw new Refusal(NOT_CONFIRMED_YET, 409, { RETRY: '1' });
+    if (payment.status !== 'success') throw new Refusal('Payment not completed.');
 
     const at = now();
     const credited = db.transaction(() => {
