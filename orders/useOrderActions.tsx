@@ -483,7 +483,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
           <AlternateProducts DATA={{ REPLACEMENT_DATA: order.offers, ROW_ID: alternateRow }} dataAlternate={dataAlternate} />
         ) : null}
       </Sheet>
-      <Sheet visible={sheet === 'address'} onClose={closeSheet} height={500} closeBy="tap">
+      <Sheet visible={sheet === 'address'} onClose={closeSheet} height={500} closeBy="tap-or-drag">
         {sheet === 'address' ? <AddressChooser callChemistList={callChemistList} /> : null}
       </Sheet>
       <Sheet visible={sheet === 'slot'} onClose={closeSheet} height={400} closeBy="tap">

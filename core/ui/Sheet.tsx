@@ -23,17 +23,19 @@ export interface SheetProps {
   height?: number;
   /** Opening time in ms. */
   openingMs?: number;
-  /** "tap": closed by a tap outside it (the default); "drag": closed by dragging it down. */
-  closeBy?: 'tap' | 'drag';
+  /** "tap": closed by a tap outside it (the default); "drag": by dragging it down; "tap-or-drag": either. */
+  closeBy?: 'tap' | 'drag' | 'tap-or-drag';
   children: React.ReactNode;
 }
 
 /**
- * A bottom sheet closed either by a tap outside it or by dragging it down,
- * never both. Its content is built afresh each time it is shown.
+ * A bottom sheet closed by a tap outside it, by dragging it down, or either,
+ * as the caller says. Its content is built afresh each time it is shown.
  */
 export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
+  const byTap = closeBy !== 'drag';
+  const byDrag = closeBy !== 'tap';
   // What the library holds, which is not always what the caller asks: it
   // dismisses on its own, and a dismiss() or present() at the wrong moment
   // leaves it unable to show the sheet again.
@@ -71,9 +73,9 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior={closeBy === 'tap' ? 'close' : 'none'} />
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior={byTap ? 'close' : 'none'} />
     ),
-    [closeBy],
+    [byTap],
   );
 
   return (
@@ -81,13 +83,13 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
       ref={ref}
       snapPoints={[height]}
       enableDynamicSizing={false}
-      enablePanDownToClose={closeBy === 'drag'}
+      enablePanDownToClose={byDrag}
       enableContentPanningGesture={false}
-      enableHandlePanningGesture={closeBy === 'drag'}
+      enableHandlePanningGesture={byDrag}
       animationConfigs={{ duration: openingMs }}
       backdropComponent={backdrop}
       backgroundComponent={Background}
-      handleComponent={closeBy === 'drag' ? Handle : null}
+      handleComponent={byDrag ? Handle : null}
       // The library makes the sheet one "adjustable" element (a slider with no
       // value in a browser) holding every control in it; its controls stand on their own.
       accessible={false}
