@@ -107,8 +107,13 @@ function Background({ style, pointerEvents }: BottomSheetBackgroundProps): React
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
+// The test id lets the browser journeys find the handle to drag.
 function Handle(props: BottomSheetHandleProps): React.JSX.Element {
-  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />;
+  return (
+    <View testID="sheet-handle">
+      <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ content: { flex: 1 }, background: { backgroundColor: colors.white, borderRadius: 15 } });
