@@ -1,7 +1,8 @@
 // The orders as a patient follows them: the history tabs, an order's details and
 // the pending payment page on orders the chemist command gives the patient in
 // every status; then orders placed in the app and moved by the chemist command:
-// one approved and marked delivered, with its bill; a re-order from it, its
+// one approved and marked delivered, with its bill and the chemist's bill
+// picture; a re-order from it, its
 // address sheet closed each way first, cancelled; an outstanding amount paid in
 // the PayU stand-in's popup.
 import { spawnSync } from 'node:child_process';
@@ -184,15 +185,23 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   await expect(shown(page.getByLabel('Open menu')).first()).toBeVisible();
   expect((await orderHeader(page, delivered)).STATUS).toBe('DELIVERED');
 
-  // Re-order from "DELIVERED": the address sheet closes by a drag down and by a tap outside, and opens each time again.
+  // The chemist's picture of the bill (the bill page's screenshot will do), under "VIEW BILL" in the delivered order.
+  expect(chemist('bill', delivered, path.join(ARTIFACTS, 'orders-journey-3-bill.png'))).toMatch(new RegExp(`^Order ${delivered}: bill picture stored as [a-f0-9]{32}\\.png `));
   await openDrawerPage(page, 'Order History');
   await page.getByRole('tab', { name: 'DELIVERED' }).click();
   await openOrder(page, delivered);
+  await shown(page.getByRole('button', { name: 'VIEW BILL' })).click();
+  const picture = shown(page.getByRole('img', { name: 'Bill' }));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { message: 'the bill picture loaded' }).toBeGreaterThan(0);
+  await shot('orders-journey-5-view-bill');
+  await shown(page.getByRole('button', { name: 'Close' })).click();
+
+  // Re-order from "DELIVERED": the address sheet closes by a drag down and by a tap outside, and opens each time again.
   const reorder = shown(page.getByRole('button', { name: 'Re-order' }));
   const savedAddress = shown(page.getByText('Ravi Kumar'));
   await reorder.click();
   await expect(savedAddress).toBeVisible();
-  await shot('orders-journey-5-reorder-address');
+  await shot('orders-journey-6-reorder-address');
   await dragDown(page, shown(page.getByTestId('sheet-handle')));
   await expect(savedAddress).toHaveCount(0);
   await reorder.click();
@@ -204,7 +213,7 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   await page.getByText('Continue', { exact: true }).last().click();
   await dialog(page, 'Do you want to pick-up or get delivery ?').getByRole('button', { name: 'DELIVER' }).click();
   await expect(shown(page.getByText('Amount Payable'))).toBeVisible();
-  await shot('orders-journey-6-reorder-invoice');
+  await shot('orders-journey-7-reorder-invoice');
   await tapAtRest(page.getByText('PAY LATER'));
   await dialog(page, 'Confirm Order').getByRole('button', { name: 'Done' }).click();
   await onTheDrawer(page);
@@ -226,7 +235,7 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   await openDrawerPage(page, 'Pending Payment');
   await openOrder(page, owing);
   await expect(shown(page.getByText('AMOUNT TO PAY : ₹ 40.00'))).toBeVisible();
-  await shot('orders-journey-7-outstanding');
+  await shot('orders-journey-8-outstanding');
   await shown(page.getByRole('button', { name: 'Pay Now' })).click();
   const choice = dialog(page, 'Payment');
   await expect(choice.getByText('Total Amount to pay is : 40.00')).toBeVisible();
@@ -234,13 +243,13 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   await choice.getByRole('button', { name: 'PayUMoney' }).click();
   const popup = await popupOpened;
   await expect(popup.getByText('PayU test stand-in')).toBeVisible();
-  await popup.screenshot({ path: path.join(ARTIFACTS, 'orders-journey-8-payu-popup.png') });
+  await popup.screenshot({ path: path.join(ARTIFACTS, 'orders-journey-9-payu-popup.png') });
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Pay' }).click();
   await closed;
   await expect(page.getByText('Payment Successful')).toBeVisible();
   await expect(shown(page.getByLabel('Open menu')).first()).toBeVisible();
-  await shot('orders-journey-9-paid');
+  await shot('orders-journey-10-paid');
   expect(await orderHeader(page, owing)).toMatchObject({ STATUS: 'APPROVED', PAYMENT_STATUS: 'PAID', CREDIT_BALANCE_AMOUNT: '0.00' });
 });
 
