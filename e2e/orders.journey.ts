@@ -2,9 +2,8 @@
 // the pending payment page on orders the chemist command gives the patient in
 // every status; then orders placed in the app and moved by the chemist command:
 // one approved and marked delivered, with its bill and the chemist's bill
-// picture; a re-order from it, its
-// address sheet closed each way first, cancelled; an outstanding amount paid in
-// the PayU stand-in's popup.
+// picture; a re-order from it, its address sheet closed each way first,
+// cancelled; an outstanding amount paid in the PayU stand-in's popup.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
