@@ -5,6 +5,8 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { HOME, patientWith } from '../addresses/testKit';
 import { openProductList, signedInPatient, smallCatalogue } from '../catalogue/testKit';
 import { renderApp } from '../jest/app';
+import { patientWithOrders } from '../orders/testKit';
+import { approve } from '../server/chemist/verbs';
 
 jest.mock('@gorhom/bottom-sheet', () => require('../core/ui/bottomSheetDouble'));
 
@@ -12,6 +14,17 @@ type User = ReturnType<typeof userEvent.setup>;
 
 const tapOutside = (user: User) => user.press(screen.getByTestId('bottom-sheet-backdrop'));
 const dragDown = async () => fireEvent(screen.getByTestId('bottom-sheet-handle'), 'dragDown');
+
+/** An approved order's details, from which "Re-order" opens the address chooser. */
+async function approvedOrder(): Promise<User> {
+  const kit = await patientWithOrders();
+  const id = kit.order('PENDING');
+  approve(kit.backend.db, Number(id), [], Date.now());
+  renderApp('orderInfo', { url: '', PATIENT_ID: kit.patientId, ORDER_ID: id, STATUS: 'APPROVED' });
+  await screen.findByText(`ORDER ID - ${id}`);
+  return userEvent.setup();
+}
+const reorder = async (user: User) => user.press(await screen.findByRole('button', { name: 'Re-order' }));
 
 const cases: [string, () => Promise<User>, (user: User) => Promise<void>, string, (user: User) => Promise<void>][] = [
   [
@@ -47,6 +60,8 @@ const cases: [string, () => Promise<User>, (user: User) => Promise<void>, string
     'APPLY',
     tapOutside,
   ],
+  ['the re-order\'s address chooser, tapped outside', approvedOrder, reorder, 'New Address', tapOutside],
+  ['the re-order\'s address chooser, dragged down', approvedOrder, reorder, 'New Address', dragDown],
 ];
 
 describe('screen sheets open again after being closed', () => {

@@ -120,6 +120,8 @@ export const OrderHeaderSchema = v.looseObject({
   SUM_TOTAL: text,
   DELIVERY_CHARGE: text,
   REMARK: nullableText,
+  /** Where the order goes, in one line; absent or "" when the backend does not say. */
+  DELIVERY_ADDRESS: nullableText,
 });
 export type OrderHeader = v.InferOutput<typeof OrderHeaderSchema>;
 

@@ -6,103 +6,16 @@
 // tapped twice, and the browser's back.
 import path from 'node:path';
 
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { askBackend, expect, openOrderMedicines, ordersWithStatus, patientSession, test as base } from './fixtures';
 import { ROOT } from './paths';
+import { addFromGrid, chemistRow, firstPage, markInGrid, newAddressToChemists, onTheDrawer, openCart, savedAddressToChemists, shown } from './shop';
 
 const PRESCRIPTION = path.join(ROOT, 'e2e', 'fixtures', 'prescription.jpg');
 
 const test = base.extend({});
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 19.9975, longitude: 73.7898 } });
-
-// Scenes below the top one stay in the page, hidden.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
-interface Product {
-  PRODUCT_ID: string | number;
-  PROD_NAME: string;
-  PROD_CATEGORY_NAME: string;
-}
-
-interface Chemist {
-  ORG_ID: string;
-  NAME: string | null;
-}
-
-const capitalizeWords = (text: string) =>
-  text
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
-
-/** The first page of the catalogue, as the grid shows it. */
-async function firstPage(page: Page): Promise<Product[]> {
-  const { PATIENT_ID } = await patientSession(page);
-  const answer = await askBackend<{ DATA: { PRODUCT_INFO: Product[] } }>(page, `/patient/products/${PATIENT_ID}/0`);
-  return answer.DATA.PRODUCT_INFO;
-}
-
-const card = (page: Page, product: Product) => shown(page.getByRole('button', { name: capitalizeWords(product.PROD_NAME), exact: true })).first();
-
-/** Taps the card's cart button ("Add" / "Added", a sibling of the card) until the grid shows it `wanted`. */
-async function markInGrid(page: Page, product: Product, wanted: 'Add' | 'Added') {
-  const name = capitalizeWords(product.PROD_NAME);
-  const add = shown(page.getByRole('button', { name: `Add ${name} to cart`, exact: true })).first();
-  const added = shown(page.getByRole('button', { name: `${name} added to cart`, exact: true })).first();
-  const [from, to] = wanted === 'Added' ? [add, added] : [added, add];
-  await card(page, product).scrollIntoViewIfNeeded();
-  if (await from.isVisible()) {
-    const sent = page.waitForResponse((r) => r.url().endsWith('/cart/add'));
-    await from.click();
-    await sent;
-  }
-  await expect(to).toHaveText(wanted);
-}
-
-const addFromGrid = (page: Page, product: Product) => markInGrid(page, product, 'Added');
-
-async function openCart(page: Page) {
-  await shown(page.getByLabel('Cart', { exact: true })).last().click();
-  await expect(page.getByText('PRICE DETAILS')).toBeVisible();
-}
-
-/** The chemist list's answer, once the chooser hands the address over. */
-const chemistAnswer = (page: Page) =>
-  page.waitForResponse((r) => r.url().endsWith('/chemist/address')).then(async (r: Response) => {
-    const answer = (await r.json()) as { DATA: { CHEMIST_INFO?: Chemist[] } };
-    return answer.DATA.CHEMIST_INFO ?? [];
-  });
-
-/** "Select Address", a new address through the place search stand-in, and the chemists it brings. */
-async function newAddressToChemists(page: Page): Promise<Chemist[]> {
-  await page.getByText('Select Address').click();
-  await expect(page.getByText('No Address Added !!!')).toBeVisible();
-  await page.getByText('New Address').click();
-  const placeSearch = page.getByPlaceholder('Search Location');
-  await placeSearch.fill('station r');
-  await page.getByText('12, Station Road').click();
-  await expect(page.getByLabel('PIN Code')).toHaveValue('422001');
-  await page.getByLabel('Full Name').fill('Ravi Kumar');
-  await page.getByLabel('Mobile Number').fill('9123456789');
-  await page.getByLabel('House/Flat/Block No.').fill('Shop 2');
-  const chemists = chemistAnswer(page);
-  await page.getByText('Continue', { exact: true }).last().click();
-  await expect(page.getByText('List of Chemist')).toBeVisible();
-  return chemists;
-}
-
-/** "Select Address", the saved address, "Continue", and the chemists it brings. */
-async function savedAddressToChemists(page: Page): Promise<Chemist[]> {
-  await page.getByText('Select Address').click();
-  await page.getByText('Ravi Kumar').click();
-  const chemists = chemistAnswer(page);
-  await page.getByText('Continue', { exact: true }).last().click();
-  await expect(page.getByText('List of Chemist')).toBeVisible();
-  return chemists;
-}
-
-const chemistRow = (page: Page, chemist: Chemist) => shown(page.getByRole('button', { name: chemist.NAME ?? '' })).first();
 
 /** The browser's own date of tomorrow, as the slot picker's date field takes it. */
 const tomorrow = (page: Page) =>
@@ -113,13 +26,6 @@ const tomorrow = (page: Page) =>
   });
 
 const SLOT = /^\d{1,2}:\d{2}(am|pm)$/;
-
-/** Waits until the sheets and dialogs have gone and the drawer is on top. */
-async function onTheDrawer(page: Page) {
-  await expect(page.getByText('Order Placed Successfully')).toBeVisible();
-  await expect(shown(page.getByLabel('Open menu')).first()).toBeVisible();
-  await expect(page.getByText('List of Chemist')).toHaveCount(0);
-}
 
 test('pay later with a prescription photo and a pick-up slot, then PayU for a delivery', async ({ signedIn: page, shot }) => {
   // A prescription product and an OTC one from the grid.

@@ -21,7 +21,14 @@ const LINES: OrderLine[] = [
   { PRODUCT_NAME: 'Cetirizine <10 mg> & "Tabs"', ORDER_QUANTITY: '2', PRICE: '199.00', CREATED: '2024-07-01', TAX_NAME: 'GST', TAX_PERC: '12' },
   { PRODUCT_NAME: 'Dolo 650', ORDER_QUANTITY: '1', PRICE: '30.50', CREATED: '2024-07-02', TAX_NAME: 'IGST', TAX_PERC: '18' },
 ];
-const HEADER: OrderHeader = { ORDER_ID: '57', NAME: 'apollo pharmacy', ADDRESS: '12 Park Street', DISCOUNT_AMOUNT: '10.00', SUM_TOTAL: '219.50' };
+const HEADER: OrderHeader = {
+  ORDER_ID: '57',
+  NAME: 'apollo pharmacy',
+  ADDRESS: '12 Park Street',
+  DELIVERY_ADDRESS: 'Flat 4, Sai Heights, Nashik',
+  DISCOUNT_AMOUNT: '10.00',
+  SUM_TOTAL: '219.50',
+};
 const BILL_PATH = `${BILL_FOLDER.replace('file://', '')}/57.pdf`;
 
 const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
@@ -45,7 +52,9 @@ describe('the bill', () => {
     for (const text of ['Invoice no -', '57', 'Order Date -', '2024-07-01', 'To -', 'From -', 'Product Name', 'Qty', 'Price']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getAllByText('12 Park Street')).toHaveLength(2);
+    // To the patient's door, from the chemist.
+    expect(screen.getByText('Flat 4, Sai Heights, Nashik')).toBeTruthy();
+    expect(screen.getByText('12 Park Street')).toBeTruthy();
     for (const text of ['Cetirizine <10 mg> & "Tabs"', '199.00', 'Dolo 650', '30.50', 'Total Discount', '10.00', 'Tax', 'GST', 'Tax%', '12', 'Grand Total', '219.50']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -64,6 +73,7 @@ describe('the bill', () => {
     const files = billFiles();
     expect(Object.keys(files)).toEqual(['57.pdf']);
     expect(files['57.pdf']).toContain('Cetirizine &lt;10 mg&gt; &amp; &quot;Tabs&quot;');
+    expect(files['57.pdf']).toContain('Flat 4, Sai Heights, Nashik');
     expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
       content: {
         title: 'Download Completed',

@@ -6,7 +6,7 @@ import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
 import { pickerAnswers } from '../platform/date-field/testKit';
-import { approve, deliver, deliveryCharge, outstanding } from '../server/chemist/verbs';
+import { approve, deliver, deliveryCharge, outstanding, reject } from '../server/chemist/verbs';
 import { creditWallet } from '../server/testing';
 
 type Kit = Awaited<ReturnType<typeof patientWithOrders>>;
@@ -198,6 +198,43 @@ describe('"Pay Now" for the outstanding amount', () => {
     expect(kit.backend.db.prepare('SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?').get(Number(id))).toEqual({ n: 1 });
     expect(await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')).toBe('{}');
     expect(resetTo).toHaveBeenCalledWith('navigationDrawer');
+  });
+
+  test('a kept payment the backend refuses for good: its message shows, the record goes, and the next "Pay Now" starts a new payment', async () => {
+    const kit = await patientWithOrders();
+    const id = owing(kit);
+    // The first recording never reaches the backend.
+    const inner = globalThis.fetch;
+    let lost = false;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!lost && new URL(String(input)).pathname.endsWith('/order_payment/later')) {
+        lost = true;
+        throw new TypeError('Network request failed');
+      }
+      return inner(input, init);
+    }) as typeof fetch;
+    const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
+    await user.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await user.press((await dialog('Payment')).getByText('PayUMoney'));
+    await user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+    expect(await screen.findByText('Timeout...')).toBeTruthy();
+    await kit.backend.network.settled();
+    const [kept] = Object.values(JSON.parse((await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')) ?? '{}'));
+    expect(kept).toMatchObject({ ORDER_ID: id, PAY_AMOUNT: '120.00' });
+
+    // Meanwhile the chemist rejects the order: the kept payment is refused, with the reason.
+    reject(kit.backend.db, Number(id), Date.now());
+    await user.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(await screen.findByText('Nothing is outstanding on this order.')).toBeTruthy();
+    await kit.backend.network.settled();
+    expect(sent(kit, '/order_payment/later').map((r) => r.fields)).toEqual([kept]);
+    expect(await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')).toBe('{}');
+    expect(resetTo).not.toHaveBeenCalled();
+
+    // Not sent a third time: the patient is asked how to pay.
+    await user.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect((await dialog('Payment')).getByText('PayUMoney')).toBeTruthy();
+    expect(sent(kit, '/order_payment/later')).toHaveLength(1);
   });
 
   test('through a UPI app: "UPII" with the app\'s ids and the chemist as payee', async () => {

@@ -32,6 +32,19 @@ describe('the bill as a table', () => {
     });
   });
 
+  test.each<[string, OrderHeader['DELIVERY_ADDRESS'], string]>([
+    ['the delivery address when the header has it', 'Flat 4, Sai Heights, Nashik, 422001', 'Flat 4, Sai Heights, Nashik, 422001'],
+    ['the chemist\'s address when it is empty', '', '12 Park Street, Kolkata'],
+    ['the chemist\'s address when it is blank', '  ', '12 Park Street, Kolkata'],
+    ['the chemist\'s address when it is null', null, '12 Park Street, Kolkata'],
+  ])('"To -" shows %s; "From -" stays the chemist\'s', (_, DELIVERY_ADDRESS, to) => {
+    const { details } = billTable(LINES, { ...HEADER, DELIVERY_ADDRESS });
+    expect(details.slice(2)).toEqual([
+      ['To -', to],
+      ['From -', '12 Park Street, Kolkata'],
+    ]);
+  });
+
   test('an order without lines keeps heads and totals, with no rows, no date and no tax', () => {
     const bill = billTable([], { ORDER_ID: 58, NAME: 'Wellness', ADDRESS: null, DISCOUNT_AMOUNT: '0.00', SUM_TOTAL: '0.00' });
     expect(bill.rows).toEqual([]);

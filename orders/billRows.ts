@@ -30,15 +30,16 @@ export function capitalizeWords(text: string): string {
 /** The bill of an order from its lines and its header; the date and the tax come from the first line. */
 export function billTable(data: OrderLine[], chemistInfo: OrderHeader): BillTable {
   const first = data[0];
-  // The order's data names one address, the chemist's; it stands on both lines.
-  const address = shown(chemistInfo.ADDRESS);
+  const from = shown(chemistInfo.ADDRESS);
+  // A header without the delivery address (an older backend) shows the chemist's on both lines.
+  const to = chemistInfo.DELIVERY_ADDRESS?.trim() ? chemistInfo.DELIVERY_ADDRESS : from;
   return {
     title: capitalizeWords(shown(chemistInfo.NAME)),
     details: [
       ['Invoice no -', shown(chemistInfo.ORDER_ID)],
       ['Order Date -', shown(first?.CREATED)],
-      ['To -', address],
-      ['From -', address],
+      ['To -', to],
+      ['From -', from],
     ],
     heads: ['Product Name', 'Qty', 'Price'],
     rows: data.map((line) => [shown(line.PRODUCT_NAME), shown(line.ORDER_QUANTITY), shown(line.PRICE)] as const),

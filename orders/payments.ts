@@ -66,6 +66,9 @@ export function payingOrderId(lines: { ORDER_ID?: string | number }[], screenOrd
 /** The pay-later answer alone counts its success as the number 1. */
 export const isRecorded = (status: unknown): boolean => status === 1;
 
+/** A refusal with its reason: the same record sent again would be refused again. */
+export const isRefused = (status: unknown, message: string): boolean => String(status) === '0' && message.trim() !== '';
+
 // Payments kept in the local store until the backend has recorded them, one per patient and order.
 const KeptSchema = v.record(v.string(), LaterPaymentSchema);
 type Kept = v.InferOutput<typeof KeptSchema>;

@@ -9,6 +9,7 @@ import { chemistAddress, orderActionUpdate, orderPaymentLater, reorderPlacement,
 import {
   dropPayment,
   isRecorded,
+  isRefused,
   keepPayment,
   keptPayment,
   laterPayment,
@@ -164,16 +165,26 @@ export function useOrderActions(order: OrderContext): OrderActions {
   );
 
   // The outstanding amount. A payment that went through stays in the local store
-  // until the backend has recorded it, so a failed recording can be sent again.
+  // until the backend has recorded it, so a failed recording can be sent again;
+  // one the backend refuses outright is dropped, or it would block every new payment.
   const recordPayment = useCallback(async (payment: LaterPayment) => {
     const { setLoading } = latest.current;
+    const drop = async () =>
+      store
+        .write('OUTSTANDING_PAYMENTS', dropPayment(await readKept(), payment.PATIENT_ID, payment.ORDER_ID))
+        .catch((failure: unknown) => log.warn('kept payment not dropped', failure));
     setLoading(true);
     await request(orderPaymentLater(payment), {
       onAnswer: async ({ DATA }) => {
-        if (isRecorded(DATA[0].STATUS)) {
-          await store.write('OUTSTANDING_PAYMENTS', dropPayment(await readKept(), payment.PATIENT_ID, payment.ORDER_ID)).catch((failure: unknown) => log.warn('kept payment not dropped', failure));
-          showToast(DATA[0].MESSAGE);
+        const { STATUS, MESSAGE } = DATA[0];
+        if (isRecorded(STATUS)) {
+          await drop();
+          showToast(MESSAGE);
           reset('navigationDrawer');
+        } else if (isRefused(STATUS, MESSAGE)) {
+          await drop();
+          showToast(MESSAGE);
+          setLoading(false);
         } else {
           showToast('Something Went Wrong...');
           setLoading(false);
@@ -483,7 +494,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
           <AlternateProducts DATA={{ REPLACEMENT_DATA: order.offers, ROW_ID: alternateRow }} dataAlternate={dataAlternate} />
         ) : null}
       </Sheet>
-      <Sheet visible={sheet === 'address'} onClose={closeSheet} height={500} closeBy="tap">
+      <Sheet visible={sheet === 'address'} onClose={closeSheet} height={500} closeBy="both">
         {sheet === 'address' ? <AddressChooser callChemistList={callChemistList} /> : null}
       </Sheet>
       <Sheet visible={sheet === 'slot'} onClose={closeSheet} height={400} closeBy="tap">

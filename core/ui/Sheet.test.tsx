@@ -2,11 +2,11 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Sheet } from './Sheet';
+import { Sheet, type SheetProps } from './Sheet';
 
 jest.mock('@gorhom/bottom-sheet', () => require('./bottomSheetDouble'));
 
-function Caller({ closeBy }: { closeBy?: 'tap' | 'drag' | 'both' }) {
+function Caller({ closeBy }: { closeBy?: SheetProps['closeBy'] }) {
   const [visible, setVisible] = useState(false);
   return (
     <>
@@ -32,13 +32,14 @@ const closeBy: Record<Way, (user: ReturnType<typeof userEvent.setup>) => Promise
 };
 
 describe('a sheet opens again however it was closed', () => {
-  test.each<['tap' | 'drag' | 'both', Way]>([
+  test.each<[NonNullable<SheetProps['closeBy']>, Way]>([
     ['tap', 'a tap outside'],
     ['tap', 'the caller'],
     ['drag', 'a drag down'],
     ['drag', 'the caller'],
     ['both', 'a tap outside'],
     ['both', 'a drag down'],
+    ['both', 'the caller'],
   ])('closed by %s sheet through %s', async (kind, way) => {
     const user = userEvent.setup();
     render(<Caller closeBy={kind} />);

@@ -30,10 +30,12 @@ export interface SheetProps {
 
 /**
  * A bottom sheet closed by a tap outside it, by dragging it down, or either,
- * as its caller says. Its content is built afresh each time it is shown.
+ * as the caller says. Its content is built afresh each time it is shown.
  */
 export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
+  const byTap = closeBy !== 'drag';
+  const byDrag = closeBy !== 'tap';
   // What the library holds, which is not always what the caller asks: it
   // dismisses on its own, and a dismiss() or present() at the wrong moment
   // leaves it unable to show the sheet again.
@@ -41,8 +43,6 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
   const dismissing = useRef(false);
   const wanted = useRef(visible);
   const close = useRef(onClose);
-  const byTap = closeBy !== 'drag';
-  const byDrag = closeBy !== 'tap';
   useLayoutEffect(() => {
     wanted.current = visible;
     close.current = onClose;
@@ -107,8 +107,13 @@ function Background({ style, pointerEvents }: BottomSheetBackgroundProps): React
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
+// The test id lets the browser journeys find the handle to drag.
 function Handle(props: BottomSheetHandleProps): React.JSX.Element {
-  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />;
+  return (
+    <View testID="sheet-handle">
+      <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ content: { flex: 1 }, background: { backgroundColor: colors.white, borderRadius: 15 } });

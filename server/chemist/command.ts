@@ -1,9 +1,12 @@
+import path from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 
 import { Refusal } from '../http';
 import { seedDemo } from './demo';
 import {
   approve,
+  bill,
   credit,
   deliver,
   deliveryCharge,
@@ -21,8 +24,10 @@ import {
 export interface CommandContext {
   db: Database;
   now: number;
-  /** Where seed-demo puts its prescription photo; none leaves the photo out. */
+  /** Where the server keeps order pictures: seed-demo's prescription photo (none leaves it out), bill pictures. */
   uploadsPath?: string;
+  /** Where a file named on the command line is looked for; the process's own folder when left out. */
+  cwd?: string;
 }
 
 interface Verb {
@@ -59,6 +64,14 @@ export const VERBS: Record<string, Verb> = {
     run: ({ db, now }, [id, amount]) => outstanding(db, order(id), parseAmount(amount, 'outstanding amount'), now),
   },
   deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: ({ db, now }, [id]) => deliver(db, order(id), now) },
+  bill: {
+    usage: 'bill <ORDER_ID> <picture file>  stores a JPEG, PNG or WebP picture of the bill, for "VIEW BILL"',
+    args: 2,
+    run: ({ db, now, uploadsPath, cwd }, [id, file]) => {
+      if (!uploadsPath) throw new Refusal('Set UPLOADS_PATH to the folder the server keeps order pictures in.');
+      return bill(db, order(id), path.resolve(cwd ?? process.cwd(), file), uploadsPath, now);
+    },
+  },
   reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: ({ db, now }, [id]) => reject(db, order(id), now) },
   postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: ({ db, now }, [id]) => postpone(db, order(id), now) },
   credit: {

@@ -10,7 +10,13 @@ let db: Database | undefined;
 try {
   const outcome = runCommand(process.argv.slice(2), () => {
     db = openDatabase(path.resolve(root, process.env.DATABASE_PATH || 'server/data/vantory.db'));
-    return { db, now: Date.now(), uploadsPath: path.resolve(root, process.env.UPLOADS_PATH || 'server/data/uploads') };
+    return {
+      db,
+      now: Date.now(),
+      uploadsPath: path.resolve(root, process.env.UPLOADS_PATH || 'server/data/uploads'),
+      // npm runs the script from the project's folder; a file is named from where npm was started.
+      cwd: process.env.INIT_CWD || process.cwd(),
+    };
   });
   outcome.out.forEach((line) => console.log(line));
   outcome.err.forEach((line) => console.error(line));

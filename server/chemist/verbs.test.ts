@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,9 +13,11 @@ import { walletOf } from '../db/wallet';
 import type { Refusal } from '../http';
 import { runCommand, VERBS } from './command';
 import { seedDemo } from './demo';
-import { approve, credit, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject } from './verbs';
+import { PUBLIC_ROOT } from '../static';
+import { approve, bill, credit, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject } from './verbs';
 
 const NOW = Date.UTC(2025, 2, 1, 4, 30);
+const PICTURE = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
 let db: Database;
 let patientId: number;
 
@@ -88,6 +90,7 @@ describe('the verbs follow the status rules', () => {
     ['delivery-charge', (id) => deliveryCharge(db, id, 4000, NOW), ['APPROVED'], 'OUTSTANDING_DELIVERY'],
     ['outstanding', (id) => outstanding(db, id, 100, NOW), ['PENDING', 'APPROVED', 'POSTPONED'], 'OUTSTANDING'],
     ['offer', (id) => offer(db, id, orderLines(db, id)[0].id, 320, NOW), ['PENDING', 'POSTPONED'], undefined],
+    ['bill', (id) => bill(db, id, PICTURE, mkdtempSync(path.join(tmpdir(), 'vantory-bill-')), NOW), ['APPROVED', 'OUTSTANDING_DELIVERY', 'OUTSTANDING', 'DELIVERED'], undefined],
   ];
   const cases = verbs.flatMap(([name, run, from, to]) => ALL.map((status) => [name, status, from.includes(status), run, to] as const));
 
@@ -193,6 +196,24 @@ describe('the other verbs', () => {
   });
 });
 
+describe('bill', () => {
+  const uploads = () => mkdtempSync(path.join(tmpdir(), 'vantory-bill-'));
+
+  test.each([
+    ['a text file named like a picture', Buffer.from('not a picture'), /^The bill picture must be a JPEG, PNG or WebP image: /],
+    ['a JPEG over 2 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]), /^The bill picture can be at most 2 MB: /],
+    ['a file that is not there', undefined, /^The picture file could not be read: /],
+  ])('refuses %s and stores nothing', (_, bytes, message) => {
+    const id = demo().APPROVED;
+    const file = path.join(uploads(), 'bill.jpg');
+    if (bytes) writeFileSync(file, bytes);
+    const folder = uploads();
+    expect(refusalOf(() => bill(db, id, file, folder, NOW))).toMatch(message);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(orderById(db, id).bill_image).toBe('');
+  });
+});
+
 describe('the command line', () => {
   const run = (...argv: string[]) => runCommand(argv, () => ({ db, now: NOW }));
 
@@ -210,11 +231,18 @@ describe('the command line', () => {
     ['a malformed order id', ['deliver', 'one'], 1, 'Error: The ORDER_ID must be a number: one'],
     ['a malformed amount', ['credit', '1', '-5'], 1, expect.stringMatching(/^Error: The amount must be rupees/)],
     ['an order that does not exist', ['reject', '999'], 1, 'Error: Order 999 was not found.'],
+    ['a bill with nowhere to keep it', ['bill', '1', 'bill.jpg'], 1, 'Error: Set UPLOADS_PATH to the folder the server keeps order pictures in.'],
   ])('%s is an error with a non-zero code', (_, argv, code, message) => {
     const outcome = run(...argv);
     expect(outcome.code).toBe(code);
     expect(outcome.out).toEqual([]);
     expect(outcome.err[0]).toEqual(message);
+  });
+
+  test('bill names its picture from the folder the command was started in, and prints what it stored', () => {
+    const id = demo().DELIVERED;
+    const outcome = runCommand(['bill', String(id), path.basename(PICTURE)], () => ({ db, now: NOW, uploadsPath: mkdtempSync(path.join(tmpdir(), 'vantory-bill-')), cwd: path.dirname(PICTURE) }));
+    expect(outcome).toEqual({ code: 0, out: [expect.stringMatching(new RegExp(`^Order ${id}: bill picture stored as [a-f0-9]{32}\\.jpg \\(jpg, \\d+ KB\\)$`))], err: [] });
   });
 
   test('runs through tsx on the database named by DATABASE_PATH', async () => {

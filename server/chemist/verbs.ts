@@ -1,4 +1,8 @@
 // The chemist's side of an order, as a development tool on the backend's database.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 
 import { chemistPrices } from '../db/chemists';
@@ -20,7 +24,8 @@ import { patientById } from '../db/patients';
 import { rupees } from '../db/products';
 import { creditWallet } from '../db/wallet';
 import { Refusal } from '../http';
-import { wholeDiscount } from '../routes/checkout';
+import { imageType, MAX_PHOTO_BYTES, wholeDiscount } from '../routes/checkout';
+import { STORED_FILE } from '../routes/orders';
 import { amountPaise } from '../routes/payments';
 
 const MAX_AMOUNT_PAISE = 100_000_00;
@@ -233,4 +238,54 @@ export function list(db: Database, patientId?: number): Report {
       ),
     ];
   });
+}
+
+/** The picture's bytes, refused as the app's upload refuses a photo: too large, or not a picture by its bytes. */
+function billPicture(file: string): { bytes: Buffer; type: 'jpg' | 'png' | 'webp' } {
+  let bytes: Buffer;
+  try {
+    if (statSync(file).size > MAX_PHOTO_BYTES) throw new Refusal(`The bill picture can be at most 2 MB: ${file}`);
+    bytes = readFileSync(file);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal(`The picture file could not be read: ${file}`);
+  }
+  const type = imageType(bytes);
+  if (!type) throw new Refusal(`The bill picture must be a JPEG, PNG or WebP image: ${file}`);
+  return { bytes, type };
+}
+
+/**
+ * Stores a picture of the chemist's bill for the order, where the server keeps
+ * the prescription photos; the order details then offer "VIEW BILL".
+ */
+export function bill(db: Database, orderId: number, file: string, uploadsPath: string, now: number): Report {
+  const before = orderById(db, orderId);
+  if (!allows('bill', before.status)) throw transitionRefusal('bill', before.status);
+  const { bytes, type } = billPicture(file);
+  mkdirSync(uploadsPath, { recursive: true, mode: 0o700 });
+  const name = `${randomBytes(16).toString('hex')}.${type}`;
+  const stored = path.join(uploadsPath, name);
+  writeFileSync(stored, bytes, { mode: 0o600, flag: 'wx' });
+  let replaced: string;
+  try {
+    replaced = db
+      .transaction(() => {
+        const order = orderById(db, orderId);
+        if (!allows('bill', order.status)) throw transitionRefusal('bill', order.status);
+        db.prepare('UPDATE orders SET bill_image = ?, updated_at = ? WHERE id = ?').run(name, now, orderId);
+        return order.bill_image;
+      })
+      .immediate();
+  } catch (error) {
+    rmSync(stored, { force: true });
+    throw error;
+  }
+  // Only a name this backend gave can be a file to remove.
+  const old = STORED_FILE.test(replaced) ? replaced : '';
+  if (old) rmSync(path.join(uploadsPath, old), { force: true });
+  return [
+    `Order ${orderId}: bill picture stored as ${name} (${type}, ${Math.ceil(bytes.length / 1024)} KB)`,
+    ...(old ? [`  replaced the bill picture ${old}`] : []),
+  ];
 }

@@ -28,7 +28,8 @@ export type OrderAction =
   | 'postpone'
   | 'offer'
   | 'delivery-charge'
-  | 'outstanding';
+  | 'outstanding'
+  | 'bill';
 
 interface Transition {
   from: readonly OrderStatus[];
@@ -54,6 +55,8 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
   offer: { from: ['PENDING', 'POSTPONED'], done: 'offered replacements' },
   'delivery-charge': { from: ['APPROVED'], to: 'OUTSTANDING_DELIVERY', done: 'given a delivery charge' },
   outstanding: { from: ['PENDING', 'APPROVED', 'POSTPONED'], to: 'OUTSTANDING', done: 'given an outstanding amount' },
+  // A bill once the chemist has priced or asked for the money, never on a cancelled order.
+  bill: { from: ['APPROVED', 'OUTSTANDING_DELIVERY', 'OUTSTANDING', 'DELIVERED'], done: 'given a bill picture' },
 };
 
 export function allows(action: OrderAction, status: string): boolean {

@@ -171,7 +171,8 @@ function validSlot(slot: string, chemist: Chemist, now: number): void {
 
 // ---- the photo ----
 
-function imageType(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | undefined {
+/** A picture's kind by its first bytes, whatever its name says; undefined when it is none we keep. */
+export function imageType(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | undefined {
   const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
   if (starts([0xff, 0xd8, 0xff])) return 'jpg';
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';

@@ -1,5 +1,9 @@
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { seedDemo } from '../chemist/demo';
-import { approve, deliveryCharge, offer, outstanding } from '../chemist/verbs';
+import { approve, bill, deliveryCharge, offer, outstanding } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
 import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
@@ -193,6 +197,35 @@ describe('the order details', () => {
     ])('refuses a link with %s', async (_, tamper) => {
       const link = await photoOf(await place({}, PNG));
       expect((await fetchPhoto(tamper(link))).status).toBe(403);
+    });
+
+    test('a bill picture from the chemist command is served by the details\' BILL_IMAGE link; a second one replaces it', async () => {
+      const id = await place();
+      approve(backend.db, id, [], clock);
+      const billOf = async () => (await details(id, 'APPROVED')).body.DATA.CHEMIST_INFO[0].BILL_IMAGE as string;
+      const pictureFile = (name: string, bytes: Uint8Array) => {
+        const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-bill-')), name);
+        writeFileSync(file, bytes);
+        return file;
+      };
+      const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+      expect(await billOf()).toBe('');
+
+      bill(backend.db, id, pictureFile('bill.jpg', JPEG), backend.uploadsPath, clock);
+      const first = await billOf();
+      expect(first).toMatch(/\/patient\/order_photo\/[a-f0-9]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
+      const served = await fetchPhoto(first);
+      expect(served.headers.get('Content-Type')).toBe('image/jpeg');
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+
+      // Named .jpg, a PNG by its bytes: kept as what it is.
+      const report = bill(backend.db, id, pictureFile('scan.jpg', PNG), backend.uploadsPath, clock);
+      expect(report[1]).toMatch(/^ {2}replaced the bill picture [a-f0-9]{32}\.jpg$/);
+      const second = await billOf();
+      expect(second).toMatch(/[a-f0-9]{32}\.png\?/);
+      expect(new Uint8Array(await (await fetchPhoto(second)).arrayBuffer())).toEqual(PNG);
+      expect((await fetchPhoto(first)).status).toBe(404);
+      expect(readdirSync(backend.uploadsPath)).toHaveLength(1);
     });
 
     test('its link re-orders with the stored photo', async () => {

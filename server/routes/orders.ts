@@ -48,7 +48,8 @@ export interface OrderRoutesOptions {
 export const PHOTO_PATH = '/patient/order_photo';
 /** How long a photo link in an order's details stays good. */
 export const PHOTO_LINK_MS = 60 * 60_000;
-const STORED_FILE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+/** The name an uploaded picture is stored under. */
+export const STORED_FILE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const TEXT_ID = /^[A-Za-z0-9._-]{1,64}$/;
 const UPI_ADDRESS = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9.-]{2,64}$/;
 const PAY_TYPE = /^[A-Za-z0-9_]{1,20}$/;
