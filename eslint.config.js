@@ -67,13 +67,14 @@ const phoneLibraries = {
 const APP_FILES = ['index.ts', 'app/**', 'core/**', 'platform/**', ...FEATURES.map((f) => `${f}/**`)];
 const TEST_FILES = ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/testKit.ts', '**/testKit.tsx'];
 
-// The arrows point one way: app -> features -> core and platform; platform -> core.
+// The arrows point one way: app -> features -> core and platform; platform -> core and modules/ (our native modules).
 // Tests may also borrow another feature's test kit.
 function zones({ testKits }) {
   const lent = (from) => [...(PANELS[from] ?? []), ...(testKits ? ['testKit.ts', 'testKit.tsx'] : [])];
   return [
     { target: './core', from: ['./app', './platform', ...FEATURES.map((f) => `./${f}`)], message: 'core imports nothing of ours.' },
     { target: './platform', from: ['./app', ...FEATURES.map((f) => `./${f}`)], message: 'platform imports only core.' },
+    { target: ['./app', './core', ...FEATURES.map((f) => `./${f}`)], from: './modules', message: 'A native module of ours is used through its facility in platform/.' },
     ...FEATURES.map((f) => ({ target: `./${f}`, from: './app', message: 'A feature does not import the app shell.' })),
     ...FEATURES.flatMap((target) =>
       FEATURES.filter((from) => from !== target).map((from) => ({

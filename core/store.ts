@@ -23,6 +23,10 @@ export const KEYS = {
   HELD_REORDERS: 'HELD_REORDERS',
   /** Wallet top-ups paid through PayU that the backend has not yet confirmed. */
   PENDING_TOP_UP: 'PENDING_TOP_UP',
+  /** The exact-alarm answer ("allowed" or "refused") the reminder notifications were last set under. */
+  EXACT_ALARMS_SEEN: 'EXACT_ALARMS_SEEN',
+  /** "true" once the patient was asked to allow exact alarms: asked once, the reminders list keeps the note. */
+  EXACT_ALARMS_ASKED: 'EXACT_ALARMS_ASKED',
 } as const;
 
 export type StoreKey = keyof typeof KEYS;

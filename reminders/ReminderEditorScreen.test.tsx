@@ -2,19 +2,24 @@ import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/
 import dayjs from 'dayjs';
 
 import { TEXTS } from './ReminderEditorScreen';
+import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
 import * as reminderStore from './reminderStore';
 import { closeReminderDb, listReminders, openReminderDb, saveReminder } from './reminderStore';
 import { reminder } from './testKit';
 import { currentScene } from '../core/navigation';
 import { renderApp, signedIn, startBackend } from '../jest/app';
 import { pickerAnswers } from '../platform/date-field/testKit';
+import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
+import type { FakeExactAlarms } from '../platform/exact-alarm/testKit';
 import { notifications } from '../platform/notifications/notifications';
 import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
 
 jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
 jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
+jest.mock('../platform/exact-alarm/exactAlarm', () => ({ exactAlarms: require('../platform/exact-alarm/testKit').fakeExactAlarms() }));
 
 const scheduler = notifications as unknown as FakeNotificationsFacility;
+const exact = exactAlarms as unknown as FakeExactAlarms;
 const day = (offset: number) => dayjs().add(offset, 'day').format('DD-MM-YYYY');
 
 beforeEach(async () => {
@@ -22,7 +27,9 @@ beforeEach(async () => {
   const db = await openReminderDb();
   for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   scheduler.__pending.clear();
-  Object.assign(scheduler.__state, { permission: 'granted', exactAlarms: 'unknown', refuse: new Set(), hold: null, failList: false });
+  Object.assign(scheduler.__state, { permission: 'granted', refuse: new Set(), hold: null, failList: false });
+  exact.__state.answer = 'notApplicable';
+  exact.openExactAlarmSettings.mockClear();
 });
 
 async function openEditor(scene: 'reminders' | 'pillReminder' = 'reminders') {
@@ -45,6 +52,16 @@ async function setTime(user: User, slot: 0 | 1 | 2, hour: number, minute = 0) {
   pickerAnswers(new Date(2026, 0, 1, hour, minute));
   const names = ['morning', 'noon', 'evening'];
   await user.press(within(screen.getByTestId(`slot-${names[slot]}`)).getByRole('button'));
+}
+
+/** A daily reminder "iron" at 7:00 for two days, saved through the editor. */
+async function saveIron() {
+  const opened = await openEditor();
+  fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), 'iron');
+  await setTime(opened.user, 0, 7);
+  await moreDays(opened.user);
+  done(opened.user);
+  return opened;
 }
 
 const moreDays = (user: User) => user.press(within(screen.getByLabelText('Number of days')).getByLabelText('Increase'));
@@ -180,19 +197,56 @@ describe('a save that does not go through', () => {
     expect((await listReminders()).map((r) => r.Medication_ID)).toEqual(['M-1']);
   });
 
-  test.each([
-    ['a refused notification permission', { permission: 'denied' }, TEXTS.permissionRefused],
-    ['refused exact alarms', { exactAlarms: 'denied' }, TEXTS.exactRefused],
-  ])('%s is told, and the reminder is saved', async (_, state, text) => {
-    Object.assign(scheduler.__state, state);
-    const { user } = await openEditor();
-    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), 'iron');
-    await setTime(user, 0, 7);
-    await moreDays(user);
-    done(user);
-    expect(await screen.findByText(text)).toBeTruthy();
+  test('a refused notification permission is told, the reminder is saved, and late alarms are not asked about', async () => {
+    Object.assign(scheduler.__state, { permission: 'denied' });
+    exact.__state.answer = 'refused';
+    await saveIron();
+    expect(await screen.findByText(TEXTS.permissionRefused)).toBeTruthy();
     await waitFor(() => expect(currentScene()).toBe('reminders'));
     expect(await listReminders()).toHaveLength(1);
+    expect(screen.queryByText(EXACT_ALARM_TEXTS.title)).toBeNull();
+  });
+});
+
+describe('exact alarms on saving', () => {
+  const dialog = async () => within(await screen.findByTestId('dialog'));
+
+  test('refused: asked once after the save; "Not Now" closes, the next save does not ask again', async () => {
+    exact.__state.answer = 'refused';
+    const { user } = await saveIron();
+    const asked = await dialog();
+    expect([asked.getByText(EXACT_ALARM_TEXTS.title), asked.getByText(EXACT_ALARM_TEXTS.message)]).toHaveLength(2);
+    expect(currentScene()).toBe('reminders');
+    expect(await listReminders()).toHaveLength(1);
+    await user.press(asked.getByText(EXACT_ALARM_TEXTS.later));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(exact.openExactAlarmSettings).not.toHaveBeenCalled();
+
+    await user.press(screen.getByLabelText('Add reminder'));
+    await screen.findByText('New Medication');
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), 'zinc');
+    await setTime(user, 0, 9);
+    await moreDays(user);
+    done(user);
+    expect(await screen.findByText('zinc')).toBeTruthy();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('"Open Settings" opens the settings page', async () => {
+    exact.__state.answer = 'refused';
+    const { user } = await saveIron();
+    await user.press((await dialog()).getByText(EXACT_ALARM_TEXTS.open));
+    expect(exact.openExactAlarmSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test.each(['allowed', 'notApplicable'] as const)('%s: nothing is asked', async (answer) => {
+    exact.__state.answer = answer;
+    await saveIron();
+    expect(await screen.findByText('Reminder added successfully !!!')).toBeTruthy();
+    await waitFor(() => expect(currentScene()).toBe('reminders'));
+    await screen.findByText('iron');
+    expect(screen.queryByTestId('dialog')).toBeNull();
   });
 });
 

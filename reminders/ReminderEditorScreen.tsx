@@ -24,6 +24,7 @@ import {
   type FrequencyDialog,
   type SlotName,
 } from './editorForm';
+import { askForExactAlarmsOnce } from './exactAlarmPrompt';
 import { drawMedicationKey, findReminderByKey, findRemindersByName } from './reminderStore';
 import { saveAndSchedule, type SaveOutcome } from './reminderSync';
 import { REMINDER_FREQUENCIES, WEEKDAYS, type Reminder, type ReminderFrequency } from './types';
@@ -43,7 +44,6 @@ export const TEXTS = {
   notSaved: 'The reminder was not saved. Please try again.',
   notScheduled: 'The reminder is saved, but its alarms could not all be set. Press "Done" to try again.',
   permissionRefused: 'Notifications are off for Vantory-Health, so this reminder cannot ring. Allow them in the phone\'s settings.',
-  exactRefused: 'Exact alarms are off for Vantory-Health: reminders may come a few minutes late.',
 } as const;
 
 const SLOT_LABELS: Record<SlotName, string> = { morning: 'Morning', noon: 'Noon', evening: 'Evening' };
@@ -59,7 +59,8 @@ interface Remembered {
 function outcomeNotes({ permission, sync }: SaveOutcome): { stay: boolean; notes: string[] } {
   if (permission === 'denied') return { stay: false, notes: [TEXTS.permissionRefused] };
   if (sync === null || (sync.supported && sync.failed > 0)) return { stay: true, notes: [TEXTS.notScheduled] };
-  return { stay: false, notes: sync.supported && sync.exactAlarms === 'denied' ? [TEXTS.exactRefused] : [] };
+  // Late alarms are asked about in a dialog of their own (askForExactAlarmsOnce).
+  return { stay: false, notes: [] };
 }
 
 export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): React.JSX.Element {
@@ -201,6 +202,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
       if (!stay) {
         leaving = true;
         reset('reminders');
+        void askForExactAlarmsOnce(outcome);
       }
     } catch (failure) {
       log.warn('reminder not saved', failure);

@@ -1,22 +1,36 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { BROWSER_NOTE } from './RemindersListScreen';
+import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
 import { closeReminderDb, listReminders, openReminderDb, saveReminder } from './reminderStore';
 import { reminder } from './testKit';
 import { renderApp, signedIn, startBackend } from '../jest/app';
+import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
+import type { FakeExactAlarms } from '../platform/exact-alarm/testKit';
 import { notifications } from '../platform/notifications/notifications';
 import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
 
 jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
 jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
+jest.mock('../platform/exact-alarm/exactAlarm', () => ({ exactAlarms: require('../platform/exact-alarm/testKit').fakeExactAlarms() }));
 
 const scheduler = notifications as unknown as FakeNotificationsFacility;
+const exact = exactAlarms as unknown as FakeExactAlarms;
+
+/** The app comes back to the front, as from the phone's settings. */
+async function backToFront() {
+  const listeners = (AppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change').map(([, listener]) => listener as (state: string) => void);
+  await act(async () => listeners.forEach((listener) => listener('active')));
+}
 
 beforeEach(async () => {
   await closeReminderDb();
   const db = await openReminderDb();
   for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   scheduler.notificationsSupported = true;
+  exact.__state.answer = 'allowed';
+  exact.openExactAlarmSettings.mockClear();
 });
 
 async function openList(...stored: Parameters<typeof reminder>[0][]) {
@@ -43,6 +57,7 @@ describe('the reminders list', () => {
     expect(iron.getByText('9:05 PM')).toBeTruthy();
     expect(iron.queryByText(/AM$/)).toBeNull();
     expect(screen.queryByText(BROWSER_NOTE)).toBeNull();
+    expect(screen.queryByText(EXACT_ALARM_TEXTS.note)).toBeNull();
   });
 
   test('delete asks first: "Cancel" keeps the card, "Delete" removes it and syncs the scheduler', async () => {
@@ -73,5 +88,22 @@ describe('the reminders list', () => {
     await openList();
     expect(await screen.findByLabelText('No reminders')).toBeTruthy();
     expect(screen.getByText(BROWSER_NOTE)).toBeTruthy();
+  });
+
+  test('while exact alarms are refused a note says reminders may come late; it leads to the settings and goes once they are allowed', async () => {
+    exact.__state.answer = 'refused';
+    const user = await openList({});
+    expect(await screen.findByText(EXACT_ALARM_TEXTS.note)).toBeTruthy();
+    expect(screen.getByText('paracetamol')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: EXACT_ALARM_TEXTS.open }));
+    expect(exact.openExactAlarmSettings).toHaveBeenCalledTimes(1);
+
+    exact.__state.answer = 'allowed';
+    await backToFront();
+    expect(screen.queryByText(EXACT_ALARM_TEXTS.note)).toBeNull();
+
+    exact.__state.answer = 'refused';
+    await backToFront();
+    expect(screen.getByText(EXACT_ALARM_TEXTS.note)).toBeTruthy();
   });
 });

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { EXACT_ALARM_TEXTS, openExactAlarmSettings } from './exactAlarmPrompt';
 import { listReminders } from './reminderStore';
 import { deleteAndCancel, REMINDER_CHANNEL } from './reminderSync';
 import { scheduleSummary } from './schedule';
@@ -14,6 +15,7 @@ import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
+import { exactAlarms, type ExactAlarmState } from '../platform/exact-alarm/exactAlarm';
 import { notifications } from '../platform/notifications/notifications';
 
 dayjs.extend(customParseFormat);
@@ -30,22 +32,31 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
   // Null until the first read is in, so the empty state never flashes before a list.
   const [reminders, setReminders] = useState<Reminder[] | null>(null);
   const open = useRef(true);
+  const [exact, setExact] = useState<ExactAlarmState>('notApplicable');
 
   const load = useCallback(() => {
     // Logged by the store; an unreadable file shows as an empty list.
-    listReminders()
-      .catch((): Reminder[] => [])
-      .then((list) => {
-        if (open.current) setReminders(list);
-      });
+    void Promise.all([listReminders().catch((): Reminder[] => []), exactAlarms.exactAlarmState()]).then(([list, answer]) => {
+      if (!open.current) return;
+      setReminders(list);
+      setExact(answer);
+    });
   }, []);
 
   useEffect(() => {
     open.current = true;
     notifications.createChannel(REMINDER_CHANNEL).catch((failure: unknown) => log.warn('reminder channel not created', failure));
     load();
+    // Asked again on coming back, as from the settings page the note opens.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void exactAlarms.exactAlarmState().then((answer) => {
+        if (open.current) setExact(answer);
+      });
+    });
     return () => {
       open.current = false;
+      subscription.remove();
     };
   }, [load]);
 
@@ -75,6 +86,14 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
           {BROWSER_NOTE}
         </Text>
       )}
+      {exact === 'refused' ? (
+        <View style={[styles.note, styles.noteRow]}>
+          <Text style={styles.noteText}>{EXACT_ALARM_TEXTS.note}</Text>
+          <Pressable accessibilityRole="button" onPress={openExactAlarmSettings} style={styles.noteAction}>
+            <Text style={styles.noteActionText}>{EXACT_ALARM_TEXTS.open}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {reminders === null ? null : reminders.length === 0 ? (
         <View style={styles.empty} accessibilityLabel="No reminders">
           <MaterialIcons name="alarm-off" size={96} color={colors.border} />
@@ -122,6 +141,10 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   note: { margin: 12, padding: 10, borderRadius: 6, backgroundColor: '#fff4e5', color: colors.text, fontSize: 14 },
+  noteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  noteText: { flex: 1, color: colors.text, fontSize: 14 },
+  noteAction: { paddingHorizontal: 8, paddingVertical: 6 },
+  noteActionText: { color: colors.brandDark, fontSize: 14, fontWeight: '600' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 8, color: colors.muted, fontSize: 16 },
   list: { padding: 12, paddingBottom: 96 },

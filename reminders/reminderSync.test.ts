@@ -6,13 +6,17 @@ import { deleteAndCancel, REMINDER_CATEGORY, saveAndSchedule, snoozeReminder, sy
 import { OPEN_APP_LINE, SCHEDULE_CAP } from './schedule';
 import { reminder } from './testKit';
 import type { Reminder } from './types';
+import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
+import type { FakeExactAlarms } from '../platform/exact-alarm/testKit';
 import { notifications } from '../platform/notifications/notifications';
 import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
 
 jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
 jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
+jest.mock('../platform/exact-alarm/exactAlarm', () => ({ exactAlarms: require('../platform/exact-alarm/testKit').fakeExactAlarms() }));
 
 const scheduler = notifications as unknown as FakeNotificationsFacility;
+const exact = exactAlarms as unknown as FakeExactAlarms;
 const at = (text: string) => dayjs(text, 'DD-MM-YYYY HH:mm').toDate();
 const clockAt = (text: string) => jest.setSystemTime(at(text));
 const pending = () => [...scheduler.__pending.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
@@ -33,6 +37,7 @@ beforeEach(async () => {
   scheduler.__pending.clear();
   Object.assign(scheduler.__state, { permission: 'granted', refuse: new Set(), hold: null, failList: false });
   scheduler.notificationsSupported = true;
+  exact.__state.answer = 'notApplicable';
 });
 
 afterEach(() => jest.useRealTimers());
@@ -130,6 +135,43 @@ describe('syncing', () => {
     await expect(syncReminders()).rejects.toThrow('scheduler unreachable');
     expect(scheduler.cancel).not.toHaveBeenCalled();
     expect(pending()).toHaveLength(2);
+  });
+});
+
+describe('a change of the exact-alarm answer', () => {
+  // Android drops exact alarms on a revocation and leaves inexact ones inexact after a grant.
+  test('sets every kept notification again under its own id, until all of them took', async () => {
+    const setAgain = () => scheduler.scheduleAt.mock.calls.map(([notification]) => notification.id);
+    await saveReminder(oneDay);
+    exact.__state.answer = 'refused';
+    expect(await syncReminders()).toMatchObject({ scheduled: 2, rearmed: 0, exactAlarms: 'refused' });
+    scheduler.scheduleAt.mockClear();
+    expect(await syncReminders()).toMatchObject({ kept: 2, rearmed: 0 });
+    expect(setAgain()).toEqual([]);
+
+    exact.__state.answer = 'allowed';
+    expect(await syncReminders()).toMatchObject({ scheduled: 0, kept: 2, rearmed: 2, failed: 0 });
+    expect(setAgain()).toEqual(['1', '2']);
+    expect(pendingAt()).toEqual(['1 05-03-2026 08:00', '2 05-03-2026 20:00']);
+    expect(await storedIds()).toEqual([['1', '2']]);
+    expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('3');
+
+    exact.__state.answer = 'refused';
+    scheduler.__state.refuse.add('2');
+    expect(await syncReminders()).toMatchObject({ rearmed: 1, failed: 1 });
+    scheduler.__state.refuse.clear();
+    expect(await syncReminders()).toMatchObject({ rearmed: 2, failed: 0 });
+    expect(await syncReminders()).toMatchObject({ rearmed: 0 });
+  });
+
+  test('is not seen where the answer is not applicable', async () => {
+    await saveReminder(oneDay);
+    exact.__state.answer = 'allowed';
+    await syncReminders();
+    exact.__state.answer = 'notApplicable';
+    expect(await syncReminders()).toMatchObject({ kept: 2, rearmed: 0 });
+    exact.__state.answer = 'allowed';
+    expect(await syncReminders()).toMatchObject({ kept: 2, rearmed: 0 });
   });
 });
 

@@ -7,8 +7,9 @@ import { deleteReminder, listReminders, saveReminder, setReminderIds } from './r
 import { planWindow, type PlannedNotification } from './schedule';
 import type { Reminder } from './types';
 import { log } from '../core/log';
-import { drawReminderIds } from '../core/store';
-import { notifications, type ExactAlarms, type NotificationPermission, type NotificationTap, type PendingNotification } from '../platform/notifications/notifications';
+import { drawReminderIds, store } from '../core/store';
+import { exactAlarms, type ExactAlarmState } from '../platform/exact-alarm/exactAlarm';
+import { notifications, type DatedNotification, type NotificationPermission, type NotificationTap, type PendingNotification } from '../platform/notifications/notifications';
 
 export const REMINDER_CHANNEL = { id: 'health-reminder-01', name: 'Health Reminder', importance: 'high', sound: 'sound.mp3', vibrate: true } as const;
 export const REMINDER_CATEGORY = 'health-reminder';
@@ -25,9 +26,11 @@ export type SyncReport =
       kept: number;
       cancelled: number;
       failed: number;
+      /** Kept ones set again because the exact-alarm answer changed (see `exactAnswerChanged`). */
+      rearmed: number;
       /** The cap left some notifications of the window out. */
       capped: boolean;
-      exactAlarms: ExactAlarms;
+      exactAlarms: ExactAlarmState;
     };
 
 let prepared: Promise<void> | null = null;
@@ -66,6 +69,31 @@ const plannedIdentity = (plan: PlannedNotification) => identity(plan.Medication_
 const pendingIdentity = ({ userInfo, title, message }: PendingNotification) =>
   identity(String(userInfo.Medication_ID), String(userInfo.fire_at), title, message, String(userInfo.end_date));
 
+function reminderNotification(id: string, plan: PlannedNotification): DatedNotification {
+  return {
+    id,
+    title: plan.title,
+    message: plan.message,
+    channelId: REMINDER_CHANNEL.id,
+    date: plan.at,
+    sound: REMINDER_CHANNEL.sound,
+    categoryId: REMINDER_CATEGORY,
+    userInfo: { notification: 'local', end_date: plan.end_date, Medication_ID: plan.Medication_ID, fire_at: String(plan.at.getTime()) },
+  };
+}
+
+/**
+ * Android deletes the app's exact alarms when the patient takes the permission back,
+ * and leaves alarms set while it was refused inexact after a grant; expo-notifications
+ * reacts to neither (it re-sets its alarms only after a reboot or an app update). So a
+ * changed answer since the last sync means every kept notification is set again.
+ */
+async function exactAnswerChanged(now: ExactAlarmState): Promise<boolean> {
+  if (now === 'notApplicable') return false;
+  const seen = await store.read('EXACT_ALARMS_SEEN').catch(() => null);
+  return seen !== null && seen !== now;
+}
+
 async function runSync(): Promise<SyncReport> {
   if (!notifications.notificationsSupported) return { supported: false };
   const now = new Date();
@@ -73,6 +101,8 @@ async function runSync(): Promise<SyncReport> {
   // Read everything first: a failed read cancels nothing.
   const reminders = await listReminders();
   const pending = (await notifications.listScheduled()).filter(isSynced);
+  const exact = await exactAlarms.exactAlarmState();
+  const rearm = await exactAnswerChanged(exact);
   const { planned, capped } = planWindow(reminders, now);
 
   const wanted = new Map(planned.map((plan) => [plannedIdentity(plan), plan]));
@@ -98,25 +128,32 @@ async function runSync(): Promise<SyncReport> {
     }
   }
 
+  let failed = 0;
+  let rearmed = 0;
+  let scheduled = 0;
+  if (rearm) {
+    // The same id replaces the pending notification and its alarm.
+    for (const [key, entry] of kept) {
+      try {
+        await notifications.scheduleAt(reminderNotification(entry.id, wanted.get(key)!));
+        rearmed += 1;
+      } catch (failure) {
+        failed += 1;
+        log.warn('reminder notification not set again', failure);
+      }
+    }
+  }
+
   const ids = await drawReminderIds(missing.length);
   const scheduledIds = new Map<string, { id: string; at: number }[]>();
   const note = (medicationId: string, id: string, at: number) => scheduledIds.set(medicationId, [...(scheduledIds.get(medicationId) ?? []), { id, at }]);
   for (const entry of kept.values()) note(String(entry.userInfo.Medication_ID), entry.id, Number(entry.userInfo.fire_at));
-  let failed = 0;
   for (const [index, plan] of missing.entries()) {
     const id = String(ids[index]);
     try {
-      await notifications.scheduleAt({
-        id,
-        title: plan.title,
-        message: plan.message,
-        channelId: REMINDER_CHANNEL.id,
-        date: plan.at,
-        sound: REMINDER_CHANNEL.sound,
-        categoryId: REMINDER_CATEGORY,
-        userInfo: { notification: 'local', end_date: plan.end_date, Medication_ID: plan.Medication_ID, fire_at: String(plan.at.getTime()) },
-      });
+      await notifications.scheduleAt(reminderNotification(id, plan));
       note(plan.Medication_ID, id, plan.at.getTime());
+      scheduled += 1;
     } catch (failure) {
       // Left out of the reminder's ids; the next sync tries again.
       failed += 1;
@@ -134,7 +171,12 @@ async function runSync(): Promise<SyncReport> {
     }
   }
 
-  return { supported: true, scheduled: missing.length - failed, kept: kept.size, cancelled, failed, capped, exactAlarms: await notifications.canScheduleExactAlarms() };
+  // Only once every kept one is set again: otherwise the next sync retries them.
+  if (exact !== 'notApplicable' && (!rearm || rearmed === kept.size)) {
+    await store.write('EXACT_ALARMS_SEEN', exact).catch((failure: unknown) => log.warn('exact alarm answer not kept', failure));
+  }
+
+  return { supported: true, scheduled, kept: kept.size, cancelled, failed, rearmed, capped, exactAlarms: exact };
 }
 
 let running: Promise<SyncReport> | null = null;

@@ -2,7 +2,7 @@
 // project into a temporary copy (offline) and reads what it generated.
 // Usage: node scripts/check-android.mjs [--keep]   (KEEP_PREBUILD=1 also keeps it)
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -79,8 +79,14 @@ function run(cwd, argv) {
 const names = (elements) => (elements ?? []).map((element) => element.$['android:name']);
 const removed = (element) => element.$['tools:node'] === 'remove';
 
-/** Manifests of every autolinked native library: the build merges them into the app's. */
-function libraryManifests(dir) {
+/** Our own native modules under modules/: each must be autolinked with its Kotlin class. */
+const OWN_MODULES = { 'exact-alarm': 'expo.modules.exactalarm.ExactAlarmModule' };
+
+/**
+ * Manifests of every autolinked native library (the build merges them into the app's),
+ * and the Expo modules as autolinking resolves them.
+ */
+function autolinked(dir) {
   const autolinking = ['node', require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js')];
   const sourceDirs = new Set();
   const expo = JSON.parse(run(dir, [...autolinking, 'resolve', '-p', 'android', '--json']));
@@ -90,7 +96,8 @@ function libraryManifests(dir) {
     const sourceDir = dependency.platforms?.android?.sourceDir;
     if (sourceDir) sourceDirs.add(sourceDir);
   }
-  return [...sourceDirs].map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml')).filter((file) => existsSync(file));
+  const manifests = [...sourceDirs].map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml')).filter((file) => existsSync(file));
+  return { manifests, modules: expo.modules };
 }
 
 async function main() {
@@ -108,7 +115,7 @@ async function main() {
     const own = root['uses-permission'] ?? [];
     const blocked = new Set(names(own.filter(removed)));
     const merged = new Set(names(own.filter((p) => !removed(p))));
-    const libraries = libraryManifests(dir);
+    const { manifests: libraries, modules } = autolinked(dir);
     for (const file of libraries) {
       const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
       for (const name of names(library.manifest['uses-permission'])) if (!blocked.has(name)) merged.add(name);
@@ -118,6 +125,13 @@ async function main() {
       JSON.stringify(significant) === JSON.stringify([...EXPECTED].sort()),
       `permissions (app and ${libraries.length} library manifests): ${significant.join(', ')}`,
     );
+    for (const [name, classifier] of Object.entries(OWN_MODULES)) {
+      const projects = modules.find((module) => module.packageName === name)?.projects ?? [];
+      const linked = projects.some(
+        (project) => project.sourceDir === path.join(realpathSync(dir), 'modules', name, 'android') && project.modules.some((module) => module.classifier === classifier),
+      );
+      check(linked, `modules/${name} autolinked with ${classifier}`);
+    }
     const missingBlocks = ['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'].filter((name) => !blocked.has(name));
     check(missingBlocks.length === 0, `blocked: ${[...blocked].join(', ')}`);
 

@@ -1,12 +1,9 @@
-import { Platform } from 'react-native';
-
 import { notifications } from './notifications';
 import * as web from './notifications.web';
 import { DEFAULT_ACTION, notificationsMock } from './testKit';
 import type { LocalNotification, Notifications } from './types';
 
 jest.mock('expo-notifications', () => require('./testKit').fakeNotifications());
-jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => null) }));
 
 const N = notificationsMock();
 const notice: LocalNotification = {
@@ -120,31 +117,6 @@ describe('scheduling', () => {
       listener({ actionIdentifier: 'Snooze 10 min', notification: { request: { identifier: '12', content: { title: 'paracetamol', body: 'after food', data: { notification: 'local' } } } } } as never),
     );
     expect(route).toHaveBeenCalledWith({ userInfo: { notification: 'local' }, action: 'Snooze 10 min', id: '12', title: 'paracetamol', message: 'after food' });
-  });
-});
-
-describe('exact alarms', () => {
-  const { requireOptionalNativeModule } = jest.requireMock('expo') as { requireOptionalNativeModule: jest.Mock };
-
-  test.each([
-    ['Android 11 always allows them', 30, null, 'granted'],
-    ['Android 12 without our module cannot tell', 31, null, 'unknown'],
-    ['Android 14 with our module asks it: allowed', 34, { canScheduleExactAlarms: () => true }, 'granted'],
-    ['Android 14 with our module asks it: refused', 34, { canScheduleExactAlarms: () => false }, 'denied'],
-    ['a module that throws cannot tell', 34, { canScheduleExactAlarms: () => { throw new Error('gone'); } }, 'unknown'],
-  ])('%s', async (_case, version, module, expected) => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-    requireOptionalNativeModule.mockReturnValue(module);
-    await expect(notifications.canScheduleExactAlarms()).resolves.toBe(expected);
-  });
-
-  test('the settings page opens only through our module', async () => {
-    requireOptionalNativeModule.mockReturnValue(null);
-    await expect(notifications.openExactAlarmSettings()).resolves.toBe(false);
-    const openExactAlarmSettings = jest.fn(async () => true);
-    requireOptionalNativeModule.mockReturnValue({ openExactAlarmSettings });
-    await expect(notifications.openExactAlarmSettings()).resolves.toBe(true);
-    expect(requireOptionalNativeModule).toHaveBeenCalledWith('VantoryExactAlarms');
   });
 });
 

@@ -1,13 +1,10 @@
-import type * as ExpoModules from 'expo';
 import type * as ExpoNotifications from 'expo-notifications';
 import type * as ExpoTaskManager from 'expo-task-manager';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import type {
   BackgroundHandler,
   DatedNotification,
-  ExactAlarms,
-  ExactAlarmsNativeModule,
   LocalNotification,
   NotificationCategory,
   NotificationChannel,
@@ -24,7 +21,6 @@ import { log } from '../../core/log';
 export type {
   BackgroundHandler,
   DatedNotification,
-  ExactAlarms,
   LocalNotification,
   NotificationAction,
   NotificationCategory,
@@ -255,6 +251,9 @@ async function setCategory(category: NotificationCategory): Promise<void> {
   );
 }
 
+// A date trigger is one AlarmManager alarm: setExactAndAllowWhileIdle while exact
+// alarms are allowed (or below Android 12), setAndAllowWhileIdle otherwise. The
+// library picks it at every scheduling, so a refusal never makes this reject.
 async function scheduleAt(notification: DatedNotification): Promise<void> {
   const N = notificationsLibrary();
   await N.scheduleNotificationAsync({
@@ -283,44 +282,6 @@ async function ensurePermission(): Promise<NotificationPermission> {
   return (await allowed(notificationsLibrary())) ? 'granted' : 'denied';
 }
 
-// Our own native module, present only in builds that carry it.
-function exactAlarmsModule(): ExactAlarmsNativeModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const expo = require('expo') as typeof ExpoModules;
-    return expo.requireOptionalNativeModule<ExactAlarmsNativeModule>('VantoryExactAlarms');
-  } catch (failure) {
-    log.warn('exact alarm module not looked up', failure);
-    return null;
-  }
-}
-
-// Android 12 (API 31) brought the exact-alarm permission; earlier phones always allow.
-const EXACT_ALARM_API = 31;
-
-async function canScheduleExactAlarms(): Promise<ExactAlarms> {
-  if (Platform.OS === 'android' && Number(Platform.Version) < EXACT_ALARM_API) return 'granted';
-  const module = exactAlarmsModule();
-  if (!module) return 'unknown';
-  try {
-    return module.canScheduleExactAlarms() ? 'granted' : 'denied';
-  } catch (failure) {
-    log.warn('exact alarm check failed', failure);
-    return 'unknown';
-  }
-}
-
-async function openExactAlarmSettings(): Promise<boolean> {
-  const module = exactAlarmsModule();
-  if (!module) return false;
-  try {
-    return await module.openExactAlarmSettings();
-  } catch (failure) {
-    log.warn('exact alarm settings not opened', failure);
-    return false;
-  }
-}
-
 export const notifications = {
   notificationsSupported: true,
   createChannel,
@@ -331,8 +292,6 @@ export const notifications = {
   cancel,
   listScheduled,
   ensurePermission,
-  canScheduleExactAlarms,
-  openExactAlarmSettings,
   listen,
   showWhileInFront,
   launchEvent,

@@ -1,7 +1,6 @@
 import type {
   BackgroundHandler,
   DatedNotification,
-  ExactAlarms,
   LocalNotification,
   NotificationCategory,
   NotificationChannel,
@@ -17,7 +16,6 @@ import { log } from '../../core/log';
 export type {
   BackgroundHandler,
   DatedNotification,
-  ExactAlarms,
   LocalNotification,
   NotificationAction,
   NotificationCategory,
@@ -51,12 +49,6 @@ export const notifications = {
   },
   async ensurePermission(): Promise<NotificationPermission> {
     return 'unsupported';
-  },
-  async canScheduleExactAlarms(): Promise<ExactAlarms> {
-    return 'unknown';
-  },
-  async openExactAlarmSettings(): Promise<boolean> {
-    return false;
   },
   listen(_listener: NotificationListener): void {},
   showWhileInFront(): void {},

@@ -6,7 +6,6 @@ import type { NotificationResponse } from 'expo-notifications';
 import type {
   BackgroundHandler,
   DatedNotification,
-  ExactAlarms,
   NotificationEvent,
   NotificationListener,
   Notifications,
@@ -93,7 +92,6 @@ export function fakeNotificationsFacility() {
   const pending = new Map<string, DatedNotification>();
   const state = {
     permission: 'granted' as NotificationPermission,
-    exactAlarms: 'unknown' as ExactAlarms,
     /** Ids whose scheduling the platform refuses. */
     refuse: new Set<string>(),
     /** While set, each scheduling waits for it. */
@@ -120,8 +118,6 @@ export function fakeNotificationsFacility() {
       return [...pending.values()].map(({ id, title, message, userInfo }) => ({ id, title, message, userInfo }));
     }),
     ensurePermission: jest.fn(async () => state.permission),
-    canScheduleExactAlarms: jest.fn(async () => state.exactAlarms),
-    openExactAlarmSettings: jest.fn(async () => false),
     listen: jest.fn((listener: NotificationListener) => void (heard.listener = listener)),
     showWhileInFront: jest.fn(),
     launchEvent: jest.fn(async () => {

@@ -57,30 +57,6 @@ export interface NotificationCategory {
 /** "unsupported": this platform shows no local notifications (the browser). */
 export type NotificationPermission = 'granted' | 'denied' | 'unsupported';
 
-/**
- * Whether Android lets the app fire at the exact minute. Without it, notifications
- * still come, a few minutes late at worst (the library falls back to inexact
- * alarms). "unknown": this build cannot tell (see `ExactAlarmsNativeModule`).
- */
-export type ExactAlarms = 'granted' | 'denied' | 'unknown';
-
-/**
- * The native module, named "VantoryExactAlarms", that a development build may add
- * (an Expo module of our own; expo-notifications offers no such call). Without it
- * the answer is "unknown" on Android 12 and later. It must:
- * - `canScheduleExactAlarms()`: answer AlarmManager.canScheduleExactAlarms() on
- *   API 31 and later, true below;
- * - `openExactAlarmSettings()`: start Settings.ACTION_REQUEST_SCHEDULE_EXACT_ALARM
- *   with the data "package:" + the application id, resolving false when no
- *   activity takes the intent.
- * The manifest must also declare android.permission.SCHEDULE_EXACT_ALARM, which
- * Android 14 leaves off until the patient allows it on that settings page.
- */
-export interface ExactAlarmsNativeModule {
-  canScheduleExactAlarms(): boolean;
-  openExactAlarmSettings(): Promise<boolean>;
-}
-
 /** What a tap on a notification hands its route. */
 export interface NotificationTap {
   userInfo: Record<string, unknown>;
@@ -105,7 +81,10 @@ export interface Notifications extends PushNotifications {
   routeTaps(kind: string, route: TapRoute): void;
   /** Defines (or redefines) a set of action buttons. */
   setCategory(category: NotificationCategory): Promise<void>;
-  /** Schedules a one-time notification; rejects when the platform refuses it. */
+  /**
+   * Schedules a one-time notification; rejects when the platform refuses it. On the
+   * exact minute only while exact alarms are allowed (see platform/exact-alarm).
+   */
   scheduleAt(notification: DatedNotification): Promise<void>;
   /** Cancels a pending notification; an id with nothing pending is no failure. */
   cancel(id: string): Promise<void>;
@@ -113,9 +92,6 @@ export interface Notifications extends PushNotifications {
   listScheduled(): Promise<PendingNotification[]>;
   /** The answer as it stands, asking the patient first while asking is still allowed. */
   ensurePermission(): Promise<NotificationPermission>;
-  canScheduleExactAlarms(): Promise<ExactAlarms>;
-  /** Opens the page where the patient allows exact alarms; false when it cannot be opened. */
-  openExactAlarmSettings(): Promise<boolean>;
 }
 
 /** One notification as the app's routine receives it. */
