@@ -1,8 +1,9 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { BROWSER_NOTE } from './RemindersListScreen';
+import { BROWSER_NOTE, DELETE_FAILED, READ_FAILED } from './RemindersListScreen';
 import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
+import * as store from './reminderStore';
 import { closeReminderDb, listReminders, openReminderDb, saveReminder } from './reminderStore';
 import { reminder } from './testKit';
 import { renderApp, signedIn, startBackend } from '../jest/app';
@@ -74,6 +75,23 @@ describe('the reminders list', () => {
     expect(await screen.findByLabelText('No reminders')).toBeTruthy();
     expect(await listReminders()).toEqual([]);
     await waitFor(() => expect(scheduler.listScheduled).toHaveBeenCalled());
+  });
+
+  test('a store that cannot be read or delete says so, with a retry, instead of showing an empty list', async () => {
+    const read = jest.spyOn(store, 'listReminders').mockRejectedValueOnce(new Error('locked by another tab'));
+    const user = await openList({});
+    expect(await screen.findByText(READ_FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('No reminders')).toBeNull();
+    await user.press(screen.getByText('Retry'));
+    expect(await screen.findByText('paracetamol')).toBeTruthy();
+    read.mockRestore();
+
+    const remove = jest.spyOn(store, 'deleteReminder').mockRejectedValueOnce(new Error('disk full'));
+    await user.press(screen.getByLabelText('Delete'));
+    await user.press(within(await screen.findByTestId('dialog')).getByText('Delete'));
+    expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
+    expect(screen.getByText('paracetamol')).toBeTruthy();
+    remove.mockRestore();
   });
 
   test('a tap on a card opens it in the editor', async () => {

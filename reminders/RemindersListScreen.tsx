@@ -15,12 +15,15 @@ import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
+import { showToast } from '../core/ui/toast';
 import { exactAlarms, type ExactAlarmState } from '../platform/exact-alarm/exactAlarm';
 import { notifications } from '../platform/notifications/notifications';
 
 dayjs.extend(customParseFormat);
 
 export const BROWSER_NOTE = 'Reminders are saved, but this browser cannot ring them. Use the Android app for alarms.';
+export const READ_FAILED = 'Your reminders could not be read.';
+export const DELETE_FAILED = 'The reminder was not deleted. Please try again.';
 
 /** The chip text of a set time ("9:05 AM"); null for "None". */
 export function chipText(time: AlarmTime): string | null {
@@ -31,14 +34,17 @@ export function chipText(time: AlarmTime): string | null {
 export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.Element {
   // Null until the first read is in, so the empty state never flashes before a list.
   const [reminders, setReminders] = useState<Reminder[] | null>(null);
+  // A store that could not be read is not an empty one: the patient would add them all again.
+  const [unread, setUnread] = useState(false);
   const open = useRef(true);
   const [exact, setExact] = useState<ExactAlarmState>('notApplicable');
 
   const load = useCallback(() => {
-    // Logged by the store; an unreadable file shows as an empty list.
-    void Promise.all([listReminders().catch((): Reminder[] => []), exactAlarms.exactAlarmState()]).then(([list, answer]) => {
+    // Logged by the store.
+    void Promise.all([listReminders().catch((): null => null), exactAlarms.exactAlarmState()]).then(([list, answer]) => {
       if (!open.current) return;
-      setReminders(list);
+      setUnread(list === null);
+      setReminders(list ?? []);
       setExact(answer);
     });
   }, []);
@@ -69,9 +75,9 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
         {
           text: 'Delete',
           onPress: () => {
-            // A failed deletion leaves the card in the reloaded list.
+            // A failed deletion leaves the card in the reloaded list, and says so.
             deleteAndCancel(reminder.Medication_ID)
-              .catch(() => undefined)
+              .catch(() => showToast(DELETE_FAILED))
               .finally(load);
           },
         },
@@ -94,7 +100,14 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
           </Pressable>
         </View>
       ) : null}
-      {reminders === null ? null : reminders.length === 0 ? (
+      {unread ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{READ_FAILED}</Text>
+          <Pressable accessibilityRole="button" onPress={load} style={styles.noteAction}>
+            <Text style={styles.noteActionText}>Retry</Text>
+          </Pressable>
+        </View>
+      ) : reminders === null ? null : reminders.length === 0 ? (
         <View style={styles.empty} accessibilityLabel="No reminders">
           <MaterialIcons name="alarm-off" size={96} color={colors.border} />
           <Text style={styles.emptyText}>No reminders yet</Text>
