@@ -56,8 +56,15 @@ const UI_WRAPPERS = [
   { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use showAlert from core/ui/dialog.' },
   { name: 'react-native-toast-message', message: 'Use showToast / showSuccessToast from core/ui/toast.', allowTypeImports: true },
   // The package's index carries every family's glyph map and font.
-  { name: '@expo/vector-icons', message: "Import the family itself: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.", allowTypeImports: true },
+  { name: '@expo/vector-icons', message: "Use the icon families of core/ui/icons.", allowTypeImports: true },
 ];
+
+// A family's own module carries its whole glyph map; core/ui/icons has the glyphs the app draws.
+const iconFamilies = {
+  group: ['@expo/vector-icons/*'],
+  message: 'Use the icon families of core/ui/icons (add the glyph there).',
+  allowTypeImports: true,
+};
 
 const phoneLibraries = {
   group: PHONE_LIBRARIES.flatMap((name) => [name, `${name}/*`]),
@@ -103,7 +110,7 @@ module.exports = defineConfig([
   {
     files: APP_FILES,
     rules: {
-      'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries] }],
+      'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries, iconFamilies] }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Backend calls go through core/request; outside services through a facility in platform/.' },
@@ -145,6 +152,10 @@ module.exports = defineConfig([
   },
   {
     files: ['core/ui/toast.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS.filter((p) => p.name !== 'react-native-toast-message'), patterns: [phoneLibraries] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS.filter((p) => p.name !== 'react-native-toast-message'), patterns: [phoneLibraries, iconFamilies] }] },
+  },
+  {
+    files: ['core/ui/icons.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries] }] },
   },
 ]);
