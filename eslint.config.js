@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { UNUSED_EXPORTS, leftOutNames } = require('./bundleTrims');
+
 const FEATURES = ['account', 'catalogue', 'addresses', 'checkout', 'orders', 'dashboard', 'reminders'];
 
 // The panels a feature lends to other features; everything else in a feature
@@ -56,7 +58,14 @@ const UI_WRAPPERS = [
   { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use showAlert from core/ui/dialog.' },
   { name: 'react-native-toast-message', message: 'Use showToast / showSuccessToast from core/ui/toast.', allowTypeImports: true },
   // The package's index carries every family's glyph map and font.
-  { name: '@expo/vector-icons', message: "Use the icon families of core/ui/icons.", allowTypeImports: true },
+  { name: '@expo/vector-icons', message: 'Use the icon families of core/ui/icons.', allowTypeImports: true },
+  // Undefined at run time: the bundles leave these out.
+  ...Object.keys(UNUSED_EXPORTS).map((name) => ({
+    name,
+    importNames: leftOutNames(name),
+    message: 'The bundles leave this out (bundleTrims.js): take it off that list first.',
+    allowTypeImports: true,
+  })),
 ];
 
 // A family's own module carries its whole glyph map; core/ui/icons has the glyphs the app draws.
@@ -145,6 +154,11 @@ module.exports = defineConfig([
       'no-restricted-syntax': 'off',
       'import/no-restricted-paths': ['error', { zones: zones({ testKits: true }) }],
     },
+  },
+  {
+    // Read by Node alongside metro.config.js.
+    files: ['bundleTrims.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],
