@@ -1,13 +1,14 @@
 // What the bundles leave out of some libraries, for size: code the app never runs
-// that Metro, having no tree shaking, would ship anyway. metro.config.js applies
-// it; eslint.config.js refuses imports of what is left out. HACKS.md says why
+// that Metro, having no tree shaking, would ship anyway. metro.config.js and
+// babel.config.js apply it; eslint.config.js refuses imports of what is left out. HACKS.md says why
 // each is safe; check them again when one of these libraries is upgraded.
 const fs = require('node:fs');
 const path = require('node:path');
 
 // Each library's index, and what it re-exports that nothing in the app or its
 // libraries imports: layout animation presets, screen transitions, test helpers,
-// the zoom components other than ResumableZoom, legacy gesture components.
+// the zoom components other than ResumableZoom, Facebook's SDK but its event logger
+// (the app only logs events), legacy gesture components.
 const UNUSED_EXPORTS = {
   'react-native-reanimated': {
     index: 'src/index.ts',
@@ -24,6 +25,26 @@ const UNUSED_EXPORTS = {
       './hooks/useTransformationState.js',
       './utils/fitContainer.js',
       './commons/misc/stacktransition.js',
+    ],
+  },
+  'react-native-fbsdk-next': {
+    index: 'src/index.ts',
+    modules: [
+      './FBAccessToken',
+      './FBAuthenticationToken',
+      './FBAppLink',
+      './FBGameRequestDialog',
+      './FBGraphRequest',
+      './FBGraphRequestManager',
+      './FBLoginManager',
+      './FBMessageDialog',
+      './FBProfile',
+      './FBSettings',
+      './FBShareDialog',
+      './FBLoginButton',
+      './FBSendButton',
+      './FBShareButton',
+      './FBAEMReporter',
     ],
   },
   'react-native-gesture-handler': {
@@ -68,4 +89,104 @@ function leftOutNames(name) {
   return [...names.values()].flat();
 }
 
-module.exports = { UNUSED_EXPORTS, DEV_ONLY, WEB_ONLY, packageDir, leftOutNames };
+// valibot is one module of some 320 functions, of which the app uses a couple of
+// dozen. In production bundles its export list keeps only the names the app's code
+// takes from it, and the minifier then drops the functions nothing reaches.
+const VALIBOT = 'valibot';
+const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'android', 'ios']);
+
+function sourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name.startsWith('.') || SKIPPED_FOLDERS.has(entry.name)) return [];
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(file);
+    // Tests never reach a bundle.
+    return /\.(ts|tsx|js|jsx|mjs|cjs)$/.test(entry.name) && !/\.test\.[jt]sx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+/**
+ * The valibot values the code under root uses, or null when some use cannot be
+ * read statically (a namespace passed around or indexed, `export *`, `require`),
+ * in which case everything is kept.
+ */
+function valibotNames(root) {
+  const ts = require('typescript');
+  const names = new Set();
+  for (const file of sourceFiles(root)) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (!text.includes(VALIBOT)) continue;
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+    const namespaces = new Set();
+    let readable = true;
+    const fromValibot = (node) => node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && node.moduleSpecifier.text === VALIBOT;
+    const visit = (node) => {
+      if (ts.isImportDeclaration(node) && fromValibot(node)) {
+        const clause = node.importClause;
+        if (clause && !clause.isTypeOnly) {
+          if (clause.name) readable = false;
+          const bindings = clause.namedBindings;
+          if (bindings && ts.isNamespaceImport(bindings)) namespaces.add(bindings.name.text);
+          if (bindings && ts.isNamedImports(bindings)) for (const element of bindings.elements) if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
+        }
+        return;
+      }
+      if (ts.isExportDeclaration(node) && fromValibot(node)) {
+        if (node.isTypeOnly) return;
+        if (!node.exportClause || !ts.isNamedExports(node.exportClause)) readable = false;
+        else for (const element of node.exportClause.elements) if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
+        return;
+      }
+      const loads = ts.isCallExpression(node) && (node.expression.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(node.expression) && node.expression.text === 'require'));
+      if (loads && node.arguments.some((argument) => ts.isStringLiteral(argument) && argument.text === VALIBOT)) readable = false;
+      if (ts.isIdentifier(node) && namespaces.has(node.text)) {
+        const parent = node.parent;
+        // Type positions (v.InferOutput<...>) are qualified names, not property reads.
+        if (ts.isPropertyAccessExpression(parent) && parent.expression === node) names.add(parent.name.text);
+        else if (!ts.isQualifiedName(parent) && !ts.isNamespaceImport(parent)) readable = false;
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    if (!readable) return null;
+  }
+  return [...names].sort();
+}
+
+/**
+ * A Babel plugin that keeps only the given names in a module's own export list, then
+ * removes the top-level functions nothing references any more. (A Hermes build is
+ * not minified before the bytecode compiler, which keeps unreferenced functions.)
+ */
+function keepExports(_babel, { names }) {
+  const kept = new Set(names);
+  return {
+    name: 'keep-exports',
+    visitor: {
+      Program: {
+        exit(program) {
+          for (const statement of program.get('body')) {
+            if (!statement.isExportNamedDeclaration() || statement.node.source || statement.node.declaration) continue;
+            statement.node.specifiers = statement.node.specifiers.filter((specifier) => kept.has(specifier.exported.name ?? specifier.exported.value));
+          }
+          let removed = true;
+          while (removed) {
+            removed = false;
+            program.scope.crawl();
+            for (const statement of program.get('body')) {
+              if (!statement.isFunctionDeclaration()) continue;
+              const binding = program.scope.getBinding(statement.node.id.name);
+              // A schema names its own function (`reference: email`): that use does not count.
+              if (binding && binding.referencePaths.every((reference) => reference.isDescendant(statement))) {
+                statement.remove();
+                removed = true;
+              }
+            }
+          }
+        },
+      },
+    },
+  };
+}
+
+module.exports = { UNUSED_EXPORTS, DEV_ONLY, WEB_ONLY, VALIBOT, packageDir, leftOutNames, valibotNames, keepExports };

@@ -157,8 +157,12 @@ module.exports = defineConfig([
   },
   {
     // Read by Node alongside metro.config.js.
-    files: ['bundleTrims.js'],
+    files: ['bundleTrims.js', 'babel.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['bundleTrims.test.js'],
+    languageOptions: { globals: { describe: 'readonly', test: 'readonly', expect: 'readonly', __dirname: 'readonly' } },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],

@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { DEV_ONLY, UNUSED_EXPORTS, WEB_ONLY, leftOutNames, packageDir } = require('./bundleTrims');
+const { DEV_ONLY, UNUSED_EXPORTS, WEB_ONLY, leftOutNames, packageDir, valibotNames } = require('./bundleTrims');
 
 const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
@@ -34,5 +34,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && resolution.type === 'sourceFile' && webOnlyDirs.some((dir) => resolution.filePath.startsWith(dir))) return empty;
   return resolution;
 };
+
+// Release builds keep only the valibot functions the app's code names (babel.config.js);
+// that list comes from no file Metro hashes, so it joins the transform cache key.
+config.cacheVersion = [config.cacheVersion, `valibot:${valibotNames(__dirname)?.join(',') ?? '*'}`].filter(Boolean).join('|');
 
 module.exports = config;
