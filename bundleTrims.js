@@ -8,7 +8,8 @@ const path = require('node:path');
 // Each library's index, and what it re-exports that nothing in the app or its
 // libraries imports: layout animation presets, screen transitions, test helpers,
 // the zoom components other than ResumableZoom, Facebook's SDK but its event logger
-// (the app only logs events), legacy gesture components.
+// (the app only logs events), the bottom sheet's non-modal sheet, lists and hooks,
+// the navigation's static, server and link helpers, legacy gesture components.
 const UNUSED_EXPORTS = {
   'react-native-reanimated': {
     index: 'src/index.ts',
@@ -45,6 +46,46 @@ const UNUSED_EXPORTS = {
       './FBSendButton',
       './FBShareButton',
       './FBAEMReporter',
+    ],
+  },
+  '@gorhom/bottom-sheet': {
+    index: 'src/index.ts',
+    modules: [
+      './components/bottomSheet',
+      './components/bottomSheetScrollable',
+      './components/bottomSheetDraggableView',
+      './components/bottomSheetTextInput',
+      './components/bottomSheetFooter',
+      './hooks/useBottomSheet',
+      './hooks/useBottomSheetModal',
+      './hooks/useBottomSheetSpringConfigs',
+      './hooks/useBottomSheetTimingConfigs',
+      './hooks/useBottomSheetInternal',
+      './hooks/useBottomSheetModalInternal',
+      './hooks/useScrollEventsHandlersDefault',
+      './hooks/useGestureEventsHandlersDefault',
+      './hooks/useBottomSheetGestureHandlers',
+      './hooks/useScrollHandler',
+      './hooks/useScrollableSetter',
+      './hooks/useBottomSheetScrollableCreator',
+      './utilities/logger',
+    ],
+  },
+  '@react-navigation/native': {
+    index: 'lib/module/index.js',
+    modules: [
+      './createStandardNavigationFactories.js',
+      './createStaticNavigation.js',
+      './Link.js',
+      './LinkingContext.js',
+      './LocaleDirContext.js',
+      './ServerContainer.js',
+      './theming/DarkTheme.js',
+      './theming/DefaultTheme.js',
+      './UnhandledLinkingContext.js',
+      './useLinkTo.js',
+      './useRoutePath.js',
+      './useScrollToTop.js',
     ],
   },
   'react-native-gesture-handler': {
