@@ -1,7 +1,8 @@
 // What the bundles leave out of some libraries, for size: code the app never runs
-// that Metro, having no tree shaking, would ship anyway. metro.config.js and
-// babel.config.js apply it; eslint.config.js refuses imports of what is left out. HACKS.md says why
-// each is safe; check them again when one of these libraries is upgraded.
+// that Metro, having no tree shaking, would ship anyway. babel.config.js and
+// metro.config.js apply it; eslint.config.js refuses imports of what is left out.
+// HACKS.md says why each is safe; check them again when one of these libraries is
+// upgraded.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -230,4 +231,45 @@ function keepExports(_babel, { names }) {
   };
 }
 
-module.exports = { UNUSED_EXPORTS, DEV_ONLY, WEB_ONLY, VALIBOT, packageDir, leftOutNames, valibotNames, keepExports };
+/**
+ * A Babel plugin that drops a library index's re-exports of the given modules, so
+ * that the index no longer loads them. (This is done in the index itself: Metro
+ * caches a resolution per folder, not per importing file, so the resolver cannot
+ * answer differently for the index than for its neighbours.)
+ */
+function dropReExports(_babel, { modules }) {
+  const dropped = new Set(modules);
+  return {
+    name: 'drop-re-exports',
+    visitor: {
+      ExportNamedDeclaration(declaration) {
+        if (declaration.node.source && dropped.has(declaration.node.source.value)) declaration.remove();
+      },
+    },
+  };
+}
+
+const endsWithPath = (file, ...parts) => typeof file === 'string' && path.normalize(file).endsWith(path.join('node_modules', ...parts));
+
+/**
+ * The Babel overrides that apply this to Metro's bundles: the unused re-exports
+ * always, valibot's trim in release builds only (a dev server would keep the list
+ * it started with).
+ */
+function babelOverrides({ release, root }) {
+  const overrides = Object.entries(UNUSED_EXPORTS).map(([name, { index, modules }]) => ({
+    test: (file) => endsWithPath(file, name, index),
+    plugins: [[dropReExports, { modules }]],
+  }));
+  const valibot = release ? valibotNames(root) : null;
+  if (valibot) overrides.push({ test: (file) => endsWithPath(file, VALIBOT, 'dist', 'index.mjs'), plugins: [[keepExports, { names: valibot }]] });
+  return overrides;
+}
+
+/** What Metro's transform cache key must cover: this file, and the valibot names read from the app. */
+function cacheVersion(root) {
+  const crypto = require('node:crypto');
+  return crypto.createHash('sha256').update(fs.readFileSync(__filename)).update(String(valibotNames(root))).digest('hex').slice(0, 16);
+}
+
+module.exports = { UNUSED_EXPORTS, DEV_ONLY, WEB_ONLY, packageDir, leftOutNames, valibotNames, keepExports, dropReExports, babelOverrides, cacheVersion };

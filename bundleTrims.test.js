@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const babel = require('@babel/core');
 
-const { UNUSED_EXPORTS, keepExports, leftOutNames, valibotNames } = require('./bundleTrims');
+const { UNUSED_EXPORTS, babelOverrides, dropReExports, keepExports, leftOutNames, valibotNames } = require('./bundleTrims');
 
 function projectWith(files) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trims-'));
@@ -82,6 +82,38 @@ describe('keepExports', () => {
     expect(run.names).toEqual([...names].sort());
     expect(run.ok).toMatchObject({ success: true, output: { ID: 1, NAME: '' } });
     expect(run.bad).toBe(false);
+  });
+});
+
+describe('dropReExports', () => {
+  test('drops the listed re-exports of an index and nothing else', () => {
+    const code = [
+      "import './setup';",
+      "export { FadeIn, FadeOut } from './layoutReanimation';",
+      "export { withTiming } from './animation';",
+      "export * from './hook';",
+      'export const version = 1;',
+    ].join('\n');
+    const out = babel.transformSync(code, { configFile: false, babelrc: false, plugins: [[dropReExports, { modules: ['./layoutReanimation'] }]] }).code;
+    expect(out).not.toContain('layoutReanimation');
+    for (const kept of ["import './setup'", "from './animation'", "from './hook'", 'version = 1']) expect(out).toContain(kept);
+  });
+});
+
+describe('babelOverrides', () => {
+  const matching = (overrides, file) => overrides.filter((override) => override.test(file)).length;
+
+  test('reach each listed index and valibot by their paths in node_modules', () => {
+    const overrides = babelOverrides({ release: true, root: __dirname });
+    for (const [name, { index }] of Object.entries(UNUSED_EXPORTS)) expect(matching(overrides, `/repo/node_modules/${name}/${index}`)).toBe(1);
+    expect(matching(overrides, '/repo/node_modules/valibot/dist/index.mjs')).toBe(1);
+    // A neighbour of an index, or the app's own file of the same name, is left alone.
+    expect(matching(overrides, '/repo/node_modules/@react-navigation/native/lib/module/NavigationContainer.js')).toBe(0);
+    expect(matching(overrides, '/repo/src/index.ts')).toBe(0);
+  });
+
+  test('trim valibot in release builds only', () => {
+    expect(matching(babelOverrides({ release: false, root: __dirname }), '/repo/node_modules/valibot/dist/index.mjs')).toBe(0);
   });
 });
 

@@ -158,7 +158,7 @@ module.exports = defineConfig([
   {
     // Read by Node alongside metro.config.js.
     files: ['bundleTrims.js', 'babel.config.js'],
-    languageOptions: { globals: { __dirname: 'readonly' } },
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
   {
     files: ['bundleTrims.test.js'],

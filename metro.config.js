@@ -5,19 +5,14 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { DEV_ONLY, UNUSED_EXPORTS, WEB_ONLY, leftOutNames, packageDir, valibotNames } = require('./bundleTrims');
+const { DEV_ONLY, UNUSED_EXPORTS, WEB_ONLY, cacheVersion, leftOutNames, packageDir } = require('./bundleTrims');
 
 const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
 
 // Each list is checked against the installed libraries, so an upgrade that moves
 // things fails here rather than shipping them again unnoticed.
-const unusedByIndex = new Map(
-  Object.entries(UNUSED_EXPORTS).map(([name, { index, modules }]) => {
-    leftOutNames(name);
-    return [path.join(packageDir(name), index), new Set(modules)];
-  }),
-);
+for (const name of Object.keys(UNUSED_EXPORTS)) leftOutNames(name);
 const webOnlyDirs = WEB_ONLY.map((folder) => {
   const [name, ...rest] = folder.split('/');
   const dir = path.join(packageDir(name), ...rest);
@@ -27,16 +22,16 @@ const webOnlyDirs = WEB_ONLY.map((folder) => {
 for (const request of DEV_ONLY) require.resolve(request, { paths: [__dirname] });
 const empty = { type: 'empty' };
 
+// Both rules hold for every importing file alike: Metro caches a resolution per folder.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY.includes(moduleName)) return empty;
-  if (unusedByIndex.get(context.originModulePath)?.has(moduleName)) return empty;
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' && resolution.type === 'sourceFile' && webOnlyDirs.some((dir) => resolution.filePath.startsWith(dir))) return empty;
   return resolution;
 };
 
-// Release builds keep only the valibot functions the app's code names (babel.config.js);
-// that list comes from no file Metro hashes, so it joins the transform cache key.
-config.cacheVersion = [config.cacheVersion, `valibot:${valibotNames(__dirname)?.join(',') ?? '*'}`].filter(Boolean).join('|');
+// The trims (babel.config.js) come from bundleTrims.js and the app's sources, which
+// Metro does not hash: they join its transform cache key.
+config.cacheVersion = [config.cacheVersion, cacheVersion(__dirname)].filter(Boolean).join('|');
 
 module.exports = config;
