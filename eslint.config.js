@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { UNUSED_EXPORTS, leftOutNames } = require('./bundleTrims');
+
 const FEATURES = ['account', 'catalogue', 'addresses', 'checkout', 'orders', 'dashboard', 'reminders'];
 
 // The panels a feature lends to other features; everything else in a feature
@@ -56,8 +58,22 @@ const UI_WRAPPERS = [
   { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use showAlert from core/ui/dialog.' },
   { name: 'react-native-toast-message', message: 'Use showToast / showSuccessToast from core/ui/toast.', allowTypeImports: true },
   // The package's index carries every family's glyph map and font.
-  { name: '@expo/vector-icons', message: "Import the family itself: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.", allowTypeImports: true },
+  { name: '@expo/vector-icons', message: 'Use the icon families of core/ui/icons.', allowTypeImports: true },
+  // Undefined at run time: the bundles leave these out.
+  ...Object.keys(UNUSED_EXPORTS).map((name) => ({
+    name,
+    importNames: leftOutNames(name),
+    message: 'The bundles leave this out (bundleTrims.js): take it off that list first.',
+    allowTypeImports: true,
+  })),
 ];
+
+// A family's own module carries its whole glyph map; core/ui/icons has the glyphs the app draws.
+const iconFamilies = {
+  group: ['@expo/vector-icons/*'],
+  message: 'Use the icon families of core/ui/icons (add the glyph there).',
+  allowTypeImports: true,
+};
 
 const phoneLibraries = {
   group: PHONE_LIBRARIES.flatMap((name) => [name, `${name}/*`]),
@@ -104,7 +120,7 @@ module.exports = defineConfig([
   {
     files: APP_FILES,
     rules: {
-      'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries] }],
+      'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries, iconFamilies] }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Backend calls go through core/request; outside services through a facility in platform/.' },
@@ -141,11 +157,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Read by Node alongside metro.config.js.
+    files: ['bundleTrims.js', 'babel.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
+    files: ['bundleTrims.test.js'],
+    languageOptions: { globals: { describe: 'readonly', test: 'readonly', expect: 'readonly', __dirname: 'readonly' } },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['core/ui/toast.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS.filter((p) => p.name !== 'react-native-toast-message'), patterns: [phoneLibraries] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS.filter((p) => p.name !== 'react-native-toast-message'), patterns: [phoneLibraries, iconFamilies] }] },
+  },
+  {
+    files: ['core/ui/icons.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries] }] },
   },
 ]);

@@ -1,4 +1,5 @@
-// Two projects: the app under the Android preset, the reference backend under plain Node.
+// Three projects: the app under the Android preset, the build's helpers and the
+// reference backend under plain Node.
 process.env.TZ = 'Asia/Kolkata';
 
 module.exports = {
@@ -13,6 +14,12 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-.*|hono|@hono/.*))',
       ],
+    },
+    {
+      // The build's own helpers (bundleTrims.js), under plain Node.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/*.test.js'],
     },
     {
       displayName: 'server',

@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +10,7 @@ import { request } from '../core/request';
 import { isSignedIn, store, writeQuietly } from '../core/store';
 import { Spinner } from '../core/ui/Spinner';
 import { showAlert } from '../core/ui/dialog';
+import { AntDesign } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';

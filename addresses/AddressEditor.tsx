@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as v from 'valibot';
@@ -11,6 +10,7 @@ import type { AddressRecord } from '../core/records';
 import { AbortHandle, request } from '../core/request';
 import { readPatientId } from '../core/store';
 import { showAlert } from '../core/ui/dialog';
+import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { askLocationPermission as askForLocation, currentPosition, locationGranted } from '../platform/location/location';

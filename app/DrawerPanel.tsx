@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DrawerContentScrollView, DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_AVATAR } from './defaultAvatar';
 import type { PatientRecord } from '../core/records';
 import { readPatient } from '../core/store';
+import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { appInfo } from '../platform/app-info/appInfo';
 

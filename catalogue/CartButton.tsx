@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 
 function Badge({ count }: { count: number }): React.JSX.Element {

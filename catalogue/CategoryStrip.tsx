@@ -1,10 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Fontisto from '@expo/vector-icons/Fontisto';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FILTER_ENTRY, type CategoryEntry } from './products';
+import { AntDesign, Fontisto, MaterialCommunityIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 
 const ICON_SIZE = 24;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import { RetryView } from '../core/ui/RetryView';
 import { Sheet } from '../core/ui/Sheet';
 import { Spinner } from '../core/ui/Spinner';
 import { PopupDialog } from '../core/ui/dialog';
+import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { CameraFailure, choosePhoto, takePhoto, type Photo } from '../platform/camera/camera';

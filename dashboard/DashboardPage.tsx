@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -31,6 +30,7 @@ import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { PopupDialog } from '../core/ui/dialog';
+import { MaterialCommunityIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { choosePhoto, takePhoto, type Photo } from '../platform/camera/camera';
 

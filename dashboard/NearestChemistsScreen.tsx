@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { isSignedIn, store } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
+import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { askLocationPermission, currentPosition, locationGranted } from '../platform/location/location';

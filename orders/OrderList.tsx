@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -11,6 +9,7 @@ import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
+import { MaterialCommunityIcons, MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 
 export const OUTSTANDING = 'OUTSTANDING';

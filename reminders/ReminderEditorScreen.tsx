@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -36,6 +35,7 @@ import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { Stepper } from '../core/ui/Stepper';
 import { PopupDialog } from '../core/ui/dialog';
+import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { DateField } from '../platform/date-field/DateField';

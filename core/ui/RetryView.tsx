@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { colors } from './theme';
 
 /** Shown when a screen's one loading request failed for want of a network. */
