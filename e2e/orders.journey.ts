@@ -204,7 +204,8 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   await dragDown(page, shown(page.getByTestId('sheet-handle')));
   await expect(savedAddress).toHaveCount(0);
   await reorder.click();
-  await expect(savedAddress).toBeVisible();
+  // A tap on the backdrop while the sheet still rises is not one a patient would expect to count.
+  await atRest(savedAddress);
   await page.mouse.click(200, 100);
   await expect(savedAddress).toHaveCount(0);
   await reorder.click();
@@ -253,10 +254,10 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
 });
 
 /**
- * A tap once the control stands still: a sheet rises after the tap that opens it,
+ * Waits until the control stands still: a sheet rises after the tap that opens it,
  * and a press whose target moves between down and up is no press.
  */
-async function tapAtRest(control: Locator) {
+async function atRest(control: Locator) {
   const where = async () => JSON.stringify(await control.boundingBox());
   await expect
     .poll(async () => {
@@ -265,6 +266,10 @@ async function tapAtRest(control: Locator) {
       return before === (await where()) ? 'still' : 'moving';
     })
     .toBe('still');
+}
+
+async function tapAtRest(control: Locator) {
+  await atRest(control);
   await control.click();
 }
 
