@@ -4,6 +4,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, openOrderMedicines, test as base } from './fixtures';
+import { fillStationRoadAddress } from './shop';
 
 // The phone's position comes from the browser; the journey notes each ask.
 const test = base.extend({
@@ -100,12 +101,7 @@ test('order summary with a new address, then the cart up to the chemist list', a
   await expect(shown(page.getByText('Asha Rao')).first()).toBeVisible();
   await shot('addresses-6-chooser');
   await page.getByText('New Address').click();
-  await placeSearch.fill('station r');
-  await page.getByText('12, Station Road').click();
-  await expect(page.getByLabel('PIN Code')).toHaveValue('422001');
-  await page.getByLabel('Full Name').fill('Ravi Kumar');
-  await page.getByLabel('Mobile Number').fill('9123456789');
-  await page.getByLabel('House/Flat/Block No.').fill('Shop 2');
+  await fillStationRoadAddress(page);
   await page.getByText(' Work').click();
   await shot('addresses-7-editor-filled');
   await page.getByText('Continue', { exact: true }).last().click();

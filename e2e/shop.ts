@@ -62,18 +62,22 @@ const chemistAnswer = (page: Page) =>
     return answer.DATA.CHEMIST_INFO ?? [];
   });
 
-/** "Select Address", a new address through the place search stand-in, and the chemists it brings. */
-export async function newAddressToChemists(page: Page): Promise<Chemist[]> {
-  await page.getByText('Select Address').click();
-  await expect(page.getByText('No Address Added !!!')).toBeVisible();
-  await page.getByText('New Address').click();
-  const placeSearch = page.getByPlaceholder('Search Location');
-  await placeSearch.fill('station r');
+/** The open address editor filled with a Nashik address picked through the place search stand-in. */
+export async function fillStationRoadAddress(page: Page): Promise<void> {
+  await page.getByPlaceholder('Search Location').fill('station r');
   await page.getByText('12, Station Road').click();
   await expect(page.getByLabel('PIN Code')).toHaveValue('422001');
   await page.getByLabel('Full Name').fill('Ravi Kumar');
   await page.getByLabel('Mobile Number').fill('9123456789');
   await page.getByLabel('House/Flat/Block No.').fill('Shop 2');
+}
+
+/** "Select Address", a new address through the place search stand-in, and the chemists it brings. */
+export async function newAddressToChemists(page: Page): Promise<Chemist[]> {
+  await page.getByText('Select Address').click();
+  await expect(page.getByText('No Address Added !!!')).toBeVisible();
+  await page.getByText('New Address').click();
+  await fillStationRoadAddress(page);
   const chemists = chemistAnswer(page);
   await page.getByText('Continue', { exact: true }).last().click();
   await expect(page.getByText('List of Chemist')).toBeVisible();
