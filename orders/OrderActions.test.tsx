@@ -24,6 +24,15 @@ async function openOrder(kit: Kit, orderId: string, status: string) {
 }
 
 const dialog = async (title: string) => within(await screen.findByLabelText(title));
+
+/** The owing order opened, "Pay Now", "PayUMoney" and the stand-in's "Pay". */
+async function payOutstandingByPayu(kit: Kit, orderId: string) {
+  const opened = await openOrder(kit, orderId, 'OUTSTANDING');
+  await opened.user.press(screen.getByRole('button', { name: 'Pay Now' }));
+  await opened.user.press((await dialog('Payment')).getByText('PayUMoney'));
+  await opened.user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+  return opened;
+}
 const statusOf = (kit: Kit, id: string) => (kit.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(Number(id)) as { status: string }).status;
 const sent = (kit: Kit, path: string) => kit.backend.network.requests.filter((r) => r.path === path);
 
@@ -156,10 +165,7 @@ describe('"Pay Now" for the outstanding amount', () => {
   test('through PayU: the stand-in\'s "Pay" is recorded once, with the payment\'s ids', async () => {
     const kit = await patientWithOrders();
     const id = owing(kit);
-    const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
-    await user.press(screen.getByRole('button', { name: 'Pay Now' }));
-    await user.press((await dialog('Payment')).getByText('PayUMoney'));
-    await user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+    const { resetTo } = await payOutstandingByPayu(kit, id);
 
     expect(await screen.findByText('Payment Successful')).toBeTruthy();
     expect(resetTo).toHaveBeenCalledWith('navigationDrawer');
@@ -178,10 +184,7 @@ describe('"Pay Now" for the outstanding amount', () => {
       if (call === 0) throw new TypeError('Network request failed');
       return answer;
     });
-    const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
-    await user.press(screen.getByRole('button', { name: 'Pay Now' }));
-    await user.press((await dialog('Payment')).getByText('PayUMoney'));
-    await user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+    const { user, resetTo } = await payOutstandingByPayu(kit, id);
 
     expect(await screen.findByText('Timeout...')).toBeTruthy();
     await kit.backend.network.settled();
@@ -213,10 +216,7 @@ describe('"Pay Now" for the outstanding amount', () => {
       }
       return inner(input, init);
     }) as typeof fetch;
-    const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
-    await user.press(screen.getByRole('button', { name: 'Pay Now' }));
-    await user.press((await dialog('Payment')).getByText('PayUMoney'));
-    await user.press((await dialog('PayU test stand-in')).getByText('Pay'));
+    const { user, resetTo } = await payOutstandingByPayu(kit, id);
     expect(await screen.findByText('Timeout...')).toBeTruthy();
     await kit.backend.network.settled();
     const [kept] = Object.values(JSON.parse((await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')) ?? '{}'));
