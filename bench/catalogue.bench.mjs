@@ -31,6 +31,11 @@ const LONG_TASK_MS = 50;
 const SETTLE_MS = 1500;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-bench-'));
+// Catalogue pages the grid has asked for since the app last started. Scrolling
+// stops once the page is asked for: a wheel step after the page has grown would
+// jump past its first card, which then is never drawn.
+const askedPages = new Set();
+const PAGE_REQUEST = /\/patient\/products\/[^/]+\/(\d+)$/;
 const dbFile = path.join(work, 'catalogue.db');
 
 function run(command, args, env = {}) {
@@ -158,7 +163,7 @@ async function measureLongTasks(page, cdp) {
     for (let n = 1; n < PAGES; n++) {
       const start = await page.evaluate(() => performance.now());
       const deadline = Date.now() + 60_000;
-      while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
+      while (!askedPages.has(n)) {
         if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
         await page.mouse.wheel(0, 3000);
         await page.waitForTimeout(50);
@@ -182,6 +187,7 @@ async function measureLongTasks(page, cdp) {
 
 /** A fresh start of the app, past the dashboard's referral dialog, through the drawer to the grid's first page. */
 async function openGrid(page, timeout) {
+  askedPages.clear();
   await page.reload();
   await page.getByLabel('Open menu').first().waitFor({ timeout });
   const referral = page.getByText('Referral Code', { exact: true });
@@ -201,7 +207,7 @@ async function measureGrid(page, names) {
   await openGrid(page, 30_000);
   for (let n = 1; n < PAGES; n++) {
     const deadline = Date.now() + 30_000;
-    while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
+    while (!askedPages.has(n)) {
       if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
       await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(50);
@@ -253,6 +259,10 @@ const server = await lib.startServer(webRoot, { DATABASE_PATH: dbFile });
 const browser = await lib.launchBrowser();
 try {
   const { context, page, errors } = await lib.newPhonePage(browser);
+  page.on('request', (request) => {
+    const match = PAGE_REQUEST.exec(new URL(request.url()).pathname);
+    if (match) askedPages.add(Number(match[1]));
+  });
   await lib.openSignedIn(page, server);
   await context.addInitScript(instrument, names);
   const runs = [];
