@@ -3,8 +3,11 @@
 // Chromium, the time from a catalogue page's answer to its cards drawn (page 0,
 // then each further page appended up to page 9, 1,000 products), and the
 // backend's search latency over HTTP (median and 99th percentile); then, under 4x
-// CPU throttling, the main thread's long tasks while each page 1-9 is appended
-// (the longest and the count over 50 ms). BENCH_LONG_TASKS_ONLY=1 runs only that.
+// CPU throttling, the main thread's tasks while each page 1-9 is appended (the
+// longest and the count over 50 ms, read from a trace of the page's main thread,
+// so a longest task under 50 ms is seen too), beside a reference task timed in
+// the same page at the same throttling: 20 plain HTML cards built and laid out.
+// BENCH_LONG_TASKS_ONLY=1 runs only that.
 // BENCH_WEB_ROOT reuses a web build; BENCH_RUNS, BENCH_PRODUCTS and
 // BENCH_SEARCHES change the sizes.
 import { spawnSync } from 'node:child_process';
@@ -28,6 +31,11 @@ const LONG_TASK_MS = 50;
 const SETTLE_MS = 1500;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-bench-'));
+// Catalogue pages the grid has asked for since the app last started. Scrolling
+// stops once the page is asked for: a wheel step after the page has grown would
+// jump past its first card, which then is never drawn.
+const askedPages = new Set();
+const PAGE_REQUEST = /\/patient\/products\/[^/]+\/(\d+)$/;
 const dbFile = path.join(work, 'catalogue.db');
 
 function run(command, args, env = {}) {
@@ -80,11 +88,8 @@ function searchTexts(count) {
 // In the page: when each catalogue answer arrived, and when each page's first card was drawn.
 function instrument(names) {
   performance.setResourceTimingBufferSize(100000);
-  const marks = { answers: {}, drawn: {}, long: [] };
+  const marks = { answers: {}, drawn: {} };
   window.__bench = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.long.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const match = /\/patient\/products\/[^/]+\/(\d+)$/.exec(new URL(entry.name).pathname);
@@ -102,32 +107,87 @@ function instrument(names) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Long tasks from when scrolling for each page 1-9 began to SETTLE_MS after it was drawn. */
-async function measureLongTasks(page) {
+/**
+ * The page's main-thread tasks while `during` runs, from a trace: [start, duration]
+ * in the page's own milliseconds. A mark placed at the start ties the trace's
+ * clock and thread to the page's.
+ */
+async function mainThreadTasks(cdp, page, during) {
+  const events = [];
+  const collect = (chunk) => events.push(...chunk.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] } });
+  const markedAt = await page.evaluate(() => performance.mark('bench-trace').startTime);
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const mark = events.find((e) => e.name === 'bench-trace');
+  const offset = mark.ts / 1000 - markedAt;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && /(^|::)RunTask$/.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  // Nested task events (a task run inside another) count once, as the outer one.
+  const outer = [];
+  for (const task of tasks) if (!outer.length || task.ts >= outer.at(-1).ts + outer.at(-1).dur) outer.push(task);
+  return outer.map((task) => [task.ts / 1000 - offset, task.dur / 1000]);
+}
+
+/** In the page, one task of fixed work to compare the grid's tasks with. */
+function referenceTask() {
+  const started = performance.now();
+  const box = document.createElement('div');
+  box.style.cssText = 'position:absolute;left:0;top:0;width:412px;visibility:hidden';
+  for (let i = 0; i < 20; i++) {
+    const card = document.createElement('div');
+    card.style.cssText = 'display:inline-block;width:196px;margin:4px;border:1px solid #ccc;border-radius:8px';
+    card.innerHTML = `<button style="display:block;width:100%"><div style="aspect-ratio:1.3;background:#eee"></div><div style="font-weight:600;height:36px;overflow:hidden">Product ${i} 100 mg + 325 mg tablet</div><div>Strip of 10 tablets</div><div>MRP: ${i}.50</div></button><button>Add</button>`;
+    box.append(card);
+  }
+  document.body.append(box);
+  const height = box.offsetHeight;
+  box.remove();
+  return height > 0 ? performance.now() - started : NaN;
+}
+
+/** Tasks from when scrolling for each page 1-9 began to SETTLE_MS after it was drawn, then the reference task. */
+async function measureLongTasks(page, cdp) {
   await openGrid(page, 60_000);
   await page.waitForTimeout(SETTLE_MS);
   const windows = [];
-  for (let n = 1; n < PAGES; n++) {
-    const start = await page.evaluate(() => performance.now());
-    const deadline = Date.now() + 60_000;
-    while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
-      if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(50);
+  const tasks = await mainThreadTasks(cdp, page, async () => {
+    for (let n = 1; n < PAGES; n++) {
+      const start = await page.evaluate(() => performance.now());
+      const deadline = Date.now() + 60_000;
+      while (!askedPages.has(n)) {
+        if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(50);
+      }
+      await page.waitForFunction((p) => p in window.__bench.drawn, n, { timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      windows.push([start, await page.evaluate(() => performance.now())]);
     }
-    await page.waitForFunction((p) => p in window.__bench.drawn, n, { timeout: 60_000 });
-    await page.waitForTimeout(SETTLE_MS);
-    windows.push([start, await page.evaluate(() => performance.now())]);
-  }
-  const { long } = await page.evaluate(() => window.__bench);
-  return windows.map(([from, to]) => {
-    const tasks = long.filter(([at]) => at >= from && at < to).map(([, duration]) => duration);
-    return { longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
   });
+  const reference = [];
+  for (let i = 0; i < 5; i++) {
+    reference.push(await page.evaluate(referenceTask));
+    await page.waitForTimeout(100);
+  }
+  const pages = windows.map(([from, to]) => {
+    const durations = tasks.filter(([at]) => at >= from && at < to).map(([, duration]) => duration);
+    return { longest: Math.max(0, ...durations), over: durations.filter((d) => d > LONG_TASK_MS).length };
+  });
+  return { pages, reference: quantile(reference, 0.5) };
 }
 
 /** A fresh start of the app, past the dashboard's referral dialog, through the drawer to the grid's first page. */
 async function openGrid(page, timeout) {
+  askedPages.clear();
   await page.reload();
   await page.getByLabel('Open menu').first().waitFor({ timeout });
   const referral = page.getByText('Referral Code', { exact: true });
@@ -147,7 +207,7 @@ async function measureGrid(page, names) {
   await openGrid(page, 30_000);
   for (let n = 1; n < PAGES; n++) {
     const deadline = Date.now() + 30_000;
-    while (!(await page.evaluate((p) => p in window.__bench.answers, n))) {
+    while (!askedPages.has(n)) {
       if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
       await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(50);
@@ -199,6 +259,10 @@ const server = await lib.startServer(webRoot, { DATABASE_PATH: dbFile });
 const browser = await lib.launchBrowser();
 try {
   const { context, page, errors } = await lib.newPhonePage(browser);
+  page.on('request', (request) => {
+    const match = PAGE_REQUEST.exec(new URL(request.url()).pathname);
+    if (match) askedPages.add(Number(match[1]));
+  });
   await lib.openSignedIn(page, server);
   await context.addInitScript(instrument, names);
   const runs = [];
@@ -210,7 +274,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const longRuns = [];
-  for (let r = 0; r < RUNS; r++) longRuns.push(await measureLongTasks(page));
+  for (let r = 0; r < RUNS; r++) longRuns.push(await measureLongTasks(page, cdp));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (errors.length) throw new Error(`page errors: ${errors.join('\n')}`);
 
@@ -227,15 +291,19 @@ try {
       console.log(`  ${name.padEnd(52)} median ${ms(quantile(samples, 0.5))}, p99 ${ms(quantile(samples, 0.99))}, max ${ms(Math.max(...samples))}`);
     }
   }
-  console.log(`Long tasks per appended page at ${THROTTLE}x CPU throttling (median of runs, [min-max]; target none over ${LONG_TASK_MS} ms):`);
-  console.log(`  ${'page'.padEnd(32)} ${'longest task'.padStart(26)} ${`tasks > ${LONG_TASK_MS} ms`.padStart(16)}`);
+  const reference = longRuns.map((run) => run.reference);
+  const referenceMedian = quantile(reference, 0.5);
+  console.log(`Main-thread tasks per appended page at ${THROTTLE}x CPU throttling (median of runs, [min-max]; target none over ${LONG_TASK_MS} ms):`);
+  console.log(`  reference task, 20 plain HTML cards built and laid out: ${ms(referenceMedian)} [${Math.min(...reference).toFixed(0)}-${Math.max(...reference).toFixed(0)}]`);
+  console.log(`  ${'page'.padEnd(32)} ${'longest task'.padStart(26)} ${'x reference'.padStart(12)} ${`tasks > ${LONG_TASK_MS} ms`.padStart(16)}`);
   for (let n = 1; n < PAGES; n++) {
-    const longest = longRuns.map((pages) => pages[n - 1].longest);
-    const over = longRuns.map((pages) => pages[n - 1].over);
+    const longest = longRuns.map((run) => run.pages[n - 1].longest);
+    const over = longRuns.map((run) => run.pages[n - 1].over);
     const label = `page ${n} appended (${(n + 1) * PAGE_SIZE} products)`;
     const longestText = `${ms(quantile(longest, 0.5))} [${Math.min(...longest).toFixed(0)}-${Math.max(...longest).toFixed(0)}]`;
+    const ratioText = `${(quantile(longest, 0.5) / referenceMedian).toFixed(2)}x`;
     const overText = `${quantile(over, 0.5)} [${Math.min(...over)}-${Math.max(...over)}]`;
-    console.log(`  ${label.padEnd(32)} ${longestText.padStart(26)} ${overText.padStart(16)}`);
+    console.log(`  ${label.padEnd(32)} ${longestText.padStart(26)} ${ratioText.padStart(12)} ${overText.padStart(16)}`);
   }
   await context.close();
 } finally {

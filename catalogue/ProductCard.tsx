@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductImage } from './ProductImage';
 import { capitalizeWords, type Product } from './products';
+import { useCellProduct } from './useCellProduct';
 import { colors } from '../core/ui/theme';
 
 export interface ProductCardProps {
@@ -15,15 +16,22 @@ export interface ProductCardProps {
 /** What a screen reader says for a card's cart button; the product's name tells one card's button from the next. */
 export const cartButtonLabel = (name: string, added: boolean) => (added ? `${name} added to cart` : `Add ${name} to cart`);
 
-/**
- * One cell of the grid; redrawn only when its own record changes. The press
- * area and the cart button are siblings, so each is a control of its own.
- */
+/** One cell of the grid; redrawn only when its own record changes. */
 export const ProductCard = memo(function ProductCard({ product, onOpen, onToggle, onImageError }: ProductCardProps) {
+  const { shown, stale } = useCellProduct(product);
+  return (
+    <View style={[styles.card, stale && styles.stale]} aria-hidden={stale}>
+      <CardContent product={shown} onOpen={onOpen} onToggle={onToggle} onImageError={onImageError} />
+    </View>
+  );
+});
+
+/** The press area and the cart button are siblings, so each is a control of its own. */
+const CardContent = memo(function CardContent({ product, onOpen, onToggle, onImageError }: ProductCardProps) {
   const name = capitalizeWords(product.PROD_NAME);
   const added = product.isSelect === true;
   return (
-    <View style={styles.card}>
+    <>
       <Pressable onPress={() => onOpen(product)} accessibilityRole="button" accessibilityLabel={name}>
         <ProductImage product={product} onImageError={onImageError} style={styles.image} />
         <Text style={styles.name} numberOfLines={2}>
@@ -46,7 +54,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpen, onToggle
           <Text style={[styles.buttonText, added && styles.buttonTextAdded]}>{added ? 'Added' : 'Add'}</Text>
         </Pressable>
       </View>
-    </View>
+    </>
   );
 });
 
@@ -60,6 +68,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
+  // Still drawing the cell's last product: nothing to see or press until the new one is drawn.
+  stale: { opacity: 0, pointerEvents: 'none' },
   image: { width: '100%', aspectRatio: 1.3, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.background },
   // A fixed two-line box keeps every card the same height and a long name from running into the next line.
   name: { marginTop: 6, fontSize: 14, lineHeight: 18, height: 36, overflow: 'hidden', fontWeight: '600', color: colors.text },

@@ -2,11 +2,10 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { placeholderImage, type Product } from './products';
-import { serverRoot } from '../core/settings';
+import { pictureAddress, placeholderImage, type Product } from './products';
 import { colors } from '../core/ui/theme';
 
-interface Props {
+export interface ProductImageProps {
   product: Product;
   /** The picture failed: the screen puts the placeholder's address in its place. */
   onImageError: (product: Product) => void;
@@ -16,12 +15,10 @@ interface Props {
 }
 
 /** A product picture: the placeholder while it loads and when it cannot be had. */
-export function ProductImage({ product, onImageError, style, showProgress = false }: Props): React.JSX.Element {
+export function ProductImage({ product, onImageError, style, showProgress = false }: ProductImageProps): React.JSX.Element {
   const [loading, setLoading] = useState(showProgress);
   const placeholder = placeholderImage();
-  // The backend may address its own pictures from its root ("/patient/public/...").
-  const images = product.IMAGES ? String(product.IMAGES) : '';
-  const uri = images.startsWith('/') ? serverRoot() + images : images || placeholder;
+  const uri = pictureAddress(product);
   return (
     <View style={style}>
       <Image

@@ -1,10 +1,11 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CartButton } from './CartButton';
 import { CategoryFilterPanel } from './CategoryFilterPanel';
 import { CategoryStrip } from './CategoryStrip';
+import { GridScroller } from './GridScroller';
 import { ProductCard } from './ProductCard';
 import { productsInCategory, productsPage, searchSuggestions, suggestionPick } from './api';
 import { CART_ROW } from './cartRows';
@@ -46,7 +47,12 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
 
   const fillSteps = useCallback(
     (page: number): RequestSteps<{ DATA: PageData }> => ({
-      onAnswer: ({ DATA }) => dispatch({ type: 'filled', fill: readFill(DATA), page }),
+      onAnswer: ({ DATA }) => {
+        const filled = () => dispatch({ type: 'filled', fill: readFill(DATA), page });
+        // Cards appended below the fold can wait for the frames of a scroll in progress.
+        if (page > 0) startTransition(filled);
+        else filled();
+      },
       onTransportFailure: (failure) => dispatch({ type: 'failed', network: failure.isNetwork }),
       onAnswerFailure: () => dispatch({ type: 'failed', network: false }),
     }),
@@ -180,7 +186,8 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
     push('viewProducts', { data: product, sendData: list, PROD_ID: product.PRODUCT_ID, cartLoaded: loaded });
   }, [latest]);
 
-  const onImageError = useCallback((product: Product) => dispatch({ type: 'imageFailed', product }), [dispatch]);
+  // The placeholder in place of a failed picture is not worth holding up a scroll for.
+  const onImageError = useCallback((product: Product) => startTransition(() => dispatch({ type: 'imageFailed', product })), [dispatch]);
 
   const addToCart = () =>
     whenLoaded('cart button', () => {
@@ -239,6 +246,9 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
               renderItem={renderItem}
               onEndReached={handleLoadMore}
               onEndReachedThreshold={0.5}
+              renderScrollComponent={GridScroller}
+              // The phone's default; the browser's 500 px redraws twice the cells on each jump.
+              drawDistance={250}
               refreshing={false}
               onRefresh={reload}
               contentContainerStyle={styles.grid}

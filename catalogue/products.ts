@@ -29,6 +29,12 @@ export function placeholderImage(): string {
   return `${serverRoot()}/patient/public/assets/img/medicine_not_found.jpg`;
 }
 
+/** Where a product's picture is: the backend may address its own from its root ("/patient/public/..."). */
+export function pictureAddress(product: Product): string {
+  const images = product.IMAGES ? String(product.IMAGES) : '';
+  return images.startsWith('/') ? serverRoot() + images : images || placeholderImage();
+}
+
 /** Ids arrive as numbers or numeric texts; "12" and 12 are one product. */
 export const sameProduct = (a: CartEntry, b: CartEntry): boolean => String(a.PRODUCT_ID) === String(b.PRODUCT_ID);
 
