@@ -91,6 +91,8 @@ async function orderHeader(page: Page, orderId: string): Promise<Header> {
 
 /** An OTC product to the chemist's door, "PAY LATER": answers the new order's id. */
 async function placeOrder(page: Page, product: Product, address: 'new' | 'saved'): Promise<string> {
+  // The previous order's toast goes first, so the one awaited below is this order's.
+  await expect(page.getByText('Order Placed Successfully')).toHaveCount(0, { timeout: 10_000 });
   const before = new Set((await ordersWithStatus(page, 'PENDING')).map((o: OrderRow) => o.ORDER_ID));
   await openOrderMedicines(page);
   await expect(page.getByText(/^MRP: \d/).first()).toBeVisible({ timeout: 20_000 });

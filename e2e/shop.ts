@@ -98,7 +98,8 @@ export const chemistRow = (page: Page, chemist: Chemist) => shown(page.getByRole
 
 /** Waits until the sheets and dialogs have gone and the drawer is on top. */
 export async function onTheDrawer(page: Page) {
-  await expect(page.getByText('Order Placed Successfully')).toBeVisible();
+  // An earlier order's toast may still be sliding out: the newest is the last.
+  await expect(page.getByText('Order Placed Successfully').last()).toBeVisible();
   await expect(shown(page.getByLabel('Open menu')).first()).toBeVisible();
   await expect(page.getByText('List of Chemist')).toHaveCount(0);
 }
