@@ -143,6 +143,7 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   server,
   mobile,
   chemist,
+  data,
   shot,
 }) => {
   test.slow();
@@ -174,6 +175,9 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   await expect(billLine('To -')).toHaveText(/^To -Shop 2, .*422001$/);
   await expect(billLine('From -')).toHaveText(`From -${(await orderHeader(page, delivered)).ADDRESS}`);
   await shot('orders-journey-3-bill');
+  // The journey's own copy: a repeat running beside it rewrites the shared screenshot.
+  const billPicture = path.join(path.dirname(data.DATABASE_PATH), 'bill.png');
+  await page.screenshot({ path: billPicture });
   await page.goBack();
   await expect(shown(page.getByText(`ORDER ID - ${delivered}`))).toBeVisible();
 
@@ -187,7 +191,7 @@ test('placed in the app, moved by the chemist: delivered with its bill, a re-ord
   expect((await orderHeader(page, delivered)).STATUS).toBe('DELIVERED');
 
   // The chemist's picture of the bill (the bill page's screenshot will do), under "VIEW BILL" in the delivered order.
-  expect(chemist('bill', delivered, path.join(ARTIFACTS, 'orders-journey-3-bill.png'))).toMatch(new RegExp(`^Order ${delivered}: bill picture stored as [a-f0-9]{32}\\.png `));
+  expect(chemist('bill', delivered, billPicture)).toMatch(new RegExp(`^Order ${delivered}: bill picture stored as [a-f0-9]{32}\\.png `));
   await openDrawerPage(page, 'Order History');
   await page.getByRole('tab', { name: 'DELIVERED' }).click();
   await openOrder(page, delivered);
