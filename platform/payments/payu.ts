@@ -13,6 +13,8 @@ import { settings } from '../../core/settings';
 // those when it has the name, else by the backend, so the salt never leaves
 // the server. That request goes through our own helper with TLS checked: the
 // bridge's makeHttpRequest trusts any certificate and never carries our session.
+// While CheckoutPro's activity covers ours, React Native holds JS timers, and
+// fetch resolves through one, so its answer may wait for our return (HACKS.md).
 
 /** The static hashes CheckoutPro takes in `additionalParam`, by its names. */
 const STATIC_HASH_NAMES = ['payment_related_details_for_mobile_sdk', 'vas_for_mobile_sdk', 'eligibleBinsForEMI'] as const;
@@ -54,8 +56,8 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
     const started = await startPayment(amount, PATIENT_ID);
     if (!started) return { ok: false, reason: 'hash' };
     const { txnid, hash, staticHashes = {} } = started;
-    const given: Record<string, string> = { payment: hash };
-    for (const name of STATIC_HASH_NAMES) if (staticHashes[name]) given[name] = staticHashes[name];
+    const given = new Map<string, string>([['payment', hash]]);
+    for (const name of STATIC_HASH_NAMES) if (staticHashes[name]) given.set(name, staticHashes[name]);
     return new Promise<PayUOutcome>((resolve) => {
       const subscriptions: EmitterSubscription[] = [];
       let finished = false;
@@ -68,8 +70,9 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
 
       on<HashEvent>('generateHash', ({ hashName, hashString }) => {
         if (!hashName || !hashString) return;
-        if (Object.hasOwn(given, hashName)) {
-          sdk.hashGenerated({ [hashName]: given[hashName] });
+        const known = given.get(hashName);
+        if (known) {
+          sdk.hashGenerated({ [hashName]: known });
           return;
         }
         hashForSdk(PATIENT_ID, hashName, hashString)
@@ -104,7 +107,7 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
             environment: settings.PAYU_ENVIRONMENT === 'live' ? '0' : '1',
             // "<key>:<patient id>", the credential the backend signed the payment details for.
             userCredential: `${settings.PAYU_MERCHANT_KEY}:${PATIENT_ID}`,
-            additionalParam: { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '', ...given },
+            additionalParam: { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '', ...Object.fromEntries(given) },
           },
           payUCheckoutProConfig: {},
         });
