@@ -44,13 +44,15 @@ export interface Caller {
 
 /**
  * Why a command is not signed for this caller, or undefined when it may be. Only
- * what a checkout needs is signed: the static commands with their own argument, and
- * the status of one of the caller's own payments. Refunds, cancels and listings
+ * what a checkout needs is signed: the static commands with their own argument, the
+ * card-BIN look-up, and the status of one of the caller's own payments. Refunds, cancels and listings
  * never are: the salt would move or show money that is not the caller's.
  */
 export function commandRefusal(key: string, command: string, var1: string, caller: Caller): string | undefined {
   const commands = staticCommands(key, caller.patientId);
   if (Object.hasOwn(commands, command)) return var1 === commands[command] ? undefined : 'This hash string is not for this patient.';
+  // The card form's look-up of a card's first digits (domestic or not): public bank data.
+  if (command === 'check_isDomestic') return /^\d{6,8}$/.test(var1) ? undefined : 'This hash string is not valid.';
   if (command === 'verify_payment') return caller.ownsTxnid(var1) ? undefined : 'This payment was not found.';
   if (command === 'check_payment') return /^\d{1,20}$/.test(var1) && caller.ownsPayuId(var1) ? undefined : 'This payment was not found.';
   return 'This PayU command is not signed here.';

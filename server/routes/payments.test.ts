@@ -236,6 +236,7 @@ describe("CheckoutPro's hashes", () => {
       ['the own pending payment', () => payment('TXN1', '10.00')],
       ['verify_payment of an own transaction', (i) => `STANDKEY|verify_payment|${i.myTxn}|`],
       ['check_payment of an own PayU id', (i) => `STANDKEY|check_payment|${i.myPayuId}|`],
+      ["the card form's BIN look-up", () => 'STANDKEY|check_isDomestic|512345|'],
     ])('signs %s', async (_, hashString) => {
       const text = hashString(ids);
       const answer = await ask(text);
@@ -253,7 +254,8 @@ describe("CheckoutPro's hashes", () => {
       ['verify_payment of the own one twice', (i) => `STANDKEY|verify_payment|${i.myTxn}|${i.myTxn}|`, 'This payment was not found.'],
       ["check_payment of another patient's PayU id", (i) => `STANDKEY|check_payment|${i.theirPayuId}|`, 'This payment was not found.'],
       ['check_payment of a transaction id', (i) => `STANDKEY|check_payment|${i.myTxn}|`, 'This payment was not found.'],
-      ...['cancel_refund_transaction', 'get_transaction_info', 'check_action_status', 'get_Transaction_Details', 'capture_transaction', 'get_settlement_details', 'getTDR', 'delete_payment_instrument', 'get_payment_instrument', 'validateVPA'].flatMap(
+      ['a BIN look-up of a whole card number', () => 'STANDKEY|check_isDomestic|5123456789012346|', 'This hash string is not valid.'],
+      ...['cancel_refund_transaction', 'get_transaction_info', 'check_action_status', 'get_Transaction_Details', 'capture_transaction', 'get_settlement_details', 'getTDR', 'delete_payment_instrument', 'get_payment_instrument', 'validateVPA', 'get_eligible_payment_options', 'getEmiAmountAccordingToInterest'].flatMap(
         (command): [string, (i: Ids) => string, string][] => [
           [`${command} of an own PayU id`, (i) => `STANDKEY|${command}|${i.myPayuId}|`, 'This PayU command is not signed here.'],
           [`${command} of another patient's PayU id`, (i) => `STANDKEY|${command}|${i.theirPayuId}|`, 'This PayU command is not signed here.'],
