@@ -31,7 +31,11 @@ export function hashQuery({ PATIENT_ID, key, amount, email, txnId }: HashFields)
 }
 
 /** The hash stands beside `DATA`, at the top of the answer; a refusal carries none. */
-const HashAnswer = v.looseObject({ HASH: v.pipe(v.string(), v.minLength(1)) });
+const HashAnswer = v.looseObject({
+  HASH: v.pipe(v.string(), v.minLength(1)),
+  // CheckoutPro's static hashes by name; unreadable ones are left to the SDK's own callback.
+  STATIC_HASHES: v.fallback(v.optional(v.record(v.string(), v.string())), undefined),
+});
 
 const ResultAnswer = dataObject({
   STATUS: status,
@@ -58,13 +62,14 @@ export const sdkHash = (PATIENT_ID: string | number, hashName: string, hashStrin
 /** GET /patient/payU/result/{txnid}: what the backend verified for this transaction. */
 export const verifiedResult = (txnid: string) => reads(get(apiPath`/patient/payU/result/${txnid}`), ResultAnswer);
 
-/** The payment hash, or null once a failure has shown its toast. */
-export async function getHashKey(hashQueryText: string): Promise<string | null> {
+/** The payment hash, or null once a failure has shown its toast; `onStaticHashes` takes CheckoutPro's others when given. */
+export async function getHashKey(hashQueryText: string, onStaticHashes?: (hashes: Record<string, string>) => void): Promise<string | null> {
   let hash: string | null = null;
   let transportFailed = false;
   await request(paymentHash(hashQueryText), {
-    onAnswer: ({ HASH }) => {
+    onAnswer: ({ HASH, STATIC_HASHES }) => {
       hash = HASH;
+      if (STATIC_HASHES) onStaticHashes?.(STATIC_HASHES);
     },
     onTransportFailure: () => {
       transportFailed = true;

@@ -30,11 +30,16 @@ export function checkoutFields(txnid: string, amount: string, hash: string): [st
 export interface Started {
   txnid: string;
   hash: string;
+  /** CheckoutPro's static hashes by name, when the backend gave them. */
+  staticHashes?: Record<string, string>;
 }
 
 /** A new transaction id and its hash from the backend; null when the backend gave none. */
 export async function startPayment(amount: string, PATIENT_ID: string | number): Promise<Started | null> {
   const txnid = transactionId();
-  const hash = await getHashKey(hashQuery({ PATIENT_ID, key: settings.PAYU_MERCHANT_KEY, amount, email: settings.PAYU_EMAIL, txnId: txnid }));
-  return hash ? { txnid, hash } : null;
+  let staticHashes: Record<string, string> | undefined;
+  const hash = await getHashKey(hashQuery({ PATIENT_ID, key: settings.PAYU_MERCHANT_KEY, amount, email: settings.PAYU_EMAIL, txnId: txnid }), (given) => {
+    staticHashes = given;
+  });
+  return hash ? { txnid, hash, ...(staticHashes && { staticHashes }) } : null;
 }

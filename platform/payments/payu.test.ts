@@ -1,25 +1,32 @@
+import { createHash } from 'node:crypto';
+
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { startFakePayUBackend, type FakePayUBackend } from './fakePayUBackend';
 import { payu } from './payu';
 import * as toast from '../../core/ui/toast';
+import { signedIn, startBackend } from '../../jest/app';
+import { DEV_PAYU } from '../../server/payu/config';
 
-// CheckoutPro's bridge faked by its calls and events (no APK here), against a
-// fake of the backend's payment endpoints on 127.0.0.1.
+// CheckoutPro's bridge faked by its calls and events (no APK here), against the
+// reference backend with a signed-in patient.
 
-let backend: FakePayUBackend;
+const sha512 = (text: string) => createHash('sha512').update(text).digest('hex');
+const salted = (text: string) => sha512(`${text}${DEV_PAYU.salt}`);
+
+let backend: ReturnType<typeof startBackend>;
+let patientId: string;
 const sdk = { openCheckoutScreen: jest.fn(), hashGenerated: jest.fn() };
 
 beforeEach(async () => {
-  backend = await startFakePayUBackend();
+  backend = startBackend();
+  patientId = String((await signedIn(backend)).patient.PATIENT_ID);
   jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
   sdk.openCheckoutScreen.mockReset();
   sdk.hashGenerated.mockReset();
   NativeModules.PayUBizSdk = sdk;
 });
-afterEach(async () => {
+afterEach(() => {
   delete NativeModules.PayUBizSdk;
-  await backend.close();
 });
 
 /** Waits for the checkout to open and gives its transaction id. */
@@ -29,27 +36,44 @@ async function opened(): Promise<{ txnid: string; params: Record<string, any> }>
   return { txnid: params.transactionId, params };
 }
 
+/** The SDK asks for one hash; resolves with what the app handed back. */
+async function askedFor(hashName: string, hashString: string): Promise<Record<string, string>> {
+  const before = sdk.hashGenerated.mock.calls.length;
+  DeviceEventEmitter.emit('generateHash', { hashName, hashString });
+  while (sdk.hashGenerated.mock.calls.length === before) await new Promise((resolve) => setTimeout(resolve, 5));
+  return sdk.hashGenerated.mock.calls[before][0];
+}
+
+const hashStringRequests = () => backend.network.log.filter((line) => line.startsWith('GET /patient/payU/hash-string'));
+
 describe('PayU CheckoutPro', () => {
-  test('opens with the backend hash and answers the SDK hash requests through the backend', async () => {
-    const payment = payu.makePayment('150.00', 7);
+  test('opens with the payment hash and the static hashes of one backend answer', async () => {
+    const payment = payu.makePayment('150.00', patientId);
     const { txnid, params } = await opened();
+    const key = DEV_PAYU.key;
     expect(params).toMatchObject({
-      key: 'STANDKEY',
+      key,
+      transactionId: txnid,
       amount: '150.00',
       productInfo: 'product_info',
       firstName: 'firstname',
-      email: 'pay+test@example.com',
-      phone: '9999999999',
+      phone: expect.any(String),
       environment: '1',
-      additionalParam: { payment: `hash-${txnid}`, udf1: '', udf5: '' },
+      userCredential: `${key}:${patientId}`,
     });
-
-    DeviceEventEmitter.emit('generateHash', { hashName: 'payment_related_details_for_mobile_sdk', hashString: `STANDKEY|payment_related_details_for_mobile_sdk|default|` });
-    DeviceEventEmitter.emit('generateHash', { hashName: 'vas_for_mobile_sdk', hashString: 'OTHERKEY|vas_for_mobile_sdk|default|' });
-    while (sdk.hashGenerated.mock.calls.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(sdk.hashGenerated.mock.calls.map(([hashes]) => hashes)).toEqual(
-      expect.arrayContaining([{ payment_related_details_for_mobile_sdk: 'sdk-payment_related_details_for_mobile_sdk' }, { vas_for_mobile_sdk: '' }]),
-    );
+    // Each hash computed here from PayU's formulas, not read back from the backend's code.
+    expect(params.additionalParam).toEqual({
+      udf1: '',
+      udf2: '',
+      udf3: '',
+      udf4: '',
+      udf5: '',
+      payment: salted(`${key}|${txnid}|150.00|product_info|firstname|${params.email}|||||||||||`),
+      payment_related_details_for_mobile_sdk: salted(`${key}|payment_related_details_for_mobile_sdk|${key}:${patientId}|`),
+      vas_for_mobile_sdk: salted(`${key}|vas_for_mobile_sdk|default|`),
+      eligibleBinsForEMI: salted(`${key}|eligibleBinsForEMI|default|`),
+    });
+    expect(backend.network.log.map((line) => line.split('?')[0])).toEqual(['GET /patient/payU/hash']);
 
     const payuResponse = JSON.stringify({ id: 403993715, txnid, mode: 'UPI', field1: 'asha@okaxis', status: 'success', amount: '150.00', bankcode: 'UPI', bank_ref_num: 'B1', cardnum: '' });
     DeviceEventEmitter.emit('onPaymentSuccess', { payuResponse, merchantResponse: '' });
@@ -59,6 +83,38 @@ describe('PayU CheckoutPro', () => {
     });
   });
 
+  test('a hash it was given is answered without a request; any other goes through the backend', async () => {
+    const payment = payu.makePayment('150.00', patientId);
+    const { txnid, params } = await opened();
+    const key = DEV_PAYU.key;
+    for (const name of ['vas_for_mobile_sdk', 'payment_related_details_for_mobile_sdk', 'eligibleBinsForEMI', 'payment']) {
+      expect(await askedFor(name, `${key}|${name}|default|`)).toEqual({ [name]: params.additionalParam[name] });
+    }
+    expect(hashStringRequests()).toEqual([]);
+
+    // Signed by the backend when it is on its allow-list, an empty hash when refused.
+    const verify = `${key}|verify_payment|${txnid}|`;
+    expect(await askedFor('verify_payment', verify)).toEqual({ verify_payment: salted(verify) });
+    expect(await askedFor('get_transaction_info', `${key}|get_transaction_info|${txnid}|`)).toEqual({ get_transaction_info: '' });
+    expect(hashStringRequests()).toHaveLength(2);
+
+    DeviceEventEmitter.emit('onPaymentCancel', { ixTxnInitiated: false });
+    expect(await payment).toEqual({ ok: false, reason: 'cancelled' });
+  });
+
+  test('a backend answer that comes after the checkout ended is not handed to the SDK', async () => {
+    const release = backend.network.stall(/hash-string/);
+    const payment = payu.makePayment('150.00', patientId);
+    const { txnid } = await opened();
+    DeviceEventEmitter.emit('generateHash', { hashName: 'verify_payment', hashString: `${DEV_PAYU.key}|verify_payment|${txnid}|` });
+    DeviceEventEmitter.emit('onPaymentCancel', { ixTxnInitiated: false });
+    expect(await payment).toEqual({ ok: false, reason: 'cancelled' });
+    release();
+    await backend.network.settled();
+    expect(hashStringRequests()).toHaveLength(1);
+    expect(sdk.hashGenerated).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['a success for another transaction', 'onPaymentSuccess', { payuResponse: JSON.stringify({ txnid: '1', status: 'success' }) }, 'mismatch'],
     ['a success without a readable answer', 'onPaymentSuccess', { payuResponse: '{"Error_Message":' }, 'failed'],
@@ -66,17 +122,17 @@ describe('PayU CheckoutPro', () => {
     ['a cancel', 'onPaymentCancel', { ixTxnInitiated: false }, 'cancelled'],
     ['an SDK error', 'onError', { errorMsg: 'Invalid key', errorCode: '5014' }, 'failed'],
   ])('%s is the failure value', async (_, event, payload, reason) => {
-    const payment = payu.makePayment('150.00', 7);
+    const payment = payu.makePayment('150.00', patientId);
     await opened();
     DeviceEventEmitter.emit(event, payload);
     expect(await payment).toEqual({ ok: false, reason });
     // The listeners are gone: a late event changes nothing.
     expect(DeviceEventEmitter.listenerCount('onPaymentSuccess')).toBe(0);
+    expect(DeviceEventEmitter.listenerCount('generateHash')).toBe(0);
   });
 
   test('a refused hash never opens the checkout', async () => {
-    backend.refuseHash = true;
-    expect(await payu.makePayment('150.00', 7)).toEqual({ ok: false, reason: 'hash' });
+    expect(await payu.makePayment('0.00', patientId)).toEqual({ ok: false, reason: 'hash' });
     expect(sdk.openCheckoutScreen).not.toHaveBeenCalled();
   });
 
@@ -84,6 +140,6 @@ describe('PayU CheckoutPro', () => {
     sdk.openCheckoutScreen.mockImplementation(() => {
       throw new Error('ReactContext cannot run with Activity null');
     });
-    expect(await payu.makePayment('150.00', 7)).toEqual({ ok: false, reason: 'failed' });
+    expect(await payu.makePayment('150.00', patientId)).toEqual({ ok: false, reason: 'failed' });
   });
 });

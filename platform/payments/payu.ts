@@ -7,9 +7,17 @@ import type { PayUOutcome, PayUStarter } from './types';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
 
-// PayU CheckoutPro on Android. The payment hash comes from our backend first;
-// the SDK then asks for its other hashes through generateHash events, each
-// answered by the backend too, so the salt never leaves the server.
+// PayU CheckoutPro on Android. One backend answer gives the payment hash and
+// the SDK's static hashes, all passed at launch, so the usual checkout asks for
+// no hash at all. A hash the SDK still asks for (generateHash) is answered from
+// those when it has the name, else by the backend, so the salt never leaves
+// the server. That request goes through our own helper with TLS checked: the
+// bridge's makeHttpRequest trusts any certificate and never carries our session.
+// While CheckoutPro's activity covers ours, React Native holds JS timers, and
+// fetch resolves through one, so its answer may wait for our return (HACKS.md).
+
+/** The static hashes CheckoutPro takes in `additionalParam`, by its names. */
+const STATIC_HASH_NAMES = ['payment_related_details_for_mobile_sdk', 'vas_for_mobile_sdk', 'eligibleBinsForEMI'] as const;
 
 /**
  * payu-non-seam-less-react's bridge (PayUBizSdkModule), read from NativeModules
@@ -47,10 +55,14 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
   return (async (): Promise<PayUOutcome> => {
     const started = await startPayment(amount, PATIENT_ID);
     if (!started) return { ok: false, reason: 'hash' };
-    const { txnid, hash } = started;
+    const { txnid, hash, staticHashes = {} } = started;
+    const given = new Map<string, string>([['payment', hash]]);
+    for (const name of STATIC_HASH_NAMES) if (staticHashes[name]) given.set(name, staticHashes[name]);
     return new Promise<PayUOutcome>((resolve) => {
       const subscriptions: EmitterSubscription[] = [];
+      let finished = false;
       const finish = (outcome: PayUOutcome) => {
+        finished = true;
         subscriptions.forEach((s) => s.remove());
         resolve(outcome);
       };
@@ -58,9 +70,17 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
 
       on<HashEvent>('generateHash', ({ hashName, hashString }) => {
         if (!hashName || !hashString) return;
+        const known = given.get(hashName);
+        if (known) {
+          sdk.hashGenerated({ [hashName]: known });
+          return;
+        }
         hashForSdk(PATIENT_ID, hashName, hashString)
-          // An empty hash makes the SDK end the payment with its own error.
-          .then((sdkHash) => sdk.hashGenerated({ [hashName]: sdkHash ?? '' }))
+          // An empty hash makes the SDK end the payment with its own error. The bridge
+          // keeps only its latest listener: an answer after the checkout ended is dropped.
+          .then((sdkHash) => {
+            if (!finished) sdk.hashGenerated({ [hashName]: sdkHash ?? '' });
+          })
           .catch((failure: unknown) => log.warn('PayU hash not handed back', failure));
       });
       on<ResultEvent>('onPaymentSuccess', ({ payuResponse }) => finish(outcomeFor(txnid, parseResponse(payuResponse))));
@@ -85,7 +105,9 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
             android_furl: settings.PAYU_FAILURE_URL,
             // CheckoutPro: "0" production, "1" test.
             environment: settings.PAYU_ENVIRONMENT === 'live' ? '0' : '1',
-            additionalParam: { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '', payment: hash },
+            // "<key>:<patient id>", the credential the backend signed the payment details for.
+            userCredential: `${settings.PAYU_MERCHANT_KEY}:${PATIENT_ID}`,
+            additionalParam: { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '', ...Object.fromEntries(given) },
           },
           payUCheckoutProConfig: {},
         });

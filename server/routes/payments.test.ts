@@ -53,6 +53,7 @@ describe('the PayU hash', () => {
     const answer = await api.get(`/patient/payU/hash?${hashQuery()}`);
     expect(answer.body).toEqual({
       HASH: sha512('STANDKEY|TXN1|10.00|product_info|firstname|a@b.in|||||||||||STANDSALT1'),
+      STATIC_HASHES: expect.any(Object),
       DATA: { STATUS: '1', MESSAGE: '' },
     });
   });
@@ -82,7 +83,7 @@ describe('the PayU hash', () => {
     const ask = (hashName: string, hashString: string) => api.get(`/patient/payU/hash-string?${new URLSearchParams({ PATIENT_ID: patientId, hashName, hashString })}`);
     const payment = 'STANDKEY|TXN1|10.00|product_info|firstname|a@b.in|||||||||||';
     expect((await ask('payment', payment)).body.HASH).toBe(sha512(payment + 'STANDSALT1'));
-    const details = 'STANDKEY|payment_related_details_for_mobile_sdk|default|';
+    const details = `STANDKEY|payment_related_details_for_mobile_sdk|STANDKEY:${patientId}|`;
     expect((await ask('payment_related_details_for_mobile_sdk', details)).body.HASH).toBe(sha512(details + 'STANDSALT1'));
     expect((await ask('payment', payment.replace('10.00', '1.00'))).body.DATA.MESSAGE).toBe('The hash string does not match the payment.');
     expect((await ask('payment', payment.replace('TXN1', 'TXN2'))).body.DATA.MESSAGE).toBe('This payment was not found.');
@@ -178,5 +179,92 @@ describe('the PayU stand-in', () => {
     });
     expect((await verify('NOPE')).transaction_details.NOPE.status).toBe('Not Found');
     expect(await verify(txnid, sha512('x'))).toEqual({ status: 0, msg: 'Invalid Hash.' });
+  });
+});
+
+describe("CheckoutPro's hashes", () => {
+  const salted = (text: string) => sha512(`${text}|STANDSALT1`);
+
+  test('the hash answer carries the static hashes, sha512(key|command|var1|salt), the credential per patient', async () => {
+    const mine = (await api.get(`/patient/payU/hash?${hashQuery()}`)).body.STATIC_HASHES;
+    expect(mine).toEqual({
+      payment_related_details_for_mobile_sdk: salted(`STANDKEY|payment_related_details_for_mobile_sdk|STANDKEY:${patientId}`),
+      vas_for_mobile_sdk: salted('STANDKEY|vas_for_mobile_sdk|default'),
+      eligibleBinsForEMI: salted('STANDKEY|eligibleBinsForEMI|default'),
+    });
+    const other = await backend.signIn('9123456780');
+    const theirs = (await client(backend, other.token).get(`/patient/payU/hash?${hashQuery({ PATIENT_ID: other.patient.PATIENT_ID, txnId: 'TXN2' })}`)).body.STATIC_HASHES;
+    expect(theirs.payment_related_details_for_mobile_sdk).toBe(salted(`STANDKEY|payment_related_details_for_mobile_sdk|STANDKEY:${other.patient.PATIENT_ID}`));
+    expect(theirs.vas_for_mobile_sdk).toBe(mine.vas_for_mobile_sdk);
+  });
+
+  describe('the hash-string allow-list', () => {
+    interface Ids {
+      me: string;
+      them: string;
+      myTxn: string;
+      theirTxn: string;
+      myPayuId: string;
+      theirPayuId: string;
+    }
+    let ids: Ids;
+
+    beforeEach(async () => {
+      const other = await backend.signIn('9123456780');
+      const [mine, theirs] = [await payWithStandIn(backend, token, patientId, '10.00'), await payWithStandIn(backend, other.token, other.patient.PATIENT_ID, '20.00')];
+      // A pending payment each, for the dynamic payment hash.
+      await api.get(`/patient/payU/hash?${hashQuery()}`);
+      await client(backend, other.token).get(`/patient/payU/hash?${hashQuery({ PATIENT_ID: other.patient.PATIENT_ID, txnId: 'TXN2', amount: '20.00' })}`);
+      ids = {
+        me: patientId,
+        them: other.patient.PATIENT_ID,
+        myTxn: mine.txnid,
+        theirTxn: theirs.txnid,
+        myPayuId: mine.result.paymentId,
+        theirPayuId: theirs.result.paymentId,
+      };
+    });
+
+    const ask = (hashString: string, hashName = hashString.split('|')[1]) =>
+      api.get(`/patient/payU/hash-string?${new URLSearchParams({ PATIENT_ID: patientId, hashName, hashString })}`);
+    const payment = (txnid: string, amount: string) => `STANDKEY|${txnid}|${amount}|product_info|firstname|a@b.in|||||||||||`;
+
+    test.each<[string, (i: Ids) => string]>([
+      ['the payment details with the own credential', (i) => `STANDKEY|payment_related_details_for_mobile_sdk|STANDKEY:${i.me}|`],
+      ['the net-banking status', () => 'STANDKEY|vas_for_mobile_sdk|default|'],
+      ['the EMI bins', () => 'STANDKEY|eligibleBinsForEMI|default|'],
+      ['the own pending payment', () => payment('TXN1', '10.00')],
+      ['verify_payment of an own transaction', (i) => `STANDKEY|verify_payment|${i.myTxn}|`],
+      ['check_payment of an own PayU id', (i) => `STANDKEY|check_payment|${i.myPayuId}|`],
+      ["the card form's BIN look-up", () => 'STANDKEY|check_isDomestic|512345|'],
+    ])('signs %s', async (_, hashString) => {
+      const text = hashString(ids);
+      const answer = await ask(text);
+      expect(answer.body).toEqual({ HASH: sha512(`${text}STANDSALT1`), DATA: { STATUS: '1', MESSAGE: '' } });
+    });
+
+    test.each<[string, (i: Ids) => string, string]>([
+      ["another patient's credential", (i) => `STANDKEY|payment_related_details_for_mobile_sdk|STANDKEY:${i.them}|`, 'This hash string is not for this patient.'],
+      ['the payment details for any user', () => 'STANDKEY|payment_related_details_for_mobile_sdk|default|', 'This hash string is not for this patient.'],
+      ['the net-banking status with another var1', () => 'STANDKEY|vas_for_mobile_sdk|10.00|', 'This hash string is not for this patient.'],
+      ['the EMI bins with another var1', (i) => `STANDKEY|eligibleBinsForEMI|${i.me}|`, 'This hash string is not for this patient.'],
+      ["another patient's pending payment", () => payment('TXN2', '20.00'), 'This payment was not found.'],
+      ["verify_payment of another patient's transaction", (i) => `STANDKEY|verify_payment|${i.theirTxn}|`, 'This payment was not found.'],
+      ['verify_payment of two transactions', (i) => `STANDKEY|verify_payment|${i.myTxn}|${i.theirTxn}|`, 'This payment was not found.'],
+      ['verify_payment of the own one twice', (i) => `STANDKEY|verify_payment|${i.myTxn}|${i.myTxn}|`, 'This payment was not found.'],
+      ["check_payment of another patient's PayU id", (i) => `STANDKEY|check_payment|${i.theirPayuId}|`, 'This payment was not found.'],
+      ['check_payment of a transaction id', (i) => `STANDKEY|check_payment|${i.myTxn}|`, 'This payment was not found.'],
+      ['a BIN look-up of a whole card number', () => 'STANDKEY|check_isDomestic|5123456789012346|', 'This hash string is not valid.'],
+      ...['cancel_refund_transaction', 'get_transaction_info', 'check_action_status', 'get_Transaction_Details', 'capture_transaction', 'get_settlement_details', 'getTDR', 'delete_payment_instrument', 'get_payment_instrument', 'validateVPA', 'get_eligible_payment_options', 'getEmiAmountAccordingToInterest'].flatMap(
+        (command): [string, (i: Ids) => string, string][] => [
+          [`${command} of an own PayU id`, (i) => `STANDKEY|${command}|${i.myPayuId}|`, 'This PayU command is not signed here.'],
+          [`${command} of another patient's PayU id`, (i) => `STANDKEY|${command}|${i.theirPayuId}|`, 'This PayU command is not signed here.'],
+        ],
+      ),
+    ])('refuses %s', async (_, hashString, message) => {
+      const answer = await ask(hashString(ids));
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ DATA: { STATUS: '0', MESSAGE: message } });
+    });
   });
 });

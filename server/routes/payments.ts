@@ -8,6 +8,7 @@ import { pointsText, walletOf } from '../db/wallet';
 import { ok, Refusal, type AppEnv, type Ctx } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { paymentHash, responseHash, sameHash, sha512 } from '../payu/hash';
+import { commandRefusal, parseCommand, staticHashes } from '../payu/sdkHashes';
 import { fromParam, requireSession, type PatientLocator } from '../session';
 
 export const TXNID = /^[A-Za-z0-9_-]{1,25}$/;
@@ -16,8 +17,6 @@ const MAX_AMOUNT_PAISE = 100_000_00;
  
 const PLAIN = /^[^|\u0000-\u001f\u007f]{1,100}$/;
 const EMAIL = /^[^\s@|]{1,64}@[^\s@|]{1,190}$/;
-/** PayU's web-service commands whose hash the SDK may ask for; those naming a transaction must name one of the patient's. */
-const TXN_COMMANDS = new Set(['verify_payment', 'check_payment']);
 
 export const RETURN_PATH = '/patient/payU/return';
 /** Addresses that PayU's pages post to, without a session or the app's origin. */
@@ -106,32 +105,38 @@ export function payments(settings: PayuSettings): Hono<AppEnv> {
       now(),
     );
     if (!recorded) throw new Refusal('This transaction id has been used already.');
-    return c.json({ HASH: paymentHash(fields, settings.salt), DATA: { STATUS: '1', MESSAGE: '' } });
+    return c.json({ HASH: paymentHash(fields, settings.salt), STATIC_HASHES: staticHashes(settings.key, settings.salt, c.get('patientId')), DATA: { STATUS: '1', MESSAGE: '' } });
   });
 
-  // CheckoutPro's own hash callbacks: only for our key, and only for the patient's own payments.
+  // CheckoutPro's own hash callbacks: our key, an allow-list of commands, and only the patient's own payments.
   routes.get('/patient/payU/hash-string', requireSession(fromQuery('PATIENT_ID')), (c) => {
     const { db } = c.get('services');
+    const patientId = c.get('patientId');
     const hashName = (c.req.query('hashName') ?? '').trim();
     const hashString = c.req.query('hashString') ?? '';
     if (!/^[A-Za-z0-9_]{1,64}$/.test(hashName)) throw new Refusal('The hash name is not valid.');
      
     if (hashString.length > 4000 || /[\u0000-\u001f\u007f]/.test(hashString)) throw new Refusal('The hash string is not valid.');
-    const parts = hashString.split('|');
-    if (parts[0] !== settings.key) throw new Refusal('This merchant key is not ours.');
+    if (hashString.split('|')[0] !== settings.key) throw new Refusal('This merchant key is not ours.');
     const own = (txnid: string) => {
-      const payment = paymentByTxnid(db, txnid);
-      return payment && payment.patient_id === c.get('patientId') ? payment : undefined;
+      const payment = TXNID.test(txnid) ? paymentByTxnid(db, txnid) : undefined;
+      return payment && payment.patient_id === patientId ? payment : undefined;
     };
-    if (hashName === 'payment' || parts.length >= 16) {
-      const payment = own(parts[1] ?? '');
+    const command = parseCommand(hashString);
+    if (command) {
+      const refusal = commandRefusal(settings.key, command.command, command.var1, {
+        patientId,
+        ownsTxnid: (txnid) => own(txnid) !== undefined,
+        ownsPayuId: (payuId) =>
+          db.prepare('SELECT 1 FROM payments WHERE mihpayid = ? AND patient_id = ?').get(payuId, patientId) !== undefined,
+      });
+      if (refusal) throw new Refusal(refusal);
+    } else {
+      // Anything else must be the payment hash of one of the patient's pending payments, exactly.
+      const payment = own(hashString.split('|')[1] ?? '');
       if (!payment || payment.status !== 'pending') throw new Refusal('This payment was not found.');
       const expected = [settings.key, payment.txnid, payment.amount, payment.productinfo, payment.firstname, payment.email, ...Array(11).fill('')].join('|');
       if (hashString !== expected) throw new Refusal('The hash string does not match the payment.');
-    } else {
-      const command = parts[1] ?? '';
-      if (!/^[a-z_]{1,64}$/.test(command)) throw new Refusal('The hash string is not valid.');
-      if (TXN_COMMANDS.has(command) && !own(parts[2] ?? '')) throw new Refusal('This payment was not found.');
     }
     return c.json({ HASH: sha512(hashString + settings.salt), DATA: { STATUS: '1', MESSAGE: '' } });
   });
