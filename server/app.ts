@@ -14,7 +14,10 @@ import {
   clientAddress,
   cors,
   originCheck,
+  PAYU_STAND_IN_SUBMIT,
   securityHeaders,
+  standInHeaders,
+  standInPagePolicy,
   type BodyLimitRule,
   type OriginExemption,
 } from './guards';
@@ -89,6 +92,8 @@ export interface AppOptions {
   photoKey?: Buffer;
   /** The oldest app version served and the store page; the defaults when left out. */
   appVersion?: AppVersionSettings;
+  /** The place-search stand-in; mounted unless false (production leaves it out). */
+  placesStandIn?: boolean;
   /** More routes with their own body limit or Origin exemption (tests). */
   bodyLimits?: BodyLimitRule[];
   originExemptions?: OriginExemption[];
@@ -186,9 +191,21 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
 
   app.route(API_ROOT, api);
-  app.route('/', places);
-  if (payu.mode === 'stand-in') app.route(STAND_IN_ROOT, payuStandIn(payu));
-  if (google.mode === 'stand-in') app.route(GOOGLE_STAND_IN_ROOT, googleStandIn(google));
+  const own = ["'self'", publicOrigin].filter(Boolean);
+  if (options.placesStandIn !== false) {
+    app.use(`${PLACES_ROOT}/*`, standInHeaders(standInPagePolicy({ scripts: [], formAction: [] })));
+    app.route('/', places);
+  }
+  if (payu.mode === 'stand-in') {
+    // Its pages post to itself and, on return, to the backend's return page.
+    const policy = standInPagePolicy({ scripts: [], inlineScripts: [PAYU_STAND_IN_SUBMIT], formAction: own });
+    app.use(`${STAND_IN_ROOT}/*`, standInHeaders(policy));
+    app.route(STAND_IN_ROOT, payuStandIn(payu));
+  }
+  if (google.mode === 'stand-in') {
+    app.use(`${GOOGLE_STAND_IN_ROOT}/*`, standInHeaders(standInPagePolicy({ scripts: ["'self'"], formAction: [] })));
+    app.route(GOOGLE_STAND_IN_ROOT, googleStandIn(google));
+  }
 
   const publicFile = (c: { req: { url: string; raw: Request } }, prefix: string) => {
     const pathname = new URL(c.req.url).pathname;
@@ -200,7 +217,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   if (options.webRoot) {
     const webRoot = options.webRoot;
-    const policy = appContentSecurityPolicy({ publicOrigin, webOrigins, googleIdentityServices: google.mode === 'google' });
+    const policy = appContentSecurityPolicy({
+      publicOrigin,
+      webOrigins,
+      googleIdentityServices: google.mode === 'google',
+      payuMode: payu.mode,
+    });
     app.on(['GET', 'HEAD'], '*', async (c, next) => {
       await next();
       if (c.res.headers.get('Content-Type')?.startsWith('application/json')) return;

@@ -22,6 +22,8 @@ export interface ServerConfig {
   trustProxy?: boolean;
   signInLimits?: SignInLimits;
   appVersion?: AppVersionSettings;
+  /** The place-search stand-in; never in production. */
+  placesStandIn?: boolean;
   /** Signs photo links; the processes of one server share it (see cluster.ts). */
   photoKey?: Buffer;
 }
@@ -82,6 +84,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
           ? []
           : METRO_ORIGINS,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    placesStandIn: !isProduction(env),
     appVersion: appVersionSettings(env),
     signInLimits: {
       perClient: count('OTP_CLIENT_LIMIT', env.OTP_CLIENT_LIMIT, DEFAULT_SIGN_IN_LIMITS.perClient),

@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
+
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { refusal } from './http';
+import type { PayuMode } from './payu/config';
 
 /** One route, by method and exact path (below the server root). */
 export interface RouteRule {
@@ -101,7 +104,12 @@ const GIS_STYLE = 'https://accounts.google.com/gsi/style';
  * API; with `googleIdentityServices` (the backend takes Google's own tokens)
  * also what Google's sign-in loads, and nothing else of Google's.
  */
-export function appContentSecurityPolicy(options: { publicOrigin: string; webOrigins: string[]; googleIdentityServices: boolean }): string {
+export function appContentSecurityPolicy(options: {
+  publicOrigin: string;
+  webOrigins: string[];
+  googleIdentityServices: boolean;
+  payuMode: PayuMode;
+}): string {
   const gis = (source: string) => (options.googleIdentityServices ? [source] : []);
   const own = ["'self'", options.publicOrigin].filter(Boolean).join(' ');
   const connect = [own, ...options.webOrigins, 'https://places.googleapis.com', ...gis(GIS_ROOT)].join(' ');
@@ -116,15 +124,55 @@ export function appContentSecurityPolicy(options: { publicOrigin: string; webOri
     `connect-src ${connect}`,
     // Frames otherwise fall back to default-src: the same 'self', plus Google's prompt.
     ...gis(`frame-src 'self' ${GIS_ROOT}`),
-    `form-action 'self' https://secure.payu.in https://test.payu.in`,
+    // The PayU popup's form goes to the one checkout of the mode, nowhere else.
+    ['form-action', ...payuCheckoutOrigins(options.payuMode, own)].join(' '),
     `frame-ancestors 'none'`,
     `base-uri 'self'`,
     `object-src 'none'`,
   ].join('; ');
 }
 
+/** Where the web app's PayU form is posted in each mode (the stand-in lives on the backend's own origin). */
+export function payuCheckoutOrigins(mode: PayuMode, own: string): string[] {
+  if (mode === 'live') return ['https://secure.payu.in'];
+  if (mode === 'test') return ['https://test.payu.in'];
+  return [own];
+}
+
 /** What an API answer may be used for: read by a script, never cached, never framed or rendered. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The one inline script of the PayU stand-in's return page, which posts its form on. */
+export const PAYU_STAND_IN_SUBMIT = "document.getElementById('r').submit()";
+
+const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+/**
+ * The policy of a stand-in's HTML pages: their inline style, their own
+ * scripts only (files of this origin, or the inline ones named by hash),
+ * forms posted only to `formAction`, never framed.
+ */
+export function standInPagePolicy(options: { scripts: string[]; inlineScripts?: string[]; formAction: string[] }): string {
+  const scripts = [...options.scripts, ...(options.inlineScripts ?? []).map(scriptHash)];
+  return [
+    `default-src 'none'`,
+    scripts.length ? `script-src ${scripts.join(' ')}` : `script-src 'none'`,
+    `style-src 'unsafe-inline'`,
+    `form-action ${options.formAction.length ? options.formAction.join(' ') : "'none'"}`,
+    `base-uri 'none'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+/** Sets a stand-in's policy on each answer: `pagePolicy` on HTML pages, the API's on anything else. */
+export function standInHeaders(pagePolicy: string): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const html = (c.res.headers.get('Content-Type') ?? '').startsWith('text/html');
+    c.res.headers.set('Content-Security-Policy', html ? pagePolicy : API_POLICY);
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  };
+}
 
 /** Headers every answer carries, unless its route set its own. */
 export function securityHeaders(): MiddlewareHandler {

@@ -8,25 +8,40 @@ import {
   deleteCode,
   deleteCodesSentBefore,
   insertCode,
+  insertWrongTry,
   latestCode,
+  latestOpenCode,
   recordWrongTry,
   sendCountSince,
   sendTimesSince,
+  wrongTryCountSince,
+  type OtpRow,
 } from './db/otp';
 import { Refusal } from './http';
 import { codeMessage, type SmsSender } from './sms';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong tries a code takes from the client that asked for it. */
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_GAP_MS = 30 * 1000;
-/**
- * Sends per number within a window. Whoever asks, the codes reach the
- * number's owner; the window is short so that a stranger who asks five times
- * and spends each code's tries keeps the owner out for minutes, not an hour.
- */
-export const MAX_SENDS_PER_NUMBER = 5;
 export const SEND_WINDOW_MS = 15 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * Sends for one number. One client (network address) gets 5 in 15 minutes and
+ * 10 a day, so that a stranger at one address never fills the number's own
+ * caps and so never holds up the owner's codes.
+ */
+export const MAX_SENDS_PER_CLIENT = 5;
+export const MAX_DAILY_SENDS_PER_CLIENT = 10;
+export const MAX_SENDS_PER_NUMBER = 10;
+export const MAX_DAILY_SENDS_PER_NUMBER = 20;
+/**
+ * Wrong tries per number, across its codes and clients. Once spent, a client
+ * may still try the code it asked for itself (the owner's own code keeps
+ * working), never another client's.
+ */
+export const MAX_WRONG_TRIES_PER_NUMBER = 10;
+export const MAX_DAILY_WRONG_TRIES_PER_NUMBER = 30;
 
 /** Codes per client address and for the whole backend, each within SEND_WINDOW_MS. */
 export interface SignInLimits {
@@ -45,8 +60,15 @@ function hashCode(salt: Buffer, code: string): Buffer {
 
 const inMinutes = (until: number, now: number) => {
   const minutes = Math.max(1, Math.ceil((until - now) / 60000));
+  if (minutes > 90) {
+    const hours = Math.ceil(minutes / 60);
+    return `${hours} hours`;
+  }
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 };
+
+const tooManySends = (first: number, window: number, now: number) =>
+  new Refusal(`Too many codes were sent to this number. Please try again in ${inMinutes(first + window, now)}.`, 429);
 
 export interface CodeRequest {
   mobile: string;
@@ -72,18 +94,19 @@ export function issueCode(
   // processes serving at once cannot each pass the last free place.
   const id = db.transaction(() => {
     const since = now - SEND_WINDOW_MS;
-    const recent = sendTimesSince(db, mobile, since);
-    const last = recent[recent.length - 1];
+    const fromHere = sendTimesSince(db, mobile, now - DAY_MS, client);
+    const last = fromHere[fromHere.length - 1];
     if (last !== undefined && now - last < RESEND_GAP_MS) {
       const seconds = Math.ceil((RESEND_GAP_MS - (now - last)) / 1000);
       throw new Refusal(`Please wait ${seconds} seconds before asking for a new code.`, 429);
     }
-    if (recent.length >= MAX_SENDS_PER_NUMBER) {
-      throw new Refusal(
-        `Too many codes were sent to this number. Please try again in ${inMinutes(recent[0] + SEND_WINDOW_MS, now)}.`,
-        429,
-      );
-    }
+    const recentFromHere = fromHere.filter((at) => at > since);
+    if (recentFromHere.length >= MAX_SENDS_PER_CLIENT) throw tooManySends(recentFromHere[0], SEND_WINDOW_MS, now);
+    if (fromHere.length >= MAX_DAILY_SENDS_PER_CLIENT) throw tooManySends(fromHere[0], DAY_MS, now);
+    const today = sendTimesSince(db, mobile, now - DAY_MS);
+    const recent = today.filter((at) => at > since);
+    if (recent.length >= MAX_SENDS_PER_NUMBER) throw tooManySends(recent[0], SEND_WINDOW_MS, now);
+    if (today.length >= MAX_DAILY_SENDS_PER_NUMBER) throw tooManySends(today[0], DAY_MS, now);
     if (client !== '') {
       const fromClient = clientSendTimesSince(db, client, since);
       if (fromClient.length >= limits.perClient) {
@@ -97,8 +120,8 @@ export function issueCode(
       throw new Refusal('We cannot send codes just now. Please try again in a few minutes.', 503);
     }
 
-    deleteCodesSentBefore(db, now - 24 * HOUR_MS);
-    closeOpenCodes(db, mobile, now);
+    deleteCodesSentBefore(db, now - DAY_MS);
+    closeOpenCodes(db, mobile, client, now);
     return insertCode(db, { mobile, client, salt, hash: hashCode(salt, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
   })();
 
@@ -111,34 +134,56 @@ export function issueCode(
   }
 }
 
+const usable = (row: OtpRow, now: number) => row.closed_at === null && now < row.expires_at;
+
 /**
- * Checks a typed code against the newest code of the number and answers that
- * code's id, for the caller to close in the same step as the sign-in. Every
- * failure is a Refusal with a message for the patient; a wrong try is counted
- * at once, outside any transaction the caller may roll back.
+ * Checks a typed code against one code of the number and answers that code's
+ * id, for the caller to close in the same step as the sign-in. The code
+ * checked is the newest one this client asked for while it is usable, else
+ * the number's newest usable one while the number has wrong tries left.
+ *
+ * A wrong try counts against the number, and against the code only when
+ * the client that asked for it made the try: a stranger's guesses never spoil
+ * the owner's code, and once the number's tries are spent they reach no code
+ * but the stranger's own. Every failure is a Refusal with a message for the
+ * patient; the wrong try is recorded in a transaction of its own, so a caller
+ * that rolls back its own step cannot undo it.
  */
-export function checkCode(db: Database, mobile: string, code: string, now: number): number {
-  const row = latestCode(db, mobile);
-  if (!row || (row.closed_at !== null && row.failed_attempts < MAX_WRONG_TRIES)) {
-    throw new Refusal('Please ask for a new code.');
-  }
-  if (row.failed_attempts >= MAX_WRONG_TRIES) {
-    throw new Refusal('Too many wrong codes. Please ask for a new code.');
-  }
-  if (now >= row.expires_at) {
-    throw new Refusal('This code has expired. Please ask for a new code.');
-  }
-  if (!CODE_PATTERN.test(code)) {
-    throw new Refusal('Please enter the 5-digit code.');
-  }
-  if (!timingSafeEqual(hashCode(row.salt, code), row.code_hash)) {
-    const tries = recordWrongTry(db, row.id, MAX_WRONG_TRIES, now);
-    const left = MAX_WRONG_TRIES - tries;
-    throw new Refusal(
-      left > 0
-        ? `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : 'Too many wrong codes. Please ask for a new code.',
-    );
-  }
-  return row.id;
+export function checkCode(db: Database, mobile: string, code: string, client: string, now: number): number {
+  const outcome = db.transaction((): { id: number } | { refusal: string } => {
+    const own = latestCode(db, mobile, client);
+    const spent =
+      wrongTryCountSince(db, mobile, now - SEND_WINDOW_MS) >= MAX_WRONG_TRIES_PER_NUMBER ||
+      wrongTryCountSince(db, mobile, now - DAY_MS) >= MAX_DAILY_WRONG_TRIES_PER_NUMBER;
+    let row = own && usable(own, now) ? own : undefined;
+    if (!row && !spent) row = latestOpenCode(db, mobile, now);
+    if (!row) {
+      const shown = own ?? latestCode(db, mobile);
+      if (shown && shown.failed_attempts >= MAX_WRONG_TRIES) return { refusal: 'Too many wrong codes. Please ask for a new code.' };
+      if (!shown || shown.closed_at !== null) return { refusal: 'Please ask for a new code.' };
+      if (now >= shown.expires_at) return { refusal: 'This code has expired. Please ask for a new code.' };
+      return { refusal: 'Too many wrong codes. Please ask for a new code.' };
+    }
+    if (!CODE_PATTERN.test(code)) return { refusal: 'Please enter the 5-digit code.' };
+    if (timingSafeEqual(hashCode(row.salt, code), row.code_hash)) return { id: row.id };
+
+    insertWrongTry(db, mobile, client, now);
+    let left: number;
+    if (row.client === client) {
+      left = MAX_WRONG_TRIES - recordWrongTry(db, row.id, MAX_WRONG_TRIES, now);
+    } else {
+      left = Math.min(
+        MAX_WRONG_TRIES_PER_NUMBER - wrongTryCountSince(db, mobile, now - SEND_WINDOW_MS),
+        MAX_DAILY_WRONG_TRIES_PER_NUMBER - wrongTryCountSince(db, mobile, now - DAY_MS),
+      );
+    }
+    return {
+      refusal:
+        left > 0
+          ? `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'Too many wrong codes. Please ask for a new code.',
+    };
+  })();
+  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
+  return outcome.id;
 }

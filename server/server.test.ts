@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { createApp } from './app';
 import { openDatabase } from './db/database';
 import { migrate, MIGRATIONS } from './db/migrations';
 import { DEV_GOOGLE, type GoogleSettings } from './google/config';
+import { PAYU_STAND_IN_SUBMIT } from './guards';
+import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { readConfig, REPO_ROOT, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
 
@@ -60,6 +63,7 @@ describe('the running server', () => {
       publicOrigin: undefined,
       webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       trustProxy: false,
+      placesStandIn: true,
       signInLimits: { perClient: 10, total: 300 },
       appVersion: { minVersion: '1.5.3', storeUrl: 'https://play.google.com/store/apps/details?id=com.vantory.patient' },
     });
@@ -73,8 +77,8 @@ describe('the running server', () => {
   });
 
   test.each<[string, Record<string, string>, object | string]>([
-    ['production allows no development origin', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [] }],
-    ['nor does a production app setting', { APP_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [] }],
+    ['production allows no development origin and no place-search stand-in', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [], placesStandIn: false }],
+    ['nor does a production app setting', { APP_ENV: 'production', ...PRODUCTION_PAYU }, { webOrigins: [], placesStandIn: false }],
     ['development origins are configurable', { NODE_ENV: 'production', ...PRODUCTION_PAYU, DEV_WEB_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006' }, { webOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] }],
     ['a public origin', { PUBLIC_ORIGIN: 'https://vantory.example/' }, { publicOrigin: 'https://vantory.example' }],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vantory.example/app' }, 'PUBLIC_ORIGIN'],
@@ -153,12 +157,12 @@ describe('failures', () => {
 
 describe('the web app', () => {
   const bundle = 'console.log("vantory");\n'.repeat(200);
-  function webApp(google?: GoogleSettings) {
+  function webApp(google?: GoogleSettings, payu?: PayuSettings) {
     mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Vantory-Health</title>');
     writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
     writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'), bundle);
-    return createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), webRoot: dir, google });
+    return createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), webRoot: dir, google, payu });
   }
   const get = (app: ReturnType<typeof webApp>, p: string, headers: Record<string, string> = {}) =>
     app.fetch(new Request(`http://localhost${p}`, { headers }));
@@ -201,7 +205,7 @@ describe('the web app', () => {
           "script-src 'self' 'wasm-unsafe-eval'",
           "img-src 'self' data: blob:",
           "font-src 'self' data:",
-          "form-action 'self' https://secure.payu.in https://test.payu.in",
+          "form-action 'self'",
           "frame-ancestors 'none'",
           "object-src 'none'",
         ]),
@@ -222,7 +226,7 @@ describe('the web app', () => {
     'img-src': "'self' data: blob:",
     'font-src': "'self' data:",
     'connect-src': "'self' https://places.googleapis.com",
-    'form-action': "'self' https://secure.payu.in https://test.payu.in",
+    'form-action': "'self'",
     'frame-ancestors': "'none'",
     'base-uri': "'self'",
     'object-src': "'none'",
@@ -247,6 +251,16 @@ describe('the web app', () => {
       const directives = Object.fromEntries(policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]));
       expect(directives).toEqual(expected);
     }
+  });
+
+  // The PayU popup's form is posted to the checkout of the mode only (the stand-in is on the backend itself).
+  test.each<[PayuSettings['mode'], string]>([
+    ['stand-in', "'self'"],
+    ['test', 'https://test.payu.in'],
+    ['live', 'https://secure.payu.in'],
+  ])("with PayU in %s mode the app's forms go to %s only", async (mode, formAction) => {
+    const policy = (await get(webApp(undefined, { ...DEV_PAYU, mode }), '/')).headers.get('Content-Security-Policy') ?? '';
+    expect(policy.split('; ').filter((d) => d.startsWith('form-action'))).toEqual([`form-action ${formAction}`]);
   });
 
   test('an unchanged file answers 304 to its ETag', async () => {
@@ -457,5 +471,58 @@ describe('headers', () => {
     const picture = await app.fetch(new Request('http://localhost/patient/api/patient/public/assets/img/medicine_not_found.jpg'));
     expect(picture.headers.get('Cache-Control')).toBe('public, max-age=86400');
     expect(picture.headers.get('X-Content-Type-Options')).toBe('nosniff');
+  });
+
+  describe('the stand-ins', () => {
+    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const fetchFrom = (p: string, init?: RequestInit) => app.fetch(new Request(`http://localhost${p}`, init));
+    const directives = (response: Response) => (response.headers.get('Content-Security-Policy') ?? '').split('; ');
+    const JSON_POLICY = ["default-src 'none'", "frame-ancestors 'none'"];
+
+    test.each([
+      ['a place', '/places-stand-in/v1/places/ChIJvh-goa-state', undefined],
+      ['a refused place search', '/places-stand-in/v1/places:autocomplete', { method: 'POST', body: '[1]', headers: { 'Content-Type': 'application/json' } }],
+      ["Google's keys", '/google-stand-in/certs', undefined],
+      ['a Google token', '/google-stand-in/token', { method: 'POST', body: '{"email":"a@example.com","client_id":"x.apps.googleusercontent.com"}', headers: { 'Content-Type': 'application/json' } }],
+      ['a PayU verify answer', '/payu-stand-in/merchant/postservice.php', { method: 'POST', body: 'key=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }],
+    ])('JSON answers (%s) may be used for nothing but reading', async (_, p, init) => {
+      const response = await fetchFrom(p, init);
+      expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);
+      expect(directives(response)).toEqual(JSON_POLICY);
+      expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    });
+
+    test("Google's pages run only the stand-in's own script file and post no form", async () => {
+      const query = new URLSearchParams({ client_id: 'x.apps.googleusercontent.com', redirect_uri: 'http://localhost:8081/', state: 's', email: 'kiran@example.com' });
+      for (const p of [`/google-stand-in/choose?${query}`, `/google-stand-in/pick?${query}`]) {
+        const response = await fetchFrom(p);
+        expect(response.status).toBe(200);
+        expect(directives(response)).toEqual(
+          expect.arrayContaining(["default-src 'none'", "script-src 'self'", "style-src 'unsafe-inline'", "form-action 'none'", "frame-ancestors 'none'"]),
+        );
+        expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
+      }
+    });
+
+    test("PayU's pages post only to this origin and run only the return page's own script, by its hash", async () => {
+      const response = await fetchFrom('/payu-stand-in/_payment', { method: 'POST', body: 'txnid=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+      expect(response.headers.get('Content-Type')).toMatch(/^text\/html/);
+      const hash = createHash('sha256').update(PAYU_STAND_IN_SUBMIT).digest('base64');
+      expect(directives(response)).toEqual(
+        expect.arrayContaining(["default-src 'none'", `script-src 'sha256-${hash}'`, "form-action 'self'", "frame-ancestors 'none'"]),
+      );
+      // The return page's script is the one the policy names.
+      expect(readFileSync(path.join(__dirname, 'payu/standIn.ts'), 'utf8')).toContain(`<script>${PAYU_STAND_IN_SUBMIT}</script>`);
+    });
+
+    test('the place-search stand-in is not there when left out, as in production', async () => {
+      const production = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), placesStandIn: false });
+      const place = await production.fetch(new Request('http://localhost/places-stand-in/v1/places/ChIJvh-goa-state'));
+      expect(place.status).toBe(404);
+      const search = await production.fetch(
+        new Request('http://localhost/places-stand-in/v1/places:autocomplete', { method: 'POST', body: '{"input":"goa"}', headers: { 'Content-Type': 'application/json' } }),
+      );
+      expect(search.status).toBe(404);
+    });
   });
 });

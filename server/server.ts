@@ -36,6 +36,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     signInLimits: config.signInLimits,
     photoKey: config.photoKey,
     appVersion: config.appVersion,
+    placesStandIn: config.placesStandIn,
   });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {

@@ -392,6 +392,26 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    version: 13,
+    name: 'sign-in tries per number, verified e-mail addresses',
+    sql: `
+      -- Wrong tries are limited per number across its codes, whoever asked for them.
+      CREATE TABLE otp_wrong_tries (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_wrong_tries_by_mobile ON otp_wrong_tries (mobile, at);
+      CREATE INDEX otp_wrong_tries_by_time ON otp_wrong_tries (at);
+      CREATE INDEX otp_codes_by_mobile_client ON otp_codes (mobile, client, sent_at);
+
+      -- An address taken from a Google ID token is verified; one typed into the profile is not.
+      ALTER TABLE patients ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      UPDATE patients SET email_verified = 1 WHERE google_sub IS NOT NULL AND email <> '';
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): void {

@@ -10,6 +10,8 @@ export interface PatientRow {
   push_token: string | null;
   created_at: number;
   google_sub: string | null;
+  /** 1 when `email` came from a Google ID token; an address typed into the profile is unverified. */
+  email_verified: number;
 }
 
 /**
@@ -67,6 +69,18 @@ export function emailHeldByOther(db: Database, email: string, exceptId: number |
   );
 }
 
+/** The patient other than `exceptId` holding the e-mail address (case does not matter). */
+export function emailHolder(db: Database, email: string, exceptId: number | null): Pick<PatientRow, 'id' | 'email_verified'> | undefined {
+  return db
+    .prepare("SELECT id, email_verified FROM patients WHERE email <> '' AND lower(email) = lower(?) AND id IS NOT ?")
+    .get(email, exceptId) as Pick<PatientRow, 'id' | 'email_verified'> | undefined;
+}
+
+/** Takes an unverified address out of a profile, for the patient who proved it. */
+export function clearUnverifiedEmail(db: Database, id: number, now: number): void {
+  db.prepare("UPDATE patients SET email = '', updated_at = ? WHERE id = ? AND email_verified = 0").run(now, id);
+}
+
 export interface GoogleProfile {
   sub: string;
   email: string;
@@ -78,8 +92,8 @@ export interface GoogleProfile {
 export function createGooglePatient(db: Database, p: GoogleProfile, pushToken: string | null, now: number): PatientRow {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO patients (mobile, name, last_name, email, photo_url, push_token, google_sub, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO patients (mobile, name, last_name, email, email_verified, photo_url, push_token, google_sub, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
     )
     .run(NO_MOBILE_PREFIX + p.sub, p.givenName, p.familyName, p.email, p.photoUrl, pushToken, p.sub, now, now);
   return patientById(db, Number(lastInsertRowid))!;
@@ -96,13 +110,11 @@ export interface ProfileChange {
   mobile: string;
 }
 
+/** A changed address is the patient's word only, so it is unverified; the same one in another case keeps its mark. */
 export function updateProfile(db: Database, id: number, p: ProfileChange, now: number): void {
-  db.prepare('UPDATE patients SET name = ?, last_name = ?, email = ?, mobile = ?, updated_at = ? WHERE id = ?').run(
-    p.name,
-    p.lastName,
-    p.email,
-    p.mobile,
-    now,
-    id,
-  );
+  db.prepare(
+    `UPDATE patients SET name = ?, last_name = ?, mobile = ?, updated_at = ?,
+       email_verified = CASE WHEN lower(email) = lower(?) THEN email_verified ELSE 0 END, email = ?
+     WHERE id = ?`,
+  ).run(p.name, p.lastName, p.mobile, now, p.email, p.email, id);
 }

@@ -187,20 +187,39 @@ describe('Google sign-in', () => {
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 0 });
   });
 
-  test('refuses to register an address that a patient typed into a profile, and keeps that profile', async () => {
-    const signed = await backend.signIn();
-    await client(backend, signed.token).put(`/patient/update/${signed.patient.PATIENT_ID}`, {
-      GIVENNAME: 'Someone',
-      FAMILYNAME: '',
-      EMAIL: 'ASHA.PATIL@example.com',
-      MOBILE: signed.patient.MOBILE,
-    });
+  test("a verified Google address takes the place of the same address typed into another profile", async () => {
+    const squatter = await backend.signIn();
+    const squatterApi = client(backend, squatter.token);
+    const put = (email: string) =>
+      squatterApi.put(`/patient/update/${squatter.patient.PATIENT_ID}`, { GIVENNAME: 'Someone', FAMILYNAME: '', EMAIL: email, MOBILE: squatter.patient.MOBILE });
+    expect((await put('ASHA.PATIL@example.com')).body.DATA.STATUS).toBe('1');
+
     const answer = await googleForm(await standInToken('asha.patil@example.com'));
-    expect(answer.status).toBe(409);
-    expect(answer.body.DATA.MESSAGE).toBe('This e-mail address belongs to another account. Please sign in with your mobile number.');
-    const profile = await client(backend, signed.token).patch(`/patient/${signed.patient.PATIENT_ID}`);
-    expect(profile.body.DATA.PATIENT_INFO[0]).toMatchObject({ NAME: 'Someone', EMAIL: 'ASHA.PATIL@example.com' });
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 1 });
+    expect(answer.body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Registered Successfully', NEW_USER: '1' });
+    expect(answer.body.DATA.LOGIN_STATUS[0].EMAIL).toBe('asha.patil@example.com');
+    const profile = await squatterApi.patch(`/patient/${squatter.patient.PATIENT_ID}`);
+    expect(profile.body.DATA.PATIENT_INFO[0]).toMatchObject({ NAME: 'Someone', EMAIL: '' });
+
+    // Nor can the address be typed back while the Google patient holds it.
+    const again = await put('asha.patil@example.com');
+    expect(again.status).toBe(409);
+    expect(again.body.DATA.MESSAGE).toBe('This e-mail address belongs to another account.');
+  });
+
+  test("another Google account's verified address still stands, and a Google patient's own edits are unverified", async () => {
+    const asha = (await googleForm(await standInToken('asha.patil@example.com'))).body.DATA;
+    const other = signStandInToken(claims({ sub: 'another-google-subject', email: 'asha.patil@example.com' }));
+    const refused = await googleForm(other, { OAUTH_ID: '' });
+    expect(refused.status).toBe(409);
+    expect(refused.body.DATA.MESSAGE).toBe('This e-mail address belongs to another account. Please sign in with your mobile number.');
+
+    // Asha types another address into her profile: that one proves nothing, and a Google sign-in for it takes it.
+    const me = client(backend, asha.TOKEN);
+    const path = `/patient/update/${asha.LOGIN_STATUS[0].PATIENT_ID}`;
+    expect((await me.put(path, { GIVENNAME: 'Asha', FAMILYNAME: 'Patil', EMAIL: 'rahul.verma@example.com', MOBILE: '' })).body.DATA.STATUS).toBe('1');
+    const rahul = await googleForm(await standInToken('rahul.verma@example.com'), { OAUTH_ID: '' });
+    expect(rahul.body.DATA).toMatchObject({ STATUS: '1', NEW_USER: '1' });
+    expect((await me.patch(`/patient/${asha.LOGIN_STATUS[0].PATIENT_ID}`)).body.DATA.PATIENT_INFO[0].EMAIL).toBe('');
   });
 
   test('a Google patient adds a mobile number only with its code', async () => {

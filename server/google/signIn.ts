@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 
-import { createGooglePatient, emailHeldByOther, patientByGoogleSub, patientRecord, setGoogleSignIn } from '../db/patients';
+import { clearUnverifiedEmail, createGooglePatient, emailHolder, patientByGoogleSub, patientRecord, setGoogleSignIn } from '../db/patients';
 import { createSession } from '../db/sessions';
 import { field, form, ok, Refusal, type AppEnv } from '../http';
 import { GOOGLE_CERTS_URL, GOOGLE_ISSUERS, standInIssuer, type GoogleSettings } from './config';
@@ -54,10 +54,14 @@ export function googleSignIn(options: GoogleSignInOptions): MiddlewareHandler<Ap
         setGoogleSignIn(db, known.id, photo, reg, at);
         return { patient: { ...known, photo_url: photo, push_token: reg }, isNew: false, token: createSession(db, known.id, at) };
       }
-      // Accounts are tied by Google's subject only: an address typed into another profile proves nothing.
-      if (emailHeldByOther(db, claims.email, null)) {
+      // Accounts are tied by Google's subject only: an address typed into another
+      // profile proves nothing, so the verified owner takes it from there; only
+      // another Google account's verified address still stands in the way.
+      const holder = emailHolder(db, claims.email, null);
+      if (holder?.email_verified) {
         throw new Refusal('This e-mail address belongs to another account. Please sign in with your mobile number.', 409);
       }
+      if (holder) clearUnverifiedEmail(db, holder.id, at);
       const profile = {
         sub: claims.sub,
         email: claims.email,

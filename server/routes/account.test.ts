@@ -68,7 +68,7 @@ describe('sending a code', () => {
     expect((await verify(second)).body.DATA.STATUS).toBe('1');
   });
 
-  test('at most 5 codes in 15 minutes per number; the limit lifts 15 minutes after the first', async () => {
+  test('at most 5 codes in 15 minutes per number from one client; the limit lifts 15 minutes after the first', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await sendCode()).body.DATA.STATUS).toBe('1');
       clock += 60_000;
@@ -80,19 +80,6 @@ describe('sending a code', () => {
 
     clock = START + 15 * 60_000;
     expect((await sendCode()).body.DATA.STATUS).toBe('1');
-  });
-
-  test("a stranger's five sends and five wrong tries keep the owner out for at most 15 minutes", async () => {
-    for (let i = 0; i < 5; i++) {
-      await sendCode();
-      clock += 30_000;
-    }
-    for (let i = 0; i < 5; i++) await verify(wrong(codeFor()));
-    expect((await sendCode()).status).toBe(429);
-
-    clock = START + 15 * 60_000;
-    await sendCode();
-    expect((await verify(codeFor())).body.DATA.STATUS).toBe('1');
   });
 
   test('a failing SMS gateway answers STATUS 0 and does not use up the limit', async () => {
@@ -165,6 +152,129 @@ describe('limits across numbers', () => {
     expect(refused.status).toBe(503);
     expect(refused.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'We cannot send codes just now. Please try again in a few minutes.' });
     expect(sms.messages).toHaveLength(3);
+  });
+});
+
+describe('a stranger who knows the number', () => {
+  const OWNER = '203.0.113.10';
+  const STRANGER = '198.51.100.20';
+  const stranger = (i: number) => `198.51.100.${30 + i}`;
+
+  /** The backend reached over a socket, so that each caller is a client of its own. */
+  function network() {
+    const sms = new MemorySmsSender();
+    const db = openDatabase(':memory:', { seed: null });
+    const app = createApp({ db, sms, now: () => clock });
+    const post = async (fields: Record<string, string>, remoteAddress: string) => {
+      const request = new Request(`http://localhost/patient/api${LOGIN}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ MOBILE: TEST_MOBILE, REG: 'null', ...fields }).toString(),
+      });
+      const response = await app.fetch(request, { incoming: { socket: { remoteAddress } } });
+      return { status: response.status, body: (await response.json()) as any };
+    };
+    return {
+      db,
+      sms,
+      send: (from: string) => post({ OTP_FLAG: '0' }, from),
+      verify: (otp: string, from: string) => post({ OTP_FLAG: '1', OTP: otp }, from),
+      code: () => sms.lastCode(TEST_MOBILE)!,
+    };
+  }
+
+  test("neither a stranger's codes nor its wrong tries close the owner's code", async () => {
+    const net = network();
+    await net.send(OWNER);
+    const owners = net.code();
+    for (let i = 0; i < 5; i++) {
+      expect((await net.send(STRANGER)).body.DATA.STATUS).toBe('1');
+      await net.verify(wrong(net.code()), STRANGER);
+      await net.verify(wrong(owners), STRANGER);
+      clock += 30_000;
+    }
+    expect((await net.verify(owners, OWNER)).body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Registered Successfully' });
+    // Nor do they hold up the owner's next code.
+    clock += 60_000;
+    expect((await net.send(OWNER)).body.DATA.STATUS).toBe('1');
+    expect((await net.verify(net.code(), OWNER)).body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Login Successfully' });
+  });
+
+  test("once the number's wrong tries are spent, a stranger's try reaches no code but its own", async () => {
+    const net = network();
+    await net.send(OWNER);
+    const owners = net.code();
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push((await net.verify(wrong(owners), STRANGER)).body.DATA.MESSAGE);
+    expect(answers[0]).toBe('The code is not correct. You have 9 tries left.');
+    expect(answers[9]).toBe('Too many wrong codes. Please ask for a new code.');
+    // The right code typed by the stranger is not even checked now.
+    expect((await net.verify(owners, STRANGER)).body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'Too many wrong codes. Please ask for a new code.' });
+
+    await net.send(STRANGER);
+    const own = net.code();
+    expect((await net.verify(wrong(own), STRANGER)).body.DATA.MESSAGE).toBe('The code is not correct. You have 4 tries left.');
+    expect((await net.verify(owners, OWNER)).body.DATA.STATUS).toBe('1');
+  });
+
+  test('the owner signs in at any time of a day-long attack from one address', async () => {
+    const net = network();
+    for (let window = 0; window < 96; window++) {
+      clock = START + window * 15 * 60_000;
+      for (let i = 0; i < 6; i++) {
+        const sent = await net.send(STRANGER);
+        for (let t = 0; t < 6; t++) await net.verify(sent.status === 200 ? wrong(net.code()) : '00000', STRANGER);
+        clock += 30_000;
+      }
+      if (window % 24 === 5) {
+        expect((await net.send(OWNER)).body.DATA.STATUS).toBe('1');
+        expect((await net.verify(net.code(), OWNER)).body.DATA.STATUS).toBe('1');
+      }
+    }
+  });
+
+  test('many addresses together make at most 130 guesses a day on one number and send it at most 20 codes', async () => {
+    const net = network();
+    let answered = 0;
+    for (let window = 0; window < 96; window++) {
+      clock = START + window * 15 * 60_000;
+      for (let a = 0; a < 8; a++) {
+        const sent = await net.send(stranger(a));
+        const own = sent.status === 200 ? net.code() : undefined;
+        for (let t = 0; t < 6; t++) {
+          const answer = await net.verify(own ? wrong(own) : '00000', stranger(a));
+          if (answer.body.DATA.STATUS === '1') answered++;
+        }
+      }
+    }
+    const checked = net.db.prepare('SELECT COUNT(*) AS n FROM otp_wrong_tries').get() as { n: number };
+    expect(checked.n).toBeLessThanOrEqual(30 + 20 * 5);
+    expect(net.sms.messages.length).toBeLessThanOrEqual(20);
+    expect(answered).toBe(0);
+  });
+
+  test.each([
+    ['from one client, 10 a day', [[0, OWNER], [15, OWNER]], [30, OWNER], 'Please try again in 24 hours.'],
+    ['from all clients, 10 in 15 minutes', [[0, stranger(1)], [0, stranger(2)]], [5, OWNER], 'Please try again in 10 minutes.'],
+    [
+      'from all clients, 20 a day',
+      [[0, stranger(1)], [0, stranger(2)], [15, stranger(3)], [15, stranger(4)]],
+      [45, OWNER],
+      'Please try again in 24 hours.',
+    ],
+  ] as const)('caps the codes a number is sent %s', async (_, rounds, [at, from], wait) => {
+    const net = network();
+    for (const [minute, client] of rounds) {
+      clock = Math.max(clock, START + minute * 60_000);
+      for (let i = 0; i < 5; i++) {
+        expect((await net.send(client)).body.DATA.STATUS).toBe('1');
+        clock += 30_000;
+      }
+    }
+    clock = START + at * 60_000;
+    const refused = await net.send(from);
+    expect(refused.status).toBe(429);
+    expect(refused.body.DATA.MESSAGE).toBe(`Too many codes were sent to this number. ${wait}`);
   });
 });
 

@@ -34,7 +34,7 @@ account.post('/patient/login_register', async (c) => {
 
   const reg = pushToken(field(fields, 'REG'));
   const at = now();
-  const codeId = checkCode(db, mobile, field(fields, 'OTP'), at);
+  const codeId = checkCode(db, mobile, field(fields, 'OTP'), c.get('client'), at);
   const { patient, isNew, token } = db.transaction(() => {
     closeCode(db, codeId, at);
     const known = patientByMobile(db, mobile);

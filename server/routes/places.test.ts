@@ -86,6 +86,14 @@ describe('place search stand-in', () => {
     ['no input', {}],
     ['more than 5 primary types', { input: 'nashik', includedPrimaryTypes: ['locality', 'sublocality_level_1', 'postal_code', 'country', 'geocode', 'address'] }],
     ['a body that is not JSON', 'input=nashik'],
+    ['a JSON body that is not an object', '[1]'],
+    ['a null body', 'null'],
+    ['an input that is not text', { input: 12 }],
+    ['region codes that are not text', { input: 'nashik', includedRegionCodes: [{ toString: 1 }] }],
+    ['region codes that are not a list', { input: 'nashik', includedRegionCodes: 'in' }],
+    ['primary types that are not text', { input: 'nashik', includedPrimaryTypes: [null] }],
+    ['a language code that is not text', { input: 'nashik', languageCode: ['en'] }],
+    ['an unknown field', { input: 'nashik', inputs: 'x' }],
   ])('%s is a 400 in Google’s error shape', async (_, body) => {
     const answer = await autocomplete(body);
     expect(answer.status).toBe(400);

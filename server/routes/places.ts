@@ -65,6 +65,38 @@ function masked(place: Place, mask: string) {
 
 export const places = new Hono();
 
+const MAX_REGION_CODES = 15;
+const MAX_INPUT = 1000;
+
+const isStringList = (value: unknown, max: number) =>
+  Array.isArray(value) && value.length <= max && value.every((v) => typeof v === 'string' && v.length <= 100);
+
+/** Each field the stand-in knows, with the check of its value; like the real service, any other field is refused. */
+const FIELDS: Record<string, (value: unknown) => string | null> = {
+  input: (v) => (typeof v === 'string' && v.length <= MAX_INPUT ? null : 'Invalid request: input is required.'),
+  includedPrimaryTypes: (v) =>
+    isStringList(v, MAX_PRIMARY_TYPES) ? null : `includedPrimaryTypes can have at most ${MAX_PRIMARY_TYPES} values.`,
+  includedRegionCodes: (v) =>
+    isStringList(v, MAX_REGION_CODES) ? null : `includedRegionCodes can have at most ${MAX_REGION_CODES} region codes.`,
+  languageCode: (v) => (typeof v === 'string' && v.length <= 35 ? null : 'Invalid languageCode.'),
+  regionCode: (v) => (typeof v === 'string' && v.length <= 35 ? null : 'Invalid regionCode.'),
+  sessionToken: (v) => (typeof v === 'string' && v.length <= 200 ? null : 'Invalid sessionToken.'),
+};
+
+/** The request, or the message of its first fault. */
+function autocompleteRequest(body: unknown): { input: string; includedRegionCodes?: string[] } | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Invalid JSON payload received.';
+  const request = body as Record<string, unknown>;
+  if (request.input === undefined) return 'Invalid request: input is required.';
+  for (const [name, value] of Object.entries(request)) {
+    const check = FIELDS[name];
+    if (!check) return `Invalid JSON payload received. Unknown name "${name}".`;
+    const fault = check(value);
+    if (fault) return fault;
+  }
+  return request as { input: string; includedRegionCodes?: string[] };
+}
+
 places.post(`${PLACES_ROOT}/v1/places:autocomplete`, async (c) => {
   let body: unknown;
   try {
@@ -72,16 +104,10 @@ places.post(`${PLACES_ROOT}/v1/places:autocomplete`, async (c) => {
   } catch {
     return googleError(c, 400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
   }
-  const request = (body ?? {}) as Record<string, unknown>;
-  if (typeof request.input !== 'string') {
-    return googleError(c, 400, 'INVALID_ARGUMENT', 'Invalid request: input is required.');
-  }
-  const types = request.includedPrimaryTypes;
-  if (types !== undefined && (!Array.isArray(types) || types.length > MAX_PRIMARY_TYPES)) {
-    return googleError(c, 400, 'INVALID_ARGUMENT', `includedPrimaryTypes can have at most ${MAX_PRIMARY_TYPES} values.`);
-  }
+  const request = autocompleteRequest(body);
+  if (typeof request === 'string') return googleError(c, 400, 'INVALID_ARGUMENT', request);
   const regions = request.includedRegionCodes;
-  if (Array.isArray(regions) && regions.length && !regions.some((r) => String(r).toLowerCase() === 'in')) {
+  if (regions?.length && !regions.some((r) => r.toLowerCase() === 'in')) {
     return c.json({});
   }
 

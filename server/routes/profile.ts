@@ -60,7 +60,7 @@ profile.put('/patient/update/:patientId', requireSession(fromParam('patientId'))
     if (otp === '') {
       throw new Refusal('To change your mobile number, ask for a code to the new number and enter it.', 400, { OTP_REQUIRED: '1' });
     }
-    codeId = checkCode(db, mobile, otp, now());
+    codeId = checkCode(db, mobile, otp, c.get('client'), now());
     storedMobile = mobile;
   }
   if (email !== '' && emailHeldByOther(db, email, patientId)) throw new Refusal('This e-mail address belongs to another account.', 409);
