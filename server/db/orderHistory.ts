@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { discountPaise } from '../discount';
 import { Refusal } from '../http';
 import { creditWallet } from './wallet';
 
@@ -221,7 +222,7 @@ export function recomputeTotals(db: Database, orderId: number, discountPercent: 
   const lines = orderLines(db, orderId);
   const approved = isApproved(lines);
   const sum = lines.reduce((total, l) => total + (l.unit_price_paise ?? 0) * chargedQuantity(l, approved), 0);
-  const discount = sum - Math.floor((sum * (100 - discountPercent)) / 100);
+  const discount = discountPaise(sum, discountPercent);
   db.prepare('UPDATE orders SET sum_total_paise = ?, discount_paise = ?, updated_at = ? WHERE id = ?').run(sum, discount, now, orderId);
 }
 

@@ -22,6 +22,7 @@ import {
 import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
+import { discountPaise, wholePercent } from '../discount';
 import { field, form, parseId, Refusal, type AppEnv, type Ctx } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
@@ -108,16 +109,15 @@ export function parseOrderRows(text: string): Rows {
 
 // ---- amounts ----
 
-/** The chemist's discount as the app applies it: a whole percent, halves up. */
+/** The chemist's discount as the app applies it: a whole percent, halves up, 0 to 100. */
 export function wholeDiscount(discount: string): number {
-  const n = Number(discount);
-  return Number.isFinite(n) && n > 0 ? Math.min(100, Math.floor(n + 0.5)) : 0;
+  return Math.min(100, Math.max(0, wholePercent(discount)));
 }
 
 interface Priced {
   rows: NewOrderRow[];
   totalPaise: number;
-  /** The least the order may be paid with: the total less the chemist's discount, paise rounded down. */
+  /** The least the order may be paid with: the total less the chemist's discount. */
   leastPaise: number;
   needsPrescription: boolean;
 }
@@ -138,7 +138,7 @@ function price(db: Database, chemist: Chemist, rows: PricedRow[]): Priced {
       discountPer: p.discountPer,
     })),
     totalPaise,
-    leastPaise: Math.floor((totalPaise * (100 - wholeDiscount(chemist.discount))) / 100),
+    leastPaise: totalPaise - discountPaise(totalPaise, wholeDiscount(chemist.discount)),
     needsPrescription: priced.some(({ price: p }) => p.saleType !== 'OTC'),
   };
 }

@@ -27,6 +27,7 @@ import {
 import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
+import { discountPaise } from '../discount';
 import { field, form, ok, parseId, Refusal, type AppEnv, type Ctx } from '../http';
 import { wholeDiscount } from './checkout';
 import { amountPaise, indiaClock } from './payments';
@@ -123,7 +124,7 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
   const line = (o: OrderView, l: LineRow, approved: boolean) => {
     const price = (l.unit_price_paise ?? 0) * chargedQuantity(l, approved);
     const per = Number(l.discount_per);
-    const discount = Number.isFinite(per) && per > 0 ? Math.round((price * Math.min(per, 100)) / 100) : 0;
+    const discount = Number.isFinite(per) && per > 0 ? discountPaise(price, per >= 100 ? 100 : l.discount_per) : 0;
     return {
       ORDER_ID: String(o.id),
       ROW_ID: String(l.id),
