@@ -173,12 +173,16 @@ describe('the order details', () => {
 
   describe('the prescription photo', () => {
     const photoOf = async (id: number) => (await details(id)).body.DATA.CHEMIST_INFO[0].PRESCRIPTION_IMAGE as string;
-    const fetchPhoto = (url: string) => backend.fetch(url);
+    // Links are relative to the server root when no public origin is set, as product pictures are.
+    const fetchPhoto = (url: string) => backend.fetch(new URL(url, 'http://localhost').toString());
 
     test('is served by its signed link, without the session, until the link expires', async () => {
       const id = await place({}, PNG);
       const link = await photoOf(id);
-      expect(link).toMatch(/^http:\/\/localhost\/patient\/api\/patient\/order_photo\/[a-f0-9]{32}\.png\?expires=\d+&signature=[\w-]+$/);
+      expect(link).toMatch(/^\/patient\/api\/patient\/order_photo\/[a-f0-9]{32}\.png\?expires=\d+&signature=[\w-]+$/);
+      // Another Host (a proxy's internal address) never makes its way into the link.
+      const viaProxy = await backend.fetch(`http://10.0.0.7:4000/patient/api/order_history/${patientId}/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+      expect((await viaProxy.json()).DATA.CHEMIST_INFO[0].PRESCRIPTION_IMAGE).toMatch(/^\/patient\/api\/patient\/order_photo\//);
       const served = await fetchPhoto(link);
       expect(served.status).toBe(200);
       expect(served.headers.get('Content-Type')).toBe('image/png');
@@ -352,18 +356,20 @@ describe('paying an outstanding amount', () => {
     expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
     expect(await balance()).toBe('31.25');
 
+    // Sent again after a lost answer, without a key: the first answer, no second debit.
     const again = await payLater(id, {});
-    expect(again.status).toBe(409);
-    expect(again.body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Nothing is outstanding on this order.' }]);
+    expect(again.body).toEqual(answer.body);
     expect(await balance()).toBe('31.25');
+    expect(recorded(id)).toHaveLength(1);
   });
 
   test('two wallet payments at the same time debit once', async () => {
     creditWallet(backend.db, patientId, '500.00');
     const id = await owing();
     const answers = await Promise.all([payLater(id, {}), payLater(id, {})]);
-    expect(answers.map((a) => a.body.DATA[0].STATUS)).toEqual(expect.arrayContaining([1, '0']));
+    expect(answers.map((a) => a.body.DATA[0].STATUS)).toEqual([1, 1]);
     expect(await balance()).toBe('381.25');
+    expect(recorded(id)).toHaveLength(1);
   });
 
   test('a short wallet pays nothing', async () => {
@@ -380,7 +386,39 @@ describe('paying an outstanding amount', () => {
     expect((await payLater(id, upi)).body.DATA).toEqual([{ STATUS: 1, MESSAGE: 'Payment Successful' }]);
     expect((await payLater(id, upi)).body.DATA).toEqual([{ STATUS: 1, MESSAGE: 'Payment Successful' }]);
     expect(recorded(id)).toEqual([{ pay_type: 'UPII', txn_id: 'STANDIN1740800000000', amount_paise: 11875, confirmed: 0 }]);
-    expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'UNCONFIRMED' });
+    // The app's word moves nothing on: the order waits for the chemist, with nothing to pay meanwhile.
+    expect(orderRow(id)).toMatchObject({ status: 'OUTSTANDING', payment_status: 'UNCONFIRMED', credit_balance_paise: 0 });
+    const other = await owing();
+    expect((await payLater(other, upi)).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'This UPI payment has been used for another order already.' }]);
+  });
+
+  describe('with an idempotency key', () => {
+    const KEY = 'pay-now-0123456789abcdef';
+
+    test('the same body gets the first answer; another body under the key is refused with 409', async () => {
+      creditWallet(backend.db, patientId, '500.00');
+      const id = await owing();
+      const first = await payLater(id, { IDEMPOTENCY_KEY: KEY });
+      expect(first.body.DATA[0].STATUS).toBe(1);
+      expect((await payLater(id, { IDEMPOTENCY_KEY: KEY })).body).toEqual(first.body);
+      const other = await owing();
+      const reused = await payLater(other, { IDEMPOTENCY_KEY: KEY });
+      expect(reused).toMatchObject({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This request was already used for another order.' }] } });
+      expect(orderRow(other)).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
+      expect(await balance()).toBe('381.25');
+    });
+
+    test('a refused payment binds nothing: the key passes with a corrected body', async () => {
+      creditWallet(backend.db, patientId, '500.00');
+      const id = await owing();
+      expect((await payLater(id, { IDEMPOTENCY_KEY: KEY, PAY_AMOUNT: '1.00' })).body.DATA[0].STATUS).toBe('0');
+      expect((await payLater(id, { IDEMPOTENCY_KEY: KEY })).body.DATA[0].STATUS).toBe(1);
+    });
+
+    test('a malformed key is refused', async () => {
+      const id = await owing();
+      expect((await payLater(id, { IDEMPOTENCY_KEY: 'short' })).body.DATA[0].MESSAGE).toBe('The idempotency key must be 16 to 64 letters, digits, "_" or "-".');
+    });
   });
 
   test('a delivery charge is paid the same way', async () => {
