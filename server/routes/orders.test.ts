@@ -527,6 +527,43 @@ describe('accepting a replacement', () => {
     expect(data.CHEMIST_INFO[0]).toMatchObject({ SUM_TOTAL: '127.77', DISCOUNT_AMOUNT: '6.73' });
   });
 
+  describe('on an order paid at placement, the money follows the new total', () => {
+    const paidOrder = async () => {
+      creditWallet(backend.db, patientId, '200.00');
+      return place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' });
+    };
+    const wallet = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
+
+    test('a cheaper product: the difference is back in the wallet, in its history', async () => {
+      const id = await paidOrder();
+      const line = orderLines(backend.db, id)[0];
+      offer(backend.db, id, line.id, 10, clock);
+      await replace(id, line.id, 10);
+      // 25.00 × 2 + 25.00 = 75.00 less 3.75 is 71.25, of 118.75 paid.
+      expect((await wallet()).WALLET_HISTORY[0]).toMatchObject({ REASON: `Refund for order #${id}: price changed`, CREDIT_POINTS: '47.50' });
+      expect(await balance()).toBe('128.75');
+      expect(orderRow(id)).toMatchObject({ payment_status: 'PAID', credit_balance_paise: 0 });
+    });
+
+    test('a dearer product is owed, asked for with "Pay Now" once approved, and paid', async () => {
+      const id = await paidOrder();
+      const line = orderLines(backend.db, id)[1];
+      offer(backend.db, id, line.id, 23, clock);
+      await replace(id, line.id, 23);
+      // 127.77 against 118.75 paid.
+      expect(orderRow(id)).toMatchObject({ status: 'PENDING', payment_status: 'PENDING', credit_balance_paise: 902 });
+      approve(backend.db, id, [], clock);
+      const row = (await history('OUTSTANDING')).body.DATA.ORDER_INFO[0];
+      expect(row).toMatchObject({ ORDER_ID: String(id), PAYMENT_STATUS: 'PENDING', CREDIT_BALANCE_AMOUNT: '9.02' });
+      const paid = await api.post('/order_payment/later', {
+        PATIENT_ID: patientId, ORDER_ID: String(id), PAY_TYPE: 'WALLET', UPI_ID: '', PAY_AMOUNT: '9.02', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '',
+      });
+      expect(paid.body.DATA[0].STATUS).toBe(1);
+      expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
+      expect(await balance()).toBe('72.23');
+    });
+  });
+
   test.each([
     ['a product not offered', (line: number) => [line, 24], 409, 'This product is not offered as a replacement for this line.'],
     ['an offer made for another line', (_: number, other: number) => [other, 23], 409, 'This product is not offered as a replacement for this line.'],
