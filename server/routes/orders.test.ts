@@ -2,9 +2,11 @@ import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createApp } from '../app';
 import { seedDemo } from '../chemist/demo';
 import { approve, bill, deliveryCharge, offer, outstanding } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
+import { MemorySmsSender } from '../sms';
 import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 import { PHOTO_LINK_MS } from './orders';
@@ -192,6 +194,21 @@ describe('the order details', () => {
       const late = await fetchPhoto(link);
       expect(late.status).toBe(403);
       expect((await late.json()).DATA.MESSAGE).toBe('This picture link has expired. Please open the order again.');
+    });
+
+    test('with a public origin, photo links and invoice pictures are built from it, whatever the Host', async () => {
+      const id = await place({}, PNG);
+      const app = createApp({ db: backend.db, sms: new MemorySmsSender(), now: () => clock, uploadsPath: backend.uploadsPath, publicOrigin: 'https://vantory.example' });
+      const auth = { Authorization: `Bearer ${token}` };
+      const read = async (p: string, init: RequestInit = {}) => (await app.fetch(new Request(`http://10.0.0.7:4000/patient/api${p}`, { headers: auth, ...init }))).json();
+      const header = (await read(`/order_history/${patientId}/${id}`)).DATA.CHEMIST_INFO[0];
+      expect(header.PRESCRIPTION_IMAGE).toMatch(/^https:\/\/vantory\.example\/patient\/api\/patient\/order_photo\/[a-f0-9]{32}\.png\?/);
+      const invoice = await read('/order_invoice', {
+        method: 'PATCH',
+        headers: { ...auth, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ PATIENT_ID: patientId, ORDER_ROW: '4|1', CHEMIST_ID: '101' }).toString(),
+      });
+      expect(invoice.DATA.ORDER_INFO[0].IMAGES).toMatch(/^https:\/\/vantory\.example\/patient\/public\//);
     });
 
     test.each([
