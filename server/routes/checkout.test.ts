@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { orderCount } from '../db/orders';
@@ -297,6 +297,18 @@ describe('placing an order', () => {
     expect(short.body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Your wallet balance is too low for this order.' }]);
     expect(orderCount(backend.db)).toBe(1);
     expect(await balance()).toBe('31.25');
+  });
+
+  test('a photo that cannot be stored is a fault on our side: 500 with RETRY "1", and nothing placed', async () => {
+    rmSync(backend.uploadsPath, { recursive: true });
+    writeFileSync(backend.uploadsPath, '');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await place({ ORDER_ROW: '1|1', PAY_AMOUNT: '' }, PNG);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    expect(answer.status).toBe(500);
+    expect(answer.body.DATA).toMatchObject({ STATUS: '0', RETRY: '1' });
+    expect(orderCount(backend.db)).toBe(0);
   });
 
   test('a failed placement removes the photo it stored', async () => {
