@@ -241,6 +241,21 @@ describe('UPI-app payments wait for the chemist', () => {
     if (status === 'PENDING') expect(reject(db, id, NOW)).toHaveLength(1);
   });
 
+  test('a report refused after the total fell owes the new total, not the report', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
+    approve(db, id, [parseLinePrice('4=50:1')], NOW);
+    expect(state(id)).toMatchObject({ payment: 'UNCONFIRMED', owed: 0 });
+    decideUpi(db, id, false, NOW);
+    expect(state(id)).toEqual({ status: 'OUTSTANDING', payment: 'PENDING', owed: 4750, confirmed: 0 });
+  });
+
+  test('a report confirmed after the total fell returns the difference', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
+    approve(db, id, [parseLinePrice('4=50:1')], NOW);
+    expect(decideUpi(db, id, true, NOW)).toContain(`  refunded ₹47.50 to the wallet of patient ${patientId}: price changed`);
+    expect(state(id)).toEqual({ status: 'APPROVED', payment: 'PAID', owed: 0, confirmed: 1 });
+  });
+
   test('a reported outstanding payment: confirmed, the order moves on; refused, it is owed again', () => {
     const paidOne = order([priced(4, 2, 5000)]);
     approve(db, paidOne, [], NOW);

@@ -411,7 +411,10 @@ export function decideUpiReports(db: Database, orderId: number, confirm: boolean
       const refundPaise = confirm ? refundOverpaid(db, orderById(db, orderId), now) : 0;
       const refused = confirm ? 0 : reports.reduce((sum, r) => sum + r.amountPaise, 0);
       const after = orderById(db, orderId);
-      const owedPaise = after.credit_balance_paise + refused;
+      // Never more than the total leaves unpaid (a priced order's total may have fallen since the report).
+      const total = grandTotalPaise(after);
+      const unpaid = Math.max(0, total - confirmedPaidPaise(db, after) - reportedPaise(db, after));
+      const owedPaise = total > 0 ? Math.min(after.credit_balance_paise + refused, unpaid) : after.credit_balance_paise + refused;
       const waiting = pendingUpiReports(db, after).length > 0;
       db.prepare('UPDATE orders SET credit_balance_paise = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(
         owedPaise,
