@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createApp } from '../app';
 import { seedDemo } from '../chemist/demo';
-import { approve, bill, deliveryCharge, offer, outstanding } from '../chemist/verbs';
+import { approve, bill, decideUpi, deliveryCharge, offer, outstanding } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
 import { MemorySmsSender } from '../sms';
 import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
@@ -407,6 +407,16 @@ describe('paying an outstanding amount', () => {
     expect(orderRow(id)).toMatchObject({ status: 'OUTSTANDING', payment_status: 'UNCONFIRMED', credit_balance_paise: 0 });
     const other = await owing();
     expect((await payLater(other, upi)).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'This UPI payment has been used for another order already.' }]);
+  });
+
+  test.each([
+    ['confirmed: approved and paid', true, { status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 }],
+    ['refused: owed again, "Pay Now" once more', false, { status: 'OUTSTANDING', payment_status: 'PENDING', credit_balance_paise: 11875 }],
+  ])('a reported UPI-app payment %s', async (_, confirm, after) => {
+    const id = await owing();
+    await payLater(id, { PAY_TYPE: 'UPII', TXN_ID: 'UPI5550001', RESPONSE_CODE: '00' });
+    decideUpi(backend.db, id, confirm, clock);
+    expect(orderRow(id)).toMatchObject(after);
   });
 
   describe('with an idempotency key', () => {
