@@ -297,13 +297,14 @@ describe('the backend answers every decoder accepts', () => {
     expect((await decode(orders.orderActionUpdate(patientId, idOf(shown.APPROVED[0]), 'DELIVERED'), token)).DATA.STATUS).toBe('1');
     expect((await decode(orders.orderActionUpdate(patientId, idOf(shown.DELIVERED[0]), 'CANCEL'), token)).DATA.STATUS).toBe('0');
 
-    // The outstanding amount paid from the wallet; the same payment again finds nothing outstanding.
+    // The outstanding amount paid from the wallet.
     const owed = shown.OUTSTANDING[0].CHEMIST_INFO[0];
     creditWallet(backend.db, patientId, owed.CREDIT_BALANCE_AMOUNT!);
     expect((await decode(orders.walletBalance(patientId), token)).DATA.WALLET_INFO[0].CREDIT_POINTS).toBe(owed.CREDIT_BALANCE_AMOUNT);
     const payment = laterPayment(patientId, String(owed.ORDER_ID), owed.CREDIT_BALANCE_AMOUNT!, paidFields({ kind: 'wallet' }, owed.UPI_ID));
     expect((await decode(orders.orderPaymentLater(payment), token)).DATA[0].STATUS).toBe(1);
-    expect((await decode(orders.orderPaymentLater(payment), token)).DATA[0].STATUS).toBe('0');
+    // Sent again after a lost answer: the first answer, debited once (the history below).
+    expect((await decode(orders.orderPaymentLater(payment), token)).DATA[0].STATUS).toBe(1);
     expect((await decode(walletRead(patientId), token)).DATA?.WALLET_HISTORY?.map((m) => m.DEBIT_POINTS)).toEqual([owed.CREDIT_BALANCE_AMOUNT, '0']);
 
     const postponed = shown.POSTPONED[0].CHEMIST_INFO[0];

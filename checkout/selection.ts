@@ -1,5 +1,6 @@
-import { decimal, multiply, percentOf, readDecimal, toPaiseRounded } from './decimal';
+import { readDecimal } from './decimal';
 import { formatPaise, toPaise } from '../core/money';
+import { discountPaise, wholePercent } from '../server/discount';
 
 /** One chemist as the chemist list returns it and `CHEMIST_DETAILS` holds it. */
 export interface ChemistRecord {
@@ -17,22 +18,15 @@ export interface ChemistRecord {
 
 /** The chemist's discount as a whole percent, halves going up (2.5 -> 3); unreadable is 0. */
 export function roundDiscount(DISCOUNT: unknown): number {
-  const percent = readDecimal(DISCOUNT);
-  if (!percent) return 0;
-  // floor(x + 1/2), with BigInt division truncating toward zero.
-  const denominator = BigInt(2) * BigInt(10) ** BigInt(percent.scale);
-  const numerator = BigInt(2) * percent.units + denominator / BigInt(2);
-  const quotient = numerator / denominator;
-  return Number(numerator < BigInt(0) && numerator % denominator !== BigInt(0) ? quotient - BigInt(1) : quotient);
+  return wholePercent(DISCOUNT);
 }
 
 /**
- * A total in paise split into the chemist's discount (rounded once, half up) and
- * what remains to pay, so the two shown figures always add up to the total.
+ * A total in paise split into the chemist's discount (rounded once, half up, as
+ * the backend checks it) and what remains to pay, so the two always add up.
  */
 export function discountSplit(totalPaise: number, DISCOUNT: unknown): { discount: number; payable: number } {
-  const percent = readDecimal(DISCOUNT) ?? decimal(0);
-  const discount = toPaiseRounded(percentOf(multiply({ units: BigInt(totalPaise), scale: 2 }, percent)));
+  const discount = discountPaise(totalPaise, DISCOUNT);
   return { discount, payable: totalPaise - discount };
 }
 

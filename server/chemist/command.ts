@@ -8,6 +8,7 @@ import {
   approve,
   bill,
   credit,
+  decideUpi,
   deliver,
   deliveryCharge,
   list,
@@ -62,6 +63,16 @@ export const VERBS: Record<string, Verb> = {
     usage: 'outstanding <ORDER_ID> <amount>  asks the patient to pay this amount',
     args: 2,
     run: ({ db, now }, [id, amount]) => outstanding(db, order(id), parseAmount(amount, 'outstanding amount'), now),
+  },
+  'confirm-upi': {
+    usage: 'confirm-upi <ORDER_ID>  confirms the UPI-app payment the patient reported: the money was received',
+    args: 1,
+    run: ({ db, now }, [id]) => decideUpi(db, order(id), true, now),
+  },
+  'refuse-upi': {
+    usage: 'refuse-upi <ORDER_ID>  refuses the reported UPI-app payment: its amount is owed again',
+    args: 1,
+    run: ({ db, now }, [id]) => decideUpi(db, order(id), false, now),
   },
   deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: ({ db, now }, [id]) => deliver(db, order(id), now) },
   bill: {

@@ -9,6 +9,7 @@ import { chemistById, chemistPrices } from '../db/chemists';
 import { grandTotalPaise, orderById, orderLines } from '../db/orderHistory';
 import { insertOrder, slotTaken, type NewOrderRow } from '../db/orders';
 import { patientById } from '../db/patients';
+import { discountPaise } from '../discount';
 import { Refusal } from '../http';
 import { wholeDiscount } from '../routes/checkout';
 import { indiaClock } from '../routes/payments';
@@ -78,7 +79,7 @@ export function seedDemo(db: Database, patientId: number, now: number, uploadsPa
         responseCode: '',
         payAmountPaise: null,
         sumTotalPaise: total,
-        discountPaise: total - Math.floor((total * (100 - wholeDiscount(chemist.discount))) / 100),
+        discountPaise: discountPaise(total, wholeDiscount(chemist.discount)),
         paymentConfirmed: false,
         paymentId: null,
         prescriptionImage,

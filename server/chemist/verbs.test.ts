@@ -7,14 +7,14 @@ import { promisify } from 'node:util';
 import { addressesOf } from '../db/addresses';
 import { openDatabase, type Database } from '../db/database';
 import { orderById, orderLines, type OrderStatus } from '../db/orderHistory';
-import { insertOrder, type NewOrderRow } from '../db/orders';
+import { insertOrder, type NewOrder, type NewOrderRow } from '../db/orders';
 import { createPatient } from '../db/patients';
 import { walletOf } from '../db/wallet';
 import type { Refusal } from '../http';
 import { runCommand, VERBS } from './command';
 import { seedDemo } from './demo';
 import { PUBLIC_ROOT } from '../static';
-import { approve, bill, credit, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject } from './verbs';
+import { approve, bill, credit, decideUpi, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject } from './verbs';
 
 const NOW = Date.UTC(2025, 2, 1, 4, 30);
 const PICTURE = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
@@ -39,7 +39,7 @@ const typed = (name: string, quantity: number): NewOrderRow => ({ productId: nul
 const priced = (productId: number, quantity: number, unitPricePaise: number): NewOrderRow => ({ productId, typedId: '', productName: `Product ${productId}`, quantity, unitPricePaise, discountPer: '0' });
 
 /** An unpaid delivery order at chemist 101 (5 % off), or a pick-up one. */
-function order(rows: NewOrderRow[], ordMethod: 'PICKUP' | 'DELIVERY' = 'DELIVERY'): number {
+function order(rows: NewOrderRow[], ordMethod: 'PICKUP' | 'DELIVERY' = 'DELIVERY', paid: Partial<NewOrder> = {}): number {
   if (!addressesOf(db, patientId).length) seedDemo(db, patientId, NOW);
   const total = rows.reduce((sum, r) => sum + (r.unitPricePaise ?? 0) * r.quantity, 0);
   return insertOrder(
@@ -64,11 +64,22 @@ function order(rows: NewOrderRow[], ordMethod: 'PICKUP' | 'DELIVERY' = 'DELIVERY
       paymentConfirmed: false,
       paymentId: null,
       prescriptionImage: '',
+      ...paid,
     },
     rows,
     NOW,
   );
 }
+
+/** Paid at placement from the wallet (received) or through a UPI app (the patient's word). */
+const paidWith = (payType: 'WALLET' | 'UPII', paise: number): Partial<NewOrder> => ({
+  payType,
+  payStatus: 'SUCCESS',
+  paymentStatus: payType === 'WALLET' ? 'PAID' : 'UNCONFIRMED',
+  paymentConfirmed: payType === 'WALLET',
+  payAmountPaise: paise,
+  txnId: payType === 'UPII' ? 'UPI777000111' : '',
+});
 
 const lines = (id: number) => orderLines(db, id).map((l) => [l.product_id, l.approved_quantity, l.unit_price_paise]);
 const refusalOf = (run: () => unknown) => {
@@ -151,6 +162,117 @@ describe('approve', () => {
   test('an order without lines needs them', () => {
     const id = order([]);
     expect(refusalOf(() => approve(db, id, [], NOW))).toBe(`Order ${id} has no lines: give them as <SKU_ID>=<unit price>:<quantity>.`);
+  });
+});
+
+describe('the money follows the chemist', () => {
+  const state = (id: number) => {
+    const o = orderById(db, id);
+    return { status: o.status, payment: o.payment_status, owed: o.credit_balance_paise };
+  };
+  const refunds = () => walletOf(db, patientId).history.filter((m) => m.reason.startsWith('Refund'));
+
+  test('an approval below what was paid returns the difference to the wallet, with a line the patient sees', () => {
+    // 100.00 less 5 % paid from the wallet; approved at 1 × 50.00 less 5 %: 47.50 back.
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('WALLET', 9500));
+    expect(approve(db, id, [parseLinePrice('4=50:1')], NOW)).toContain(`  refunded ₹47.50 to the wallet of patient ${patientId}: price changed`);
+    expect(state(id)).toEqual({ status: 'APPROVED', payment: 'PAID', owed: 0 });
+    expect(refunds()).toEqual([expect.objectContaining({ reason: `Refund for order #${id}: price changed`, creditPaise: 4750 })]);
+    // A later cancel returns only what is still held.
+    postpone(db, id, NOW);
+    expect(reject(db, id, NOW)[1]).toContain('refunded ₹47.50');
+    expect(walletOf(db, patientId).balancePaise).toBe(9500);
+  });
+
+  test('an approval above what was paid is owed, on an order that offers "Pay Now"', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('WALLET', 9500));
+    expect(approve(db, id, [parseLinePrice('4=50:3')], NOW)[0]).toBe(`Order ${id}: PENDING → APPROVED → OUTSTANDING`);
+    // 150.00 less 7.50 is 142.50, of which 95.00 was paid.
+    expect(state(id)).toEqual({ status: 'OUTSTANDING', payment: 'PENDING', owed: 4750 });
+    expect(refunds()).toEqual([]);
+  });
+
+  test('a delivery charge on a paid order is owed alone', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('WALLET', 9500));
+    approve(db, id, [], NOW);
+    deliveryCharge(db, id, 4000, NOW);
+    expect(state(id)).toEqual({ status: 'OUTSTANDING_DELIVERY', payment: 'PENDING', owed: 4000 });
+  });
+
+  test('an unpaid order owes its total once approved, as before', () => {
+    const id = order([priced(4, 2, 5000)]);
+    approve(db, id, [], NOW);
+    expect(state(id)).toEqual({ status: 'APPROVED', payment: 'PENDING', owed: 9500 });
+  });
+
+  test('the discount is the percent of the total rounded once, halves up', () => {
+    // 5 % of 33.01 is 1.6505: 1.65, where the floor of the payable made it 1.66.
+    const id = order([priced(4, 1, 3301)]);
+    approve(db, id, [], NOW);
+    expect(orderById(db, id)).toMatchObject({ discount_paise: 165, credit_balance_paise: 3136 });
+  });
+});
+
+describe('UPI-app payments wait for the chemist', () => {
+  const state = (id: number) => {
+    const o = orderById(db, id);
+    return { status: o.status, payment: o.payment_status, owed: o.credit_balance_paise, confirmed: o.payment_confirmed };
+  };
+  const laterUpi = (id: number, paise: number) =>
+    db.prepare("INSERT INTO order_payments (order_id, patient_id, pay_type, txn_id, amount_paise, confirmed, created_at) VALUES (?, ?, 'UPII', 'UPI888', ?, 0, ?)").run(id, patientId, paise, NOW);
+
+  test('confirm-upi on a placement report: paid, the status unchanged', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
+    expect(decideUpi(db, id, true, NOW)[0]).toBe(`Order ${id}: confirmed UPI-app payment UPI777000111 (₹95.00), still PENDING`);
+    expect(state(id)).toEqual({ status: 'PENDING', payment: 'PAID', owed: 0, confirmed: 1 });
+    // Received now: a cancel returns it.
+    expect(reject(db, id, NOW)[1]).toContain('refunded ₹95.00');
+  });
+
+  test.each([
+    ['pending', false, 'PENDING'],
+    ['approved', true, 'OUTSTANDING'],
+  ])('refuse-upi on a placement report of a %s order: the amount is owed, the order %s', (_, approveFirst, status) => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
+    if (approveFirst) approve(db, id, [], NOW);
+    decideUpi(db, id, false, NOW);
+    expect(state(id)).toEqual({ status, payment: 'PENDING', owed: 9500, confirmed: 0 });
+    // Never received: a cancel returns nothing.
+    if (status === 'PENDING') expect(reject(db, id, NOW)).toHaveLength(1);
+  });
+
+  test('a report refused after the total fell owes the new total, not the report', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
+    approve(db, id, [parseLinePrice('4=50:1')], NOW);
+    expect(state(id)).toMatchObject({ payment: 'UNCONFIRMED', owed: 0 });
+    decideUpi(db, id, false, NOW);
+    expect(state(id)).toEqual({ status: 'OUTSTANDING', payment: 'PENDING', owed: 4750, confirmed: 0 });
+  });
+
+  test('a report confirmed after the total fell returns the difference', () => {
+    const id = order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
+    approve(db, id, [parseLinePrice('4=50:1')], NOW);
+    expect(decideUpi(db, id, true, NOW)).toContain(`  refunded ₹47.50 to the wallet of patient ${patientId}: price changed`);
+    expect(state(id)).toEqual({ status: 'APPROVED', payment: 'PAID', owed: 0, confirmed: 1 });
+  });
+
+  test('a reported outstanding payment: confirmed, the order moves on; refused, it is owed again', () => {
+    const paidOne = order([priced(4, 2, 5000)]);
+    approve(db, paidOne, [], NOW);
+    outstanding(db, paidOne, 9500, NOW);
+    db.prepare("UPDATE orders SET credit_balance_paise = 0, payment_status = 'UNCONFIRMED' WHERE id = ?").run(paidOne);
+    laterUpi(paidOne, 9500);
+    expect(decideUpi(db, paidOne, true, NOW)[0]).toMatch(/OUTSTANDING → APPROVED$/);
+    expect(state(paidOne)).toMatchObject({ status: 'APPROVED', payment: 'PAID', owed: 0 });
+
+    const refused = order([priced(4, 2, 5000)]);
+    approve(db, refused, [], NOW);
+    outstanding(db, refused, 9500, NOW);
+    db.prepare("UPDATE orders SET credit_balance_paise = 0, payment_status = 'UNCONFIRMED' WHERE id = ?").run(refused);
+    db.prepare("INSERT INTO order_payments (order_id, patient_id, pay_type, txn_id, amount_paise, confirmed, created_at) VALUES (?, ?, 'UPII', 'UPI999', 9500, 0, ?)").run(refused, patientId, NOW);
+    expect(decideUpi(db, refused, false, NOW)[0]).toMatch(/refused UPI-app payment UPI999 \(₹95.00\), still OUTSTANDING$/);
+    expect(state(refused)).toMatchObject({ status: 'OUTSTANDING', payment: 'PENDING', owed: 9500 });
+    expect(refusalOf(() => decideUpi(db, refused, true, NOW))).toBe(`Order ${refused} has no UPI-app payment waiting for confirmation.`);
   });
 });
 

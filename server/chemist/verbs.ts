@@ -10,6 +10,7 @@ import {
   addOffer,
   allows,
   cancelOrder,
+  decideUpiReports,
   dropOffers,
   grandTotalPaise,
   markDelivered,
@@ -17,6 +18,7 @@ import {
   orderById,
   orderLines,
   recomputeTotals,
+  settleTotal,
   transitionRefusal,
   MAX_HISTORY,
 } from '../db/orderHistory';
@@ -66,6 +68,9 @@ export function parseLinePrice(text: string): LinePrice {
 }
 
 const money = (paise: number) => `₹${rupees(paise)}`;
+
+const moneyLines = (patientId: number, { refundPaise }: { refundPaise: number }) =>
+  refundPaise ? [`  refunded ${money(refundPaise)} to the wallet of patient ${patientId}: price changed`] : [];
 
 function totalsLine(db: Database, orderId: number): string {
   const o = orderById(db, orderId);
@@ -127,14 +132,13 @@ export function approve(db: Database, orderId: number, prices: LinePrice[], now:
       moveStatus(db, orderId, 'approve', now);
       const dropped = dropOffers(db, orderId);
       recomputeTotals(db, orderId, wholeDiscount(order.chemist_discount), now);
-      const after = orderById(db, orderId);
-      if (after.payment_status === 'PENDING') {
-        db.prepare('UPDATE orders SET credit_balance_paise = ? WHERE id = ?').run(grandTotalPaise(after), orderId);
-      }
+      const settled = settleTotal(db, orderId, now);
+      const status = orderById(db, orderId).status;
       return [
-        `Order ${orderId}: ${order.status} → APPROVED`,
+        `Order ${orderId}: ${order.status} → APPROVED${status === 'APPROVED' ? '' : ` → ${status}`}`,
         ...report,
         ...(dropped ? [`  withdrew ${dropped} replacement offer(s)`] : []),
+        ...moneyLines(order.patient_id, settled),
         totalsLine(db, orderId),
       ];
     })
@@ -164,9 +168,8 @@ export function deliveryCharge(db: Database, orderId: number, paise: number, now
       const order = orderById(db, orderId);
       moveStatus(db, orderId, 'delivery-charge', now);
       if (order.ord_method !== 'DELIVERY') throw new Refusal(`Order ${orderId} is collected by the patient: it has no delivery charge.`);
-      db.prepare(
-        `UPDATE orders SET delivery_charge_paise = ?, credit_balance_paise = credit_balance_paise + ?, payment_status = 'PENDING' WHERE id = ?`,
-      ).run(paise, paise, orderId);
+      db.prepare('UPDATE orders SET delivery_charge_paise = ? WHERE id = ?').run(paise, orderId);
+      settleTotal(db, orderId, now);
       return [`Order ${orderId}: ${order.status} → OUTSTANDING_DELIVERY, delivery charge ${money(paise)}`, totalsLine(db, orderId)];
     })
     .immediate();
@@ -183,6 +186,19 @@ export function outstanding(db: Database, orderId: number, paise: number, now: n
       return [`Order ${orderId}: ${order.status} → OUTSTANDING, ${money(paise)} to pay`, totalsLine(db, orderId)];
     })
     .immediate();
+}
+
+/** The chemist saw (or did not see) the UPI-app payments the patient reported for the order. */
+export function decideUpi(db: Database, orderId: number, confirm: boolean, now: number): Report {
+  const before = orderById(db, orderId);
+  const { reports, refundPaise } = decideUpiReports(db, orderId, confirm, now);
+  const after = orderById(db, orderId);
+  return [
+    `Order ${orderId}: ${confirm ? 'confirmed' : 'refused'} UPI-app payment ${reports.map((r) => `${r.txnId} (${money(r.amountPaise)})`).join(', ')}` +
+      (after.status === before.status ? `, still ${after.status}` : `, ${before.status} → ${after.status}`),
+    ...moneyLines(after.patient_id, { refundPaise }),
+    totalsLine(db, orderId),
+  ];
 }
 
 export function deliver(db: Database, orderId: number, now: number): Report {

@@ -393,6 +393,42 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 12,
+    name: 'order money: request digests, refunds on price changes, UPI-app confirmations',
+    sql: `
+      -- The SHA-256 of the body a key first succeeded with: the same key with another body is refused.
+      ALTER TABLE placement_keys ADD COLUMN body_digest TEXT;
+      -- The placement's digest on its order, so a twin sent without a key is known by its body.
+      ALTER TABLE orders ADD COLUMN placement_digest TEXT NOT NULL DEFAULT '';
+      -- What went back to the wallet when the chemist's total came below what was paid.
+      ALTER TABLE orders ADD COLUMN refunded_paise INTEGER NOT NULL DEFAULT 0 CHECK (refunded_paise >= 0);
+      -- A UPI-app report the chemist refused: its amount is owed again.
+      ALTER TABLE orders ADD COLUMN upi_refused_at INTEGER;
+      ALTER TABLE order_payments ADD COLUMN refused_at INTEGER;
+
+      CREATE TABLE later_payment_keys (
+        patient_id INTEGER NOT NULL REFERENCES patients (id),
+        idempotency_key TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        body_digest TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (patient_id, idempotency_key)
+      );
+
+      -- One UPI-app transaction pays one order, at placement or later; the first one kept wins.
+      CREATE TABLE upi_transactions (
+        txn_id TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        created_at INTEGER NOT NULL
+      );
+      INSERT OR IGNORE INTO upi_transactions (txn_id, order_id, created_at)
+        SELECT txn_id, id, created_at FROM orders WHERE pay_type = 'UPII' AND txn_id <> '' ORDER BY id;
+      INSERT OR IGNORE INTO upi_transactions (txn_id, order_id, created_at)
+        SELECT txn_id, order_id, created_at FROM order_payments WHERE pay_type = 'UPII' AND txn_id <> '' ORDER BY id;
+    `,
+  },
+  {
     version: 13,
     name: 'sign-in tries per number, verified e-mail addresses',
     sql: `

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { discountPaise } from '../discount';
 import { Refusal } from '../http';
 import { creditWallet } from './wallet';
 
@@ -91,6 +92,9 @@ export interface OrderRow {
   payment_confirmed: number;
   prescription_image: string;
   bill_image: string;
+  txn_id: string;
+  refunded_paise: number;
+  upi_refused_at: number | null;
   created_at: number;
 }
 
@@ -221,17 +225,66 @@ export function recomputeTotals(db: Database, orderId: number, discountPercent: 
   const lines = orderLines(db, orderId);
   const approved = isApproved(lines);
   const sum = lines.reduce((total, l) => total + (l.unit_price_paise ?? 0) * chargedQuantity(l, approved), 0);
-  const discount = sum - Math.floor((sum * (100 - discountPercent)) / 100);
+  const discount = discountPaise(sum, discountPercent);
   db.prepare('UPDATE orders SET sum_total_paise = ?, discount_paise = ?, updated_at = ? WHERE id = ?').run(sum, discount, now, orderId);
 }
 
-/** What was really received for the order: a verified or wallet payment, never a UPI-app report. */
+/**
+ * What was really received for the order and is still held for it: a verified or
+ * wallet payment, never a UPI-app report, less what went back on a price change.
+ */
 export function confirmedPaidPaise(db: Database, order: OrderRow): number {
   const atPlacement = order.pay_status === 'SUCCESS' && order.payment_confirmed === 1 ? (order.pay_amount_paise ?? 0) : 0;
   const later = db.prepare('SELECT COALESCE(SUM(amount_paise), 0) AS n FROM order_payments WHERE order_id = ? AND confirmed = 1').get(order.id) as {
     n: number;
   };
+  return atPlacement + later.n - order.refunded_paise;
+}
+
+/** UPI-app payments reported for the order and neither confirmed nor refused yet. */
+export function reportedPaise(db: Database, order: OrderRow): number {
+  const atPlacement =
+    order.pay_status === 'SUCCESS' && order.payment_confirmed === 0 && order.upi_refused_at === null ? (order.pay_amount_paise ?? 0) : 0;
+  const later = db
+    .prepare('SELECT COALESCE(SUM(amount_paise), 0) AS n FROM order_payments WHERE order_id = ? AND confirmed = 0 AND refused_at IS NULL')
+    .get(order.id) as { n: number };
   return atPlacement + later.n;
+}
+
+export interface Settled {
+  refundPaise: number;
+  owedPaise: number;
+}
+
+/** Returns to the wallet what was received beyond the order's total (reports counted as paid); the caller holds the transaction. */
+function refundOverpaid(db: Database, o: OrderView, now: number): number {
+  const received = confirmedPaidPaise(db, o);
+  const refundPaise = Math.max(0, Math.min(received, received + reportedPaise(db, o) - grandTotalPaise(o)));
+  if (refundPaise > 0) {
+    db.prepare('UPDATE orders SET refunded_paise = refunded_paise + ? WHERE id = ?').run(refundPaise, o.id);
+    creditWallet(db, o.patient_id, refundPaise, `Refund for order #${o.id}: price changed`, now, { orderId: o.id });
+  }
+  return refundPaise;
+}
+
+/**
+ * After the chemist changed the order's total, the money follows in the
+ * caller's transaction: what was received beyond the total goes back to the
+ * wallet; what the payments (UPI-app reports counted as paid until refused)
+ * leave short becomes the outstanding amount. An order paid at placement that
+ * is approved short moves on to OUTSTANDING, where the patient can pay it.
+ */
+export function settleTotal(db: Database, orderId: number, now: number): Settled {
+  const o = orderById(db, orderId);
+  const total = grandTotalPaise(o);
+  const refundPaise = refundOverpaid(db, o, now);
+  const received = confirmedPaidPaise(db, orderById(db, orderId));
+  const reported = reportedPaise(db, o);
+  const owedPaise = Math.max(0, total - received - reported);
+  const paymentStatus = owedPaise > 0 ? 'PENDING' : reported > 0 ? 'UNCONFIRMED' : 'PAID';
+  db.prepare('UPDATE orders SET credit_balance_paise = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(owedPaise, paymentStatus, now, orderId);
+  if (owedPaise > 0 && o.pay_status === 'SUCCESS' && o.status === 'APPROVED') moveStatus(db, orderId, 'outstanding', now);
+  return { refundPaise, owedPaise };
 }
 
 /**
@@ -272,12 +325,106 @@ export function laterPaymentByTxn(db: Database, orderId: number, txnId: string):
     | undefined;
 }
 
-/** Records the payment of the whole outstanding amount; the caller holds the transaction. */
+/** Whether a wallet payment of this amount was recorded for the order (it names no transaction). */
+export function hasWalletPayment(db: Database, orderId: number, amountPaise: number): boolean {
+  return (
+    db.prepare("SELECT 1 FROM order_payments WHERE order_id = ? AND pay_type = 'WALLET' AND amount_paise = ? AND refused_at IS NULL").get(orderId, amountPaise) !==
+    undefined
+  );
+}
+
+export function laterKeyAnswer(db: Database, patientId: number, key: string): { answer: unknown[]; digest: string } | undefined {
+  const row = db.prepare('SELECT answer, body_digest FROM later_payment_keys WHERE patient_id = ? AND idempotency_key = ?').get(patientId, key) as
+    | { answer: string; body_digest: string }
+    | undefined;
+  return row && { answer: JSON.parse(row.answer) as unknown[], digest: row.body_digest };
+}
+
+export function storeLaterKey(db: Database, patientId: number, key: string, orderId: number, digest: string, answer: unknown[], now: number): void {
+  db.prepare('INSERT INTO later_payment_keys (patient_id, idempotency_key, order_id, body_digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    patientId,
+    key,
+    orderId,
+    digest,
+    JSON.stringify(answer),
+    now,
+  );
+}
+
+/**
+ * Records the payment of the whole outstanding amount; the caller holds the
+ * transaction. A received payment moves the order on; a UPI-app report only
+ * waits for the chemist (nothing owed meanwhile, PAYMENT_STATUS UNCONFIRMED).
+ */
 export function recordLaterPayment(db: Database, order: OrderRow, p: LaterPayment, now: number): void {
   db.prepare(
     `INSERT INTO order_payments (order_id, patient_id, pay_type, upi_id, txn_id, response_code, amount_paise, confirmed, payment_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(order.id, order.patient_id, p.payType, p.upiId, p.txnId, p.responseCode, p.amountPaise, p.confirmed ? 1 : 0, p.paymentId, now);
-  moveStatus(db, order.id, 'pay', now);
-  db.prepare('UPDATE orders SET credit_balance_paise = 0, payment_status = ? WHERE id = ?').run(p.confirmed ? 'PAID' : 'UNCONFIRMED', order.id);
+  if (p.confirmed) moveStatus(db, order.id, 'pay', now);
+  else if (!allows('pay', orderById(db, order.id).status)) throw transitionRefusal('pay', orderById(db, order.id).status);
+  db.prepare('UPDATE orders SET credit_balance_paise = 0, payment_status = ?, updated_at = ? WHERE id = ?').run(p.confirmed ? 'PAID' : 'UNCONFIRMED', now, order.id);
+}
+
+export interface UpiReport {
+  /** The order_payments row, or undefined for the report sent with the placement. */
+  paymentRowId?: number;
+  amountPaise: number;
+  txnId: string;
+}
+
+/** The UPI-app reports of the order that wait for the chemist, the placement's first. */
+export function pendingUpiReports(db: Database, order: OrderRow): UpiReport[] {
+  const reports: UpiReport[] = [];
+  if (order.pay_status === 'SUCCESS' && order.pay_type === 'UPII' && order.payment_confirmed === 0 && order.upi_refused_at === null) {
+    reports.push({ amountPaise: order.pay_amount_paise ?? 0, txnId: order.txn_id });
+  }
+  const later = db
+    .prepare("SELECT id, amount_paise, txn_id FROM order_payments WHERE order_id = ? AND pay_type = 'UPII' AND confirmed = 0 AND refused_at IS NULL ORDER BY id")
+    .all(order.id) as { id: number; amount_paise: number; txn_id: string }[];
+  return [...reports, ...later.map((r) => ({ paymentRowId: r.id, amountPaise: r.amount_paise, txnId: r.txn_id }))];
+}
+
+/**
+ * The chemist's word on the order's UPI-app reports. Confirmed, the money is
+ * received: a later payment moves the order on as a paid one would. Refused,
+ * the amount is owed again and, where the patient can pay it, the order shows
+ * "Pay Now".
+ */
+export function decideUpiReports(db: Database, orderId: number, confirm: boolean, now: number): { reports: UpiReport[]; owedPaise: number; refundPaise: number } {
+  return db
+    .transaction(() => {
+      const order = orderById(db, orderId);
+      if (order.status === 'CANCEL') throw new Refusal(`Order ${orderId} is cancelled.`, 409);
+      const reports = pendingUpiReports(db, order);
+      if (!reports.length) throw new Refusal(`Order ${orderId} has no UPI-app payment waiting for confirmation.`, 409);
+      const later = reports.some((r) => r.paymentRowId !== undefined);
+      for (const r of reports) {
+        if (r.paymentRowId === undefined) {
+          if (confirm) db.prepare('UPDATE orders SET payment_confirmed = 1 WHERE id = ?').run(orderId);
+          else db.prepare('UPDATE orders SET upi_refused_at = ? WHERE id = ?').run(now, orderId);
+        } else if (confirm) db.prepare('UPDATE order_payments SET confirmed = 1 WHERE id = ?').run(r.paymentRowId);
+        else db.prepare('UPDATE order_payments SET refused_at = ? WHERE id = ?').run(now, r.paymentRowId);
+      }
+      if (confirm && later && allows('pay', order.status)) moveStatus(db, orderId, 'pay', now);
+      // Confirmed money beyond a total the chemist lowered meanwhile goes back; a refused amount is owed again.
+      const refundPaise = confirm ? refundOverpaid(db, orderById(db, orderId), now) : 0;
+      const refused = confirm ? 0 : reports.reduce((sum, r) => sum + r.amountPaise, 0);
+      const after = orderById(db, orderId);
+      // Never more than the total leaves unpaid (a priced order's total may have fallen since the report).
+      const total = grandTotalPaise(after);
+      const unpaid = Math.max(0, total - confirmedPaidPaise(db, after) - reportedPaise(db, after));
+      const owedPaise = total > 0 ? Math.min(after.credit_balance_paise + refused, unpaid) : after.credit_balance_paise + refused;
+      const waiting = pendingUpiReports(db, after).length > 0;
+      db.prepare('UPDATE orders SET credit_balance_paise = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(
+        owedPaise,
+        owedPaise > 0 ? 'PENDING' : waiting ? 'UNCONFIRMED' : 'PAID',
+        now,
+        orderId,
+      );
+      // Owed again on an approved order: "Pay Now" asks for it.
+      if (owedPaise > 0 && after.status === 'APPROVED') moveStatus(db, orderId, 'outstanding', now);
+      return { reports, owedPaise, refundPaise };
+    })
+    .immediate();
 }

@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { orderCount } from '../db/orders';
@@ -127,7 +127,7 @@ describe('the order invoice', () => {
     expect(answer.body.DATA.STATUS).toBe('1');
     expect(answer.body.DATA.ORDER_INFO).toEqual([
       expect.objectContaining({ SKU_ID: '1', PRODUCT_ID: '1', UNIT_PRICE: '85.00', ORDER_QUANTITY: '2', DISCOUNT_PER: '3', PRODUCT_NAME: 'Drotaverine 40 mg/2 ml Injection' }),
-      expect.objectContaining({ SKU_ID: '4', UNIT_PRICE: '50.00', ORDER_QUANTITY: '0', DISCOUNT_PER: '0', IMAGES: expect.stringMatching(/^http:\/\/localhost\/patient\/public\//) }),
+      expect.objectContaining({ SKU_ID: '4', UNIT_PRICE: '50.00', ORDER_QUANTITY: '0', DISCOUNT_PER: '0', IMAGES: expect.stringMatching(/^\/patient\/public\//) }),
       expect.objectContaining({ SKU_ID: '2', UNIT_PRICE: '58.00', DISCOUNT_PER: '7.5' }),
     ]);
     const elsewhere = await invoice({ CHEMIST_ID: '102', ORDER_ROW: '1|1' });
@@ -242,6 +242,9 @@ describe('placing an order', () => {
     ['a paid order without a pay type', { PAY_STATUS: 'SUCCESS' }, '', 'Please give how the order was paid.'],
     ['a UPI-app payment without a transaction', { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'UPII', UPI_ID: 'godavarimedical@upi' }, '', 'Please give the transaction id of the UPI payment.'],
     ['a paid prescription upload', { ORDER_ROW: '', PAY_AMOUNT: '', PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' }, PNG, 'An order without prices cannot be paid now. Please choose to pay later.'],
+    ['a stored photo address that does not decode', { ORDER_ROW: '1|1', PAY_AMOUNT: '' }, '%', 'The prescription photo was not found.'],
+    ['a stored photo address of a broken escape', { ORDER_ROW: '1|1', PAY_AMOUNT: '' }, 'http://localhost/x/%E0%A4%A', 'The prescription photo was not found.'],
+    ['a note of 501 characters', { REMARK: 'n'.repeat(501) }, '', 'The note can be at most 500 characters long.'],
   ])('%s is refused with DATA as a list, and nothing is kept', async (_, fields, photo, message) => {
     const answer = await place(fields, photo);
     expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -296,6 +299,18 @@ describe('placing an order', () => {
     expect(await balance()).toBe('31.25');
   });
 
+  test('a photo that cannot be stored is a fault on our side: 500 with RETRY "1", and nothing placed', async () => {
+    rmSync(backend.uploadsPath, { recursive: true });
+    writeFileSync(backend.uploadsPath, '');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await place({ ORDER_ROW: '1|1', PAY_AMOUNT: '' }, PNG);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    expect(answer.status).toBe(500);
+    expect(answer.body.DATA).toMatchObject({ STATUS: '0', RETRY: '1' });
+    expect(orderCount(backend.db)).toBe(0);
+  });
+
   test('a failed placement removes the photo it stored', async () => {
     const wallet = { ORDER_ROW: '1|1', PAY_AMOUNT: '84.15', PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' };
     const short = await place(wallet, PNG);
@@ -309,6 +324,20 @@ describe('placing an order', () => {
     expect(orderRow(answer.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'UNCONFIRMED', payment_confirmed: 0, txn_id: 'STANDIN1740800000000' });
   });
 
+  test('one UPI-app transaction pays one order only; the same placement again gets its answer', async () => {
+    const upi = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'UPII', UPI_ID: 'godavarimedical@upi', TXN_ID: 'UPI4242424242', RESPONSE_CODE: '00' };
+    const first = await place(upi);
+    expect((await place(upi)).body).toEqual(first.body);
+    const other = await place({ ...upi, ORDER_ROW: '4|1', PAY_AMOUNT: '47.50' });
+    expect(other).toEqual({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This UPI payment has been used for another order already.' }] } });
+    expect(orderCount(backend.db)).toBe(1);
+  });
+
+  test('a note of 500 characters is kept whole', async () => {
+    const answer = await place({ REMARK: 'n'.repeat(500) });
+    expect(orderRow(answer.body.DATA[0].ORDER_ID).remark).toHaveLength(500);
+  });
+
   describe('with a PayU payment', () => {
     const payu = (txnid: string, amount = '118.75') => ({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'UPI', UPI_ID: 'standin@upi', TXN_ID: txnid, RESPONSE_CODE: '1', PAY_AMOUNT: amount });
 
@@ -317,8 +346,22 @@ describe('placing an order', () => {
       const answer = await place(payu(txnid));
       expect(answer.body.DATA[0].STATUS).toBe('1');
       expect(orderRow(answer.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'PAID', payment_confirmed: 1, pay_type: 'UPI', response_code: result.paymentId, upi_id: 'standin@upi' });
-      const twice = await place(payu(txnid));
-      expect(twice.body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'This payment has been used already.' }]);
+      // The same placement sent again after a lost answer gets that answer; another order cannot use the payment.
+      const again = await place(payu(txnid));
+      expect(again.body).toEqual(answer.body);
+      const other = await place({ ...payu(txnid), REMARK: 'Another order' });
+      expect(other).toEqual({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This payment has been used already.' }] } });
+      expect(orderCount(backend.db)).toBe(1);
+    });
+
+    test('twins of one paid placement sent at the same moment, with or without a key, make one order and one answer', async () => {
+      for (const fields of [{}, { IDEMPOTENCY_KEY: 'paid-twins-0123456789' }] as Fields[]) {
+        const { txnid } = await payWithStandIn(backend, token, patientId, '118.75');
+        const answers = await Promise.all([place({ ...payu(txnid), ...fields }), place({ ...payu(txnid), ...fields }), place({ ...payu(txnid), ...fields })]);
+        expect(answers.map((a) => a.body)).toEqual([answers[0].body, answers[0].body, answers[0].body]);
+        expect(answers[0].body.DATA[0].STATUS).toBe('1');
+      }
+      expect(orderCount(backend.db)).toBe(2);
     });
 
     test.each([
@@ -370,6 +413,22 @@ describe('placing an order', () => {
       expect(orderCount(backend.db)).toBe(1);
       expect(uploads()).toHaveLength(1);
       expect(await balance()).toBe('381.25');
+    });
+
+    test.each([
+      ['another note', { REMARK: 'Leave at the door' }, PNG],
+      ['another slot', { TIME_SLOT: '2025-03-02 11:00' }, PNG],
+      ['another photo', {}, JPEG],
+      ['no photo', {}, ''],
+    ])('the key with %s is refused with 409 and places nothing more', async (_, change, photo) => {
+      const first = await place({ IDEMPOTENCY_KEY: KEY }, PNG);
+      expect(first.body.DATA[0].STATUS).toBe('1');
+      const other = await place({ IDEMPOTENCY_KEY: KEY, ...change }, photo);
+      expect(other).toEqual({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This request was already used for another order.' }] } });
+      expect(orderCount(backend.db)).toBe(1);
+      expect(uploads()).toHaveLength(1);
+      // The first body still gets its answer.
+      expect((await place({ IDEMPOTENCY_KEY: KEY }, PNG)).body).toEqual(first.body);
     });
 
     test("a refused attempt is not remembered, and keys are each patient's own", async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,17 +11,21 @@ import { ownAddress } from '../db/addresses';
 import { chemistById, chemistPrices, type Chemist } from '../db/chemists';
 import {
   bookedSlots,
+  claimUpiTransaction,
   insertOrder,
   ownPrescriptionImage,
+  placedWith,
   slotTaken,
   storeAnswer,
   storedAnswer,
+  upiTransactionOrder,
   type NewOrder,
   type NewOrderRow,
 } from '../db/orders';
 import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
+import { discountPaise, wholePercent } from '../discount';
 import { field, form, parseId, Refusal, type AppEnv, type Ctx } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
@@ -108,16 +112,15 @@ export function parseOrderRows(text: string): Rows {
 
 // ---- amounts ----
 
-/** The chemist's discount as the app applies it: a whole percent, halves up. */
+/** The chemist's discount as the app applies it: a whole percent, halves up, 0 to 100. */
 export function wholeDiscount(discount: string): number {
-  const n = Number(discount);
-  return Number.isFinite(n) && n > 0 ? Math.min(100, Math.floor(n + 0.5)) : 0;
+  return Math.min(100, Math.max(0, wholePercent(discount)));
 }
 
 interface Priced {
   rows: NewOrderRow[];
   totalPaise: number;
-  /** The least the order may be paid with: the total less the chemist's discount, paise rounded down. */
+  /** The least the order may be paid with: the total less the chemist's discount. */
   leastPaise: number;
   needsPrescription: boolean;
 }
@@ -138,7 +141,7 @@ function price(db: Database, chemist: Chemist, rows: PricedRow[]): Priced {
       discountPer: p.discountPer,
     })),
     totalPaise,
-    leastPaise: Math.floor((totalPaise * (100 - wholeDiscount(chemist.discount))) / 100),
+    leastPaise: totalPaise - discountPaise(totalPaise, wholeDiscount(chemist.discount)),
     needsPrescription: priced.some(({ price: p }) => p.saleType !== 'OTC'),
   };
 }
@@ -205,6 +208,21 @@ async function multipart(c: Ctx): Promise<Parts> {
   }
 }
 
+const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
+
+/** One digest of every part but the key, a file part by the SHA-256 of its bytes: what a key is bound to. */
+async function bodyDigest(parts: Parts): Promise<string> {
+  const value = async (v: unknown): Promise<unknown> => {
+    if (v instanceof File) return { file: sha256(new Uint8Array(await v.arrayBuffer())) };
+    if (Array.isArray(v)) return Promise.all(v.map(value));
+    return typeof v === 'string' ? v.trim() : null;
+  };
+  const names = Object.keys(parts).filter((name) => name !== 'IDEMPOTENCY_KEY').sort();
+  return sha256(JSON.stringify(await Promise.all(names.map(async (name) => [name, await value(parts[name])]))));
+}
+
+export const KEY_REUSED = 'This request was already used for another order.';
+
 const fromPart =
   (name: string): PatientLocator =>
   async (c) => {
@@ -237,7 +255,8 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
     const prices = chemistPrices(db, chemist.orgId, rows.map((r) => r.productId));
     const unknown = [...new Set(rows.map((r) => r.productId).filter((id) => !prices.has(id)))];
     if (unknown.length) throw new Refusal(`These products are not available: ${unknown.join(', ')}.`);
-    const origin = new URL(c.req.url).origin;
+    // As product records are: from the public origin, or from the server root when there is none.
+    const { publicOrigin } = c.get('services');
     return c.json({
       DATA: {
         STATUS: '1',
@@ -248,7 +267,7 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
             SKU_ID: String(p.productId),
             PRODUCT_ID: String(p.productId),
             PRODUCT_NAME: p.name,
-            IMAGES: /^https?:\/\//.test(p.image) ? p.image : origin + p.image,
+            IMAGES: /^https?:\/\//.test(p.image) ? p.image : publicOrigin + p.image,
             UNIT_PRICE: rupees(p.unitPricePaise),
             ORDER_QUANTITY: String(r.quantity),
             DISCOUNT_PER: p.discountPer,
@@ -278,7 +297,14 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
 
         const key = text('IDEMPOTENCY_KEY');
         if (key && !IDEMPOTENCY_KEY.test(key)) throw new Refusal('The idempotency key must be 16 to 64 letters, digits, "_" or "-".');
-        const first = key ? storedAnswer(db, patientId, key) : undefined;
+        const digest = await bodyDigest(parts);
+        // The first answer to this key, only for the body it was given with.
+        const kept = () => {
+          const first = key ? storedAnswer(db, patientId, key) : undefined;
+          if (first && first.digest !== null && first.digest !== digest) throw new Refusal(KEY_REUSED, 409);
+          return first?.answer;
+        };
+        const first = kept();
         if (first) return c.json({ DATA: first });
 
         // Who and where.
@@ -311,7 +337,12 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
           if (!type) throw new Refusal('The prescription photo must be a JPEG, PNG or WebP picture.');
           photo = { bytes, type };
         } else if (text('IMAGE') !== '') {
-          const name = decodeURIComponent(text('IMAGE').split(/[?#]/)[0].split('/').pop() ?? '');
+          let name = '';
+          try {
+            name = decodeURIComponent(text('IMAGE').split(/[?#]/)[0].split('/').pop() ?? '');
+          } catch {
+            // Not an address this backend gave: refused below like any unknown photo.
+          }
           if (!STORED_PHOTO.test(name) || !ownPrescriptionImage(db, patientId, name)) throw new Refusal('The prescription photo was not found.');
           storedPhoto = name;
         }
@@ -338,6 +369,9 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
         if (txnId && !TEXT_ID.test(txnId)) throw new Refusal('The transaction id is not valid.');
         if (responseCode && !TEXT_ID.test(responseCode)) throw new Refusal('The payment reference is not valid.');
 
+        // A paid twin of an order already placed (a lost answer sent again without a key) gets that order's answer.
+        const twinOf = (p: Payment | undefined) =>
+          p && p.spent_for === 'order' && p.spent_ref !== null && placedWith(db, patientId, p.spent_ref, digest) ? placed(p.spent_ref) : undefined;
         let payment: Payment | undefined;
         if (payStatus === 'SUCCESS') {
           if (!priced) throw new Refusal('An order without prices cannot be paid now. Please choose to pay later.');
@@ -349,7 +383,11 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
             if (!/^[A-Z0-9_]{1,20}$/i.test(payType)) throw new Refusal('The payment type is not valid.');
             const found = txnId ? paymentByTxnid(db, txnId) : undefined;
             if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
-            if (found.spent_for !== null) throw new Refusal('This payment has been used already.');
+            if (found.spent_for !== null) {
+              const twin = twinOf(found);
+              if (twin) return c.json({ DATA: twin });
+              throw new Refusal('This payment has been used already.', 409);
+            }
             payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
             if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('This payment has not been completed.');
             if (payment.amount_paise !== payAmount) throw new Refusal('The amount paid does not match the amount to pay.');
@@ -381,6 +419,7 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
           paymentConfirmed: payment !== undefined || payType === 'WALLET',
           paymentId: payment?.id ?? null,
           prescriptionImage: photoFile ?? storedPhoto,
+          placementDigest: digest,
         };
         const orderRows: NewOrderRow[] =
           priced?.rows ??
@@ -391,10 +430,24 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
         const answer = db
           .transaction(() => {
             // A twin request with the same key may have finished while this one waited.
-            const again = key ? storedAnswer(db, patientId, key) : undefined;
+            const again = kept();
             if (again) return { answer: again, fresh: false };
+            // The spent check and the spend in one transaction: a twin that won the race is answered, not refused.
+            if (payment) {
+              const current = paymentByTxnid(db, payment.txnid);
+              const twin = twinOf(current);
+              if (twin) return { answer: twin, fresh: false };
+              if (current?.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
+            }
+            // One UPI-app transaction pays one order, whichever order it was sent with first.
+            const upiHolder = payType === 'UPII' ? upiTransactionOrder(db, txnId) : undefined;
+            if (upiHolder !== undefined) {
+              if (placedWith(db, patientId, upiHolder, digest)) return { answer: placed(upiHolder), fresh: false };
+              throw new Refusal('This UPI payment has been used for another order already.', 409);
+            }
             const at = now();
             const orderId = insertOrder(db, order, orderRows, at);
+            if (payType === 'UPII' && claimUpiTransaction(db, txnId, orderId, at) !== undefined) throw new Error('UPI transaction claimed twice');
             if (payType === 'WALLET' && payStatus === 'SUCCESS') {
               if (!debitWallet(db, patientId, payAmount!, `Paid for order #${orderId}`, at, { orderId })) {
                 throw new Refusal('Your wallet balance is too low for this order.');
@@ -402,7 +455,7 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
             }
             if (payment && !spendPayment(db, payment.id, 'order', orderId, at)) throw new Refusal('This payment has been used already.');
             const result = placed(orderId);
-            if (key) storeAnswer(db, patientId, key, orderId, result, at);
+            if (key) storeAnswer(db, patientId, key, orderId, result, at, digest);
             return { answer: result, fresh: true };
           })
           .immediate();

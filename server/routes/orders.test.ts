@@ -2,9 +2,11 @@ import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createApp } from '../app';
 import { seedDemo } from '../chemist/demo';
-import { approve, bill, deliveryCharge, offer, outstanding } from '../chemist/verbs';
+import { approve, bill, decideUpi, deliveryCharge, offer, outstanding } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
+import { MemorySmsSender } from '../sms';
 import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 import { PHOTO_LINK_MS } from './orders';
@@ -173,12 +175,16 @@ describe('the order details', () => {
 
   describe('the prescription photo', () => {
     const photoOf = async (id: number) => (await details(id)).body.DATA.CHEMIST_INFO[0].PRESCRIPTION_IMAGE as string;
-    const fetchPhoto = (url: string) => backend.fetch(url);
+    // Links are relative to the server root when no public origin is set, as product pictures are.
+    const fetchPhoto = (url: string) => backend.fetch(new URL(url, 'http://localhost').toString());
 
     test('is served by its signed link, without the session, until the link expires', async () => {
       const id = await place({}, PNG);
       const link = await photoOf(id);
-      expect(link).toMatch(/^http:\/\/localhost\/patient\/api\/patient\/order_photo\/[a-f0-9]{32}\.png\?expires=\d+&signature=[\w-]+$/);
+      expect(link).toMatch(/^\/patient\/api\/patient\/order_photo\/[a-f0-9]{32}\.png\?expires=\d+&signature=[\w-]+$/);
+      // Another Host (a proxy's internal address) never makes its way into the link.
+      const viaProxy = await backend.fetch(`http://10.0.0.7:4000/patient/api/order_history/${patientId}/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+      expect((await viaProxy.json()).DATA.CHEMIST_INFO[0].PRESCRIPTION_IMAGE).toMatch(/^\/patient\/api\/patient\/order_photo\//);
       const served = await fetchPhoto(link);
       expect(served.status).toBe(200);
       expect(served.headers.get('Content-Type')).toBe('image/png');
@@ -188,6 +194,21 @@ describe('the order details', () => {
       const late = await fetchPhoto(link);
       expect(late.status).toBe(403);
       expect((await late.json()).DATA.MESSAGE).toBe('This picture link has expired. Please open the order again.');
+    });
+
+    test('with a public origin, photo links and invoice pictures are built from it, whatever the Host', async () => {
+      const id = await place({}, PNG);
+      const app = createApp({ db: backend.db, sms: new MemorySmsSender(), now: () => clock, uploadsPath: backend.uploadsPath, publicOrigin: 'https://vantory.example' });
+      const auth = { Authorization: `Bearer ${token}` };
+      const read = async (p: string, init: RequestInit = {}) => (await app.fetch(new Request(`http://10.0.0.7:4000/patient/api${p}`, { headers: auth, ...init }))).json();
+      const header = (await read(`/order_history/${patientId}/${id}`)).DATA.CHEMIST_INFO[0];
+      expect(header.PRESCRIPTION_IMAGE).toMatch(/^https:\/\/vantory\.example\/patient\/api\/patient\/order_photo\/[a-f0-9]{32}\.png\?/);
+      const invoice = await read('/order_invoice', {
+        method: 'PATCH',
+        headers: { ...auth, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ PATIENT_ID: patientId, ORDER_ROW: '4|1', CHEMIST_ID: '101' }).toString(),
+      });
+      expect(invoice.DATA.ORDER_INFO[0].IMAGES).toMatch(/^https:\/\/vantory\.example\/patient\/public\//);
     });
 
     test.each([
@@ -352,18 +373,20 @@ describe('paying an outstanding amount', () => {
     expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
     expect(await balance()).toBe('31.25');
 
+    // Sent again after a lost answer, without a key: the first answer, no second debit.
     const again = await payLater(id, {});
-    expect(again.status).toBe(409);
-    expect(again.body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Nothing is outstanding on this order.' }]);
+    expect(again.body).toEqual(answer.body);
     expect(await balance()).toBe('31.25');
+    expect(recorded(id)).toHaveLength(1);
   });
 
   test('two wallet payments at the same time debit once', async () => {
     creditWallet(backend.db, patientId, '500.00');
     const id = await owing();
     const answers = await Promise.all([payLater(id, {}), payLater(id, {})]);
-    expect(answers.map((a) => a.body.DATA[0].STATUS)).toEqual(expect.arrayContaining([1, '0']));
+    expect(answers.map((a) => a.body.DATA[0].STATUS)).toEqual([1, 1]);
     expect(await balance()).toBe('381.25');
+    expect(recorded(id)).toHaveLength(1);
   });
 
   test('a short wallet pays nothing', async () => {
@@ -380,7 +403,49 @@ describe('paying an outstanding amount', () => {
     expect((await payLater(id, upi)).body.DATA).toEqual([{ STATUS: 1, MESSAGE: 'Payment Successful' }]);
     expect((await payLater(id, upi)).body.DATA).toEqual([{ STATUS: 1, MESSAGE: 'Payment Successful' }]);
     expect(recorded(id)).toEqual([{ pay_type: 'UPII', txn_id: 'STANDIN1740800000000', amount_paise: 11875, confirmed: 0 }]);
-    expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'UNCONFIRMED' });
+    // The app's word moves nothing on: the order waits for the chemist, with nothing to pay meanwhile.
+    expect(orderRow(id)).toMatchObject({ status: 'OUTSTANDING', payment_status: 'UNCONFIRMED', credit_balance_paise: 0 });
+    const other = await owing();
+    expect((await payLater(other, upi)).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'This UPI payment has been used for another order already.' }]);
+  });
+
+  test.each([
+    ['confirmed: approved and paid', true, { status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 }],
+    ['refused: owed again, "Pay Now" once more', false, { status: 'OUTSTANDING', payment_status: 'PENDING', credit_balance_paise: 11875 }],
+  ])('a reported UPI-app payment %s', async (_, confirm, after) => {
+    const id = await owing();
+    await payLater(id, { PAY_TYPE: 'UPII', TXN_ID: 'UPI5550001', RESPONSE_CODE: '00' });
+    decideUpi(backend.db, id, confirm, clock);
+    expect(orderRow(id)).toMatchObject(after);
+  });
+
+  describe('with an idempotency key', () => {
+    const KEY = 'pay-now-0123456789abcdef';
+
+    test('the same body gets the first answer; another body under the key is refused with 409', async () => {
+      creditWallet(backend.db, patientId, '500.00');
+      const id = await owing();
+      const first = await payLater(id, { IDEMPOTENCY_KEY: KEY });
+      expect(first.body.DATA[0].STATUS).toBe(1);
+      expect((await payLater(id, { IDEMPOTENCY_KEY: KEY })).body).toEqual(first.body);
+      const other = await owing();
+      const reused = await payLater(other, { IDEMPOTENCY_KEY: KEY });
+      expect(reused).toMatchObject({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This request was already used for another order.' }] } });
+      expect(orderRow(other)).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
+      expect(await balance()).toBe('381.25');
+    });
+
+    test('a refused payment binds nothing: the key passes with a corrected body', async () => {
+      creditWallet(backend.db, patientId, '500.00');
+      const id = await owing();
+      expect((await payLater(id, { IDEMPOTENCY_KEY: KEY, PAY_AMOUNT: '1.00' })).body.DATA[0].STATUS).toBe('0');
+      expect((await payLater(id, { IDEMPOTENCY_KEY: KEY })).body.DATA[0].STATUS).toBe(1);
+    });
+
+    test('a malformed key is refused', async () => {
+      const id = await owing();
+      expect((await payLater(id, { IDEMPOTENCY_KEY: 'short' })).body.DATA[0].MESSAGE).toBe('The idempotency key must be 16 to 64 letters, digits, "_" or "-".');
+    });
   });
 
   test('a delivery charge is paid the same way', async () => {
@@ -487,6 +552,43 @@ describe('accepting a replacement', () => {
     expect(data.PRODUCT_REPLACE).toEqual([]);
     // 100.00 + 34.50 = 134.50, less 5 %.
     expect(data.CHEMIST_INFO[0]).toMatchObject({ SUM_TOTAL: '127.77', DISCOUNT_AMOUNT: '6.73' });
+  });
+
+  describe('on an order paid at placement, the money follows the new total', () => {
+    const paidOrder = async () => {
+      creditWallet(backend.db, patientId, '200.00');
+      return place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' });
+    };
+    const wallet = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
+
+    test('a cheaper product: the difference is back in the wallet, in its history', async () => {
+      const id = await paidOrder();
+      const line = orderLines(backend.db, id)[0];
+      offer(backend.db, id, line.id, 10, clock);
+      await replace(id, line.id, 10);
+      // 25.00 × 2 + 25.00 = 75.00 less 3.75 is 71.25, of 118.75 paid.
+      expect((await wallet()).WALLET_HISTORY[0]).toMatchObject({ REASON: `Refund for order #${id}: price changed`, CREDIT_POINTS: '47.50' });
+      expect(await balance()).toBe('128.75');
+      expect(orderRow(id)).toMatchObject({ payment_status: 'PAID', credit_balance_paise: 0 });
+    });
+
+    test('a dearer product is owed, asked for with "Pay Now" once approved, and paid', async () => {
+      const id = await paidOrder();
+      const line = orderLines(backend.db, id)[1];
+      offer(backend.db, id, line.id, 23, clock);
+      await replace(id, line.id, 23);
+      // 127.77 against 118.75 paid.
+      expect(orderRow(id)).toMatchObject({ status: 'PENDING', payment_status: 'PENDING', credit_balance_paise: 902 });
+      approve(backend.db, id, [], clock);
+      const row = (await history('OUTSTANDING')).body.DATA.ORDER_INFO[0];
+      expect(row).toMatchObject({ ORDER_ID: String(id), PAYMENT_STATUS: 'PENDING', CREDIT_BALANCE_AMOUNT: '9.02' });
+      const paid = await api.post('/order_payment/later', {
+        PATIENT_ID: patientId, ORDER_ID: String(id), PAY_TYPE: 'WALLET', UPI_ID: '', PAY_AMOUNT: '9.02', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '',
+      });
+      expect(paid.body.DATA[0].STATUS).toBe(1);
+      expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
+      expect(await balance()).toBe('72.23');
+    });
   });
 
   test.each([

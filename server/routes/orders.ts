@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { Hono } from 'hono';
 
@@ -9,8 +9,10 @@ import {
   chargedQuantity,
   dropOffers,
   grandTotalPaise,
+  hasWalletPayment,
   isApproved,
   isOrderStatus,
+  laterKeyAnswer,
   laterPaymentByTxn,
   markDelivered,
   moveStatus,
@@ -21,14 +23,18 @@ import {
   ownOrder,
   recomputeTotals,
   recordLaterPayment,
+  settleTotal,
+  storeLaterKey,
   type LineRow,
   type OrderView,
 } from '../db/orderHistory';
+import { claimUpiTransaction, upiTransactionOrder } from '../db/orders';
 import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
+import { discountPaise } from '../discount';
 import { field, form, ok, parseId, Refusal, type AppEnv, type Ctx } from '../http';
-import { wholeDiscount } from './checkout';
+import { KEY_REUSED, wholeDiscount } from './checkout';
 import { amountPaise, indiaClock } from './payments';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
@@ -53,6 +59,7 @@ export const STORED_FILE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const TEXT_ID = /^[A-Za-z0-9._-]{1,64}$/;
 const UPI_ADDRESS = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9.-]{2,64}$/;
 const PAY_TYPE = /^[A-Za-z0-9_]{1,20}$/;
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** "DD-MM-YYYY HH:mm" on India's clock. */
 export function createdText(ms: number): string {
@@ -88,8 +95,9 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
   /** A short-lived address of a stored picture; only the order's own patient is given it. */
   const photoLink = (c: Ctx, name: string) => {
     if (!name) return '';
-    const url = c.req.url;
-    const base = url.slice(0, url.indexOf('/order_history'));
+    // Never from the request's Host: behind a proxy that is an internal address.
+    const { pathname } = new URL(c.req.url);
+    const base = c.get('services').publicOrigin + pathname.slice(0, pathname.indexOf('/order_history'));
     const expires = String(c.get('services').now() + PHOTO_LINK_MS);
     return `${base}${PHOTO_PATH}/${name}?expires=${expires}&signature=${signature(name, expires)}`;
   };
@@ -123,7 +131,7 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
   const line = (o: OrderView, l: LineRow, approved: boolean) => {
     const price = (l.unit_price_paise ?? 0) * chargedQuantity(l, approved);
     const per = Number(l.discount_per);
-    const discount = Number.isFinite(per) && per > 0 ? Math.round((price * Math.min(per, 100)) / 100) : 0;
+    const discount = Number.isFinite(per) && per > 0 ? discountPaise(price, per >= 100 ? 100 : l.discount_per) : 0;
     return {
       ORDER_ID: String(o.id),
       ROW_ID: String(l.id),
@@ -228,11 +236,24 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
       if (txnId && !TEXT_ID.test(txnId)) throw new Refusal('The transaction id is not valid.');
       if (responseCode && !TEXT_ID.test(responseCode)) throw new Refusal('The payment reference is not valid.');
 
+      const key = field(fields, 'IDEMPOTENCY_KEY');
+      if (key && !IDEMPOTENCY_KEY.test(key)) throw new Refusal('The idempotency key must be 16 to 64 letters, digits, "_" or "-".');
+      const digest = createHash('sha256')
+        .update(JSON.stringify([...fields.keys()].filter((name) => name !== 'IDEMPOTENCY_KEY').sort().map((name) => [name, field(fields, name)])))
+        .digest('hex');
+
       const paid = [{ STATUS: 1, MESSAGE: 'Payment Successful' }];
+      // A payment recorded already (its answer lost) is answered again, never recorded twice.
       const repeat = () => {
+        const first = key ? laterKeyAnswer(db, patientId, key) : undefined;
+        if (first && first.digest !== digest) throw new Refusal(KEY_REUSED, 409);
+        if (first) return true;
         const seen = txnId ? laterPaymentByTxn(db, order.id, txnId) : undefined;
         if (seen && seen.amount_paise !== amount) throw new Refusal('This transaction has been recorded already for another amount.', 409);
-        return seen !== undefined;
+        if (seen) return true;
+        // A wallet payment names no transaction: the same amount recorded with nothing left to pay is this one.
+        const o = orderById(db, order.id);
+        return wallet && o.credit_balance_paise === 0 && hasWalletPayment(db, o.id, amount);
       };
       if (repeat()) return paid;
 
@@ -245,14 +266,19 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
         return o;
       };
       outstanding();
+      const upiUsed = () => {
+        const holder = payType === 'UPII' ? upiTransactionOrder(db, txnId) : undefined;
+        if (holder !== undefined) throw new Refusal('This UPI payment has been used for another order already.', 409);
+      };
 
       let payment: Payment | undefined;
       if (payType === 'UPII') {
         if (!txnId) throw new Refusal('Please give the transaction id of the UPI payment.');
+        upiUsed();
       } else if (!wallet) {
         const found = txnId ? paymentByTxnid(db, txnId) : undefined;
         if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
-        if (found.spent_for !== null) throw new Refusal('This payment has been used already.');
+        if (found.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
         payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
         if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('This payment has not been completed.');
         if (payment.amount_paise !== amount) throw new Refusal('The amount paid does not match the amount outstanding.');
@@ -262,7 +288,10 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
         // A twin request may have recorded it while the verify call ran.
         if (repeat()) return;
         const o = outstanding();
+        upiUsed();
+        if (payment && paymentByTxnid(db, payment.txnid)?.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
         const at = now();
+        if (payType === 'UPII') claimUpiTransaction(db, txnId, o.id, at);
         if (wallet && !debitWallet(db, patientId, amount, `Paid for order #${o.id}`, at, { orderId: o.id })) {
           throw new Refusal('Your wallet balance is too low for this payment.');
         }
@@ -281,6 +310,7 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
           },
           at,
         );
+        if (key) storeLaterKey(db, patientId, key, o.id, digest, paid, at);
       }).immediate();
       return paid;
     }),
@@ -312,6 +342,8 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
         );
         dropOffers(db, order.id, rowId);
         recomputeTotals(db, order.id, wholeDiscount(order.chemist_discount), at);
+        // What was paid follows the new total; an unpaid order owes it once approved.
+        if (order.pay_status === 'SUCCESS') settleTotal(db, order.id, at);
         return p.name;
       }).immediate();
       return [{ STATUS: '1', MESSAGE: `Product Replaced Successfully with ${name}` }];
