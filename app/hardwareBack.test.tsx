@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { listenToBack as listenToBrowserBack } from './hardwareBack.web';
 import { currentScene, push } from '../core/navigation';
+import { Sheet } from '../core/ui/Sheet';
 import { renderApp, signedIn, startBackend } from '../jest/app';
+
+jest.mock('@gorhom/bottom-sheet', () => require('../core/ui/bottomSheetDouble'));
 
 // What the phone sends when its back button is pressed.
 const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
@@ -116,5 +120,37 @@ describe('the browser\'s back button', () => {
     expect(browser.entries).toHaveLength(2);
     browser.back();
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  test('an open sheet is closed first; the next back reaches the policy, and the sheet opens again', async () => {
+    const browser = fakeBrowser();
+    (globalThis as { window?: unknown }).window = browser.window;
+    const handler = jest.fn(() => true);
+    const undo = listenToBrowserBack(handler);
+    function Caller() {
+      const [visible, setVisible] = useState(false);
+      return (
+        <>
+          <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
+            <Text>Open</Text>
+          </Pressable>
+          <Sheet visible={visible} onClose={() => setVisible(false)}>
+            <Text>Sheet content</Text>
+          </Sheet>
+        </>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Caller />);
+    for (let round = 0; round < 2; round++) {
+      await user.press(screen.getByText('Open'));
+      expect(screen.getByText('Sheet content')).toBeTruthy();
+      act(() => void browser.back());
+      expect(screen.queryByText('Sheet content')).toBeNull();
+      expect(handler).toHaveBeenCalledTimes(round);
+      act(() => void browser.back());
+      expect(handler).toHaveBeenCalledTimes(round + 1);
+    }
+    undo();
   });
 });

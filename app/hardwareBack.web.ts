@@ -1,6 +1,9 @@
 // The browser's back button leaves the page unless the page keeps an entry of
 // its own on top of the history: one guard entry, put back after each back, so
-// every back reaches the app's policy and none leaves the app.
+// every back reaches the app's policy and none leaves the app. An open sheet
+// is closed first, as the phone's back closes a dialog.
+import { closeNewestSheet } from '../core/ui/sheetBack';
+
 const GUARD = 'vantoryBackGuard';
 
 function isGuard(state: unknown): boolean {
@@ -16,7 +19,7 @@ export function listenToBack(handler: () => boolean): () => void {
   const onPopState = (event: PopStateEvent) => {
     if (isGuard(event.state)) return;
     arm();
-    handler();
+    if (!closeNewestSheet()) handler();
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);

@@ -1,9 +1,11 @@
 // The screens' bottom sheets, each opened, closed the way it allows and
 // opened again, against a modal that dismisses as the library does.
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { HOME, patientWith } from '../addresses/testKit';
 import { openProductList, signedInPatient, smallCatalogue } from '../catalogue/testKit';
+import { formBody } from '../core/request';
+import { closeNewestSheet } from '../core/ui/sheetBack';
 import { renderApp } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
 import { approve } from '../server/chemist/verbs';
@@ -14,6 +16,34 @@ type User = ReturnType<typeof userEvent.setup>;
 
 const tapOutside = (user: User) => user.press(screen.getByTestId('bottom-sheet-backdrop'));
 const dragDown = async () => fireEvent(screen.getByTestId('bottom-sheet-handle'), 'dragDown');
+const closeControl = (user: User) => user.press(screen.getByRole('button', { name: 'Close' }));
+const browserBack = async () => {
+  act(() => void closeNewestSheet());
+};
+
+/** The chemist list of a one-product cart, from which a chemist and "DELIVER" open the invoice editor. */
+async function chemistList(): Promise<User> {
+  const { patientId, ids } = await patientWith([HOME]);
+  renderApp('chemistList', {
+    body: formBody([['PATIENT_ID', patientId], ['NAME', HOME.name], ['MOBILE', HOME.mobile], ['ADDRESS_ID', ids[0]]]),
+    product: '7|1',
+    PAY_AMOUNT: '99.50',
+    ORDER_DATA: [{ PRODUCT_ID: '7', PROD_NAME: 'Cetirizine 10 mg Tablet', PROD_CATEGORY_NAME: 'OTC', PRODUCT_QUANTITY: 1, MSP: '99.50', MRP: '99.50' }],
+    image: null,
+    PRESCRIPTION_IMAGE: null,
+  });
+  return userEvent.setup();
+}
+const deliver = async (user: User) => {
+  await user.press(await screen.findByText(' Godavari Medical Stores'));
+  await user.press(await screen.findByText('DELIVER'));
+};
+const reorderDelivered = async (user: User) => {
+  await reorder(user);
+  await user.press(await screen.findByText('ASHA RAO'));
+  await user.press(screen.getByText('Continue'));
+  await user.press(within(await screen.findByTestId('dialog')).getByText('DELIVER'));
+};
 
 /** An approved order's details, from which "Re-order" opens the address chooser. */
 async function approvedOrder(): Promise<User> {
@@ -62,6 +92,13 @@ const cases: [string, () => Promise<User>, (user: User) => Promise<void>, string
   ],
   ['the re-order\'s address chooser, tapped outside', approvedOrder, reorder, 'New Address', tapOutside],
   ['the re-order\'s address chooser, dragged down', approvedOrder, reorder, 'New Address', dragDown],
+  ['the re-order\'s address chooser, by its close control', approvedOrder, reorder, 'New Address', closeControl],
+  ['the invoice editor, tapped outside', chemistList, deliver, 'PAY LATER', tapOutside],
+  ['the invoice editor, by its close control', chemistList, deliver, 'PAY LATER', closeControl],
+  ['the invoice editor, by the browser\'s back', chemistList, deliver, 'PAY LATER', browserBack],
+  ['the re-order\'s invoice editor, tapped outside', approvedOrder, reorderDelivered, 'PAY LATER', tapOutside],
+  ['the re-order\'s invoice editor, by its close control', approvedOrder, reorderDelivered, 'PAY LATER', closeControl],
+  ['the re-order\'s invoice editor, by the browser\'s back', approvedOrder, reorderDelivered, 'PAY LATER', browserBack],
 ];
 
 describe('screen sheets open again after being closed', () => {

@@ -17,6 +17,7 @@ import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { creditWallet } from '../server/testing';
 
+jest.mock('@gorhom/bottom-sheet', () => require('../core/ui/bottomSheetDouble'));
 jest.mock('../platform/camera/camera', () => ({
   CameraFailure: jest.requireActual('../platform/camera/types').CameraFailure,
   takePhoto: jest.fn(),
@@ -380,6 +381,27 @@ describe('the placement', () => {
     expect(orders()).toHaveLength(1);
     expect(parts).toHaveLength(1);
     expect(Object.fromEntries(parts[0])).toMatchObject({ PAY_TYPE: '', UPI_ID: '', TXN_ID: '', RESPONSE_CODE: '', PAY_STATUS: 'LATER' });
+  });
+});
+
+describe('pick-up or delivery', () => {
+  test('"DELIVER" after a pick-up whose editor was closed sends no slot: the order is a delivery', async () => {
+    const { user, orders, parts } = await openChemists();
+    await user.press(await screen.findByText(` ${GODAVARI.NAME}`));
+    await user.press(await screen.findByText('PICK-UP'));
+    pickerAnswers(tomorrow());
+    await user.press(await screen.findByRole('button', { name: 'select date' }));
+    await user.press(await screen.findByRole('button', { name: '10:00am' }));
+    await user.press(screen.getByText('OK'));
+    expect(await screen.findByText('PAY LATER')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('PAY LATER')).toBeNull();
+
+    await deliverFrom(user, GODAVARI.NAME);
+    await payLater(user);
+    expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+    expect(Object.fromEntries(parts[0]).TIME_SLOT).toBe('');
+    expect(orders()).toEqual([expect.objectContaining({ ord_method: 'DELIVERY', time_slot: '' })]);
   });
 });
 

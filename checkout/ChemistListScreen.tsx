@@ -215,6 +215,8 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
   const deliver = () => {
     setTypeDialog(false);
     setOrderType('DELIVERY');
+    // A slot picked for an earlier pick-up on this list would make this a pick-up.
+    update({ TIME_SLOT: '' });
     setEditorSheet(true);
   };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { InvoiceEditor, PRICES_NOT_LOADED, type InvoiceEditorProps } from './InvoiceEditor';
+import { InvoiceEditor, NOTE_LIMIT, PRICES_NOT_LOADED, type InvoiceEditorProps } from './InvoiceEditor';
 import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { AlertHost } from '../core/ui/dialog';
@@ -191,6 +191,16 @@ describe('a prescription order', () => {
     await user.press(screen.getByText('CONFIRM'));
     expect(InvoiceCall).toHaveBeenCalledWith('CONFIRM', '', '', 'Leave at the gate');
     expect(pricingRequests(backend)).toHaveLength(0);
+  });
+
+  test('the note stops at the 500 characters the backend takes', async () => {
+    const { InvoiceCall, user } = await openEditor(PRESCRIPTION_ORDER);
+    const field = screen.getByPlaceholderText('Note');
+    fireEvent.changeText(field, 'n'.repeat(NOTE_LIMIT - 1));
+    await user.type(field, 'abc');
+    await user.press(screen.getByText('CONFIRM'));
+    expect(NOTE_LIMIT).toBe(500);
+    expect(InvoiceCall).toHaveBeenCalledWith('CONFIRM', '', '', `${'n'.repeat(NOTE_LIMIT - 1)}a`);
   });
 
   test('with the switch at "No" hands back the typed rows; a name cannot add rows or fields', async () => {

@@ -81,6 +81,8 @@ interface Suggestion {
 
 export const PRICES_NOT_LOADED = 'Prices could not be loaded. Close and try again.';
 const NO_FIGURE = '—';
+// The longest note the backend takes with an order.
+export const NOTE_LIMIT = 500;
 
 /** The last step before payment: prices the order with the chemist, or takes a prescription order's rows and note. */
 export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.JSX.Element {
@@ -281,7 +283,15 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
               </View>
             </View>
             <Text style={styles.heading}>Note</Text>
-            <TextInput style={styles.note} multiline placeholder="Note" value={note} onChangeText={setNote} textAlignVertical="top" />
+            <TextInput
+              style={styles.note}
+              multiline
+              placeholder="Note"
+              value={note}
+              onChangeText={setNote}
+              maxLength={NOTE_LIMIT}
+              textAlignVertical="top"
+            />
             {!asPrescribed ? (
               <>
                 <Text style={styles.heading}>PRODUCTS</Text>

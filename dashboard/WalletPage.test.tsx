@@ -143,6 +143,20 @@ describe('add money', () => {
     expect(balance(backend, patientId)).toBe(10000);
   });
 
+  test('the field takes at most two decimals: 33.333 cannot be typed, and 33.33 goes to PayU', async () => {
+    const { backend, user } = await openWallet();
+    await user.press(await screen.findByText('Add Money'));
+    const field = screen.getByPlaceholderText('Enter Amount');
+    await user.type(field, '33.333');
+    expect(field.props.value).toBe('33.33');
+    // Pasted, the whole text is refused.
+    fireEvent.changeText(field, '12.345');
+    expect(field.props.value).toBe('33.33');
+    await user.press(screen.getByText('Submit'));
+    expect(await screen.findByText('PayU test stand-in')).toBeTruthy();
+    expect(hashes(backend)).toEqual([expect.stringContaining('amount=33.33&')]);
+  });
+
   test('a double tap on "Submit" starts one payment', async () => {
     const { backend, user } = await openWallet();
     await user.press(await screen.findByText('Add Money'));
@@ -176,6 +190,31 @@ describe('a paid top-up is never lost', () => {
     expect(await screen.findByText('100.00')).toBeTruthy();
     expect(await kept()).toEqual([]);
     expect(balance(backend, patientId)).toBe(10000);
+  });
+
+  test('a double tap on "Add To Wallet" does not open "Add Money", which the card\'s going moves under the finger', async () => {
+    const { user } = await openWallet();
+    await screen.findByText('Add Money');
+    const failing = failWhile(/\/patient\/wallet\/add$/);
+    await addMoney(user, '100.00');
+    expect(await screen.findByText('Payment of ₹ 100.00 not yet added to the wallet')).toBeTruthy();
+
+    failing.on = false;
+    // The clock stands still: the second tap comes well within a double tap.
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      await user.press(screen.getByText('Add To Wallet'));
+      await waitFor(() => expect(screen.queryByText('Payment of ₹ 100.00 not yet added to the wallet')).toBeNull());
+      await user.press(await screen.findByText('Add Money'));
+      expect(screen.queryByPlaceholderText('Enter Amount')).toBeNull();
+
+      clock.mockReturnValue(now + 1000);
+      await user.press(screen.getByText('Add Money'));
+      expect(await screen.findByPlaceholderText('Enter Amount')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('a record whose answer was lost is sent again when the page opens again, and credited once', async () => {

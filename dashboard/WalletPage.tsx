@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dropPending, keepPending, pendingOf } from './pendingTopUps';
 import { walletAdd, walletRead, type WalletInfo, type WalletMovement } from './walletApi';
-import { amountForPayment, movementAmounts, pointsShown } from './walletRows';
+import { amountForPayment, movementAmounts, pointsShown, takesAmount } from './walletRows';
 import { log } from '../core/log';
 import type { DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -28,6 +28,10 @@ interface WalletState {
 const LOADING: WalletState = { info: null, history: null, isLoading: true, failed: false };
 const NOTHING: WalletState = { info: null, history: null, isLoading: false, failed: false };
 
+// How long "Add Money" ignores taps after the page moved it: the second tap of a
+// double tap on "Add To Wallet" lands on it once the kept top-up's card is gone.
+const TAP_GUARD_MS = 500;
+
 export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
   // "" while nobody is signed in: the page then shows and asks nothing.
   const [patientId, setPatientId] = useState<string | null>(null);
@@ -40,6 +44,10 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
   const [amountError, setAmountError] = useState('');
   const paying = useRef(false);
   const queue = useRef<Promise<void>>(Promise.resolve());
+  const guardUntil = useRef(0);
+  const guardTaps = () => {
+    guardUntil.current = Date.now() + TAP_GUARD_MS;
+  };
 
   const load = useCallback(async (id: string) => {
     setWallet((current) => ({ ...current, isLoading: true, failed: false }));
@@ -129,6 +137,16 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
     }, [load, recordPending]),
   );
 
+  // A kept top-up's card coming or going moves "Add Money"; while guarded, so
+  // does the reload and the recording that follow.
+  const layout = useRef({ cards: 0, isLoading: true, recording: false });
+  useLayoutEffect(() => {
+    const before = layout.current;
+    layout.current = { cards: pending.length, isLoading: wallet.isLoading, recording };
+    const guarded = Date.now() < guardUntil.current;
+    if (before.cards !== pending.length || (guarded && (before.isLoading !== wallet.isLoading || before.recording !== recording))) guardTaps();
+  });
+
   const closeDialog = () => {
     setDialog(false);
     setAmount('');
@@ -136,6 +154,8 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
   };
 
   const changeAmount = (text: string) => {
+    // At most two decimals: PayU and the backend take no more.
+    if (!takesAmount(text)) return;
     setAmount(text);
     if (text !== '') setAmountError('');
   };
@@ -163,10 +183,12 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
   };
 
   const openDialog = () => {
-    if (!paying.current) setDialog(true);
+    if (paying.current || Date.now() < guardUntil.current) return;
+    setDialog(true);
   };
 
   const retryKept = () => {
+    guardTaps();
     if (patientId && !recording) void recordPending(patientId);
   };
 

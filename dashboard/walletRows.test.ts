@@ -1,5 +1,5 @@
 import { parsePending, withoutPending, withPending } from './pendingTopUps';
-import { amountForPayment, movementAmounts } from './walletRows';
+import { amountForPayment, movementAmounts, takesAmount } from './walletRows';
 
 test.each([
   ['100', '100.00'],
@@ -13,6 +13,22 @@ test.each([
   ['-5', '-5'],
 ])('the typed amount %p goes to PayU as %p', (typed, sent) => {
   expect(amountForPayment(typed)).toBe(sent);
+});
+
+test.each([
+  ['', true],
+  ['100', true],
+  ['12.', true],
+  ['.5', true],
+  ['33.33', true],
+  ['33.333', false],
+  ['1.2.3', false],
+  ['1,000', false],
+  ['-5', false],
+  [' 20', false],
+  ['1e3', false],
+])('the amount field takes %p: %p', (text, taken) => {
+  expect(takesAmount(text)).toBe(taken);
 });
 
 test.each([

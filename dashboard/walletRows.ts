@@ -23,3 +23,11 @@ export function amountForPayment(typed: string): string {
   const text = typed.trim();
   return PLAIN_AMOUNT.test(text) ? formatPaise(toPaise(text)) : typed;
 }
+
+// Digits with at most one point and two decimals, as the patient types them ("", "12.", ".5").
+const TYPED_AMOUNT = /^\d*\.?\d{0,2}$/;
+
+/** Whether the amount field takes this text; anything else leaves the field as it was. */
+export function takesAmount(text: string): boolean {
+  return TYPED_AMOUNT.test(text);
+}

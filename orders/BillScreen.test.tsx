@@ -1,11 +1,15 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { patientWithOrders, ROW } from './testKit';
+import { toPaise } from '../core/money';
 import { currentScene, push } from '../core/navigation';
 import type { OrderHeader, OrderLine } from '../core/records';
 import { renderApp } from '../jest/app';
 import { notificationsMock } from '../platform/notifications/testKit';
 import { BILL_FOLDER, billFiles } from '../platform/pdf/testKit';
+import { approve, deliveryCharge } from '../server/chemist/verbs';
 
 jest.mock('expo-file-system', () => require('../platform/pdf/testKit').fakeFileSystem());
 jest.mock('expo-print', () => require('../platform/pdf/testKit').fakePrint());
@@ -30,6 +34,14 @@ const HEADER: OrderHeader = {
   SUM_TOTAL: '219.50',
 };
 const BILL_PATH = `${BILL_FOLDER.replace('file://', '')}/57.pdf`;
+
+/** The texts of the line (a product row, a total) that holds this text. */
+function line(text: string): string[] {
+  const texts = (node: ReactTestInstance) => node.findAll((n) => (n.type as unknown) === 'Text', { deep: true }).map((n) => String(n.props.children));
+  let node = screen.getByText(text);
+  while (node.parent && texts(node).length < 2) node = node.parent;
+  return texts(node);
+}
 
 const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -59,6 +71,24 @@ describe('the bill', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('IGST')).toBeNull();
+  });
+
+  test('an order approved at another quantity, with a delivery charge: its lines add up to the Grand Total', async () => {
+    const kit = await patientWithOrders();
+    const id = kit.order('PENDING', { ordMethod: 'DELIVERY' });
+    // Ordered 3, approved 2; then 40.00 for the delivery.
+    approve(kit.backend.db, Number(id), [{ key: String(ROW.productId), unitPricePaise: ROW.unitPricePaise!, quantity: 2 }], Date.now());
+    deliveryCharge(kit.backend.db, Number(id), 4000, Date.now());
+    const user = userEvent.setup();
+    renderApp('orderInfo', { url: '', PATIENT_ID: kit.patientId, ORDER_ID: id, STATUS: 'OUTSTANDING_DELIVERY' });
+    await user.press(await screen.findByText('DOWNLOAD BILL'));
+    await screen.findByText('Invoice no -');
+
+    expect(line(ROW.productName)).toEqual([ROW.productName, '2', '199.00']);
+    expect(screen.queryByText('3')).toBeNull();
+    expect(line('Delivery Charge')).toEqual(['Delivery Charge', '', '40.00']);
+    const figure = (label: string) => toPaise(line(label)[1]);
+    expect(figure('Grand Total')).toBe(19900 - figure('Total Discount') + 4000);
   });
 
   test('on opening, writes the PDF into the bill folder and announces it; the tap opens that file', async () => {

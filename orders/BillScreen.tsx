@@ -74,9 +74,10 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { textAlign: 'center', fontSize: 22, fontWeight: '700', color: colors.text, marginVertical: 12 },
   card: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 12, marginVertical: 10, backgroundColor: colors.white },
-  detail: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 3 },
-  label: { fontWeight: '600', color: colors.text },
-  value: { flexShrink: 1, color: colors.text },
+  // The value wraps beside its label: a long address stays on the page.
+  detail: { flexDirection: 'row', gap: 6, marginVertical: 3 },
+  label: { fontWeight: '600', color: colors.text, flexShrink: 0 },
+  value: { flex: 1, color: colors.text },
   dotted: { borderBottomWidth: 1, borderStyle: 'dotted', borderColor: colors.text, marginVertical: 4 },
   row: { flexDirection: 'row', paddingVertical: 4 },
   cell: { color: colors.text, paddingHorizontal: 2 },

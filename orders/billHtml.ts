@@ -6,16 +6,18 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 const STYLE = `
-  body { font-family: sans-serif; color: #222222; margin: 16px; }
+  body { font-family: sans-serif; color: #222222; margin: 16px; overflow-wrap: anywhere; }
   h1 { text-align: center; font-size: 22px; margin: 8px 0 16px; }
   .card { border: 1px solid #dddddd; border-radius: 8px; padding: 10px 12px; margin: 10px 0; }
-  .card p { margin: 4px 0; }
-  .label { font-weight: bold; }
+  .card p { margin: 4px 0; display: flex; gap: 4px; }
+  .label { font-weight: bold; flex: none; }
+  .card p span:last-child { flex: 1; min-width: 0; }
   table { width: 100%; border-collapse: collapse; table-layout: fixed; }
   thead th { text-align: left; border-top: 1px dotted #222222; border-bottom: 1px dotted #222222; padding: 6px 2px; }
   td { padding: 4px 2px; word-wrap: break-word; }
   .totals { color: #d32f2f; }
-  .totals p { display: flex; justify-content: space-between; }
+  .totals p { justify-content: space-between; }
+  .totals p span:last-child { flex: none; text-align: right; }
 `;
 
 const detail = ([label, value]: LabelledValue) => `<p><span class="label">${escapeHtml(label)}</span> <span>${escapeHtml(value)}</span></p>`;

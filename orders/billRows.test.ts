@@ -45,6 +45,25 @@ describe('the bill as a table', () => {
     ]);
   });
 
+  test.each<[string, Partial<OrderLine>[], OrderHeader['DELIVERY_CHARGE'], string[][]]>([
+    ['before approval, the ordered quantities', [{ ORDER_QUANTITY: '3', APPROVED_QUANTITY: '0', PRICE: '30.00' }], '0.00', [['3', '30.00']]],
+    [
+      'once approved, the approved ones, a line approved as 0 included',
+      [
+        { ORDER_QUANTITY: '3', APPROVED_QUANTITY: '2', PRICE: '20.00' },
+        { ORDER_QUANTITY: '1', APPROVED_QUANTITY: '0', PRICE: '0.00' },
+      ],
+      '',
+      [['2', '20.00'], ['0', '0.00']],
+    ],
+    ['with a delivery charge, a line for it', [{ ORDER_QUANTITY: '1', APPROVED_QUANTITY: '1', PRICE: '10.00' }], '40.00', [['1', '10.00'], ['', '40.00']]],
+    ['without lines, the delivery charge alone', [], '25.50', [['', '25.50']]],
+  ])('the quantities and prices: %s', (_, lines, DELIVERY_CHARGE, expected) => {
+    const { rows } = billTable(lines.map((line) => ({ ...LINES[0], ...line })), { ...HEADER, DELIVERY_CHARGE });
+    expect(rows.map(([, quantity, price]) => [quantity, price])).toEqual(expected);
+    expect(rows.filter(([name]) => name === 'Delivery Charge')).toHaveLength(Number(expected.some(([quantity]) => quantity === '')));
+  });
+
   test('an order without lines keeps heads and totals, with no rows, no date and no tax', () => {
     const bill = billTable([], { ORDER_ID: 58, NAME: 'Wellness', ADDRESS: null, DISCOUNT_AMOUNT: '0.00', SUM_TOTAL: '0.00' });
     expect(bill.rows).toEqual([]);

@@ -8,32 +8,46 @@ import {
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { IconButton } from './IconButton';
+import { whileSheetOpen } from './sheetBack';
 import { colors } from './theme';
+
+// The bar that holds the close control, added above the caller's content.
+const BAR_HEIGHT = 40;
+// Window left above the tallest sheet: the status bar and a strip to tap outside.
+const TOP_GAP = 56;
 
 export interface SheetProps {
   /** The caller's state: the sheet shows while it is true. */
   visible: boolean;
   /**
-   * Called whenever the sheet closes by itself (a tap outside it, a drag down):
-   * the caller sets `visible` back to false, or the sheet cannot open again.
+   * Called whenever the sheet closes by itself (a tap outside it, a drag down,
+   * its close control, the browser's back): the caller sets `visible` back to
+   * false, or the sheet cannot open again.
    */
   onClose: () => void;
   height?: number;
   /** Opening time in ms. */
   openingMs?: number;
-  /** "tap": closed by a tap outside it (the default); "drag": by dragging it down; "both": either way. */
+  /**
+   * Besides its close control: "tap", closed by a tap outside it (the default);
+   * "drag", by dragging it down; "both", either way.
+   */
   closeBy?: 'tap' | 'drag' | 'both';
   children: React.ReactNode;
 }
 
 /**
- * A bottom sheet closed by a tap outside it, by dragging it down, or either,
- * as the caller says. Its content is built afresh each time it is shown.
+ * A bottom sheet with a close control, also closed by a tap outside it, by
+ * dragging it down, or either, as the caller says. Never taller than the
+ * window less a strip above it. Its content is built afresh each time it is shown.
  */
 export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy = 'tap', children }: SheetProps): React.JSX.Element {
   const ref = useRef<BottomSheetModal>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  const sheetHeight = Math.max(BAR_HEIGHT, Math.min(height + BAR_HEIGHT, windowHeight - TOP_GAP));
   const byTap = closeBy !== 'drag';
   const byDrag = closeBy !== 'tap';
   // What the library holds, which is not always what the caller asks: it
@@ -62,6 +76,9 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
     // Opened again while our own dismiss runs: onDismiss presents it afresh.
   }, [visible, present]);
 
+  const requestClose = useCallback(() => close.current(), []);
+  useEffect(() => (visible ? whileSheetOpen(requestClose) : undefined), [visible, requestClose]);
+
   const onDismiss = useCallback(() => {
     const ours = dismissing.current;
     shown.current = false;
@@ -81,7 +98,7 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
   return (
     <BottomSheetModal
       ref={ref}
-      snapPoints={[height]}
+      snapPoints={[sheetHeight]}
       enableDynamicSizing={false}
       enablePanDownToClose={byDrag}
       enableContentPanningGesture={false}
@@ -97,7 +114,16 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
       accessibilityLabel={null}
       onDismiss={onDismiss}
     >
-      <BottomSheetView style={[styles.content, { height }]}>{visible ? children : null}</BottomSheetView>
+      <BottomSheetView testID="sheet-content" style={[styles.content, { height: sheetHeight }]}>
+        {visible ? (
+          <>
+            <View style={styles.bar}>
+              <IconButton icon="close" label="Close" color={colors.muted} size={24} onPress={requestClose} />
+            </View>
+            <View style={styles.content}>{children}</View>
+          </>
+        ) : null}
+      </BottomSheetView>
     </BottomSheetModal>
   );
 }
@@ -116,4 +142,8 @@ function Handle(props: BottomSheetHandleProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({ content: { flex: 1 }, background: { backgroundColor: colors.white, borderRadius: 15 } });
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 6 },
+  background: { backgroundColor: colors.white, borderRadius: 15 },
+});
