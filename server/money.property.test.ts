@@ -182,6 +182,10 @@ const INVARIANTS: Invariant[] = [
       'a paid order keeps what it was overpaid when the chemist lowers its total (approval at new prices or with the discount, a cheaper replacement), and an outstanding amount may ask for more than is unpaid',
   },
   {
+    name: 'a money request sent again gets the answer the first one got',
+    violations: (s) => s.resent.filter((r) => new Set(r.answers).size > 1).map((r) => `${r.what} sent ${r.answers.length} times answered: ${r.answers.join(' / ')}`),
+  },
+  {
     name: 'the backend answers every request without a fault of its own',
     violations: (s) => s.faults,
   },

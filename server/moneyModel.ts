@@ -126,6 +126,8 @@ export interface World {
   orders: { id: number; patient: number }[];
   payments: KnownPayment[];
   placements: Placement[];
+  /** The answers to one money request sent more than once: "ok" or the refusal's message. */
+  resent: { what: string; answers: string[] }[];
   /** Answers and errors that are the backend's own faults (HTTP 500, a throw). */
   faults: string[];
   next: number;
@@ -182,7 +184,7 @@ export async function openWorld(): Promise<{ world: World; close: () => void }> 
     const app = createApp({ db, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
     return { db, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
-  const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], faults, next: 1 };
+  const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], resent: [], faults, next: 1 };
   return {
     world,
     close: () => {
@@ -212,12 +214,29 @@ async function call(world: World, via: number, token: string, method: string, p:
 type Send = 'once' | 'retry' | 'twin';
 const SEND: fc.Arbitrary<Send> = fc.constantFrom('once', 'retry', 'twin');
 
-/** Once; again on the other backend after the first answer (a lost answer retried); or on both at the same moment. */
-async function send(via: number, how: Send, request: (via: number) => Promise<Answer>): Promise<Answer[]> {
-  if (how === 'twin') return Promise.all([request(via), request(1 - via)]);
-  const first = await request(via);
-  return how === 'retry' ? [first, await request(1 - via)] : [first];
+/**
+ * Once; again on the other backend after the first answer (a lost answer
+ * retried); or on both at the same moment. With `succeeded`, the answers of a
+ * request sent more than once are kept for the check that they agree.
+ */
+async function send(
+  world: World,
+  what: string,
+  via: number,
+  how: Send,
+  request: (via: number) => Promise<Answer>,
+  succeeded?: (answer: Answer) => boolean,
+): Promise<Answer[]> {
+  const answers = how === 'twin' ? await Promise.all([request(via), request(1 - via)]) : [await request(via)];
+  if (how === 'retry') answers.push(await request(1 - via));
+  if (succeeded && answers.length > 1) {
+    const message = (a: Answer) => String((Array.isArray(a.body?.DATA) ? a.body.DATA[0] : a.body?.DATA)?.MESSAGE ?? a.status);
+    world.resent.push({ what, answers: answers.map((a) => (succeeded(a) ? 'ok' : message(a))) });
+  }
+  return answers;
 }
+
+const firstOfList = (a: Answer) => (Array.isArray(a.body?.DATA) ? a.body.DATA[0] : undefined);
 
 const rupees = (paise: number) => (paise / 100).toFixed(2);
 
@@ -318,7 +337,8 @@ interface Place {
   cart: number;
   pay: 'payu' | 'wallet' | 'upi' | 'later';
   amount: 'total' | 'least';
-  keyed: boolean;
+  /** No idempotency key, a new one, or the patient's last one again (a draft edited after a lost answer). */
+  key: 'none' | 'fresh' | 'last';
   send: Send;
   funding: Funding;
   earlier: number;
@@ -338,7 +358,7 @@ export const ACTIONS: ActionSpec[] = [
       cart: fc.nat(CARTS.length - 1),
       pay: fc.constantFrom('payu', 'wallet', 'upi', 'later'),
       amount: fc.constantFrom('total', 'least'),
-      keyed: fc.boolean(),
+      key: fc.constantFrom('none', 'fresh', 'fresh', 'last'),
       send: SEND,
       funding: FUNDING,
       earlier: index,
@@ -356,7 +376,8 @@ export const ACTIONS: ActionSpec[] = [
         const r = payment.result;
         Object.assign(pay, { PAY_TYPE: r.mode || 'UPI', UPI_ID: r.mode === 'UPI' ? (r.field1 ?? '') : '', TXN_ID: payment.txnid, RESPONSE_CODE: r.paymentId ?? '' });
       }
-      const key = a.keyed ? unique(world, 'money-key-') : '';
+      const last = world.placements.filter((p) => p.patientId === Number(patient.id) && p.key).at(-1)?.key;
+      const key = a.key === 'none' ? '' : a.key === 'last' && last ? last : unique(world, 'money-key-');
       const body = () => {
         const form = new FormData();
         const parts = {
@@ -374,9 +395,11 @@ export const ACTIONS: ActionSpec[] = [
         for (const [name, value] of Object.entries(parts)) form.append(name, value);
         return form;
       };
-      const answers = await send(a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order_payment/add', body()));
+      // Without a key a request sent again is a new placement: only a keyed one must get its first answer.
+      const placed = key ? (x: Answer) => firstOfList(x)?.STATUS === '1' : undefined;
+      const answers = await send(world, 'placement', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order_payment/add', body()), placed);
       for (const answer of answers) {
-        const first = Array.isArray(answer.body?.DATA) ? answer.body.DATA[0] : undefined;
+        const first = firstOfList(answer);
         const orderId = first?.STATUS === '1' ? Number(first.ORDER_ID) : undefined;
         world.placements.push({ patientId: Number(patient.id), key, orderId });
         if (orderId !== undefined && !world.orders.some((o) => o.id === orderId)) world.orders.push({ id: orderId, patient: a.who });
@@ -413,7 +436,7 @@ export const ACTIONS: ActionSpec[] = [
           BANKCODE: r.bankcode ?? '',
           BANK_REF_NUM: r.bank_ref_num ?? '',
         });
-      await send(a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/patient/wallet/add', body()));
+      await send(world, 'top-up', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/patient/wallet/add', body()), (x) => x.body?.DATA?.STATUS === '1');
     },
   ),
 
@@ -437,7 +460,9 @@ export const ACTIONS: ActionSpec[] = [
       }
       const body = () =>
         new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), PAY_TYPE: pay.PAY_TYPE, UPI_ID: header.UPI_ID ?? '', PAY_AMOUNT: amount, TXN_ID: pay.TXN_ID, PAY_STATUS: 'SUCCESS', RESPONSE_CODE: pay.RESPONSE_CODE });
-      await send(a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order_payment/later', body()));
+      // A wallet payment names no transaction, so a second one cannot be told from a retry.
+      const paid = a.pay === 'wallet' ? undefined : (x: Answer) => String(firstOfList(x)?.STATUS) === '1';
+      await send(world, `outstanding payment (${a.pay})`, a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order_payment/later', body()), paid);
     },
   ),
 
@@ -449,7 +474,7 @@ export const ACTIONS: ActionSpec[] = [
       if (!order) return;
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), STATUS: a.status });
-      await send(a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order_action/update', body()));
+      await send(world, a.status, a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order_action/update', body()));
     },
   ),
 
@@ -488,7 +513,7 @@ export const ACTIONS: ActionSpec[] = [
       chemist(world, 'offer', () => offer(db, order.id, rowId, productId, Date.now()));
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), ROW_ID: String(rowId), PRODUCT_ID: String(productId) });
-      await send(a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
+      await send(world, 'replace', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
     },
   ),
 
@@ -534,6 +559,7 @@ export type Row = Record<string, any>;
 export interface Snapshot {
   tables: Record<(typeof TABLES)[number], Row[]>;
   placements: Placement[];
+  resent: World['resent'];
   faults: string[];
   /** Per patient id, the payments the backend lists as paid and unspent; undefined where it has no such list. */
   unspent?: Record<number, string[]>;
@@ -556,5 +582,5 @@ export async function snapshot(world: World): Promise<Snapshot> {
     const entries = JSON.stringify(answer.body ?? {}).match(/"TXN_ID":"[^"]*"/g) ?? [];
     unspent[Number(p.id)] = entries.map((e) => e.slice('"TXN_ID":"'.length, -1));
   }
-  return { tables, placements: [...world.placements], faults: [...world.faults], unspent };
+  return { tables, placements: [...world.placements], resent: [...world.resent], faults: [...world.faults], unspent };
 }
