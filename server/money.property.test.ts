@@ -192,7 +192,7 @@ const INVARIANTS: Invariant[] = [
 ];
 
 describe('money over random sequences on two processes', () => {
-  const sequences = fc.array(anyAction, { minLength: 1, maxLength: MAX_ACTIONS });
+  const sequences = fc.array(anyAction, { minLength: 1, maxLength: MAX_ACTIONS, size: 'max' });
 
   for (const invariant of INVARIANTS) {
     (invariant.brokenToday ? test.failing : test)(

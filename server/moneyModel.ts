@@ -305,14 +305,22 @@ export type Action = { kind: string } & Record<string, unknown>;
 
 interface ActionSpec {
   kind: string;
+  /** How often it is drawn against the others. */
+  weight: number;
   arbitrary: fc.Arbitrary<Action>;
   run: (world: World, action: Action) => Promise<void>;
 }
 
 /** One kind of action: its fields as arbitraries and how it is carried out. */
-function action<F extends object>(kind: string, fields: { [K in keyof F]: fc.Arbitrary<F[K]> }, run: (world: World, f: F) => Promise<void> | void): ActionSpec {
+function action<F extends object>(
+  kind: string,
+  weight: number,
+  fields: { [K in keyof F]: fc.Arbitrary<F[K]> },
+  run: (world: World, f: F) => Promise<void> | void,
+): ActionSpec {
   return {
     kind,
+    weight,
     arbitrary: fc.record(fields).map((f) => ({ kind, ...(f as object) }) as Action),
     run: async (world, a) => run(world, a as unknown as F),
   };
@@ -352,6 +360,7 @@ interface OrderAction {
 export const ACTIONS: ActionSpec[] = [
   action<Place>(
     'place',
+    5,
     {
       who,
       via,
@@ -410,6 +419,7 @@ export const ACTIONS: ActionSpec[] = [
   // Paid at PayU, then the app is gone: nothing reports the payment, and with `returned` false not even the browser.
   action<{ who: number; via: number; amount: number; returned: boolean }>(
     'payAndVanish',
+    1,
     { who, via, amount: fc.nat(LOOSE_AMOUNTS.length - 1), returned: fc.boolean() },
     async (world, a) => {
       await payAtPayU(world, a.via, a.who, rupees(LOOSE_AMOUNTS[a.amount]), 'pay', a.returned);
@@ -418,6 +428,7 @@ export const ACTIONS: ActionSpec[] = [
 
   action<{ who: number; via: number; amount: number; send: Send; funding: Funding; earlier: number }>(
     'topUp',
+    2,
     { who, via, amount: fc.nat(LOOSE_AMOUNTS.length - 1), send: SEND, funding: FUNDING, earlier: index },
     async (world, a) => {
       const patient = world.patients[a.who];
@@ -442,6 +453,7 @@ export const ACTIONS: ActionSpec[] = [
 
   action<OrderAction & { pay: 'wallet' | 'payu' | 'upi'; send: Send; funding: Funding; earlier: number }>(
     'payOutstanding',
+    3,
     { order: index, via, pay: fc.constantFrom('wallet', 'payu', 'upi'), send: SEND, funding: FUNDING, earlier: index },
     async (world, a) => {
       const order = pickOrder(world, a.order);
@@ -468,6 +480,7 @@ export const ACTIONS: ActionSpec[] = [
 
   action<OrderAction & { status: 'CANCEL' | 'DELIVERED'; send: Send }>(
     'patientUpdate',
+    2,
     { order: index, via, status: fc.constantFrom('CANCEL', 'CANCEL', 'DELIVERED'), send: SEND },
     async (world, a) => {
       const order = pickOrder(world, a.order);
@@ -481,6 +494,7 @@ export const ACTIONS: ActionSpec[] = [
   // The chemist prices the lines again: a listed line at a share of its price and a new quantity (0: not supplied).
   action<OrderAction & { lines: { line: number; pricePercent: number; quantity: number }[] }>(
     'approve',
+    3,
     { order: index, via, lines: fc.array(fc.record({ line: fc.nat(2), pricePercent: fc.constantFrom(50, 100, 150), quantity: fc.nat(3) }), { maxLength: 2 }) },
     (world, a) => {
       const order = pickOrder(world, a.order);
@@ -501,6 +515,7 @@ export const ACTIONS: ActionSpec[] = [
   // The chemist offers another product for a line, and the patient takes it.
   action<OrderAction & { line: number; product: number; send: Send }>(
     'replace',
+    2,
     { order: index, via, line: fc.nat(2), product: fc.nat(PRODUCTS.length - 1), send: SEND },
     async (world, a) => {
       const order = pickOrder(world, a.order);
@@ -517,18 +532,19 @@ export const ACTIONS: ActionSpec[] = [
     },
   ),
 
-  action<OrderAction & { paise: number }>('deliveryCharge', { order: index, via, paise: fc.constantFrom(2000, 4050) }, (world, a) => {
+  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, (world, a) => {
     const order = pickOrder(world, a.order);
     if (order) chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].db, order.id, a.paise, Date.now()));
   }),
 
-  action<OrderAction & { paise: number }>('outstanding', { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, (world, a) => {
+  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, (world, a) => {
     const order = pickOrder(world, a.order);
     if (order) chemist(world, 'outstanding', () => outstanding(world.backends[a.via].db, order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { verb: 'deliver' | 'reject' | 'postpone' }>(
     'chemistMoves',
+    2,
     { order: index, via, verb: fc.constantFrom('deliver', 'reject', 'postpone') },
     (world, a) => {
       const order = pickOrder(world, a.order);
@@ -540,7 +556,7 @@ export const ACTIONS: ActionSpec[] = [
   ),
 ];
 
-export const anyAction: fc.Arbitrary<Action> = fc.oneof(...ACTIONS.map((a) => a.arbitrary));
+export const anyAction: fc.Arbitrary<Action> = fc.oneof(...ACTIONS.map((a) => ({ arbitrary: a.arbitrary, weight: a.weight })));
 
 export async function runAction(world: World, a: Action): Promise<void> {
   const spec = ACTIONS.find((s) => s.kind === a.kind);
