@@ -1,5 +1,7 @@
 // Random sequences of what patients, PayU and the chemist do, sent to two
-// processes over one database; afterwards, what must hold of the money.
+// processes over one database; after every action, what must hold of the
+// money. A new kind of action is one entry of ACTIONS in moneyModel.ts, a new
+// rule one entry of INVARIANTS here.
 import * as fc from 'fast-check';
 
 import { anyAction, openWorld, runAction, snapshot, type Action, type Row, type Snapshot } from './moneyModel';

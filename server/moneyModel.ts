@@ -19,7 +19,7 @@ import { creditWallet, payWithStandIn, TEST_BASE_URL } from './testing';
 
 // ---- the shop ----
 
-export const CHEMIST = { orgId: 501, discountPercent: 5, upiId: 'moneytest@upi' };
+const CHEMIST = { orgId: 501, discountPercent: 5, upiId: 'moneytest@upi' };
 
 /** Over-the-counter products, so no order needs a photo; the last is offered as a replacement. */
 const PRODUCTS = [
@@ -30,7 +30,7 @@ const PRODUCTS = [
 ];
 
 /** What the patients put in their carts. */
-export const CARTS: { productId: number; quantity: number }[][] = [
+const CARTS: { productId: number; quantity: number }[][] = [
   [{ productId: 1, quantity: 2 }],
   [
     { productId: 2, quantity: 1 },
@@ -43,15 +43,15 @@ export const CARTS: { productId: number; quantity: number }[][] = [
 ];
 
 const unitPaise = (productId: number) => PRODUCTS.find((p) => p.id === productId)!.paise;
-export const cartTotal = (cart: number) => CARTS[cart].reduce((sum, l) => sum + unitPaise(l.productId) * l.quantity, 0);
+const cartTotal = (cart: number) => CARTS[cart].reduce((sum, l) => sum + unitPaise(l.productId) * l.quantity, 0);
 /** The least the chemist takes: the total less its discount, paise rounded down. */
-export const cartLeast = (cart: number) => Math.floor((cartTotal(cart) * (100 - CHEMIST.discountPercent)) / 100);
+const cartLeast = (cart: number) => Math.floor((cartTotal(cart) * (100 - CHEMIST.discountPercent)) / 100);
 
 /** Amounts paid without a cart (top-ups, abandoned payments): the carts' own amounts among them, so some match later. */
 const LOOSE_AMOUNTS = [...CARTS.flatMap((_, i) => [cartTotal(i), cartLeast(i)]), 5000];
 
-export const PATIENTS = 3;
-export const OPENING_CREDIT = '300.00';
+const PATIENTS = 3;
+const OPENING_CREDIT = '300.00';
 
 const SEED = {
   ...fixtureSeed(
@@ -88,12 +88,12 @@ const SEED = {
 
 // ---- two processes on one file ----
 
-export interface Answer {
+interface Answer {
   status: number;
   body: any;
 }
 
-export interface Backend {
+interface Backend {
   db: Database;
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
 }
@@ -113,13 +113,13 @@ interface KnownPayment {
 }
 
 /** A placement request and what it was answered. */
-export interface Placement {
+interface Placement {
   patientId: number;
   key: string;
   orderId?: number;
 }
 
-export interface World {
+interface World {
   backends: [Backend, Backend];
   patients: Patient[];
   /** Orders placed so far, in order; actions name them by index. */
