@@ -4,7 +4,7 @@
 // rule one entry of INVARIANTS here.
 import * as fc from 'fast-check';
 
-import { anyAction, openWorld, runAction, snapshot, type Action, type Row, type Snapshot } from './moneyModel';
+import { anyAction, openWorld, removeTemplate, runAction, snapshot, type Action, type Row, type Snapshot } from './moneyModel';
 
 const SEED = 20270103;
 const RUNS = 100;
@@ -192,6 +192,8 @@ const INVARIANTS: Invariant[] = [
     violations: (s) => s.faults,
   },
 ];
+
+afterAll(removeTemplate);
 
 describe('money over random sequences on two processes', () => {
   const sequences = fc.array(anyAction, { minLength: 1, maxLength: MAX_ACTIONS, size: 'max' });

@@ -169,6 +169,14 @@ async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
 
 let template: Promise<{ file: string; patients: Patient[] }> | undefined;
 
+/** Removes the template file once the runs are over. */
+export async function removeTemplate(): Promise<void> {
+  if (!template) return;
+  const { file } = await template;
+  template = undefined;
+  rmSync(path.dirname(file), { recursive: true, force: true });
+}
+
 /** A fresh copy of the template file with two backends on it; `close` removes it. */
 export async function openWorld(): Promise<{ world: World; close: () => void }> {
   template ??= buildTemplate();
