@@ -169,7 +169,6 @@ const INVARIANTS: Invariant[] = [
         .map(([txn, n]) => `payment ${txn} credited ${n} times`);
       return [...twice, ...credits];
     },
-    brokenToday: 'one UPI-app transaction id is accepted on two orders when a placement without a key is sent again',
   },
   {
     name: 'no order owes a negative amount: what it kept is at most its total',
@@ -180,8 +179,6 @@ const INVARIANTS: Invariant[] = [
           const kept = received(s, o.id) - returned(s, o.id);
           return kept > grandTotal(o) ? [`order #${o.id} (${o.status}) kept ${rupees(kept)} for a total of ${rupees(grandTotal(o))}`] : [];
         }),
-    brokenToday:
-      'a paid order keeps what it was overpaid when the chemist lowers its total (approval at new prices or with the discount, a cheaper replacement), and an outstanding amount may ask for more than is unpaid',
   },
   {
     name: 'a money request sent again gets the answer the first one got',

@@ -10,6 +10,7 @@ import {
   addOffer,
   allows,
   cancelOrder,
+  confirmedPaidPaise,
   decideUpiReports,
   dropOffers,
   grandTotalPaise,
@@ -18,6 +19,7 @@ import {
   orderById,
   orderLines,
   recomputeTotals,
+  reportedPaise,
   settleTotal,
   transitionRefusal,
   MAX_HISTORY,
@@ -181,6 +183,9 @@ export function outstanding(db: Database, orderId: number, paise: number, now: n
       const order = orderById(db, orderId);
       const total = grandTotalPaise(order);
       if (total > 0 && paise > total) throw new Refusal(`The outstanding amount cannot exceed the order's total of ${money(total)}.`);
+      // Never more than is still unpaid: what was paid (or reported) already is not asked for twice.
+      const unpaid = total - confirmedPaidPaise(db, order) - reportedPaise(db, order);
+      if (total > 0 && paise > unpaid) throw new Refusal(`The outstanding amount cannot exceed what is still unpaid, ${money(Math.max(0, unpaid))}.`);
       moveStatus(db, orderId, 'outstanding', now);
       db.prepare(`UPDATE orders SET credit_balance_paise = ?, payment_status = 'PENDING' WHERE id = ?`).run(paise, orderId);
       return [`Order ${orderId}: ${order.status} → OUTSTANDING, ${money(paise)} to pay`, totalsLine(db, orderId)];

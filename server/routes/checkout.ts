@@ -370,8 +370,13 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
         if (responseCode && !TEXT_ID.test(responseCode)) throw new Refusal('The payment reference is not valid.');
 
         // A paid twin of an order already placed (a lost answer sent again without a key) gets that order's answer.
+        // A key sent with the twin is bound to that order too, so it cannot place another.
+        const answerTwin = (orderId: number) => {
+          if (key && !storedAnswer(db, patientId, key)) storeAnswer(db, patientId, key, orderId, placed(orderId), now(), digest);
+          return placed(orderId);
+        };
         const twinOf = (p: Payment | undefined) =>
-          p && p.spent_for === 'order' && p.spent_ref !== null && placedWith(db, patientId, p.spent_ref, digest) ? placed(p.spent_ref) : undefined;
+          p && p.spent_for === 'order' && p.spent_ref !== null && placedWith(db, patientId, p.spent_ref, digest) ? answerTwin(p.spent_ref) : undefined;
         let payment: Payment | undefined;
         if (payStatus === 'SUCCESS') {
           if (!priced) throw new Refusal('An order without prices cannot be paid now. Please choose to pay later.');
@@ -384,7 +389,7 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
             const found = txnId ? paymentByTxnid(db, txnId) : undefined;
             if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
             if (found.spent_for !== null) {
-              const twin = twinOf(found);
+              const twin = db.transaction(() => twinOf(found)).immediate();
               if (twin) return c.json({ DATA: twin });
               throw new Refusal('This payment has been used already.', 409);
             }
@@ -442,7 +447,7 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
             // One UPI-app transaction pays one order, whichever order it was sent with first.
             const upiHolder = payType === 'UPII' ? upiTransactionOrder(db, txnId) : undefined;
             if (upiHolder !== undefined) {
-              if (placedWith(db, patientId, upiHolder, digest)) return { answer: placed(upiHolder), fresh: false };
+              if (placedWith(db, patientId, upiHolder, digest)) return { answer: answerTwin(upiHolder), fresh: false };
               throw new Refusal('This UPI payment has been used for another order already.', 409);
             }
             const at = now();
