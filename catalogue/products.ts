@@ -1,6 +1,6 @@
 import type { CartEntry } from './cartRows';
 import type { CartLine, ProductRecord } from '../core/records';
-import { serverRoot } from '../core/settings';
+import { fromServerRoot, serverRoot } from '../core/settings';
 
 /** A product as the screens keep it: its quantity, and `isSelect` while it is in the cart list. */
 export type Product = CartLine;
@@ -32,7 +32,7 @@ export function placeholderImage(): string {
 /** Where a product's picture is: the backend may address its own from its root ("/patient/public/..."). */
 export function pictureAddress(product: Product): string {
   const images = product.IMAGES ? String(product.IMAGES) : '';
-  return images.startsWith('/') ? serverRoot() + images : images || placeholderImage();
+  return images ? fromServerRoot(images) : placeholderImage();
 }
 
 /** Ids arrive as numbers or numeric texts; "12" and 12 are one product. */

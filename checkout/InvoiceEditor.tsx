@@ -44,6 +44,7 @@ import { toQuantity } from '../core/money';
 import { reset } from '../core/navigation';
 import type { Id } from '../core/records';
 import { AbortHandle, DotSegment, request } from '../core/request';
+import { fromServerRoot } from '../core/settings';
 import { readPatientId } from '../core/store';
 import { IconButton } from '../core/ui/IconButton';
 import { Spinner } from '../core/ui/Spinner';
@@ -250,7 +251,7 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {input.PRESCRIPTION_IMAGE ? <ZoomablePhoto uri={input.PRESCRIPTION_IMAGE} height={Math.round(height * 0.3)} /> : null}
+        {input.PRESCRIPTION_IMAGE ? <ZoomablePhoto uri={fromServerRoot(input.PRESCRIPTION_IMAGE)} height={Math.round(height * 0.3)} /> : null}
         <View style={styles.chemistBar}>
           <Text style={styles.chemistName}>{input.CHEMIST_NAME}</Text>
         </View>

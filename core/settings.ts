@@ -62,3 +62,8 @@ export const settings: Settings = readSettings();
 export function serverRoot(): string {
   return settings.BASE_URL.replace(/\/patient\/api$/, '');
 }
+
+/** The backend may address its own files from its root ("/patient/..."): such an address is made whole. */
+export function fromServerRoot(address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? serverRoot() + address : address;
+}

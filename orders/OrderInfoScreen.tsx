@@ -9,6 +9,7 @@ import { useOrderActions, type OrderActionKind } from './useOrderActions';
 import { pop, push, reset, useOncePerVisit, type SceneProps } from '../core/navigation';
 import type { OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
 import { DotSegment, request } from '../core/request';
+import { fromServerRoot } from '../core/settings';
 import { readPatientId, store } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
@@ -121,7 +122,7 @@ export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.E
 
   const { header } = state;
   if (shown !== 'details') {
-    const uri = (shown === 'prescription' ? header?.PRESCRIPTION_IMAGE : header?.BILL_IMAGE) ?? '';
+    const uri = fromServerRoot((shown === 'prescription' ? header?.PRESCRIPTION_IMAGE : header?.BILL_IMAGE) ?? '');
     const close = <TextButton label="Close" onPress={() => setShown('details')} />;
     return (
       <View style={styles.viewer}>
