@@ -4,10 +4,11 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { createApp } from './app';
+import { createApp, payuFetchFor } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
+import { sweepPayments, type SweepReport } from './payu/sweep';
 import { amountPaise } from './routes/payments';
 import { MemorySmsSender } from './sms';
 
@@ -27,6 +28,8 @@ export interface TestBackend {
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
   /** Where this backend keeps prescription photos (a fresh temporary folder). */
   uploadsPath: string;
+  /** One run of the backend's payment sweep, on this backend's clock, as process `holder`. */
+  sweep(holder?: string): Promise<SweepReport>;
 }
 
 /** Adds rupees ("250.00") to a patient's wallet through the backend's own wallet code. */
@@ -85,6 +88,8 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
   const app = createApp({ db, sms, now: options.now, uploadsPath });
+  const now = options.now ?? Date.now;
+  const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
   // Like the platform's fetch, an abort rejects at once with the signal's reason,
   // while the backend still finishes the work it was given.
@@ -119,5 +124,5 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     return { token: verified.DATA.TOKEN as string, patient: verified.DATA.LOGIN_STATUS[0] as Record<string, string> };
   };
 
-  return { fetch, db, sms, signIn, uploadsPath };
+  return { fetch, db, sms, signIn, uploadsPath, sweep };
 }

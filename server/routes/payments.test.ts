@@ -130,7 +130,9 @@ describe('the PayU round trip', () => {
     expect(forged.status).toBe(400);
     const page = await forged.text();
     expect(page).toContain('Payment not completed.');
-    expect(page).toContain('window.opener.postMessage({ type: "payu-result", txnid: "TXN1" }, "*")');
+    // Only the app's own origin hears the result, never any opener.
+    expect(page).toContain('["http://localhost"].forEach(function (o) { window.opener.postMessage({ type: "payu-result", txnid: "TXN1" }, o); })');
+    expect(page).not.toContain('"*"');
     // The browser runs the page's script only under its own nonce; API answers allow none.
     const nonce = /script-src 'nonce-([^']+)'/.exec(forged.headers.get('Content-Security-Policy') ?? '')?.[1];
     expect(nonce).toBeTruthy();
