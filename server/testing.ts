@@ -47,7 +47,8 @@ export interface StandInPayment {
 
 /**
  * A PayU payment made the way the app's native stand-in makes it: the hash
- * request, the stand-in's page and choice as JSON, the return post, the result.
+ * request, the stand-in's page and choice as JSON (the stand-in posts PayU's
+ * webhook meanwhile), the return post, the result.
  */
 export async function payWithStandIn(
   backend: Pick<TestBackend, 'fetch'>,
@@ -56,11 +57,13 @@ export async function payWithStandIn(
   amount: string,
   choice: 'pay' | 'fail' | 'cancel' = 'pay',
   txnid = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+  /** More fields of the hash request: PURPOSE, ORDER_ID, IDEMPOTENCY_KEY. */
+  hashFields: Record<string, string> = {},
 ): Promise<StandInPayment> {
   const origin = new URL(TEST_BASE_URL).origin;
   const auth = { Authorization: `Bearer ${token}` };
   const fields = { key: DEV_PAYU.key, txnid, amount, productinfo: 'product_info', firstname: 'firstname', email: 'test@example.com' };
-  const query = new URLSearchParams({ PATIENT_ID: patientId, key: fields.key, amount, email: fields.email, txnId: txnid, productName: fields.productinfo, firstName: fields.firstname });
+  const query = new URLSearchParams({ PATIENT_ID: patientId, key: fields.key, amount, email: fields.email, txnId: txnid, productName: fields.productinfo, firstName: fields.firstname, ...hashFields });
   const hashed = (await (await backend.fetch(`${TEST_BASE_URL}/patient/payU/hash?${query}`, { headers: auth })).json()) as { HASH?: string; DATA: { MESSAGE: string } };
   if (!hashed.HASH) throw new Error(`hash refused: ${hashed.DATA.MESSAGE}`);
   const returnUrl = `${TEST_BASE_URL}/patient/payU/return`;
@@ -81,10 +84,11 @@ export async function payWithStandIn(
 /**
  * A fresh backend on a private in-memory database with the demo data. A
  * number can ask for a code only every 30 seconds: to sign the same number
- * in twice, move the clock given as `now`.
+ * in twice, move the clock given as `now`. Two backends given one
+ * `databasePath` file stand for two processes of one server.
  */
-export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed'] } = {}): TestBackend {
-  const db = openDatabase(':memory:', { seed: options.seed });
+export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string } = {}): TestBackend {
+  const db = openDatabase(options.databasePath ?? ':memory:', { seed: options.seed });
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
   const app = createApp({ db, sms, now: options.now, uploadsPath });
