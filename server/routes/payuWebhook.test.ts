@@ -85,6 +85,17 @@ describe("PayU's webhook", () => {
     expect(stateOf('WH2')).toBe('pending');
   });
 
+  test('takes the same fields as JSON, as PayU sends them when set up so', async () => {
+    await started('WHJ', '100.00');
+    const answer = await backend.fetch(`${TEST_BASE_URL}/patient/payU/webhook`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(signed('WHJ', '100.00', 'success')),
+    });
+    expect(answer.status).toBe(200);
+    expect(stateOf('WHJ')).toBe('paid');
+  });
+
   test('a failure makes it failed; a repeat of either event changes nothing and answers 200', async () => {
     await started('WH3', '40.00');
     expect((await webhook(signed('WH3', '40.00', 'failure'))).status).toBe(200);
