@@ -36,6 +36,7 @@ import { checkout, PLACEMENT_BODY_LIMIT, PLACEMENT_PATH } from './routes/checkou
 import { dashboard } from './routes/dashboard';
 import { orders } from './routes/orders';
 import { payments, RETURN_PATH } from './routes/payments';
+import { payuWebhook, WEBHOOK_PATH } from './routes/payuWebhook';
 import { places, PLACES_ROOT } from './routes/places';
 import { profile } from './routes/profile';
 import { wallet } from './routes/wallet';
@@ -56,6 +57,8 @@ const BODY_LIMITS: BodyLimitRule[] = [
 const ORIGIN_EXEMPTIONS: OriginExemption[] = [
   // PayU's browser post back; a cross-site redirect may send "null", and the reverse hash proves the sender.
   { method: 'POST', path: `${API_ROOT}${RETURN_PATH}`, origins: 'any' },
+  // PayU's server-to-server post; its reverse hash and amount are its checks.
+  { method: 'POST', path: `${API_ROOT}${WEBHOOK_PATH}`, origins: 'any' },
 ];
 
 export interface AppOptions {
@@ -101,6 +104,11 @@ export interface AppOptions {
 
 export const DEFAULT_UPLOADS_PATH = path.resolve(SERVER_ROOT, 'data/uploads');
 
+/** How the backend reaches PayU's verify API: the stand-in is this very app, called in process. */
+export function payuFetchFor(app: { fetch: (request: Request) => Response | Promise<Response> }, payu: PayuSettings, payuFetch?: Fetch): Fetch {
+  return payu.mode === 'stand-in' ? async (input, init) => app.fetch(new Request(input, init)) : (payuFetch ?? fetch);
+}
+
 /** Every path segment must decode, or the request names nothing. */
 function malformedPath(url: string): boolean {
   try {
@@ -126,7 +134,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   const payu = options.payu ?? DEV_PAYU;
   const inProcess: Fetch = async (input, init) => app.fetch(new Request(input, init));
-  const payuFetch = payu.mode === 'stand-in' ? inProcess : (options.payuFetch ?? fetch);
+  const payuFetch = payuFetchFor({ fetch: (request) => app.fetch(request) }, payu, options.payuFetch);
 
   const api = new Hono<AppEnv>();
   const google = options.google ?? DEV_GOOGLE;
@@ -135,7 +143,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', catalogue);
   api.route('/', cart);
   api.route('/', addresses);
-  api.route('/', payments(payu));
+  api.route('/', payments(payu, { payuFetch, webOrigins }));
+  api.route('/', payuWebhook(payu));
   api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
   api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH, photoKey: options.photoKey }));
   api.route('/', wallet({ payu, payuFetch }));
@@ -200,7 +209,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     // Its pages post to itself and, on return, to the backend's return page.
     const policy = standInPagePolicy({ scripts: [], inlineScripts: [PAYU_STAND_IN_SUBMIT], formAction: own });
     app.use(`${STAND_IN_ROOT}/*`, standInHeaders(policy));
-    app.route(STAND_IN_ROOT, payuStandIn(payu));
+    // The stand-in tells the backend as PayU does, by the webhook; in process, as a server-to-server post.
+    app.route(STAND_IN_ROOT, payuStandIn(payu, { webhook: (body) => inProcess(`${payu.publicOrigin}${API_ROOT}${WEBHOOK_PATH}`, body) }));
   }
   if (google.mode === 'stand-in') {
     app.use(`${GOOGLE_STAND_IN_ROOT}/*`, standInHeaders(standInPagePolicy({ scripts: ["'self'"], formAction: [] })));

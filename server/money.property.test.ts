@@ -99,7 +99,6 @@ const INVARIANTS: Invariant[] = [
           const held = s.unspent ? (s.unspent[p.patient_id] ?? []).includes(p.txnid) : p.status === 'success';
           return held ? [] : [`PayU took ₹${t.amount} for ${t.txnid}, which the backend holds as ${p.status}${s.unspent ? ' and does not list as unspent' : ''}`];
         }),
-    brokenToday: 'a PayU payment whose return post never arrives stays pending: nothing asks PayU about it again',
   },
   {
     name: 'a cancelled order gives back all it received, and no order gives back more',

@@ -4,10 +4,12 @@ import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 
-import { API_ROOT, createApp } from './app';
+import { API_ROOT, createApp, payuFetchFor } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { REPO_ROOT } from './paths';
+import { DEV_PAYU } from './payu/config';
+import { startPaymentSweep } from './payu/sweep';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
@@ -38,6 +40,9 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     appVersion: config.appVersion,
     placesStandIn: config.placesStandIn,
   });
+  // Each process runs it; the sweep's lease lets one at a time do the work.
+  const payu = config.payu ?? DEV_PAYU;
+  const sweep = startPaymentSweep({ db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
@@ -48,6 +53,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
         db,
         close: () =>
           new Promise<void>((done) => {
+            sweep.stop();
             server.close(() => {
               db.close();
               done();

@@ -4,10 +4,11 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { createApp } from './app';
+import { createApp, payuFetchFor } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
+import { sweepPayments, type SweepReport } from './payu/sweep';
 import { amountPaise } from './routes/payments';
 import { MemorySmsSender } from './sms';
 
@@ -27,6 +28,8 @@ export interface TestBackend {
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
   /** Where this backend keeps prescription photos (a fresh temporary folder). */
   uploadsPath: string;
+  /** One run of the backend's payment sweep, on this backend's clock, as process `holder`. */
+  sweep(holder?: string): Promise<SweepReport>;
 }
 
 /** Adds rupees ("250.00") to a patient's wallet through the backend's own wallet code. */
@@ -44,7 +47,8 @@ export interface StandInPayment {
 
 /**
  * A PayU payment made the way the app's native stand-in makes it: the hash
- * request, the stand-in's page and choice as JSON, the return post, the result.
+ * request, the stand-in's page and choice as JSON (the stand-in posts PayU's
+ * webhook meanwhile), the return post, the result.
  */
 export async function payWithStandIn(
   backend: Pick<TestBackend, 'fetch'>,
@@ -53,11 +57,13 @@ export async function payWithStandIn(
   amount: string,
   choice: 'pay' | 'fail' | 'cancel' = 'pay',
   txnid = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+  /** More fields of the hash request: PURPOSE, ORDER_ID, IDEMPOTENCY_KEY. */
+  hashFields: Record<string, string> = {},
 ): Promise<StandInPayment> {
   const origin = new URL(TEST_BASE_URL).origin;
   const auth = { Authorization: `Bearer ${token}` };
   const fields = { key: DEV_PAYU.key, txnid, amount, productinfo: 'product_info', firstname: 'firstname', email: 'test@example.com' };
-  const query = new URLSearchParams({ PATIENT_ID: patientId, key: fields.key, amount, email: fields.email, txnId: txnid, productName: fields.productinfo, firstName: fields.firstname });
+  const query = new URLSearchParams({ PATIENT_ID: patientId, key: fields.key, amount, email: fields.email, txnId: txnid, productName: fields.productinfo, firstName: fields.firstname, ...hashFields });
   const hashed = (await (await backend.fetch(`${TEST_BASE_URL}/patient/payU/hash?${query}`, { headers: auth })).json()) as { HASH?: string; DATA: { MESSAGE: string } };
   if (!hashed.HASH) throw new Error(`hash refused: ${hashed.DATA.MESSAGE}`);
   const returnUrl = `${TEST_BASE_URL}/patient/payU/return`;
@@ -78,13 +84,16 @@ export async function payWithStandIn(
 /**
  * A fresh backend on a private in-memory database with the demo data. A
  * number can ask for a code only every 30 seconds: to sign the same number
- * in twice, move the clock given as `now`.
+ * in twice, move the clock given as `now`. Two backends given one
+ * `databasePath` file stand for two processes of one server.
  */
-export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed'] } = {}): TestBackend {
-  const db = openDatabase(':memory:', { seed: options.seed });
+export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string } = {}): TestBackend {
+  const db = openDatabase(options.databasePath ?? ':memory:', { seed: options.seed });
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
   const app = createApp({ db, sms, now: options.now, uploadsPath });
+  const now = options.now ?? Date.now;
+  const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
   // Like the platform's fetch, an abort rejects at once with the signal's reason,
   // while the backend still finishes the work it was given.
@@ -119,5 +128,5 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     return { token: verified.DATA.TOKEN as string, patient: verified.DATA.LOGIN_STATUS[0] as Record<string, string> };
   };
 
-  return { fetch, db, sms, signIn, uploadsPath };
+  return { fetch, db, sms, signIn, uploadsPath, sweep };
 }

@@ -393,6 +393,42 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 11,
+    name: 'payment states, purposes and the sweep lease',
+    sql: `
+      -- What the payment is for, told with the hash request: a top-up is credited without the app.
+      ALTER TABLE payments ADD COLUMN purpose TEXT NOT NULL DEFAULT 'ORDER' CHECK (purpose IN ('ORDER', 'TOPUP', 'OUTSTANDING'));
+      ALTER TABLE payments ADD COLUMN order_id INTEGER REFERENCES orders (id);
+      ALTER TABLE payments ADD COLUMN idempotency_key TEXT NOT NULL DEFAULT '';
+      -- One state per payment; status and spent_for stay as PayU's word and the use, for older readers.
+      ALTER TABLE payments ADD COLUMN state TEXT NOT NULL DEFAULT 'pending'
+        CHECK (state IN ('pending', 'paid', 'failed', 'spent', 'credited', 'refunded'));
+      ALTER TABLE payments ADD COLUMN paid_at INTEGER;
+      -- What the browser's return post said; it proves nothing by itself.
+      ALTER TABLE payments ADD COLUMN returned_status TEXT NOT NULL DEFAULT '';
+      -- The last time the backend asked PayU's verify API.
+      ALTER TABLE payments ADD COLUMN checked_at INTEGER;
+
+      -- Only PayU's books (a verify call) made a payment paid before; a return post alone leaves it pending.
+      UPDATE payments SET state = CASE
+        WHEN spent_for IS NOT NULL THEN 'spent'
+        WHEN verified_at IS NOT NULL AND status = 'success' THEN 'paid'
+        WHEN verified_at IS NOT NULL AND status = 'failure' THEN 'failed'
+        ELSE 'pending' END;
+      UPDATE payments SET status = 'pending' WHERE state = 'pending';
+      UPDATE payments SET paid_at = verified_at WHERE state IN ('paid', 'spent');
+      CREATE INDEX payments_by_state ON payments (state, created_at);
+      CREATE INDEX payments_by_patient_state ON payments (patient_id, state, paid_at);
+
+      -- Background work that exactly one process may do at a time, until expires_at.
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     version: 12,
     name: 'order money: request digests, refunds on price changes, UPI-app confirmations',
     sql: `

@@ -6,6 +6,8 @@ export interface PayuSettings {
   salt: string;
   /** The backend's public origin, for the return address PayU posts to. */
   publicOrigin: string;
+  /** A payment pending this long is asked of PayU's verify API by the backend's sweep (5 minutes when left out). */
+  verifyAfterMs?: number;
 }
 
 export const DEV_MERCHANT_KEY = 'STANDKEY';
@@ -32,7 +34,18 @@ export function readPayuSettings(env: Record<string, string | undefined>, port: 
   }
   const publicOrigin = (env.PUBLIC_ORIGIN || `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+$/.test(publicOrigin)) throw new Error(`PUBLIC_ORIGIN must be an origin: ${publicOrigin}`);
-  return { mode, key: env.PAYU_MERCHANT_KEY || DEV_MERCHANT_KEY, salt: env.PAYU_SALT || DEV_SALT, publicOrigin };
+  const verifyAfter = env.PAYU_VERIFY_AFTER_MINUTES;
+  if (verifyAfter && (!/^\d{1,4}$/.test(verifyAfter) || Number(verifyAfter) < 1)) {
+    throw new Error(`PAYU_VERIFY_AFTER_MINUTES must be a whole number of minutes: ${verifyAfter}`);
+  }
+  return {
+    mode,
+    key: env.PAYU_MERCHANT_KEY || DEV_MERCHANT_KEY,
+    salt: env.PAYU_SALT || DEV_SALT,
+    publicOrigin,
+    // The sweep's 5 minutes when unset.
+    ...(verifyAfter ? { verifyAfterMs: Number(verifyAfter) * 60_000 } : {}),
+  };
 }
 
 export const DEV_PAYU: PayuSettings = {

@@ -1,19 +1,21 @@
 import type { Database } from 'better-sqlite3';
 
 import type { PayuSettings } from './config';
-import { verifyPayment, type Fetch } from './verify';
-import { paymentByTxnid, recordVerified, type Payment } from '../db/payments';
+import { verifyPayment, type Fetch, type VerifiedTransaction } from './verify';
+import { markChecked, paymentByTxnid, settlePayment, type Payment } from '../db/payments';
 
-/**
- * The payment as PayU's books have it. A success is asked once and then kept;
- * anything else is asked again, since a payment may still settle.
- */
-export async function confirmedPayment(db: Database, settings: PayuSettings, fetch: Fetch, payment: Payment, now: number): Promise<Payment> {
-  if (payment.verified_at !== null && payment.status === 'success') return payment;
+/** What PayU's verify API said, and the payment as it stands after it. */
+export async function askPayu(
+  db: Database,
+  settings: PayuSettings,
+  fetch: Fetch,
+  payment: Payment,
+  now: number,
+): Promise<{ payment: Payment; payu: VerifiedTransaction['status'] }> {
   const verified = await verifyPayment(settings, fetch, payment.txnid);
   if (verified.status === 'success' || verified.status === 'failure') {
     const sameAmount = Math.round(Number(verified.amount) * 100) === payment.amount_paise;
-    recordVerified(
+    settlePayment(
       db,
       payment.id,
       {
@@ -26,8 +28,20 @@ export async function confirmedPayment(db: Database, settings: PayuSettings, fet
         bankcode: verified.bankcode,
         bank_ref_num: verified.bank_ref_num,
       },
+      'verify',
       now,
     );
+  } else {
+    markChecked(db, payment.id, now);
   }
-  return paymentByTxnid(db, payment.txnid)!;
+  return { payment: paymentByTxnid(db, payment.txnid)!, payu: verified.status };
+}
+
+/**
+ * The payment as PayU's books have it. A paid one is asked no more; a pending
+ * or failed one is asked again, since a payment may still settle.
+ */
+export async function confirmedPayment(db: Database, settings: PayuSettings, fetch: Fetch, payment: Payment, now: number): Promise<Payment> {
+  if (payment.state !== 'pending' && payment.state !== 'failed') return payment;
+  return (await askPayu(db, settings, fetch, payment, now)).payment;
 }

@@ -23,11 +23,13 @@ export function paymentHash(f: PaymentFields, salt: string): string {
   return sha512([f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, ...udfs(f), '', '', '', '', '', salt].join('|'));
 }
 
-/** PayU's response hash: SALT|status||||||udf5..udf1|email|firstname|productinfo|amount|txnid|key. */
-export function responseHash(f: PaymentFields & { status: string }, salt: string): string {
-  return sha512(
-    [salt, f.status, '', '', '', '', '', ...udfs(f).reverse(), f.email, f.firstname, f.productinfo, f.amount, f.txnid, f.key].join('|'),
-  );
+/**
+ * PayU's response hash: SALT|status||||||udf5..udf1|email|firstname|productinfo|amount|txnid|key,
+ * with additionalCharges in front when PayU added charges to the payment.
+ */
+export function responseHash(f: PaymentFields & { status: string; additionalCharges?: string }, salt: string): string {
+  const base = [salt, f.status, '', '', '', '', '', ...udfs(f).reverse(), f.email, f.firstname, f.productinfo, f.amount, f.txnid, f.key];
+  return sha512((f.additionalCharges ? [f.additionalCharges, ...base] : base).join('|'));
 }
 
 /** The hash of PayU's web service calls: key|command|var1|SALT. */

@@ -78,7 +78,12 @@ async function formFields(c: Context<AppEnv>): Promise<URLSearchParams> {
   return new URLSearchParams(await c.req.text());
 }
 
-export function payuStandIn(settings: PayuSettings): Hono<AppEnv> {
+export interface StandInOptions {
+  /** Posts PayU's webhook to the backend, as PayU does on each success and failure. */
+  webhook?: (init: RequestInit) => Promise<Response>;
+}
+
+export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}): Hono<AppEnv> {
   const standIn = new Hono<AppEnv>();
 
   const refuse = (c: Context<AppEnv>, message: string) =>
@@ -182,6 +187,12 @@ export function payuStandIn(settings: PayuSettings): Hono<AppEnv> {
       error_Message: outcome.error_Message,
     };
     response.hash = responseHash({ ...fields, status: txn.status }, settings.salt);
+    // Before the browser returns, as PayU's webhook mostly is; a lost one is left to the verify sweep.
+    if (options.webhook) {
+      await options
+        .webhook({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(response).toString() })
+        .catch(() => undefined);
+    }
     const returnUrl = txn.status === 'success' ? fields.surl : fields.furl;
     if (wantsJson(c)) return c.json({ ...response, returnUrl });
     return c.html(autoPost(returnUrl, response));

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { seedDemo } from '../chemist/demo';
 import { debitWallet } from '../db/wallet';
 import { client, type Client, type Fields } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
@@ -92,8 +93,75 @@ describe('the PayU hash', () => {
   });
 });
 
+describe('what the hash request records', () => {
+  const KEY = 'draft_key-0123456789';
+  const recorded = (txnid = 'TXN1') =>
+    backend.db.prepare('SELECT purpose, order_id, idempotency_key, state FROM payments WHERE txnid = ?').get(txnid);
+  const ordersOf = (patient: string) => {
+    seedDemo(backend.db, Number(patient), Date.now());
+    return backend.db.prepare('SELECT id FROM orders WHERE patient_id = ? ORDER BY id').pluck().all(Number(patient)) as number[];
+  };
+
+  test('the purpose, the order and the draft key; an old app that sends none pays for an order', async () => {
+    const [orderId] = ordersOf(patientId);
+    await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN1' })}`);
+    await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN2', PURPOSE: 'ORDER', IDEMPOTENCY_KEY: KEY })}`);
+    await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN3', PURPOSE: 'OUTSTANDING', ORDER_ID: String(orderId) })}`);
+    await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN4', PURPOSE: 'TOPUP' })}`);
+    expect(['TXN1', 'TXN2', 'TXN3', 'TXN4'].map(recorded)).toEqual([
+      { purpose: 'ORDER', order_id: null, idempotency_key: '', state: 'pending' },
+      { purpose: 'ORDER', order_id: null, idempotency_key: KEY, state: 'pending' },
+      { purpose: 'OUTSTANDING', order_id: orderId, idempotency_key: '', state: 'pending' },
+      { purpose: 'TOPUP', order_id: null, idempotency_key: '', state: 'pending' },
+    ]);
+  });
+
+  test.each([
+    ['an unknown purpose', { PURPOSE: 'GIFT' }, 400, 'The purpose must be ORDER, TOPUP or OUTSTANDING.'],
+    ['an outstanding payment without its order', { PURPOSE: 'OUTSTANDING' }, 400, 'Please give the order whose outstanding amount this pays.'],
+    ['an outstanding payment of an order that is not a number', { PURPOSE: 'OUTSTANDING', ORDER_ID: '1 OR 1=1' }, 404, 'This order was not found.'],
+    ["an outstanding payment of another patient's order", { PURPOSE: 'OUTSTANDING', ORDER_ID: 'theirs' }, 404, 'This order was not found.'],
+    ['a top-up for an order', { PURPOSE: 'TOPUP', ORDER_ID: 'mine' }, 400, 'A wallet top-up is for no order.'],
+    ['a draft key too short', { IDEMPOTENCY_KEY: 'short' }, 400, 'The idempotency key must be 16 to 64 letters, digits, "_" or "-".'],
+    ['a draft key with a bar', { IDEMPOTENCY_KEY: 'draft|key-0123456789' }, 400, 'The idempotency key must be 16 to 64 letters, digits, "_" or "-".'],
+  ] as [string, Fields, number, string][])('refuses %s and records nothing', async (_, change, status, message) => {
+    const other = await backend.signIn('9123456780');
+    const ids = { theirs: String(ordersOf(other.patient.PATIENT_ID)[0]), mine: String(ordersOf(patientId)[0]) };
+    const order: Fields = change.ORDER_ID ? { ORDER_ID: ids[change.ORDER_ID as keyof typeof ids] ?? change.ORDER_ID } : {};
+    const answer = await api.get(`/patient/payU/hash?${hashQuery({ ...change, ...order })}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ DATA: { STATUS: '0', MESSAGE: message } });
+    expect(recorded()).toBeUndefined();
+  });
+
+  test('a patient may have 10 payments pending in 15 minutes and start 50 a day; a burst past that gets no hash', async () => {
+    let clock = Date.UTC(2027, 0, 3, 7, 0);
+    backend = createTestBackend({ now: () => clock });
+    const signed = await backend.signIn();
+    const mine = client(backend, signed.token);
+    const ask = (i: number) =>
+      mine.get(`/patient/payU/hash?${new URLSearchParams({ ...Object.fromEntries(hashQuery()), PATIENT_ID: signed.patient.PATIENT_ID, txnId: `CAP${i}`, amount: '99999.00' })}`);
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(i)));
+    expect(burst.filter((a) => a.body.HASH).length).toBe(10);
+    expect(burst.find((a) => !a.body.HASH)).toMatchObject({
+      status: 429,
+      body: { DATA: { STATUS: '0', MESSAGE: 'Too many payments have been started. Please finish or wait for one before starting another.' } },
+    });
+    // A settled payment no longer counts as pending; an older one neither.
+    backend.db.prepare("UPDATE payments SET state = 'failed' WHERE txnid = 'CAP0'").run();
+    expect((await ask(100)).body.HASH).toBeDefined();
+    for (let round = 1; round <= 4; round++) {
+      clock += 15 * 60_000 + 1;
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => ask(100 + round * 10 + i)));
+      expect(answers.filter((a) => a.body.HASH).length).toBe(round === 4 ? 9 : 10);
+    }
+    clock += 24 * 60 * 60_000;
+    expect((await ask(999)).body.HASH).toBeDefined();
+  });
+});
+
 describe('the PayU round trip', () => {
-  test('pay: the return settles the payment and the result answers the payment record', async () => {
+  test('pay: the stand-in’s webhook settles the payment and the result answers the payment record', async () => {
     const { txnid, result } = await payWithStandIn(backend, token, patientId, '10.00');
     expect(result).toEqual({
       txnid,
@@ -131,7 +199,9 @@ describe('the PayU round trip', () => {
     expect(forged.status).toBe(400);
     const page = await forged.text();
     expect(page).toContain('Payment not completed.');
-    expect(page).toContain('window.opener.postMessage({ type: "payu-result", txnid: "TXN1" }, "*")');
+    // Only the app's own origin hears the result, never any opener.
+    expect(page).toContain('["http://localhost"].forEach(function (o) { window.opener.postMessage({ type: "payu-result", txnid: "TXN1" }, o); })');
+    expect(page).not.toContain('"*"');
     // The browser runs the page's script only under its own nonce; API answers allow none.
     const nonce = /script-src 'nonce-([^']+)'/.exec(forged.headers.get('Content-Security-Policy') ?? '')?.[1];
     expect(nonce).toBeTruthy();

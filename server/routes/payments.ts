@@ -2,13 +2,16 @@ import { randomBytes } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
 
-import { insertPending, paymentByTxnid, settleFromReturn } from '../db/payments';
+import { DEFAULT_PENDING_LIMITS, openPayment, paymentByTxnid, PURPOSES, recordReturn, WAS_PAID, type PaymentPurpose, type PendingLimits } from '../db/payments';
 import { rupees } from '../db/products';
 import { pointsText, walletOf } from '../db/wallet';
 import { ok, Refusal, type AppEnv, type Ctx } from '../http';
 import type { PayuSettings } from '../payu/config';
-import { paymentHash, responseHash, sameHash, sha512 } from '../payu/hash';
+import { confirmedPayment } from '../payu/confirm';
+import { paymentHash, sha512 } from '../payu/hash';
+import { checkResponse } from '../payu/response';
 import { commandRefusal, parseCommand, staticHashes } from '../payu/sdkHashes';
+import type { Fetch } from '../payu/verify';
 import { fromParam, requireSession, type PatientLocator } from '../session';
 
 export const TXNID = /^[A-Za-z0-9_-]{1,25}$/;
@@ -17,6 +20,9 @@ const MAX_AMOUNT_PAISE = 100_000_00;
  
 const PLAIN = /^[^|\u0000-\u001f\u007f]{1,100}$/;
 const EMAIL = /^[^\s@|]{1,64}@[^\s@|]{1,190}$/;
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+/** The result endpoint asks PayU at most this often for one payment. */
+const RESULT_VERIFY_GAP_MS = 10_000;
 
 export const RETURN_PATH = '/patient/payU/return';
 /** Addresses that PayU's pages post to, without a session or the app's origin. */
@@ -46,23 +52,36 @@ function created(ms: number): string {
   return `${d}-${m}-${y} ${time}`;
 }
 
-function returnPage(c: Ctx, txnid: string, paid: boolean, status: 200 | 400 = 200) {
+function returnPage(c: Ctx, txnid: string, paid: boolean, appOrigins: string[], status: 200 | 400 = 200) {
   const message = paid ? 'Payment received. You can return to the app.' : 'Payment not completed.';
   // JSON.stringify of a checked txnid; "<" is escaped so nothing can close the script.
   const id = JSON.stringify(TXNID.test(txnid) ? txnid : '').replace(/</g, '\\u003c');
+  // Only the app's own origins hear it; a browser drops a message whose target is not the opener's origin.
+  const targets = JSON.stringify(appOrigins).replace(/</g, '\\u003c');
   // API answers forbid every script; this page runs exactly its own, by nonce.
   const nonce = randomBytes(16).toString('base64');
   c.header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; frame-ancestors 'none'`);
   return c.html(
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantory-Health payment</title></head>
 <body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px"><p>${message}</p>
-<script nonce="${nonce}">window.opener && window.opener.postMessage({ type: "payu-result", txnid: ${id} }, "*"); window.close();</script></body></html>`,
+<script nonce="${nonce}">if (window.opener) ${targets}.forEach(function (o) { window.opener.postMessage({ type: "payu-result", txnid: ${id} }, o); }); window.close();</script></body></html>`,
     status,
   );
 }
 
-export function payments(settings: PayuSettings): Hono<AppEnv> {
+export interface PaymentsOptions {
+  /** How PayU's verify API is reached (the stand-in's in-process). */
+  payuFetch: Fetch;
+  /** Origins of a development web server that may open the checkout. */
+  webOrigins?: string[];
+  pendingLimits?: PendingLimits;
+}
+
+export function payments(settings: PayuSettings, options: PaymentsOptions): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
+  const pendingLimits = options.pendingLimits ?? DEFAULT_PENDING_LIMITS;
+  // The web app is served by the backend itself (PUBLIC_ORIGIN, else the address asked) or by Metro.
+  const appOrigins = (c: Ctx) => [...new Set([c.get('services').publicOrigin || new URL(c.req.url).origin, ...(options.webOrigins ?? [])])];
 
   routes.get('/patient/wallet/:patientId', requireSession(fromParam('patientId')), (c) => {
     const wallet = walletOf(c.get('services').db, c.get('patientId'));
@@ -97,14 +116,33 @@ export function payments(settings: PayuSettings): Hono<AppEnv> {
     const firstname = q('firstName');
     if (!PLAIN.test(productinfo)) throw new Refusal('The product name is not valid.');
     if (!PLAIN.test(firstname)) throw new Refusal('The first name is not valid.');
+    const purpose = (q('PURPOSE') || 'ORDER') as PaymentPurpose;
+    if (!PURPOSES.includes(purpose)) throw new Refusal('The purpose must be ORDER, TOPUP or OUTSTANDING.');
+    const orderIdText = q('ORDER_ID');
+    if (purpose === 'OUTSTANDING' && !orderIdText) throw new Refusal('Please give the order whose outstanding amount this pays.');
+    if (purpose === 'TOPUP' && orderIdText) throw new Refusal('A wallet top-up is for no order.');
+    let orderId: number | null = null;
+    if (orderIdText) {
+      const own = /^[1-9]\d{0,11}$/.test(orderIdText)
+        ? db.prepare('SELECT id FROM orders WHERE id = ? AND patient_id = ?').get(Number(orderIdText), c.get('patientId'))
+        : undefined;
+      if (!own) throw new Refusal('This order was not found.', 404);
+      orderId = Number(orderIdText);
+    }
+    const idempotencyKey = q('IDEMPOTENCY_KEY');
+    if (idempotencyKey && !IDEMPOTENCY_KEY.test(idempotencyKey)) {
+      throw new Refusal('The idempotency key must be 16 to 64 letters, digits, "_" or "-".');
+    }
 
     const fields = { key: settings.key, txnid, amount, productinfo, firstname, email };
-    const recorded = insertPending(
+    const recorded = openPayment(
       db,
-      { patientId: c.get('patientId'), txnid, amount, amountPaise: paise, productinfo, firstname, email },
+      { patientId: c.get('patientId'), txnid, amount, amountPaise: paise, productinfo, firstname, email, purpose, orderId, idempotencyKey },
+      pendingLimits,
       now(),
     );
-    if (!recorded) throw new Refusal('This transaction id has been used already.');
+    if (recorded === 'too many') throw new Refusal('Too many payments have been started. Please finish or wait for one before starting another.', 429);
+    if (recorded === 'taken') throw new Refusal('This transaction id has been used already.');
     return c.json({ HASH: paymentHash(fields, settings.salt), STATIC_HASHES: staticHashes(settings.key, settings.salt, c.get('patientId')), DATA: { STATUS: '1', MESSAGE: '' } });
   });
 
@@ -141,62 +179,28 @@ export function payments(settings: PayuSettings): Hono<AppEnv> {
     return c.json({ HASH: sha512(hashString + settings.salt), DATA: { STATUS: '1', MESSAGE: '' } });
   });
 
-  // PayU's browser post: no session, so nothing in it counts until the hash checks out.
+  // PayU's browser post: no session, so nothing in it counts until the hash checks out,
+  // and even then it only records what the browser said: the webhook or a verify call settles.
   routes.post(RETURN_PATH, async (c: Context<AppEnv>) => {
     const { db, now } = c.get('services');
     const sent = new URLSearchParams(await c.req.text());
-    const f = (name: string) => (sent.get(name) ?? '').trim();
-    const txnid = f('txnid');
-    const payment = TXNID.test(txnid) ? paymentByTxnid(db, txnid) : undefined;
-    const status = f('status');
-    const genuine =
-      payment !== undefined &&
-      f('key') === settings.key &&
-      amountPaise(f('amount')) === payment.amount_paise &&
-      (status === 'success' || status === 'failure') &&
-      sameHash(
-        f('hash'),
-        responseHash(
-          {
-            key: settings.key,
-            txnid,
-            amount: f('amount'),
-            productinfo: payment.productinfo,
-            firstname: payment.firstname,
-            email: payment.email,
-            udf1: f('udf1'),
-            udf2: f('udf2'),
-            udf3: f('udf3'),
-            udf4: f('udf4'),
-            udf5: f('udf5'),
-            status,
-          },
-          settings.salt,
-        ),
-      );
-    if (!genuine) return returnPage(c, txnid, false, 400);
-    settleFromReturn(
-      db,
-      payment.id,
-      {
-        status: status as 'success' | 'failure',
-        mihpayid: f('mihpayid').slice(0, 64),
-        mode: f('mode').slice(0, 20),
-        field1: f('field1').slice(0, 256),
-        cardnum: f('cardnum').slice(0, 32),
-        bankcode: f('bankcode').slice(0, 32),
-        bank_ref_num: f('bank_ref_num').slice(0, 64),
-      },
-      now(),
-    );
-    return returnPage(c, txnid, paymentByTxnid(db, txnid)!.status === 'success');
+    const txnid = (sent.get('txnid') ?? '').trim();
+    const checked = checkResponse(db, settings, sent);
+    if (!checked) return returnPage(c, txnid, false, appOrigins(c), 400);
+    recordReturn(db, checked.payment.id, checked.settlement.status, now());
+    return returnPage(c, txnid, checked.settlement.status === 'success', appOrigins(c));
   });
 
-  routes.get('/patient/payU/result/:txnid', requireSession(), (c) => {
-    const payment = paymentByTxnid(c.get('services').db, c.req.param('txnid'));
+  // "success" only for what the webhook or a verify call made paid; a pending one is asked of PayU now.
+  routes.get('/patient/payU/result/:txnid', requireSession(), async (c) => {
+    const { db, now } = c.get('services');
+    let payment = paymentByTxnid(db, c.req.param('txnid'));
     if (!payment || payment.patient_id !== c.get('patientId')) throw new Refusal('This payment was not found.', 404);
-    if (payment.status === 'pending') return c.json({ DATA: { STATUS: '0', MESSAGE: 'The payment has not finished yet.', PENDING: '1' } });
-    if (payment.status === 'failure') return c.json({ DATA: { STATUS: '0', MESSAGE: 'Payment not completed.' } });
+    if (payment.state === 'pending' && (payment.checked_at === null || now() - payment.checked_at >= RESULT_VERIFY_GAP_MS)) {
+      payment = await confirmedPayment(db, settings, options.payuFetch, payment, now());
+    }
+    if (payment.state === 'pending') return c.json({ DATA: { STATUS: '0', MESSAGE: 'The payment has not finished yet.', PENDING: '1' } });
+    if (!WAS_PAID.includes(payment.state)) return c.json({ DATA: { STATUS: '0', MESSAGE: 'Payment not completed.' } });
     return ok(c, '', {
       RESULT: {
         txnid: payment.txnid,

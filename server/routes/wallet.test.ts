@@ -1,4 +1,4 @@
-import { client, type Client, type Fields } from '../testSupport';
+import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
 import { createTestBackend, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 
 let backend: TestBackend;
@@ -110,4 +110,84 @@ test('the top-up needs the session of the patient it names', async () => {
     body: new URLSearchParams({ PATIENT_ID: patientId, TXNID: 'X' }).toString(),
   });
   expect(response.status).toBe(401);
+});
+
+describe('unspent payments', () => {
+  const START = Date.UTC(2027, 0, 3, 7, 4, 5);
+  let clock: number;
+
+  beforeEach(async () => {
+    clock = START;
+    backend = createTestBackend({ now: () => clock });
+    const signed = await backend.signIn();
+    token = signed.token;
+    patientId = signed.patient.PATIENT_ID;
+    api = client(backend, token);
+  });
+
+  /** A paid order at chemist 101 (products 4 × 2 and 10 × 1, 5 % off): 118.75. */
+  async function placePaid(txnid: string) {
+    const addressId = (await api.post('/chemist/address', { PATIENT_ID: patientId, ...NEW_ADDRESS })).body.DATA.ADDRESS_ID;
+    const body = new FormData();
+    const parts: Fields = { IMAGE: '', PATIENT_ID: patientId, TIME_SLOT: '', REMARK: '', ORDER_ROW: '4|2,10|1', CHEMIST_ID: '101', ADDRESS_ID: addressId };
+    Object.entries({ ...parts, PAY_TYPE: 'UPI', UPI_ID: '', PAY_AMOUNT: '118.75', TXN_ID: txnid, PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '' }).forEach(([k, v]) => body.append(k, v));
+    const response = await backend.fetch(`${TEST_BASE_URL}/order_payment/add`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
+    return ((await response.json()) as { DATA: { STATUS: string }[] }).DATA[0].STATUS;
+  }
+
+  const unspent = async () => (await api.get(`/patient/payments/unspent/${patientId}`)).body.DATA;
+  const toWallet = (txnid: string, as = api, patient = patientId) => as.post('/patient/payments/to-wallet', { PATIENT_ID: patient, TXN_ID: txnid });
+
+  test('lists paid payments nothing used, oldest first, with what they were for; a spent or top-up one is not listed', async () => {
+    expect(await unspent()).toEqual({ STATUS: '1', MESSAGE: '', PAYMENTS: [] });
+    const key = 'draft-key-0123456789';
+    const first = await payWithStandIn(backend, token, patientId, '118.75', 'pay', 'UNSP1', { IDEMPOTENCY_KEY: key });
+    clock += 60_000;
+    await payWithStandIn(backend, token, patientId, '20.00', 'pay', 'UNSP2');
+    await payWithStandIn(backend, token, patientId, '30.00', 'pay', 'UNSP3', { PURPOSE: 'TOPUP' });
+    await payWithStandIn(backend, token, patientId, '40.00', 'fail', 'UNSP4');
+    expect((await unspent()).PAYMENTS).toEqual([
+      { TXN_ID: first.txnid, AMOUNT: '118.75', PURPOSE: 'ORDER', ORDER_ID: '', IDEMPOTENCY_KEY: key, PAID_AT: '2027-01-03T07:04:05.000Z' },
+      { TXN_ID: 'UNSP2', AMOUNT: '20.00', PURPOSE: 'ORDER', ORDER_ID: '', IDEMPOTENCY_KEY: '', PAID_AT: '2027-01-03T07:05:05.000Z' },
+    ]);
+    expect(await placePaid('UNSP1')).toBe('1');
+    expect((await unspent()).PAYMENTS.map((p: { TXN_ID: string }) => p.TXN_ID)).toEqual(['UNSP2']);
+    const other = await backend.signIn('9123456780');
+    expect((await client(backend, other.token).get(`/patient/payments/unspent/${patientId}`)).status).toBe(401);
+  });
+
+  test('to-wallet credits once with a history line, and the same again answers the same success', async () => {
+    await payWithStandIn(backend, token, patientId, '20.00', 'pay', 'TOW1');
+    const answers = await Promise.all([toWallet('TOW1'), toWallet('TOW1')]);
+    for (const a of [...answers, await toWallet('TOW1')]) expect(a.body.DATA).toEqual({ STATUS: '1', MESSAGE: '₹20.00 added to your wallet.' });
+    const wallet = (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
+    expect(wallet.WALLET_INFO[0].CREDIT_POINTS).toBe('20.00');
+    expect(wallet.WALLET_HISTORY).toEqual([expect.objectContaining({ REASON: 'Unused payment added (PayU TOW1)', CREDIT_POINTS: '20.00' })]);
+    expect((await unspent()).PAYMENTS).toEqual([]);
+    // Credited, it can no longer pay for an order.
+    expect(await placePaid('TOW1')).toBe('0');
+  });
+
+  test.each([
+    ['a payment an order spent', 'spent', 409, 'This payment has been used already.'],
+    ['a payment that failed', 'fail', 404, 'This payment was not found.'],
+    ['a payment still pending', 'pending', 404, 'This payment was not found.'],
+    ["another patient's payment", 'theirs', 404, 'This payment was not found.'],
+    ['a transaction nobody started', 'none', 404, 'This payment was not found.'],
+  ] as const)('to-wallet refuses %s and credits nothing', async (_, kind, status, message) => {
+    const other = await backend.signIn('9123456780');
+    if (kind === 'spent') {
+      await payWithStandIn(backend, token, patientId, '118.75', 'pay', 'REF1');
+      expect(await placePaid('REF1')).toBe('1');
+    } else if (kind === 'fail') await payWithStandIn(backend, token, patientId, '10.00', 'fail', 'REF1');
+    else if (kind === 'theirs') await payWithStandIn(backend, other.token, other.patient.PATIENT_ID, '10.00', 'pay', 'REF1');
+    else if (kind === 'pending') {
+      const query = new URLSearchParams({ PATIENT_ID: patientId, key: 'STANDKEY', amount: '10.00', email: 'a@b.in', txnId: 'REF1', productName: 'p', firstName: 'f' });
+      await api.get(`/patient/payU/hash?${query}`);
+    }
+    const answer = await toWallet('REF1');
+    expect(answer.status).toBe(status);
+    expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: message });
+    expect((await balance()).credit).toBe('0.00');
+  });
 });

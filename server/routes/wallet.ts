@@ -1,14 +1,14 @@
 import { Hono } from 'hono';
 
 import { amountPaise, TXNID } from './payments';
-import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
+import { creditUnspent, paymentByTxnid, spendPayment, unspentPayments, unusedReason, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { creditWallet } from '../db/wallet';
 import { field, form, ok, Refusal, type AppEnv } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
 import type { Fetch } from '../payu/verify';
-import { fromField, requireSession } from '../session';
+import { fromField, fromParam, requireSession } from '../session';
 
 const MAX_REPORTED = 100;
 /** What the app reports besides the transaction id; only PayU's own books count. */
@@ -51,8 +51,10 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
 
     const payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
     // PayU's books have not settled it yet (pending, or not listed so soon): it may still succeed.
-    if (payment.verified_at === null) throw new Refusal(NOT_CONFIRMED_YET, 409, { RETRY: '1' });
-    if (payment.status !== 'success') throw new Refusal('Payment not completed.');
+    if (payment.state === 'pending') throw new Refusal(NOT_CONFIRMED_YET, 409, { RETRY: '1' });
+    if (payment.state === 'failed') throw new Refusal('Payment not completed.');
+    // A top-up made paid just now was credited as it became paid.
+    if (payment.spent_for === 'wallet') return ok(c, added(payment));
 
     const at = now();
     const credited = db.transaction(() => {
@@ -67,6 +69,33 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
       if (paymentByTxnid(db, txnid)!.spent_for !== 'wallet') throw new Refusal('This payment has been used already.', 409);
     }
     return ok(c, added(payment));
+  });
+
+  // Paid payments nothing has used yet (a placement that never happened): the app offers them.
+  routes.get('/patient/payments/unspent/:patientId', requireSession(fromParam('patientId')), (c) => {
+    const payments = unspentPayments(c.get('services').db, c.get('patientId')).map((p) => ({
+      TXN_ID: p.txnid,
+      AMOUNT: rupees(p.amount_paise),
+      PURPOSE: p.purpose,
+      ORDER_ID: p.order_id === null ? '' : String(p.order_id),
+      IDEMPOTENCY_KEY: p.idempotency_key,
+      PAID_AT: new Date(p.paid_at ?? p.created_at).toISOString(),
+    }));
+    return ok(c, '', { PAYMENTS: payments });
+  });
+
+  // One of those into the wallet, once; the same request again answers the same success.
+  routes.post('/patient/payments/to-wallet', requireSession(fromField('PATIENT_ID')), async (c) => {
+    const { db, now } = c.get('services');
+    const patientId = c.get('patientId');
+    const txnid = field(await form(c), 'TXN_ID');
+    if (!TXNID.test(txnid)) throw new Refusal('The transaction id is not valid.');
+    const found = paymentByTxnid(db, txnid);
+    if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.', 404);
+    const result = creditUnspent(db, found.id, patientId, unusedReason(found), now());
+    if (result === 'not found') throw new Refusal('This payment was not found.', 404);
+    if (result === 'used') throw new Refusal('This payment has been used already.', 409);
+    return ok(c, added(found));
   });
 
   return routes;

@@ -1,0 +1,105 @@
+// The backend's own settling of payments: what PayU's webhook did not tell,
+// the verify API does, and a paid order or outstanding payment that was never
+// used goes to the wallet after a day. Every process runs the timer; a lease
+// row in the database lets exactly one of them sweep at a time.
+import { randomBytes } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import type { PayuSettings } from './config';
+import { askPayu } from './confirm';
+import type { Fetch } from './verify';
+import { abandonPayment, creditUnspent, paymentsToVerify, staleUnspent, unusedReason } from '../db/payments';
+
+export const SWEEP_LEASE = 'payments-sweep';
+const MINUTE = 60_000;
+export const DEFAULT_VERIFY_AFTER_MS = 5 * MINUTE;
+/** A paid order or outstanding payment unused this long goes to the wallet. */
+export const UNSPENT_CREDIT_AFTER_MS = 24 * 60 * MINUTE;
+/** PayU has never heard of a payment this old: the patient left the checkout. */
+const ABANDONED_AFTER_MS = 24 * 60 * MINUTE;
+// Longer than one verify call can take (15 s), renewed before each.
+const LEASE_MS = MINUTE;
+const BATCH = 50;
+export const SWEEP_INTERVAL_MS = MINUTE;
+
+export interface SweepOptions {
+  db: Database;
+  payu: PayuSettings;
+  /** How PayU's verify API is reached. */
+  fetch: Fetch;
+  now: () => number;
+  /** This process's name on the lease. */
+  holder: string;
+  logError?: (message: string) => void;
+}
+
+export interface SweepReport {
+  /** False when another process holds the lease. */
+  ran: boolean;
+  verified: number;
+  credited: number;
+}
+
+/** Takes or renews the lease; false while another holder's has not expired. */
+export function takeLease(db: Database, name: string, holder: string, now: number, ms: number): boolean {
+  return db
+    .transaction(() => {
+      const row = db.prepare('SELECT holder, expires_at FROM leases WHERE name = ?').get(name) as { holder: string; expires_at: number } | undefined;
+      if (row && row.holder !== holder && row.expires_at > now) return false;
+      db.prepare(
+        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at`,
+      ).run(name, holder, now + ms);
+      return true;
+    })
+    .immediate();
+}
+
+export async function sweepPayments(o: SweepOptions): Promise<SweepReport> {
+  const report: SweepReport = { ran: false, verified: 0, credited: 0 };
+  const hold = () => takeLease(o.db, SWEEP_LEASE, o.holder, o.now(), LEASE_MS);
+  if (!hold()) return report;
+  report.ran = true;
+
+  const verifyAfter = o.payu.verifyAfterMs ?? DEFAULT_VERIFY_AFTER_MS;
+  const start = o.now();
+  for (const payment of paymentsToVerify(o.db, start - verifyAfter, start - verifyAfter, BATCH)) {
+    // Another process may have taken over if this one stalled past the lease.
+    if (!hold()) return report;
+    try {
+      const asked = await askPayu(o.db, o.payu, o.fetch, payment, o.now());
+      report.verified++;
+      if (asked.payu === 'not found' && asked.payment.state === 'pending' && o.now() - payment.created_at >= ABANDONED_AFTER_MS) {
+        abandonPayment(o.db, payment.id, o.now());
+      }
+    } catch (error) {
+      // PayU unreachable: the next sweep asks again.
+      o.logError?.(`payment sweep: verify of payment ${payment.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  if (!hold()) return report;
+  for (const payment of staleUnspent(o.db, o.now() - UNSPENT_CREDIT_AFTER_MS, BATCH)) {
+    if (creditUnspent(o.db, payment.id, payment.patient_id, unusedReason(payment), o.now()) === 'credited') report.credited++;
+  }
+  return report;
+}
+
+/** The sweep on a timer, never two at once in this process; `stop` ends it. */
+export function startPaymentSweep(o: Omit<SweepOptions, 'holder'>, intervalMs = SWEEP_INTERVAL_MS): { stop(): void } {
+  const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    sweepPayments({ ...o, holder })
+      .catch((error: unknown) => o.logError?.(`payment sweep failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`))
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
