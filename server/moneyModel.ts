@@ -8,11 +8,12 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { createApp } from './app';
+import { createApp, payuFetchFor } from './app';
 import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
 import { openDatabase, type Database } from './db/database';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
+import { sweepPayments } from './payu/sweep';
 import { MemorySmsSender } from './sms';
 import { fixtureSeed, NEW_ADDRESS } from './testSupport';
 import { creditWallet, payWithStandIn, TEST_BASE_URL } from './testing';
@@ -562,6 +563,18 @@ export const ACTIONS: ActionSpec[] = [
       chemist(world, a.verb, () => verb(db, order.id, Date.now()));
     },
   ),
+
+  // A day on: the sweep of one process verifies what is pending and credits unused payments to the wallet.
+  action<{ via: number }>('dayPasses', 1, { via }, async (world, a) => {
+    const backend = world.backends[a.via];
+    const fetch = payuFetchFor({ fetch: (request) => backend.fetch(request) }, DEV_PAYU);
+    const later = () => Date.now() + 25 * 60 * 60_000;
+    try {
+      await sweepPayments({ db: backend.db, payu: DEV_PAYU, fetch, now: later, holder: `process-${a.via}` });
+    } catch (error) {
+      world.faults.push(`sweep: ${String(error)}`);
+    }
+  }),
 ];
 
 export const anyAction: fc.Arbitrary<Action> = fc.oneof(...ACTIONS.map((a) => ({ arbitrary: a.arbitrary, weight: a.weight })));
