@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NotificationService } from './NotificationService';
 import { clearAtStart, createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
 import { listenToBack } from './hardwareBack';
+import { wireStoredPaymentsInFlight } from './paymentsInFlight';
 import { INITIAL_SCENE, SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
 import { GestureHandlerRootView, SheetRoot } from './shellRoots';
@@ -20,6 +21,7 @@ import { registerReminderSync } from '../reminders/reminderSync';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 wireSession();
+wireStoredPaymentsInFlight();
 
 const exitTest = createExitTest({ toast: showToast, exitApp: () => BackHandler.exitApp() });
 

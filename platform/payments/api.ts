@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 
 import { outcomeFor } from './record';
-import type { PayUOutcome } from './types';
+import type { PaymentIntent, PayUOutcome } from './types';
 import { apiPath, dataObject, get, query, reads, request, status } from '../../core/request';
 import { showToast } from '../../core/ui/toast';
 
@@ -15,11 +15,16 @@ export interface HashFields {
   amount: string;
   email: string;
   txnId: string;
+  intent?: Pick<PaymentIntent, 'PURPOSE' | 'ORDER_ID' | 'IDEMPOTENCY_KEY'>;
 }
 
-/** The hash request's query, fields in the backend's order. The salt is the backend's own and is never sent. */
-export function hashQuery({ PATIENT_ID, key, amount, email, txnId }: HashFields): string {
-  return query([
+/**
+ * The hash request's query, fields in the backend's order, then what the
+ * payment is for, so the backend can settle it without the app. The salt is
+ * the backend's own and is never sent.
+ */
+export function hashQuery({ PATIENT_ID, key, amount, email, txnId, intent }: HashFields): string {
+  const pairs: [string, string | number][] = [
     ['PATIENT_ID', PATIENT_ID],
     ['key', key],
     ['amount', amount],
@@ -27,7 +32,11 @@ export function hashQuery({ PATIENT_ID, key, amount, email, txnId }: HashFields)
     ['txnId', txnId],
     ['productName', PRODUCT_NAME],
     ['firstName', FIRST_NAME],
-  ]);
+    ['PURPOSE', intent?.PURPOSE ?? 'ORDER'],
+  ];
+  if (intent?.ORDER_ID) pairs.push(['ORDER_ID', intent.ORDER_ID]);
+  if (intent?.IDEMPOTENCY_KEY) pairs.push(['IDEMPOTENCY_KEY', intent.IDEMPOTENCY_KEY]);
+  return query(pairs);
 }
 
 /** The hash stands beside `DATA`, at the top of the answer; a refusal carries none. */
@@ -93,14 +102,18 @@ export function returnAddress(): string {
   return apiPath`/patient/payU/return`;
 }
 
-/** The verified outcome of this transaction. */
+/**
+ * The verified outcome of this transaction. A result that could not be read
+ * is "unknown", never a failure: the backend may well hold the payment paid.
+ */
 export async function paymentResult(txnid: string): Promise<PayUOutcome> {
-  let outcome: PayUOutcome = { ok: false, reason: 'failed' };
+  let outcome: PayUOutcome = { ok: false, reason: 'unknown' };
   await request(verifiedResult(txnid), {
     onAnswer: ({ DATA }) => {
       if (DATA.STATUS === '1') outcome = outcomeFor(txnid, DATA.RESULT);
       // No return from PayU at all: the patient left the checkout.
       else if (String(DATA.PENDING) === '1') outcome = { ok: false, reason: 'cancelled' };
+      else outcome = { ok: false, reason: 'failed' };
     },
   });
   return outcome;

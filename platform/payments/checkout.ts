@@ -1,5 +1,6 @@
 import { FIRST_NAME, PRODUCT_NAME, getHashKey, hashQuery, returnAddress } from './api';
 import { transactionId } from './record';
+import type { PaymentIntent } from './types';
 import { settings } from '../../core/settings';
 
 /**
@@ -32,9 +33,35 @@ export interface Started {
   hash: string;
 }
 
-/** A new transaction id and its hash from the backend; null when the backend gave none. */
-export async function startPayment(amount: string, PATIENT_ID: string | number): Promise<Started | null> {
+export class NotKept extends Error {
+  constructor(readonly failure: unknown) {
+    super('the payment could not be kept before it started');
+    this.name = 'NotKept';
+  }
+}
+
+// The Android starter calls startPayment(amount, PATIENT_ID) itself; the
+// facility leaves the intent here just before, and the call takes it.
+let handedIntent: PaymentIntent | undefined;
+export function handIntent(intent: PaymentIntent | undefined): void {
+  handedIntent = intent;
+}
+
+/**
+ * A new transaction id, kept first through `beforeStart`, and its hash from the
+ * backend; null when the backend gave none. Throws NotKept when the payment
+ * could not be kept, before anything was asked.
+ */
+export async function startPayment(amount: string, PATIENT_ID: string | number, intent: PaymentIntent | undefined = handedIntent): Promise<Started | null> {
+  handedIntent = undefined;
   const txnid = transactionId();
-  const hash = await getHashKey(hashQuery({ PATIENT_ID, key: settings.PAYU_MERCHANT_KEY, amount, email: settings.PAYU_EMAIL, txnId: txnid }));
+  if (intent?.beforeStart) {
+    try {
+      await intent.beforeStart(txnid);
+    } catch (failure) {
+      throw new NotKept(failure);
+    }
+  }
+  const hash = await getHashKey(hashQuery({ PATIENT_ID, key: settings.PAYU_MERCHANT_KEY, amount, email: settings.PAYU_EMAIL, txnId: txnid, intent }));
   return hash ? { txnid, hash } : null;
 }

@@ -53,15 +53,17 @@ describe('PayU through the native stand-in', () => {
   test('"Pay" yields the record the backend verified for the transaction sent', async () => {
     const { backend, patientId, payment, standInBooks, sentTxnid, paths } = await signedInPatient();
     Object.assign(settings, { PAYU_EMAIL: 'pay+test@example.com' });
-    const before = Date.now();
-    const paying = makePayment('150.00', patientId);
+    const kept: string[] = [];
+    const paying = makePayment('150.00', patientId, { PURPOSE: 'TOPUP', beforeStart: async (txnid) => void kept.push(txnid) });
     expect(await screen.findByText('PayU test stand-in')).toBeTruthy();
     expect(screen.getByText('PayU test stand-in — no real money ₹ 150.00')).toBeTruthy();
     await choose('Pay');
     const outcome = await paying;
 
     const sent = sentTxnid();
-    expect(Number(sent)).toBeGreaterThanOrEqual(before);
+    // Kept before the backend heard of it, and told what it is for.
+    expect(kept).toEqual([sent]);
+    expect(new URLSearchParams(backend.network.log[0].split('?')[1]).get('PURPOSE')).toBe('TOPUP');
     const booked = standInBooks(sent)!;
     expect(outcome).toEqual({
       ok: true,

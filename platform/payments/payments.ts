@@ -2,14 +2,15 @@
 import { Platform } from 'react-native';
 
 import { getHashKey } from './api';
+import { handIntent } from './checkout';
 import { payu } from './payu';
 import { payuStandIn } from './payuStandIn';
-import type { PaymentsFacility, PayUOutcome, UpiOutcome, UpiRequest } from './types';
+import type { PaymentIntent, PaymentsFacility, PayUOutcome, UpiOutcome, UpiRequest } from './types';
 import { upi } from './upi';
 import { upiStandIn } from './upiStandIn';
 import { settings } from '../../core/settings';
 
-export type { PaymentRecord, PaymentsFacility, PayUFailureReason, PayUOutcome, UpiOutcome, UpiRequest } from './types';
+export type { PaymentIntent, PaymentPurpose, PaymentRecord, PaymentsFacility, PayUFailureReason, PayUOutcome, UpiOutcome, UpiRequest } from './types';
 export { getHashKey, hashQuery } from './api';
 
 /** Stand-ins only where there is no browser page to host them, and never in production. */
@@ -17,8 +18,14 @@ function standIns(): boolean {
   return settings.STAND_INS === 'on' && settings.APP_ENV !== 'production' && Platform.OS !== 'web';
 }
 
-export function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
-  return (standIns() ? payuStandIn : payu).makePayment(amount, PATIENT_ID);
+/** A PayU payment for `intent` (an order when none is given). */
+export async function makePayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<PayUOutcome> {
+  const starter = standIns() ? payuStandIn : payu;
+  // A starter that takes no intent itself finds it handed over.
+  if (starter.makePayment.length < 3) handIntent(intent);
+  const outcome = await starter.makePayment(amount, PATIENT_ID, intent);
+  handIntent(undefined);
+  return outcome;
 }
 
 export function payByUpi(request: UpiRequest): Promise<UpiOutcome> {

@@ -1,0 +1,94 @@
+// Payments in flight: one kept entry per payment, written before the payment
+// starts and removed only once the backend says it is spent. The screens that
+// pay hold this interface; the app wires its store behind it at start.
+import * as v from 'valibot';
+
+import type { PaymentPurpose, PaymentRecord } from './types';
+
+const text = v.optional(v.string(), '');
+
+const PaidSchema = v.object({ PAY_TYPE: text, UPI_ID: text, TXN_ID: v.pipe(v.string(), v.nonEmpty()), RESPONSE_CODE: text });
+export type PaidFields = v.InferOutput<typeof PaidSchema>;
+
+const RecordSchema = v.object({
+  txnid: v.pipe(v.string(), v.nonEmpty()),
+  mode: text,
+  field1: text,
+  paymentId: text,
+  cardnum: text,
+  amount: text,
+  status: text,
+  bankcode: text,
+  bank_ref_num: text,
+});
+
+const DraftSchema = v.object({
+  /** The placement's text parts by name, in order; the payment parts are filled in when it goes. */
+  parts: v.array(v.tuple([v.string(), v.string()])),
+  /** The prescription photo: its data as a data URI (a browser's picture does not outlive a reload), or a file address. */
+  photo: text,
+  /** Where it goes: a new order's placement, or a re-order (text parts only). */
+  kind: v.picklist(['order', 'reorder']),
+});
+export type InFlightDraft = v.InferOutput<typeof DraftSchema>;
+
+export const InFlightSchema = v.object({
+  /** The PayU transaction id; for a UPI-app payment, an id of our own made before the app opens. */
+  id: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,64}$/)),
+  PATIENT_ID: v.pipe(v.string(), v.nonEmpty()),
+  PURPOSE: v.picklist(['ORDER', 'TOPUP', 'OUTSTANDING'] satisfies PaymentPurpose[]),
+  method: v.picklist(['payu', 'upi']),
+  AMOUNT: text,
+  IDEMPOTENCY_KEY: text,
+  /** "OUTSTANDING": the order it pays; a re-order: the order it was made from. */
+  ORDER_ID: text,
+  /** The payment fields once the payment reported success; absent while its result is not known. */
+  paid: v.optional(PaidSchema),
+  /** PayU's record of a top-up, for the top-up request. */
+  record: v.optional(RecordSchema),
+  draft: v.optional(DraftSchema),
+  /** When it was written, in milliseconds. */
+  at: v.number(),
+});
+export type InFlight = v.InferOutput<typeof InFlightSchema>;
+
+export interface PaymentsInFlight {
+  /** Writes the entry before its payment starts; rejects when the store could not keep it. */
+  keep(entry: InFlight): Promise<void>;
+  /** Changes a kept entry (a reported payment); a missing one is written anew. */
+  update(id: string, change: (entry: InFlight) => InFlight): Promise<void>;
+  /** Removes an entry once the backend confirms its payment spent. */
+  spent(id: string): Promise<void>;
+  /** This patient's readable entries, oldest first. */
+  of(PATIENT_ID: string): Promise<InFlight[]>;
+  /** Asks the backend for unspent payments now, after a payment whose result could not be read. */
+  reconcile(): void;
+}
+
+// Until the app wires its store (tests of a facility alone), entries live in memory.
+function inMemory(): PaymentsInFlight {
+  const kept = new Map<string, InFlight>();
+  return {
+    keep: async (entry) => void kept.set(entry.id, entry),
+    update: async (id, change) => {
+      const entry = kept.get(id);
+      if (entry) kept.set(id, change(entry));
+    },
+    spent: async (id) => void kept.delete(id),
+    of: async (PATIENT_ID) => [...kept.values()].filter((e) => e.PATIENT_ID === PATIENT_ID).sort((a, b) => a.at - b.at),
+    reconcile: () => undefined,
+  };
+}
+
+let wired: PaymentsInFlight = inMemory();
+
+export function wirePaymentsInFlight(implementation: PaymentsInFlight): void {
+  wired = implementation;
+}
+
+export const paymentsInFlight = (): PaymentsInFlight => wired;
+
+/** The payment fields of a PayU record, as an order carries them. */
+export function payuPaid(record: Pick<PaymentRecord, 'mode' | 'field1' | 'txnid' | 'paymentId'>, UPI_ID: string): PaidFields {
+  return { PAY_TYPE: record.mode, UPI_ID, TXN_ID: record.txnid, RESPONSE_CODE: record.paymentId };
+}
