@@ -61,9 +61,8 @@ describe('PayU through the native stand-in', () => {
     const outcome = await paying;
 
     const sent = sentTxnid();
-    // Kept before the backend heard of it, and told what it is for.
+    // Kept before the backend heard of it.
     expect(kept).toEqual([sent]);
-    expect(new URLSearchParams(backend.network.log[0].split('?')[1]).get('PURPOSE')).toBe('TOPUP');
     const booked = standInBooks(sent)!;
     expect(outcome).toEqual({
       ok: true,
@@ -74,7 +73,7 @@ describe('PayU through the native stand-in', () => {
 
     // The hash request: fields in order, values encoded, and no salt.
     expect(backend.network.log[0]).toBe(
-      `GET /patient/payU/hash?PATIENT_ID=${patientId}&key=STANDKEY&amount=150.00&email=pay%2Btest%40example.com&txnId=${sent}&productName=product_info&firstName=firstname`,
+      `GET /patient/payU/hash?PATIENT_ID=${patientId}&key=STANDKEY&amount=150.00&email=pay%2Btest%40example.com&txnId=${sent}&productName=product_info&firstName=firstname&PURPOSE=TOPUP`,
     );
     // The checkout form, as a browser would post it, carrying the backend's hash and returning to the backend.
     const fields = { key: 'STANDKEY', txnid: sent, amount: '150.00', productinfo: 'product_info', firstname: 'firstname', email: 'pay+test@example.com' };
