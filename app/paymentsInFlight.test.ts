@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { draftParts, migratedTopUps, offerChoices, offerMessage, parseEntry, photoFromText, photoText, storedPaymentsInFlight, type Unspent } from './paymentsInFlight';
-import type { InFlight } from '../platform/payments/inFlight';
+import { draftParts, migratedTopUps, offerChoices, offerMessage, parseEntry, storedPaymentsInFlight, type Unspent } from './paymentsInFlight';
+import { photoFromText, photoText, type InFlight } from '../platform/payments/inFlight';
 
 beforeEach(() => AsyncStorage.clear());
 

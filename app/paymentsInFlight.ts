@@ -6,9 +6,9 @@ import dayjs from 'dayjs';
 import * as v from 'valibot';
 
 import { log } from '../core/log';
-import type { MultipartValue, PhotoPart } from '../core/multipart';
+import type { MultipartValue } from '../core/multipart';
 import { entries, store } from '../core/store';
-import { InFlightSchema, wirePaymentsInFlight, type InFlight, type PaidFields, type PaymentsInFlight } from '../platform/payments/inFlight';
+import { InFlightSchema, photoFromText, wirePaymentsInFlight, type InFlight, type PaidFields, type PaymentsInFlight } from '../platform/payments/inFlight';
 import type { PaymentPurpose } from '../platform/payments/payments';
 
 const PREFIX = 'PAYMENT_IN_FLIGHT';
@@ -53,27 +53,6 @@ export function migratedTopUps(stored: string | null, now: number): InFlight[] {
 }
 
 const PAY_PARTS = ['PAY_TYPE', 'UPI_ID', 'PAY_AMOUNT', 'TXN_ID', 'PAY_STATUS', 'RESPONSE_CODE'] as const;
-
-/** A photo as text for the record: a browser picture's bytes as a data URI, a phone's file by its address. */
-export async function photoText(photo: PhotoPart | null | undefined): Promise<string> {
-  if (!photo) return '';
-  if (!photo.blob) return photo.uri;
-  const bytes = new Uint8Array(await photo.blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${photo.blob.type || 'image/png'};base64,${btoa(binary)}`;
-}
-
-/** The photo part again from the record's text. */
-export function photoFromText(textValue: string): PhotoPart | null {
-  if (!textValue) return null;
-  const match = /^data:([^;,]*);base64,(.*)$/.exec(textValue);
-  if (!match) return { uri: textValue };
-  const binary = atob(match[2]);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return { uri: textValue.slice(0, 32), blob: new Blob([bytes], { type: match[1] || 'image/png' }) };
-}
 
 /**
  * The placement parts of a kept draft, paid by `paid`: the draft's own parts in

@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 
 import type { PaymentPurpose, PaymentRecord } from './types';
+import type { PhotoPart } from '../../core/multipart';
 
 const text = v.optional(v.string(), '');
 
@@ -92,3 +93,25 @@ export const paymentsInFlight = (): PaymentsInFlight => wired;
 export function payuPaid(record: Pick<PaymentRecord, 'mode' | 'field1' | 'txnid' | 'paymentId'>, UPI_ID: string): PaidFields {
   return { PAY_TYPE: record.mode, UPI_ID, TXN_ID: record.txnid, RESPONSE_CODE: record.paymentId };
 }
+
+/** A photo as text for the record: a browser picture's bytes as a data URI, a phone's file by its address. */
+export async function photoText(photo: PhotoPart | null | undefined): Promise<string> {
+  if (!photo) return '';
+  if (!photo.blob) return photo.uri;
+  const bytes = new Uint8Array(await photo.blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${photo.blob.type || 'image/png'};base64,${btoa(binary)}`;
+}
+
+/** The photo part again from the record's text. */
+export function photoFromText(textValue: string): PhotoPart | null {
+  if (!textValue) return null;
+  const match = /^data:([^;,]*);base64,(.*)$/.exec(textValue);
+  if (!match) return { uri: textValue };
+  const binary = atob(match[2]);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return { uri: textValue.slice(0, 32), blob: new Blob([bytes], { type: match[1] || 'image/png' }) };
+}
+
