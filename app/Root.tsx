@@ -6,6 +6,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from './NotificationService';
+import { UnspentPayments } from './UnspentPayments';
 import { clearAtStart, createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
 import { listenToBack } from './hardwareBack';
 import { wireStoredPaymentsInFlight } from './paymentsInFlight';
@@ -83,6 +84,7 @@ export default function Root(): React.JSX.Element {
     <>
       <AppShell />
       <NotificationService />
+      <UnspentPayments />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { InvoiceButton } from './InvoiceEditor';
 import { placeOrder, placementOutcome } from './api';
@@ -12,7 +12,7 @@ import { store } from '../core/store';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
-import { paymentsInFlight, photoText, type InFlight, type InFlightDraft } from '../platform/payments/inFlight';
+import { claimPayment, paymentsInFlight, photoText, releasePayment, type InFlight, type InFlightDraft } from '../platform/payments/inFlight';
 import { makePayment, payByUpi } from '../platform/payments/payments';
 import { transactionId } from '../platform/payments/record';
 
@@ -72,6 +72,21 @@ export function usePlacement(draft: () => OrderDraft) {
   const [loading, setLoading] = useState(false);
   /** the amount shown in the payment choice, while it is open */
   const [choosing, setChoosing] = useState<string | null>(null);
+
+  // This screen's payments: the reconciliation leaves them alone while it lives.
+  const claims = useRef(new Set<string>());
+  const claim = (id: string) => {
+    claims.current.add(id);
+    claimPayment(id);
+  };
+  const release = (id: string) => {
+    claims.current.delete(id);
+    releasePayment(id);
+  };
+  useEffect(() => {
+    const mine = claims.current;
+    return () => mine.forEach(releasePayment);
+  }, []);
 
   const setHeld = (placement: Placement | null) => {
     heldRef.current = placement;
@@ -166,6 +181,7 @@ export function usePlacement(draft: () => OrderDraft) {
     if (sent === 'conflict') {
       // Bound to another body already: this key can place nothing more, and the payment may be unspent.
       key.current = newIdempotencyKey();
+      if (paymentId) release(paymentId);
       paymentsInFlight().reconcile();
       return;
     }
@@ -235,6 +251,7 @@ export function usePlacement(draft: () => OrderDraft) {
           IDEMPOTENCY_KEY: key.current,
           beforeStart: async (id) => {
             txnid = id;
+            claim(id);
             await paymentsInFlight().keep(await entryFor(id, 'payu'));
           },
         });
@@ -244,6 +261,7 @@ export function usePlacement(draft: () => OrderDraft) {
           await send(placementOf(fields), txnid);
         } else if (outcome.reason === 'unknown') {
           // PayU may hold the money: the backend knows, and its unspent list says.
+          release(txnid);
           paymentsInFlight().reconcile();
         } else if (outcome.reason === 'not-kept') {
           showToast('Something Went Wrong....');
@@ -258,6 +276,7 @@ export function usePlacement(draft: () => OrderDraft) {
       once(async () => {
         // The backend never sees a UPI-app payment before the placement: the record is all there is.
         const id = `U${transactionId().slice(1)}`;
+        claim(id);
         try {
           await paymentsInFlight().keep(await entryFor(id, 'upi'));
         } catch (failure) {

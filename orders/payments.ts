@@ -50,11 +50,13 @@ export const LaterPaymentSchema = v.object({
   TXN_ID: v.string(),
   PAY_STATUS: v.literal('SUCCESS'),
   RESPONSE_CODE: v.string(),
+  /** One per payment of the amount: the same payment sent again is recorded once. */
+  IDEMPOTENCY_KEY: v.optional(v.string(), ''),
 });
 export type LaterPayment = v.InferOutput<typeof LaterPaymentSchema>;
 
-export function laterPayment(PATIENT_ID: string, ORDER_ID: string, PAY_AMOUNT: string, fields: PaidFields): LaterPayment {
-  return { PATIENT_ID, ORDER_ID, PAY_TYPE: fields.PAY_TYPE, UPI_ID: fields.UPI_ID, PAY_AMOUNT, TXN_ID: fields.TXN_ID, PAY_STATUS: 'SUCCESS', RESPONSE_CODE: fields.RESPONSE_CODE };
+export function laterPayment(PATIENT_ID: string, ORDER_ID: string, PAY_AMOUNT: string, fields: PaidFields, IDEMPOTENCY_KEY = ''): LaterPayment {
+  return { PATIENT_ID, ORDER_ID, PAY_TYPE: fields.PAY_TYPE, UPI_ID: fields.UPI_ID, PAY_AMOUNT, TXN_ID: fields.TXN_ID, PAY_STATUS: 'SUCCESS', RESPONSE_CODE: fields.RESPONSE_CODE, IDEMPOTENCY_KEY };
 }
 
 /** The order a payment is for: its first line's, or the screen's own when the order shows no lines. */

@@ -35,6 +35,7 @@ import { orders } from './routes/orders';
 import { payments, RETURN_PATH } from './routes/payments';
 import { places, PLACES_ROOT } from './routes/places';
 import { profile } from './routes/profile';
+import { unspent } from './routes/unspent';
 import { wallet } from './routes/wallet';
 import type { SmsSender } from './sms';
 import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
@@ -134,6 +135,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
   api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH, photoKey: options.photoKey }));
   api.route('/', wallet({ payu, payuFetch }));
+  api.route('/', unspent({ payu, payuFetch }));
   api.route('/', dashboard);
   api.route('/', profile);
   api.route('/', appVersion(options.appVersion));

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 
 import { outcomeFor } from './record';
 import type { PaymentIntent, PayUOutcome } from './types';
-import { apiPath, dataObject, get, query, reads, request, status } from '../../core/request';
+import { apiPath, dataObject, formBody, get, message, query, reads, request, send, status } from '../../core/request';
 import { showToast } from '../../core/ui/toast';
 
 export const PRODUCT_NAME = 'product_info';
@@ -118,3 +118,23 @@ export async function paymentResult(txnid: string): Promise<PayUOutcome> {
   });
   return outcome;
 }
+
+const UnspentSchema = v.looseObject({
+  TXN_ID: v.string(),
+  AMOUNT: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
+  PURPOSE: v.optional(v.string(), ''),
+  ORDER_ID: v.optional(v.pipe(v.union([v.string(), v.number()]), v.transform(String)), ''),
+  IDEMPOTENCY_KEY: v.optional(v.string(), ''),
+  PAID_AT: v.optional(v.string(), ''),
+});
+
+/** GET /patient/payments/unspent/{PATIENT_ID}: the patient's paid payments nothing has used, oldest first. */
+export const unspentPayments = (PATIENT_ID: string) =>
+  reads(get(apiPath`/patient/payments/unspent/${PATIENT_ID}`), dataObject({ STATUS: status, PAYMENTS: v.optional(v.array(UnspentSchema), []) }));
+
+/** POST /patient/payments/to-wallet: one unspent payment credited to the wallet; the same again answers the same. */
+export const paymentToWallet = (PATIENT_ID: string, TXN_ID: string) =>
+  reads(
+    send('POST', apiPath`/patient/payments/to-wallet`, formBody([['PATIENT_ID', PATIENT_ID], ['TXN_ID', TXN_ID]])),
+    dataObject({ STATUS: status, MESSAGE: message, RETRY: v.optional(v.string()) }),
+  );

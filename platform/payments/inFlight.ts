@@ -115,3 +115,10 @@ export function photoFromText(textValue: string): PhotoPart | null {
   return { uri: textValue.slice(0, 32), blob: new Blob([bytes], { type: match[1] || 'image/png' }) };
 }
 
+
+// Payments a screen is still handling (paying, placing, holding for "Place
+// Order Again"): the reconciliation leaves them to it rather than offer them twice.
+const claimed = new Set<string>();
+export const claimPayment = (id: string): void => void claimed.add(id);
+export const releasePayment = (id: string): void => void claimed.delete(id);
+export const isClaimed = (id: string): boolean => claimed.has(id);
