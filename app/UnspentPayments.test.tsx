@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppShell } from './Root';
@@ -8,6 +8,7 @@ import { storedPaymentsInFlight } from './paymentsInFlight';
 import { HOME, patientWith } from '../addresses/testKit';
 import type { CartLine } from '../core/records';
 import { formBody, setTimeLimit } from '../core/request';
+import { signedIn, startBackend } from '../jest/app';
 import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { walletOf } from '../server/db/wallet';
@@ -105,5 +106,37 @@ describe('a paid checkout whose result could not be read', () => {
     await waitFor(() => expect(screen.getByText('Place Order Again')).toBeTruthy());
     expect((await storedPaymentsInFlight.of(patientId)).length).toBe(1);
     await backend.network.settled();
+  });
+});
+
+describe('a top-up whose result could not be read', () => {
+  test('is confirmed by the reconciliation and credited once; nothing is offered for it', async () => {
+    const backend = startBackend();
+    const { patient } = await signedIn(backend);
+    const patientId = String(patient.PATIENT_ID);
+    const user = userEvent.setup();
+    render(
+      <>
+        <AppShell initialScene="navigationDrawer" />
+        <UnspentPayments />
+      </>,
+    );
+    await user.press(await screen.findByText('Wallet   '));
+    await user.press(await screen.findByText('Add Money'));
+    await user.type(await screen.findByPlaceholderText('Enter Amount'), '75');
+    await user.press(screen.getByText('Submit'));
+    await screen.findByText('PayU test stand-in');
+    const releaseResult = backend.network.stall(/payU\/result/);
+    setTimeLimit(300);
+    await user.press(within(screen.getByTestId('dialog')).getByText('Pay'));
+    expect(await screen.findByText('Timeout...')).toBeTruthy();
+    // The reconciliation the lost result asked for reads it now.
+    releaseResult();
+    setTimeLimit();
+    expect(await screen.findByText('₹75.00 added to your wallet.')).toBeTruthy();
+    await backend.network.settled();
+    expect(walletOf(backend.db, Number(patientId)).balancePaise).toBe(7500);
+    expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
+    expect(screen.queryByText('Payment Received')).toBeNull();
   });
 });
