@@ -6,10 +6,11 @@ import dayjs from 'dayjs';
 import * as v from 'valibot';
 
 import { log } from '../core/log';
-import type { MultipartValue } from '../core/multipart';
 import { entries, store } from '../core/store';
-import { InFlightSchema, photoFromText, wirePaymentsInFlight, type InFlight, type PaidFields, type PaymentsInFlight } from '../platform/payments/inFlight';
+import { InFlightSchema, wirePaymentsInFlight, type InFlight, type PaymentsInFlight } from '../platform/payments/inFlight';
 import type { PaymentPurpose } from '../platform/payments/payments';
+
+export { draftParts } from '../platform/payments/inFlight';
 
 const PREFIX = 'PAYMENT_IN_FLIGHT';
 
@@ -52,30 +53,6 @@ export function migratedTopUps(stored: string | null, now: number): InFlight[] {
   });
 }
 
-const PAY_PARTS = ['PAY_TYPE', 'UPI_ID', 'PAY_AMOUNT', 'TXN_ID', 'PAY_STATUS', 'RESPONSE_CODE'] as const;
-
-/**
- * The placement parts of a kept draft, paid by `paid`: the draft's own parts in
- * their order with the payment parts filled in, and its photo as the file part
- * of a new order (a re-order's `IMAGE` is the stored photo's address, as text).
- */
-export function draftParts(entry: InFlight, paid: PaidFields): [string, MultipartValue][] {
-  const draft = entry.draft;
-  if (!draft) return [];
-  const values: Record<(typeof PAY_PARTS)[number], string> = {
-    PAY_TYPE: paid.PAY_TYPE,
-    UPI_ID: paid.UPI_ID,
-    PAY_AMOUNT: entry.AMOUNT,
-    TXN_ID: paid.TXN_ID,
-    PAY_STATUS: 'SUCCESS',
-    RESPONSE_CODE: paid.RESPONSE_CODE,
-  };
-  return draft.parts.map(([name, value]): [string, MultipartValue] => {
-    if (name === 'IMAGE' && draft.kind === 'order') return [name, draft.photo ? photoFromText(draft.photo) : ''];
-    if ((PAY_PARTS as readonly string[]).includes(name)) return [name, values[name as (typeof PAY_PARTS)[number]]];
-    return [name, value];
-  });
-}
 
 /** One paid, unspent payment as the backend lists it. */
 export interface Unspent {

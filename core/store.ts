@@ -17,10 +17,6 @@ export const KEYS = {
   PREV_PAGE: 'PREV_PAGE',
   REMINDER_ID: 'REMINDER_ID',
   PRODUCT_ID: 'PRODUCT_ID',
-  /** Outstanding payments that went through and wait for the backend to record them. */
-  OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
-  /** Paid re-orders whose placement failed, kept with their payment and key to be placed again. */
-  HELD_REORDERS: 'HELD_REORDERS',
   /** Wallet top-ups paid through PayU that the backend has not yet confirmed (read once, into the payments in flight). */
   PENDING_TOP_UP: 'PENDING_TOP_UP',
   /** The exact-alarm answer ("allowed" or "refused") the reminder notifications were last set under. */

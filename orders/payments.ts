@@ -70,33 +70,3 @@ export const isRecorded = (status: unknown): boolean => status === 1;
 
 /** A refusal with its reason: the same record sent again would be refused again. */
 export const isRefused = (status: unknown, message: string): boolean => String(status) === '0' && message.trim() !== '';
-
-// Payments kept in the local store until the backend has recorded them, one per patient and order.
-const KeptSchema = v.record(v.string(), LaterPaymentSchema);
-type Kept = v.InferOutput<typeof KeptSchema>;
-
-const keyOf = (patientId: string, orderId: string) => `${patientId}/${orderId}`;
-
-function readKept(text: string | null): Kept {
-  if (!text) return {};
-  try {
-    const parsed = v.safeParse(KeptSchema, JSON.parse(text));
-    return parsed.success ? parsed.output : {};
-  } catch {
-    return {};
-  }
-}
-
-export function keepPayment(text: string | null, payment: LaterPayment): string {
-  return JSON.stringify({ ...readKept(text), [keyOf(payment.PATIENT_ID, payment.ORDER_ID)]: payment });
-}
-
-export function keptPayment(text: string | null, patientId: string, orderId: string): LaterPayment | undefined {
-  return readKept(text)[keyOf(patientId, orderId)];
-}
-
-export function dropPayment(text: string | null, patientId: string, orderId: string): string {
-  const kept = readKept(text);
-  delete kept[keyOf(patientId, orderId)];
-  return JSON.stringify(kept);
-}

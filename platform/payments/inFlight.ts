@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 
 import type { PaymentPurpose, PaymentRecord } from './types';
-import type { PhotoPart } from '../../core/multipart';
+import type { MultipartValue, PhotoPart } from '../../core/multipart';
 
 const text = v.optional(v.string(), '');
 
@@ -122,3 +122,29 @@ const claimed = new Set<string>();
 export const claimPayment = (id: string): void => void claimed.add(id);
 export const releasePayment = (id: string): void => void claimed.delete(id);
 export const isClaimed = (id: string): boolean => claimed.has(id);
+
+const PAY_PARTS = ['PAY_TYPE', 'UPI_ID', 'PAY_AMOUNT', 'TXN_ID', 'PAY_STATUS', 'RESPONSE_CODE'] as const;
+
+/**
+ * The placement parts of a kept draft, paid by `paid`: the draft's own parts in
+ * their order with the payment parts filled in, and its photo as the file part
+ * of a new order (a re-order's `IMAGE` is the stored photo's address, as text).
+ */
+export function draftParts(entry: InFlight, paid: PaidFields): [string, MultipartValue][] {
+  const draft = entry.draft;
+  if (!draft) return [];
+  const values: Record<(typeof PAY_PARTS)[number], string> = {
+    PAY_TYPE: paid.PAY_TYPE,
+    UPI_ID: paid.UPI_ID,
+    PAY_AMOUNT: entry.AMOUNT,
+    TXN_ID: paid.TXN_ID,
+    PAY_STATUS: 'SUCCESS',
+    RESPONSE_CODE: paid.RESPONSE_CODE,
+  };
+  return draft.parts.map(([name, value]): [string, MultipartValue] => {
+    if (name === 'IMAGE' && draft.kind === 'order') return [name, draft.photo ? photoFromText(draft.photo) : ''];
+    if ((PAY_PARTS as readonly string[]).includes(name)) return [name, values[name as (typeof PAY_PARTS)[number]]];
+    return [name, value];
+  });
+}
+
