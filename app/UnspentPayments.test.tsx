@@ -26,8 +26,7 @@ function otcLine(backend: Backend): { line: CartLine; PAY_AMOUNT: string } {
   return { line: { PRODUCT_ID: String(row.id), PROD_NAME: row.name, PROD_CATEGORY_NAME: 'OTC', PRODUCT_QUANTITY: 1, MSP: PAY_AMOUNT, MRP: PAY_AMOUNT }, PAY_AMOUNT };
 }
 
-/** A PayU checkout whose result read is lost: the stand-in took the money, the app could not tell. */
-async function paidButUnread() {
+async function checkout() {
   const { backend, patientId, ids } = await patientWith([HOME]);
   const { line, PAY_AMOUNT } = otcLine(backend);
   const user = userEvent.setup();
@@ -50,6 +49,14 @@ async function paidButUnread() {
   await user.press(await screen.findByText(` ${COLLEGE_ROAD.NAME}`));
   await user.press(await screen.findByText('DELIVER'));
   await user.press(await screen.findByText('PAY NOW'));
+  const orders = () => backend.db.prepare('SELECT * FROM orders WHERE patient_id = ?').all(Number(patientId));
+  const sent = (path: string) => backend.network.log.filter((entry) => entry.includes(path)).length;
+  return { backend, patientId, PAY_AMOUNT, user, orders, sent };
+}
+
+/** A PayU checkout whose result read is lost: the stand-in took the money, the app could not tell. */
+async function paidButUnread() {
+  const { backend, patientId, PAY_AMOUNT, user, orders, sent } = await checkout();
   await user.press(await screen.findByText('PayUMoney'));
   await screen.findByText('PayU test stand-in');
   const releaseResult = backend.network.stall(/payU\/result/);
@@ -58,8 +65,6 @@ async function paidButUnread() {
   expect(await screen.findByText('Payment Received')).toBeTruthy();
   releaseResult();
   setTimeLimit();
-  const orders = () => backend.db.prepare('SELECT * FROM orders WHERE patient_id = ?').all(Number(patientId));
-  const sent = (path: string) => backend.network.log.filter((entry) => entry.includes(path)).length;
   return { backend, patientId, PAY_AMOUNT, user, orders, sent };
 }
 
@@ -106,6 +111,29 @@ describe('a paid checkout whose result could not be read', () => {
     await waitFor(() => expect(screen.getByText('Place Order Again')).toBeTruthy());
     expect((await storedPaymentsInFlight.of(patientId)).length).toBe(1);
     await backend.network.settled();
+  });
+});
+
+describe('a UPI-app payment, which the backend cannot see before its placement', () => {
+  test('whose placement answer was lost is placed again with its key at the next start, once', async () => {
+    const { backend, patientId, user, orders, sent } = await checkout();
+    await user.press(await screen.findByText('UPI App'));
+    const release = backend.network.stall(/order_payment\/add/);
+    setTimeLimit(300);
+    await user.press(await screen.findByText('Pay'));
+    expect(await screen.findByText('We could not tell whether your order was placed.')).toBeTruthy();
+    release();
+    await waitFor(() => expect(orders()).toHaveLength(1));
+    setTimeLimit();
+
+    // The app is closed and started again: the record is all that is left.
+    screen.unmount();
+    resetUnspentOffers();
+    render(<UnspentPayments />);
+    await waitFor(async () => expect(await storedPaymentsInFlight.of(patientId)).toEqual([]));
+    await backend.network.settled();
+    expect(sent('/order_payment/add')).toBe(2);
+    expect(orders()).toEqual([expect.objectContaining({ pay_type: 'UPII', pay_status: 'SUCCESS' })]);
   });
 });
 
