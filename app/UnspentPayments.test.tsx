@@ -9,6 +9,8 @@ import { HOME, patientWith } from '../addresses/testKit';
 import type { CartLine } from '../core/records';
 import { formBody, setTimeLimit } from '../core/request';
 import { signedIn, startBackend } from '../jest/app';
+import { patientWithOrders } from '../orders/testKit';
+import { outstanding } from '../server/chemist/verbs';
 import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { walletOf } from '../server/db/wallet';
@@ -166,5 +168,35 @@ describe('a top-up whose result could not be read', () => {
     expect(walletOf(backend.db, Number(patientId)).balancePaise).toBe(7500);
     expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
     expect(screen.queryByText('Payment Received')).toBeNull();
+  });
+});
+
+describe('an outstanding payment whose result could not be read', () => {
+  test('is offered with "Pay Now", which records it on its order once', async () => {
+    const kit = await patientWithOrders();
+    const id = kit.order('PENDING', { prescriptionImage: `${'a'.repeat(32)}.jpg`, ordMethod: 'PICKUP' });
+    outstanding(kit.backend.db, Number(id), 12000, Date.now());
+    const user = userEvent.setup();
+    render(
+      <>
+        <AppShell initialScene="orderInfo" initialParams={{ url: `ignored://${id}`, PATIENT_ID: kit.patientId, ORDER_ID: id, STATUS: 'OUTSTANDING' }} />
+        <UnspentPayments />
+      </>,
+    );
+    await user.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    await user.press(within(await screen.findByLabelText('Payment')).getByText('PayUMoney'));
+    await screen.findByText('PayU test stand-in');
+    const releaseResult = kit.backend.network.stall(/payU\/result/);
+    setTimeLimit(300);
+    await user.press(within(screen.getByTestId('dialog')).getByText('Pay'));
+    const offer = within(await screen.findByLabelText('Payment Received'));
+    releaseResult();
+    setTimeLimit();
+    expect(offer.queryByText('Place Order Again')).toBeNull();
+    await user.press(offer.getByText('Pay Now'));
+    expect(await screen.findByText('Payment Successful')).toBeTruthy();
+    await kit.backend.network.settled();
+    expect(kit.backend.db.prepare('SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?').get(Number(id))).toEqual({ n: 1 });
+    expect(await storedPaymentsInFlight.of(kit.patientId)).toEqual([]);
   });
 });
