@@ -6,8 +6,10 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from './NotificationService';
+import { UnspentPayments } from './UnspentPayments';
 import { clearAtStart, createExitTest, deleteChemistKey, handleBackPress } from './backPolicy';
 import { listenToBack } from './hardwareBack';
+import { wireStoredPaymentsInFlight } from './paymentsInFlight';
 import { INITIAL_SCENE, SCENE_TABLE } from './scenes';
 import { wireSession } from './session';
 import { GestureHandlerRootView, SheetRoot } from './shellRoots';
@@ -20,6 +22,7 @@ import { registerReminderSync } from '../reminders/reminderSync';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 wireSession();
+wireStoredPaymentsInFlight();
 
 const exitTest = createExitTest({ toast: showToast, exitApp: () => BackHandler.exitApp() });
 
@@ -81,6 +84,7 @@ export default function Root(): React.JSX.Element {
     <>
       <AppShell />
       <NotificationService />
+      <UnspentPayments />
     </>
   );
 }

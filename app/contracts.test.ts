@@ -18,7 +18,7 @@ import {
   searchSuggestions,
   suggestionPick,
 } from '../catalogue/api';
-import { bookedSlots, chemistsForAddress, placeOrder, walletBalance } from '../checkout/api';
+import { bookedSlots, chemistsForAddress, placeOrder, placementOutcome, walletBalance } from '../checkout/api';
 import { orderInvoice, productSearch } from '../checkout/invoiceApi';
 import { paymentFields } from '../checkout/payment';
 import { placementParts, type Placement } from '../checkout/placementParts';
@@ -238,14 +238,14 @@ describe('the backend answers every decoder accepts', () => {
     const TIME_SLOT = `${dayjs().add(1, 'day').format('YYYY-MM-DD')} 11:15`;
     const pickUp = placement(patientId, { ORDER_ROW, ADDRESS_ID: addressId, TIME_SLOT });
     const placed = await place(pickUp, token);
-    expect(placed.DATA[0].STATUS).toBe('1');
+    expect(placementOutcome(placed.DATA).STATUS).toBe('1');
     // A placement sent again with its key answers as the first time.
     expect((await place(pickUp, token)).DATA).toEqual(placed.DATA);
     expect((await decode(bookedSlots('101'), token)).DATA).toEqual([{ PTN_SLOT: TIME_SLOT }]);
     // A prescription sent as a photo alone, and the same without its photo.
     const prescription = placement(patientId, { IMAGE_REQUIRED: true, image: PHOTO, ADDRESS_ID: addressId });
-    expect((await place(prescription, token)).DATA[0].STATUS).toBe('1');
-    expect((await place({ ...prescription, image: null, IDEMPOTENCY_KEY: newIdempotencyKey() }, token)).DATA[0].STATUS).toBe('0');
+    expect(placementOutcome((await place(prescription, token)).DATA).STATUS).toBe('1');
+    expect(placementOutcome((await place({ ...prescription, image: null, IDEMPOTENCY_KEY: newIdempotencyKey() }, token)).DATA).STATUS).toBe('0');
   });
 
   test('the text search, as the search list, the invoice editor and the reminder editor read it: a match and none', async () => {

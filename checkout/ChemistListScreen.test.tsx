@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
 import { HOME, patientWith } from '../addresses/testKit';
@@ -13,6 +13,7 @@ import { formBody, setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
 import { choosePhoto, CameraFailure, takePhoto } from '../platform/camera/camera';
 import { pickerAnswers } from '../platform/date-field/testKit';
+import { paymentsInFlight } from '../platform/payments/inFlight';
 import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { creditWallet } from '../server/testing';
@@ -320,8 +321,8 @@ describe('the placement', () => {
     expect(screen.queryByText('UPI App')).toBeNull();
   });
 
-  test('a PayU payment whose placement times out is offered again with the same payment and key, and places one order', async () => {
-    const { user, backend, orders, parts, PAY_AMOUNT } = await openChemists({ pricedBy: COLLEGE_ROAD.ORG_ID });
+  test('a PayU payment whose placement times out locks the draft; "Try again" sends the same payment and key, and places one order', async () => {
+    const { user, backend, orders, parts, PAY_AMOUNT, patientId } = await openChemists({ pricedBy: COLLEGE_ROAD.ORG_ID });
     const releasePlacement = backend.network.stall(/order_payment\/add/);
     await deliverFrom(user, COLLEGE_ROAD.NAME);
     await user.press(await screen.findByText('PAY NOW'));
@@ -330,22 +331,64 @@ describe('the placement', () => {
     setTimeLimit(300);
     await user.press(screen.getByText('Pay'));
 
-    expect(await screen.findByText('Order Not Placed')).toBeTruthy();
-    // The dialog, and the banner under it that stays while the payment is held.
-    expect(screen.getAllByText(/Your payment went through but the order was not placed\./)).toHaveLength(2);
+    expect(await screen.findByText('We could not tell whether your order was placed.')).toBeTruthy();
     expect(screen.getByText('Timeout...')).toBeTruthy();
+    // The payment is in the record, paid, with the draft it pays for.
+    const [kept] = await paymentsInFlight().of(patientId);
+    expect(kept).toMatchObject({ PURPOSE: 'ORDER', method: 'payu', AMOUNT: PAY_AMOUNT, paid: { PAY_TYPE: 'UPI' }, draft: { kind: 'order' } });
+    // Locked: another chemist cannot be chosen while the answer is not known.
+    await user.press(screen.getByText(` ${GODAVARI.NAME}`));
+    expect(screen.queryByText('Do you want to pick-up or get delivery ?')).toBeNull();
     // The first request reaches the backend after all; the answer was lost.
     releasePlacement();
     await waitFor(() => expect(orders()).toHaveLength(1));
     setTimeLimit();
-    await user.press(within(screen.getByTestId('dialog')).getByText('Place Order Again'));
+    await user.press(screen.getByText('Try again'));
 
     expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
     expect(orders()).toHaveLength(1);
     expect(orders()[0]).toMatchObject({ pay_status: 'SUCCESS', payment_status: 'PAID', pay_amount_paise: Math.round(Number(PAY_AMOUNT) * 100) });
     expect(parts).toHaveLength(2);
     expect(parts[1]).toEqual(parts[0]);
-    expect(Object.fromEntries(parts[0])).toMatchObject({ PAY_TYPE: 'UPI', UPI_ID: 'standin@upi', PAY_STATUS: 'SUCCESS' });
+    expect(Object.fromEntries(parts[0])).toMatchObject({ PAY_TYPE: 'UPI', UPI_ID: 'standin@upi', PAY_STATUS: 'SUCCESS', IDEMPOTENCY_KEY: kept.IDEMPOTENCY_KEY });
+    // Spent: the record lets it go.
+    expect(await paymentsInFlight().of(patientId)).toEqual([]);
+  });
+
+  test('a pay-later placement whose answer is lost locks the draft and is placed once by "Try again"', async () => {
+    const { user, backend, orders, parts } = await openChemists();
+    const releasePlacement = backend.network.stall(/order_payment\/add/);
+    await deliverFrom(user, GODAVARI.NAME);
+    setTimeLimit(300);
+    await payLater(user);
+    expect(await screen.findByText('We could not tell whether your order was placed.')).toBeTruthy();
+    releasePlacement();
+    await waitFor(() => expect(orders()).toHaveLength(1));
+    setTimeLimit();
+    await user.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+    expect(orders()).toHaveLength(1);
+    expect(parts[1]).toEqual(parts[0]);
+  });
+
+  test('an unpaid placement the backend fails on its side (RETRY "1") says so, and "Try again" places it once', async () => {
+    jest.mocked(choosePhoto).mockResolvedValue(PHOTO);
+    const { user, backend, orders, parts } = await openChemists({ saleType: 'PRESCRIPTION' });
+    // The photo cannot be stored: a fault on the backend's side.
+    rmSync(backend.uploadsPath, { recursive: true, force: true });
+    await user.press(await screen.findByText(` ${GODAVARI.NAME}`));
+    await user.press(await screen.findByText('Choose From Library'));
+    await user.press(await screen.findByText('DELIVER'));
+    await payLater(user);
+    expect(await screen.findByText('Something Went Wrong....')).toBeTruthy();
+    expect(await screen.findByText('We could not tell whether your order was placed.')).toBeTruthy();
+    expect(orders()).toEqual([]);
+
+    mkdirSync(backend.uploadsPath, { recursive: true });
+    await user.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
+    expect(orders()).toHaveLength(1);
+    expect(parts[1]).toEqual(parts[0]);
   });
 
   test('a paid order the backend refuses is held: the banner places it again without a second payment', async () => {

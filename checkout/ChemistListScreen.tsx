@@ -6,7 +6,7 @@ import { SlotPicker } from './SlotPicker';
 import { bookedSlots, chemistsForAddress, walletBalance, type Chemist } from './api';
 import { addressLine, amountToPay, needsPrescription, preselectedChemist, roundDiscount, searchChemists, showsDiscountTag, walletOffered } from './selection';
 import type { BookedEntry } from './slots';
-import { usePlacement, PLACE_AGAIN, PAID_NOT_PLACED, type OrderDraft, type PayChoice } from './usePlacement';
+import { usePlacement, NOT_KNOWN, PLACE_AGAIN, PAID_NOT_PLACED, TRY_AGAIN, type OrderDraft, type PayChoice } from './usePlacement';
 import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -275,7 +275,15 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
     // A handful of chemists serve an address: a plain list, no virtualising.
     return (
       <ScrollView>
-        {placement.held ? (
+        {placement.unknown ? (
+          <View style={styles.held}>
+            <Text style={styles.heldText}>{NOT_KNOWN}</Text>
+            <Pressable accessibilityRole="button" onPress={placement.tryAgain} style={styles.button}>
+              <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {placement.held && !placement.unknown ? (
           <View style={styles.held}>
             <Text style={styles.heldText}>{PAID_NOT_PLACED}</Text>
             <Pressable accessibilityRole="button" onPress={placement.placeAgain} style={styles.button}>

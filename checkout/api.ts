@@ -40,7 +40,19 @@ export const bookedSlots = (orgId: string | number) => reads(get(apiPath`/chemis
 const WalletAnswer = dataObject({ WALLET_INFO: v.looseTuple([v.looseObject({ CREDIT_POINTS: v.union([v.string(), v.number()]) })]) });
 export const walletBalance = (patientId: string) => reads(get(apiPath`/patient/wallet/${patientId}`, 'form'), WalletAnswer);
 
-/** The order, one multipart part per field; `DATA` is a list. */
-const PlacementAnswer = dataList({ STATUS: status, MESSAGE: message });
+/**
+ * The order, one multipart part per field; `DATA` is a list. A fault on the
+ * backend's side answers `DATA` as an object with `RETRY` "1": the same
+ * request may pass when sent again.
+ */
+const PlacementAnswer = v.union([dataList({ STATUS: status, MESSAGE: message }), dataObject({ STATUS: status, MESSAGE: message, RETRY: v.optional(v.string()) })]);
+export type PlacementData = v.InferOutput<typeof PlacementAnswer>['DATA'];
+
+/** The placement's status and message, and whether the backend failed on its side (send it again). */
+export function placementOutcome(DATA: PlacementData): { STATUS: string; MESSAGE: string; retry: boolean } {
+  if (Array.isArray(DATA)) return { STATUS: DATA[0].STATUS, MESSAGE: DATA[0].MESSAGE, retry: false };
+  return { STATUS: DATA.STATUS, MESSAGE: DATA.MESSAGE, retry: DATA.RETRY === '1' };
+}
+
 export const placeOrder = (form: FormData): Endpoint<v.InferOutput<typeof PlacementAnswer>> =>
   reads({ method: 'POST', url: apiPath`/order_payment/add`, header: 'multipart', body: form }, PlacementAnswer);

@@ -133,8 +133,8 @@ export interface TransportFailure {
 }
 
 export interface RequestSteps<T> {
-  /** The answer step, given the decoded answer; throwing runs the answer-failure step. */
-  onAnswer?: (answer: T) => void | Promise<void>;
+  /** The answer step, given the decoded answer and its HTTP status; throwing runs the answer-failure step. */
+  onAnswer?: (answer: T, http: { status: number }) => void | Promise<void>;
   onTransportFailure?: (failure: TransportFailure) => void;
   onAnswerFailure?: () => void;
   /** Search as you type: the field's abort handle for this request. */
@@ -251,7 +251,7 @@ export async function request<T>(endpoint: Endpoint<T>, steps: RequestSteps<T> =
     decoded = answer as T;
   }
   try {
-    await steps.onAnswer?.(decoded);
+    await steps.onAnswer?.(decoded, { status: response.status });
   } catch (error) {
     log.warn(`answer step of ${endpoint.method} failed`, error);
     answerFailure();

@@ -17,11 +17,7 @@ export const KEYS = {
   PREV_PAGE: 'PREV_PAGE',
   REMINDER_ID: 'REMINDER_ID',
   PRODUCT_ID: 'PRODUCT_ID',
-  /** Outstanding payments that went through and wait for the backend to record them. */
-  OUTSTANDING_PAYMENTS: 'OUTSTANDING_PAYMENTS',
-  /** Paid re-orders whose placement failed, kept with their payment and key to be placed again. */
-  HELD_REORDERS: 'HELD_REORDERS',
-  /** Wallet top-ups paid through PayU that the backend has not yet confirmed. */
+  /** Wallet top-ups paid through PayU that the backend has not yet confirmed (read once, into the payments in flight). */
   PENDING_TOP_UP: 'PENDING_TOP_UP',
   /** The exact-alarm answer ("allowed" or "refused") the reminder notifications were last set under. */
   EXACT_ALARMS_SEEN: 'EXACT_ALARMS_SEEN',
@@ -30,6 +26,33 @@ export const KEYS = {
 } as const;
 
 export type StoreKey = keyof typeof KEYS;
+
+/** Records kept one store entry each, under `<prefix>/<id>`, so one unreadable entry never takes the others with it. */
+export const ENTRY_PREFIXES = {
+  /** Payments in flight: written before a payment starts, removed once the backend says it is spent. */
+  PAYMENT_IN_FLIGHT: 'PAYMENT_IN_FLIGHT',
+} as const;
+export type EntryPrefix = keyof typeof ENTRY_PREFIXES;
+
+export const entries = {
+  /** Every entry under the prefix, as [id, text]. */
+  async list(prefix: EntryPrefix): Promise<[string, string | null][]> {
+    const start = `${prefix}/`;
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(start));
+    if (keys.length === 0) return [];
+    const pairs = await AsyncStorage.multiGet(keys);
+    return pairs.map(([key, value]) => [key.slice(start.length), value]);
+  },
+  read(prefix: EntryPrefix, id: string): Promise<string | null> {
+    return AsyncStorage.getItem(`${prefix}/${id}`);
+  },
+  write(prefix: EntryPrefix, id: string, value: string): Promise<void> {
+    return AsyncStorage.setItem(`${prefix}/${id}`, value);
+  },
+  remove(prefix: EntryPrefix, id: string): Promise<void> {
+    return AsyncStorage.removeItem(`${prefix}/${id}`);
+  },
+};
 
 // AsyncStorage applies operations in the order they are issued, so a write that
 // is not awaited is still seen by the next read.

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { parsePending } from './pendingTopUps';
 import { renderApp, signedIn, startBackend } from '../jest/app';
 import { debitWallet } from '../server/db/wallet';
 import { creditWallet, payWithStandIn, TEST_BASE_URL } from '../server/testing';
@@ -22,7 +21,12 @@ async function openWallet(before?: (backend: Backend, patientId: string) => void
 const walletReads = (backend: Backend) => backend.network.log.filter((l) => l.startsWith('GET /patient/wallet/'));
 const topUps = (backend: Backend) => backend.network.requests.filter((r) => r.path === '/patient/wallet/add');
 const hashes = (backend: Backend) => backend.network.log.filter((l) => l.startsWith('GET /patient/payU/hash'));
-const kept = async () => parsePending(await AsyncStorage.getItem('PENDING_TOP_UP'));
+/** The top-ups kept in the record of payments in flight, with their PayU record. */
+const kept = async () => {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('PAYMENT_IN_FLIGHT/'));
+  const entries = (await AsyncStorage.multiGet(keys)).map(([, text]) => JSON.parse(text ?? '{}') as { PATIENT_ID: string; PURPOSE: string; record?: { txnid: string; amount: string } });
+  return entries.flatMap((e) => (e.PURPOSE === 'TOPUP' && e.record ? [{ PATIENT_ID: e.PATIENT_ID, record: e.record }] : []));
+};
 const balance = (backend: Backend, patientId: string) =>
   (backend.db.prepare('SELECT balance_paise FROM wallets WHERE patient_id = ?').get(Number(patientId)) as { balance_paise: number } | undefined)?.balance_paise ?? 0;
 

@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { dropPending, keepPending, pendingOf } from './pendingTopUps';
 import { walletAdd, walletRead, type WalletInfo, type WalletMovement } from './walletApi';
 import { amountForPayment, movementAmounts, pointsShown, takesAmount } from './walletRows';
 import { log } from '../core/log';
@@ -15,7 +14,18 @@ import { Spinner } from '../core/ui/Spinner';
 import { PopupDialog } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
+import { paymentsInFlight } from '../platform/payments/inFlight';
 import { makePayment, type PaymentRecord } from '../platform/payments/payments';
+
+/** This patient's paid top-ups not yet confirmed by the backend, oldest first. */
+async function pendingOf(PATIENT_ID: string): Promise<PaymentRecord[]> {
+  try {
+    return (await paymentsInFlight().of(PATIENT_ID)).flatMap((entry) => (entry.PURPOSE === 'TOPUP' && entry.record ? [entry.record] : []));
+  } catch (failure) {
+    log.warn('kept top-ups unreadable', failure);
+    return [];
+  }
+}
 
 interface WalletState {
   info: WalletInfo | null;
@@ -84,7 +94,9 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
         // again only blocks the page; a fault on the backend's side may pass later.
         const settled = DATA.STATUS === '1' || (DATA.STATUS === '0' && DATA.RETRY !== '1');
         if (!settled) return;
-        await dropPending(record.txnid).catch((failure: unknown) => log.warn('settled top-up not dropped', failure));
+        await paymentsInFlight()
+          .spent(record.txnid)
+          .catch((failure: unknown) => log.warn('settled top-up not dropped', failure));
       },
       onTransportFailure: () => {
         transportFailed = true;
@@ -167,14 +179,21 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
     paying.current = true;
     setDialog(false);
     try {
-      const outcome = await makePayment(amountForPayment(amount), id);
-      if (!outcome.ok) return;
-      try {
-        await keepPending(id, outcome.record);
-      } catch (failure) {
-        // Not kept: the record still goes out now, it only cannot be retried later.
-        log.warn('paid top-up not kept', failure);
+      const AMOUNT = amountForPayment(amount);
+      // Kept before PayU is asked, so a reload or a lost answer never loses the payment.
+      const outcome = await makePayment(AMOUNT, id, {
+        PURPOSE: 'TOPUP',
+        beforeStart: (txnid) => paymentsInFlight().keep({ id: txnid, PATIENT_ID: id, PURPOSE: 'TOPUP', method: 'payu', AMOUNT, IDEMPOTENCY_KEY: '', ORDER_ID: '', at: Date.now() }),
+      });
+      if (!outcome.ok) {
+        // The backend credits a paid top-up itself; asking now shows it.
+        if (outcome.reason === 'unknown') paymentsInFlight().reconcile();
+        return;
       }
+      const { record } = outcome;
+      await paymentsInFlight()
+        .update(record.txnid, (entry) => ({ ...entry, record, paid: { PAY_TYPE: record.mode, UPI_ID: record.mode === 'UPI' ? record.field1 : '', TXN_ID: record.txnid, RESPONSE_CODE: record.paymentId } }))
+        .catch((failure: unknown) => log.warn('paid top-up not kept', failure));
       if (patientRef.current === id) setPending(await pendingOf(id));
       await recordPending(id);
     } finally {

@@ -1,4 +1,3 @@
-import { parsePending, withoutPending, withPending } from './pendingTopUps';
 import { amountForPayment, movementAmounts, takesAmount } from './walletRows';
 
 test.each([
@@ -38,24 +37,4 @@ test.each([
   [{}, { credit: undefined, debit: undefined }],
 ])('movement %p shows %p', (movement, shown) => {
   expect(movementAmounts(movement)).toEqual(shown);
-});
-
-describe('the kept top-ups', () => {
-  const record = (txnid: string) => ({ txnid, mode: 'UPI', field1: 'a@upi', paymentId: `P${txnid}`, cardnum: '', amount: '10.00', status: 'success', bankcode: 'UPI', bank_ref_num: '' });
-
-  test('a payment is kept once however often it is added, and dropped by its transaction id', () => {
-    const once = withPending([], '7', record('T1'));
-    expect(withPending(once, '7', record('T1'))).toEqual(once);
-    const two = withPending(once, '7', record('T2'));
-    expect(withoutPending(two, 'T1').map((p) => p.record.txnid)).toEqual(['T2']);
-  });
-
-  test.each([
-    ['nothing stored', null, 0],
-    ['not JSON', '{"PATIENT_ID"', 0],
-    ['not a list', '{"PATIENT_ID":"7"}', 0],
-    ['one good entry beside a broken one', JSON.stringify([{ PATIENT_ID: '7', record: record('T1') }, { PATIENT_ID: '7', record: { amount: '1' } }]), 1],
-  ])('%s reads back as %p entries', (_, stored, count) => {
-    expect(parsePending(stored)).toHaveLength(count);
-  });
 });

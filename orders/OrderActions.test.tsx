@@ -23,6 +23,12 @@ async function openOrder(kit: Kit, orderId: string, status: string) {
   return { user, resetTo };
 }
 
+/** The record of payments in flight, as stored. */
+async function inFlight(): Promise<Record<string, any>[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('PAYMENT_IN_FLIGHT/'));
+  return (await AsyncStorage.multiGet(keys)).map(([, text]) => JSON.parse(text ?? '{}') as Record<string, any>);
+}
+
 const dialog = async (title: string) => within(await screen.findByLabelText(title));
 
 /** The owing order opened, "Pay Now", "PayUMoney" and the stand-in's "Pay". */
@@ -126,7 +132,7 @@ describe('"Pay Now" for the outstanding amount', () => {
     expect(resetTo).toHaveBeenCalledWith('navigationDrawer');
     const { upi_id } = kit.backend.db.prepare('SELECT upi_id FROM chemists WHERE org_id = ?').get(CHEMIST_ID) as { upi_id: string };
     expect(sent(kit, '/order_payment/later').map((r) => r.fields)).toEqual([
-      { PATIENT_ID: kit.patientId, ORDER_ID: id, PAY_TYPE: 'WALLET', UPI_ID: upi_id, PAY_AMOUNT: '120.00', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '' },
+      { PATIENT_ID: kit.patientId, ORDER_ID: id, PAY_TYPE: 'WALLET', UPI_ID: upi_id, PAY_AMOUNT: '120.00', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '', IDEMPOTENCY_KEY: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/) },
     ]);
     expect(statusOf(kit, id)).toBe('APPROVED');
   });
@@ -170,10 +176,10 @@ describe('"Pay Now" for the outstanding amount', () => {
     expect(await screen.findByText('Payment Successful')).toBeTruthy();
     expect(resetTo).toHaveBeenCalledWith('navigationDrawer');
     const [recorded] = sent(kit, '/order_payment/later');
-    expect(recorded.fields).toMatchObject({ ORDER_ID: id, PAY_TYPE: 'UPI', PAY_AMOUNT: '120.00', PAY_STATUS: 'SUCCESS', TXN_ID: expect.stringMatching(/^\d+$/) });
+    expect(recorded.fields).toMatchObject({ ORDER_ID: id, PAY_TYPE: 'UPI', PAY_AMOUNT: '120.00', PAY_STATUS: 'SUCCESS', TXN_ID: expect.stringMatching(/^T[a-z0-9]{20}$/) });
     expect(recorded.fields.RESPONSE_CODE).not.toBe('');
     expect(kit.backend.db.prepare('SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?').get(Number(id))).toEqual({ n: 1 });
-    expect(await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')).toBe('{}');
+    expect(await inFlight()).toEqual([]);
   });
 
   test('a PayU payment whose recording was lost is kept, and the next "Pay Now" records that same payment, once', async () => {
@@ -189,8 +195,9 @@ describe('"Pay Now" for the outstanding amount', () => {
     expect(await screen.findByText('Timeout...')).toBeTruthy();
     await kit.backend.network.settled();
     expect(resetTo).not.toHaveBeenCalled();
-    const kept = JSON.parse((await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')) ?? '{}');
-    expect(Object.values(kept)).toEqual([sent(kit, '/order_payment/later')[0].fields]);
+    const [kept] = await inFlight();
+    const [lost] = sent(kit, '/order_payment/later');
+    expect(kept).toMatchObject({ PURPOSE: 'OUTSTANDING', ORDER_ID: id, IDEMPOTENCY_KEY: lost.fields.IDEMPOTENCY_KEY, paid: { TXN_ID: lost.fields.TXN_ID } });
 
     // No second payment: the kept one goes again as it was.
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -199,7 +206,7 @@ describe('"Pay Now" for the outstanding amount', () => {
     const [first, again] = sent(kit, '/order_payment/later');
     expect(again.fields).toEqual(first.fields);
     expect(kit.backend.db.prepare('SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?').get(Number(id))).toEqual({ n: 1 });
-    expect(await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')).toBe('{}');
+    expect(await inFlight()).toEqual([]);
     expect(resetTo).toHaveBeenCalledWith('navigationDrawer');
   });
 
@@ -219,16 +226,19 @@ describe('"Pay Now" for the outstanding amount', () => {
     const { user, resetTo } = await payOutstandingByPayu(kit, id);
     expect(await screen.findByText('Timeout...')).toBeTruthy();
     await kit.backend.network.settled();
-    const [kept] = Object.values(JSON.parse((await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')) ?? '{}'));
-    expect(kept).toMatchObject({ ORDER_ID: id, PAY_AMOUNT: '120.00' });
+    const [kept] = await inFlight();
+    expect(kept).toMatchObject({ ORDER_ID: id, AMOUNT: '120.00' });
 
     // Meanwhile the chemist rejects the order: the kept payment is refused, with the reason.
     reject(kit.backend.db, Number(id), Date.now());
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(await screen.findByText('Nothing is outstanding on this order.')).toBeTruthy();
     await kit.backend.network.settled();
-    expect(sent(kit, '/order_payment/later').map((r) => r.fields)).toEqual([kept]);
-    expect(await AsyncStorage.getItem('OUTSTANDING_PAYMENTS')).toBe('{}');
+    const recorded = sent(kit, '/order_payment/later');
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0].fields).toMatchObject({ TXN_ID: kept.paid.TXN_ID, IDEMPOTENCY_KEY: kept.IDEMPOTENCY_KEY });
+    // Not spent: it stays for the offer of unspent payments, no longer tied to this order.
+    expect(await inFlight()).toEqual([expect.objectContaining({ ORDER_ID: '' })]);
     expect(resetTo).not.toHaveBeenCalled();
 
     // Not sent a third time: the patient is asked how to pay.
@@ -449,7 +459,7 @@ describe('re-order', () => {
       expect([...bodies[1].entries()]).toEqual([...bodies[0].entries()]);
       expect(bodies[0].get('PAY_STATUS')).toBe('SUCCESS');
       expect(hashes(kit)).toHaveLength(1);
-      expect(JSON.parse((await AsyncStorage.getItem('HELD_REORDERS')) ?? '{}')).toEqual({});
+      expect(await inFlight()).toEqual([]);
     });
 
     test('refused by the backend: held across closing and reopening the screen, then placed once with the same payment', async () => {
@@ -481,7 +491,7 @@ describe('re-order', () => {
       expect([...bodies[1].entries()]).toEqual([...bodies[0].entries()]);
       expect(hashes(kit)).toHaveLength(1);
       expect(screen.queryByText('PayU test stand-in')).toBeNull();
-      expect(JSON.parse((await AsyncStorage.getItem('HELD_REORDERS')) ?? '{}')).toEqual({});
+      expect(await inFlight()).toEqual([]);
     });
   });
 });

@@ -97,6 +97,8 @@ export const orderPaymentLater = (payment: LaterPayment) =>
         ['TXN_ID', payment.TXN_ID],
         ['PAY_STATUS', payment.PAY_STATUS],
         ['RESPONSE_CODE', payment.RESPONSE_CODE],
+        // Left out when there is none, as before keys existed.
+        ...(payment.IDEMPOTENCY_KEY ? ([['IDEMPOTENCY_KEY', payment.IDEMPOTENCY_KEY]] as [string, string][]) : []),
       ]),
     ),
     dataList({ STATUS: v.union([v.string(), v.number()]), MESSAGE: message }),

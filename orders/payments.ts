@@ -50,11 +50,13 @@ export const LaterPaymentSchema = v.object({
   TXN_ID: v.string(),
   PAY_STATUS: v.literal('SUCCESS'),
   RESPONSE_CODE: v.string(),
+  /** One per payment of the amount: the same payment sent again is recorded once. */
+  IDEMPOTENCY_KEY: v.optional(v.string(), ''),
 });
 export type LaterPayment = v.InferOutput<typeof LaterPaymentSchema>;
 
-export function laterPayment(PATIENT_ID: string, ORDER_ID: string, PAY_AMOUNT: string, fields: PaidFields): LaterPayment {
-  return { PATIENT_ID, ORDER_ID, PAY_TYPE: fields.PAY_TYPE, UPI_ID: fields.UPI_ID, PAY_AMOUNT, TXN_ID: fields.TXN_ID, PAY_STATUS: 'SUCCESS', RESPONSE_CODE: fields.RESPONSE_CODE };
+export function laterPayment(PATIENT_ID: string, ORDER_ID: string, PAY_AMOUNT: string, fields: PaidFields, IDEMPOTENCY_KEY = ''): LaterPayment {
+  return { PATIENT_ID, ORDER_ID, PAY_TYPE: fields.PAY_TYPE, UPI_ID: fields.UPI_ID, PAY_AMOUNT, TXN_ID: fields.TXN_ID, PAY_STATUS: 'SUCCESS', RESPONSE_CODE: fields.RESPONSE_CODE, IDEMPOTENCY_KEY };
 }
 
 /** The order a payment is for: its first line's, or the screen's own when the order shows no lines. */
@@ -68,33 +70,3 @@ export const isRecorded = (status: unknown): boolean => status === 1;
 
 /** A refusal with its reason: the same record sent again would be refused again. */
 export const isRefused = (status: unknown, message: string): boolean => String(status) === '0' && message.trim() !== '';
-
-// Payments kept in the local store until the backend has recorded them, one per patient and order.
-const KeptSchema = v.record(v.string(), LaterPaymentSchema);
-type Kept = v.InferOutput<typeof KeptSchema>;
-
-const keyOf = (patientId: string, orderId: string) => `${patientId}/${orderId}`;
-
-function readKept(text: string | null): Kept {
-  if (!text) return {};
-  try {
-    const parsed = v.safeParse(KeptSchema, JSON.parse(text));
-    return parsed.success ? parsed.output : {};
-  } catch {
-    return {};
-  }
-}
-
-export function keepPayment(text: string | null, payment: LaterPayment): string {
-  return JSON.stringify({ ...readKept(text), [keyOf(payment.PATIENT_ID, payment.ORDER_ID)]: payment });
-}
-
-export function keptPayment(text: string | null, patientId: string, orderId: string): LaterPayment | undefined {
-  return readKept(text)[keyOf(patientId, orderId)];
-}
-
-export function dropPayment(text: string | null, patientId: string, orderId: string): string {
-  const kept = readKept(text);
-  delete kept[keyOf(patientId, orderId)];
-  return JSON.stringify(kept);
-}

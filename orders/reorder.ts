@@ -1,6 +1,5 @@
-import * as v from 'valibot';
-
 import type { PaidFields } from './payments';
+import { transactionId } from '../platform/payments/record';
 
 export interface Reorder {
   /** The stored prescription photo's address, sent as text. */
@@ -37,59 +36,7 @@ export function reorderParts(order: Reorder, paid: PaidFields | 'LATER'): [strin
   ];
 }
 
-/** 16 to 64 of [A-Za-z0-9_-], as the backend asks. */
-export function idempotencyKey(now = Date.now(), random = Math.random): string {
-  const noise = Array.from({ length: 12 }, () => Math.floor(random() * 36).toString(36)).join('');
-  return `reorder-${now}-${noise}`;
-}
-
-/** A paid re-order whose placement failed: placed again with the same parts and key. */
-export interface HeldReorder {
-  order: Reorder;
-  paid: PaidFields;
-}
-
-const Text = v.string();
-const HeldSchema = v.object({
-  order: v.object({
-    IMAGE: Text,
-    PATIENT_ID: Text,
-    TIME_SLOT: Text,
-    ORDER_ROW: Text,
-    CHEMIST_ID: Text,
-    ADDRESS_ID: Text,
-    AMOUNT_TO_PAY: Text,
-    IDEMPOTENCY_KEY: Text,
-  }),
-  paid: v.object({ PAY_TYPE: Text, UPI_ID: Text, TXN_ID: Text, RESPONSE_CODE: Text }),
-});
-// One held re-order per patient and order it was made from.
-const HeldStoreSchema = v.record(v.string(), HeldSchema);
-type HeldStore = v.InferOutput<typeof HeldStoreSchema>;
-
-const heldKey = (patientId: string, orderId: string) => `${patientId}/${orderId}`;
-
-function readHeld(text: string | null): HeldStore {
-  if (!text) return {};
-  try {
-    const parsed = v.safeParse(HeldStoreSchema, JSON.parse(text));
-    return parsed.success ? parsed.output : {};
-  } catch {
-    return {};
-  }
-}
-
-export function holdReorder(text: string | null, orderId: string, held: HeldReorder): string {
-  return JSON.stringify({ ...readHeld(text), [heldKey(held.order.PATIENT_ID, orderId)]: held });
-}
-
-export function heldReorder(text: string | null, patientId: string, orderId: string): HeldReorder | undefined {
-  return readHeld(text)[heldKey(patientId, orderId)];
-}
-
-/** Drops the held re-order only when it is the one with `key`: a newer one stays. */
-export function releaseReorder(text: string | null, patientId: string, orderId: string, key: string): string {
-  const held = readHeld(text);
-  if (held[heldKey(patientId, orderId)]?.order.IDEMPOTENCY_KEY === key) delete held[heldKey(patientId, orderId)];
-  return JSON.stringify(held);
+/** 16 to 64 of [A-Za-z0-9_-], as the backend asks; random, so two phones never share one. */
+export function idempotencyKey(): string {
+  return `r-${transactionId().slice(1)}${transactionId().slice(1)}`;
 }

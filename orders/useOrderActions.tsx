@@ -7,11 +7,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { AlternateProducts } from './AlternateProducts';
 import { chemistAddress, orderActionUpdate, orderPaymentLater, reorderPlacement, replaceProduct } from './api';
 import {
-  dropPayment,
   isRecorded,
   isRefused,
-  keepPayment,
-  keptPayment,
   laterPayment,
   movedMoney,
   paidFields,
@@ -21,7 +18,7 @@ import {
   type Paid,
   type PaidFields,
 } from './payments';
-import { heldReorder, holdReorder, idempotencyKey, releaseReorder, reorderParts, type HeldReorder, type Reorder } from './reorder';
+import { idempotencyKey, reorderParts, type Reorder } from './reorder';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { InvoiceEditor, type InvoiceButton, type InvoiceEditorProps } from '../checkout/InvoiceEditor';
 import { SlotPicker } from '../checkout/SlotPicker';
@@ -30,13 +27,14 @@ import { multipartBody } from '../core/multipart';
 import { reset } from '../core/navigation';
 import type { Id, OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
 import { request } from '../core/request';
-import { store } from '../core/store';
 import { Sheet } from '../core/ui/Sheet';
 import { showAlert, type DialogButton } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
+import { claimPayment, draftParts, paymentsInFlight, releasePayment, type InFlight, type PaidFields as KeptPaid } from '../platform/payments/inFlight';
 import { makePayment, payByUpi, upiAvailable } from '../platform/payments/payments';
+import { transactionId } from '../platform/payments/record';
 
 export type OrderActionKind = 'CANCEL' | 'DELIVERED' | 'PAY_NOW' | 'RE_ORDER' | 'VIEW_ALTERNATE';
 
@@ -76,12 +74,31 @@ export const WALLET_NOT_CONFIRMED = 'Your wallet payment may have gone through b
 export const NOT_CHARGED_TWICE = 'You can place the same order again; you will not be charged twice.';
 export const PLACE_AGAIN = 'Place Order Again';
 
-async function readKept(): Promise<string | null> {
-  return store.read('OUTSTANDING_PAYMENTS').catch(() => null);
+/** A paid re-order the backend did not place: its parts as they went, and its payment in the record. */
+interface HeldReorder {
+  parts: [string, string][];
+  paymentId: string;
+  wallet: boolean;
 }
 
-async function readHeld(): Promise<string | null> {
-  return store.read('HELD_REORDERS').catch(() => null);
+const warn = (what: string) => (failure: unknown) => log.warn(what, failure);
+
+/** The kept payment of this order's outstanding amount that went through but is not yet recorded. */
+function keptOutstanding(kept: InFlight[], orderId: string): InFlight | undefined {
+  return kept.find((e) => e.PURPOSE === 'OUTSTANDING' && e.ORDER_ID === orderId && e.paid);
+}
+
+/** A paid re-order of this order kept with its draft. */
+function keptReorder(kept: InFlight[], orderId: string): InFlight | undefined {
+  return kept.find((e) => e.PURPOSE === 'ORDER' && e.ORDER_ID === orderId && e.paid && e.draft?.kind === 'reorder');
+}
+
+/** The payment went through: the record says with what, before the backend hears of it. */
+async function keepPaid(id: string, fields: PaidFields): Promise<void> {
+  const paid: KeptPaid = { PAY_TYPE: fields.PAY_TYPE, UPI_ID: fields.UPI_ID, TXN_ID: fields.TXN_ID, RESPONSE_CODE: fields.RESPONSE_CODE };
+  await paymentsInFlight()
+    .update(id, (entry) => ({ ...entry, paid }))
+    .catch(warn('reported payment not kept'));
 }
 
 export function useOrderActions(order: OrderContext): OrderActions {
@@ -97,9 +114,22 @@ export function useOrderActions(order: OrderContext): OrderActions {
   const busy = useRef(false);
   const reorder = useRef({ ADDRESS_ID: '', ORDER_TYPE: '', TIME_SLOT: '' });
   const priced = useRef<Reorder | null>(null);
-  // A paid re-order whose placement failed; also kept in the local store, so a
-  // reopened screen offers it again rather than a new payment.
+  // A paid re-order whose placement failed; its payment stays in the record of
+  // payments in flight, so a reopened screen offers it again rather than a new payment.
   const heldRef = useRef<HeldReorder | null>(null);
+  // One key per re-order (address to placement) and per outstanding payment: sent again, it counts once.
+  const reorderKey = useRef(idempotencyKey());
+  const payKey = useRef(idempotencyKey());
+  // This screen's payments: the reconciliation leaves them alone while it lives.
+  const claims = useRef(new Set<string>());
+  const claim = useCallback((id: string) => {
+    claims.current.add(id);
+    claimPayment(id);
+  }, []);
+  useEffect(() => {
+    const mine = claims.current;
+    return () => mine.forEach(releasePayment);
+  }, []);
   const [held, setHeldState] = useState<HeldReorder | null>(null);
   const setHeld = useCallback((placement: HeldReorder | null) => {
     heldRef.current = placement;
@@ -110,14 +140,20 @@ export function useOrderActions(order: OrderContext): OrderActions {
   useEffect(() => {
     if (screenPatient === '') return;
     let live = true;
-    void readHeld().then((text) => {
-      const found = heldReorder(text, screenPatient, screenOrder);
-      if (live && found && !heldRef.current) setHeld(found);
-    });
+    void paymentsInFlight()
+      .of(screenPatient)
+      .then((kept) => {
+        const found = keptReorder(kept, screenOrder);
+        if (!live || !found?.paid || heldRef.current) return;
+        claim(found.id);
+        const parts = draftParts(found, found.paid).map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : '']);
+        setHeld({ parts, paymentId: found.id, wallet: false });
+      })
+      .catch(warn('kept re-orders unreadable'));
     return () => {
       live = false;
     };
-  }, [screenPatient, screenOrder, setHeld]);
+  }, [screenPatient, screenOrder, setHeld, claim]);
 
   /** Runs `work` unless something runs already; answers false when it was ignored. */
   const exclusive = useCallback(async (work: () => Promise<void>): Promise<boolean> => {
@@ -167,18 +203,27 @@ export function useOrderActions(order: OrderContext): OrderActions {
   // The outstanding amount. A payment that went through stays in the local store
   // until the backend has recorded it, so a failed recording can be sent again;
   // one the backend refuses outright is dropped, or it would block every new payment.
-  const recordPayment = useCallback(async (payment: LaterPayment) => {
+  const recordPayment = useCallback(async (payment: LaterPayment, paymentId: string) => {
     const { setLoading } = latest.current;
-    const drop = async () =>
-      store
-        .write('OUTSTANDING_PAYMENTS', dropPayment(await readKept(), payment.PATIENT_ID, payment.ORDER_ID))
-        .catch((failure: unknown) => log.warn('kept payment not dropped', failure));
+    const spent = async () => {
+      if (paymentId) await paymentsInFlight().spent(paymentId).catch(warn('recorded payment not dropped'));
+    };
+    // Refused: the payment is not spent, so it goes to the offer of unspent payments, not to this button.
+    const drop = async () => {
+      if (!paymentId) return;
+      await paymentsInFlight()
+        .update(paymentId, (entry) => ({ ...entry, ORDER_ID: '' }))
+        .catch(warn('refused payment not kept aside'));
+      releasePayment(paymentId);
+      paymentsInFlight().reconcile();
+    };
     setLoading(true);
     await request(orderPaymentLater(payment), {
       onAnswer: async ({ DATA }) => {
         const { STATUS, MESSAGE } = DATA[0];
         if (isRecorded(STATUS)) {
-          await drop();
+          await spent();
+          payKey.current = idempotencyKey();
           showToast(MESSAGE);
           reset('navigationDrawer');
         } else if (isRefused(STATUS, MESSAGE)) {
@@ -195,13 +240,12 @@ export function useOrderActions(order: OrderContext): OrderActions {
   }, []);
 
   const paidOutstanding = useCallback(
-    async (paid: Paid) => {
+    async (paid: Paid, paymentId: string) => {
       const { patientId, orderId, lines, header } = latest.current;
-      const payment = laterPayment(patientId, payingOrderId(lines, orderId), header?.CREDIT_BALANCE_AMOUNT ?? '', paidFields(paid, header?.UPI_ID));
-      if (movedMoney(paid)) {
-        await store.write('OUTSTANDING_PAYMENTS', keepPayment(await readKept(), payment)).catch((failure: unknown) => log.warn('payment not kept', failure));
-      }
-      await recordPayment(payment);
+      const fields = paidFields(paid, header?.UPI_ID);
+      const payment = laterPayment(patientId, payingOrderId(lines, orderId), header?.CREDIT_BALANCE_AMOUNT ?? '', fields, payKey.current);
+      if (movedMoney(paid) && paymentId) await keepPaid(paymentId, fields);
+      await recordPayment(payment, movedMoney(paid) ? paymentId : '');
     },
     [recordPayment],
   );
@@ -217,37 +261,20 @@ export function useOrderActions(order: OrderContext): OrderActions {
     });
   }, []);
 
-  const keepHeld = useCallback(
-    async (placement: HeldReorder) => {
-      setHeld(placement);
-      const orderId = latest.current.orderId;
-      await store.write('HELD_REORDERS', holdReorder(await readHeld(), orderId, placement)).catch((failure: unknown) => log.warn('held re-order not kept', failure));
-    },
-    [setHeld],
-  );
-
-  const releaseHeld = useCallback(async (placement: Reorder) => {
-    if (heldRef.current?.order.IDEMPOTENCY_KEY === placement.IDEMPOTENCY_KEY) setHeld(null);
-    const orderId = latest.current.orderId;
-    await store
-      .write('HELD_REORDERS', releaseReorder(await readHeld(), placement.PATIENT_ID, orderId, placement.IDEMPOTENCY_KEY))
-      .catch((failure: unknown) => log.warn('held re-order not dropped', failure));
-  }, [setHeld]);
-
   const sendReorder = useCallback(
-    async (placement: Reorder, paid: PaidFields | 'LATER') => {
+    async (parts: [string, string][], paid: { PAY_TYPE: string } | 'LATER', paymentId: string) => {
       const { setLoading } = latest.current;
       // `refused`: the backend answered no. A wallet is debited inside the
       // placement, so a refused wallet re-order took nothing; PayU and UPI paid before.
       const notPlaced = async (refused: boolean, reason = '') => {
         if (paid === 'LATER' || (paid.PAY_TYPE === 'WALLET' && refused)) return;
-        await keepHeld({ order: placement, paid });
+        setHeld({ parts, paymentId, wallet: paid.PAY_TYPE === 'WALLET' });
         offerAgain(paid.PAY_TYPE === 'WALLET', reason);
       };
       setLoading(true);
       let body: FormData;
       try {
-        body = await multipartBody(reorderParts(placement, paid));
+        body = await multipartBody(parts);
       } catch (failure) {
         log.warn('re-order not built', failure);
         showToast('Something Went Wrong....');
@@ -258,7 +285,9 @@ export function useOrderActions(order: OrderContext): OrderActions {
       await request(reorderPlacement(body), {
         onAnswer: async ({ DATA }) => {
           if (DATA[0].STATUS === '1') {
-            await releaseHeld(placement);
+            setHeld(null);
+            if (paymentId) await paymentsInFlight().spent(paymentId).catch(warn('spent re-order payment not dropped'));
+            reorderKey.current = idempotencyKey();
             showSuccessToast(DATA[0].MESSAGE);
             logAppEvent('Order Placed');
             reset('navigationDrawer');
@@ -275,38 +304,65 @@ export function useOrderActions(order: OrderContext): OrderActions {
         },
       });
     },
-    [keepHeld, offerAgain, releaseHeld],
+    [offerAgain, setHeld],
   );
 
   /** The held re-order goes again as it was: same parts, same key, no new payment. */
   const placeAgain = useCallback(() => {
     const placement = heldRef.current;
-    if (placement) void exclusive(() => sendReorder(placement.order, placement.paid));
+    if (placement) void exclusive(() => sendReorder(placement.parts, { PAY_TYPE: placement.wallet ? 'WALLET' : 'PAID' }, placement.paymentId));
   }, [exclusive, sendReorder]);
   useLayoutEffect(() => {
     again.current = placeAgain;
   }, [placeAgain]);
 
   const placeReorder = useCallback(
-    async (paid: PaidFields | 'LATER') => {
-      if (priced.current) await sendReorder(priced.current, paid);
+    async (paid: PaidFields | 'LATER', paymentId = '') => {
+      if (!priced.current) return;
+      if (paid !== 'LATER' && paymentId) await keepPaid(paymentId, paid);
+      await sendReorder(reorderParts(priced.current, paid), paid, paymentId);
     },
     [sendReorder],
   );
 
   /** Where a payment of `flow` goes once it went through. */
   const complete = useCallback(
-    (flow: Flow, paid: Paid) => (flow === 'outstanding' ? paidOutstanding(paid) : placeReorder(paidFields(paid, latest.current.header?.UPI_ID))),
+    (flow: Flow, paid: Paid, paymentId = '') =>
+      flow === 'outstanding' ? paidOutstanding(paid, paymentId) : placeReorder(paidFields(paid, latest.current.header?.UPI_ID), paymentId),
     [paidOutstanding, placeReorder],
   );
+
+  /** The entry kept before a payment of `flow` starts. */
+  const entryFor = useCallback((flow: Flow, id: string, method: InFlight['method'], amount: string): InFlight => {
+    const { patientId, orderId, lines } = latest.current;
+    const base = { id, PATIENT_ID: patientId, method, AMOUNT: amount, at: Date.now() };
+    if (flow === 'outstanding') return { ...base, PURPOSE: 'OUTSTANDING', ORDER_ID: payingOrderId(lines, orderId), IDEMPOTENCY_KEY: payKey.current };
+    const parts = priced.current ? reorderParts(priced.current, 'LATER') : [];
+    return { ...base, PURPOSE: 'ORDER', ORDER_ID: orderId, IDEMPOTENCY_KEY: reorderKey.current, draft: { kind: 'reorder', parts, photo: '' } };
+  }, []);
 
   const payU = useCallback(
     (flow: Flow, amount: string) =>
       void exclusive(async () => {
-        const outcome = await makePayment(amount, latest.current.patientId);
-        if (outcome.ok) await complete(flow, { kind: 'payu', record: outcome.record });
+        let txnid = '';
+        const { orderId, lines } = latest.current;
+        const outcome = await makePayment(amount, latest.current.patientId, {
+          PURPOSE: flow === 'outstanding' ? 'OUTSTANDING' : 'ORDER',
+          ...(flow === 'outstanding' ? { ORDER_ID: payingOrderId(lines, orderId) } : { IDEMPOTENCY_KEY: reorderKey.current }),
+          beforeStart: async (id) => {
+            txnid = id;
+            claim(id);
+            await paymentsInFlight().keep(entryFor(flow, id, 'payu', amount));
+          },
+        });
+        if (outcome.ok) await complete(flow, { kind: 'payu', record: outcome.record }, txnid);
+        else if (outcome.reason === 'unknown') {
+          releasePayment(txnid);
+          paymentsInFlight().reconcile();
+        } else if (outcome.reason === 'not-kept') showToast('Something Went Wrong....');
+        else if (txnid && outcome.reason !== 'cancelled') await paymentsInFlight().spent(txnid).catch(warn('failed payment not dropped'));
       }),
-    [complete, exclusive],
+    [claim, complete, entryFor, exclusive],
   );
 
   const upiApp = useCallback(
@@ -331,12 +387,24 @@ export function useOrderActions(order: OrderContext): OrderActions {
       const upiRequest = upiApp(amount);
       if (!upiRequest) return;
       void exclusive(async () => {
+        const id = `U${transactionId().slice(1)}`;
+        claim(id);
+        try {
+          await paymentsInFlight().keep(entryFor(flow, id, 'upi', amount));
+        } catch (failure) {
+          log.warn('UPI payment not kept', failure);
+          showToast('Something Went Wrong....');
+          return;
+        }
         const outcome = await payByUpi(upiRequest);
-        if (outcome.ok) await complete(flow, { kind: 'upi', txnId: outcome.txnId, responseCode: outcome.responseCode });
-        else showToast('notStarted' in outcome ? 'Something Went Wrong..' : 'Payment Not Done...');
+        if (outcome.ok) await complete(flow, { kind: 'upi', txnId: outcome.txnId, responseCode: outcome.responseCode }, id);
+        else {
+          await paymentsInFlight().spent(id).catch(warn('unpaid UPI entry not dropped'));
+          showToast('notStarted' in outcome ? 'Something Went Wrong..' : 'Payment Not Done...');
+        }
       });
     },
-    [complete, exclusive, upiApp],
+    [claim, complete, entryFor, exclusive, upiApp],
   );
 
   const payWallet = useCallback(
@@ -352,9 +420,11 @@ export function useOrderActions(order: OrderContext): OrderActions {
     const { patientId, orderId, lines, header, wallet } = latest.current;
     if (header?.PAYMENT_STATUS !== 'PENDING') return;
     // Paid already, not yet recorded: record that payment, never ask for a second one.
-    const kept = keptPayment(await readKept(), patientId, payingOrderId(lines, orderId));
-    if (kept) {
-      await exclusive(() => recordPayment(kept));
+    const kept = keptOutstanding(await paymentsInFlight().of(patientId).catch(() => []), payingOrderId(lines, orderId));
+    if (kept?.paid) {
+      claim(kept.id);
+      const amount = header.CREDIT_BALANCE_AMOUNT ?? kept.AMOUNT;
+      await exclusive(() => recordPayment(laterPayment(patientId, kept.ORDER_ID, amount, kept.paid!, kept.IDEMPOTENCY_KEY), kept.id));
       return;
     }
     const amount = header.CREDIT_BALANCE_AMOUNT ?? '';
@@ -366,7 +436,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
     } else {
       showAlert({ title: 'Payment', message: `Total Amount to pay is : ${amount}`, buttons: [PayUMoney, UpiApp] });
     }
-  }, [exclusive, payU, payUpi, payWallet, recordPayment]);
+  }, [claim, exclusive, payU, payUpi, payWallet, recordPayment]);
 
   // The editor's inputs are taken when it opens, as it reads them once.
   const openEditor = useCallback(() => {
@@ -440,7 +510,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
         CHEMIST_ID: header?.ACCOUNT_ID !== undefined ? String(header.ACCOUNT_ID) : '',
         ADDRESS_ID: reorder.current.ADDRESS_ID,
         AMOUNT_TO_PAY: amount,
-        IDEMPOTENCY_KEY: idempotencyKey(),
+        IDEMPOTENCY_KEY: reorderKey.current,
       };
       if (button === 'PAY NOW') {
         const PayUMoney: DialogButton = { text: 'PayUMoney', onPress: () => payU('reorder', amount) };
@@ -469,6 +539,8 @@ export function useOrderActions(order: OrderContext): OrderActions {
           void payNow();
           return;
         case 'RE_ORDER':
+          // A new re-order: a new key.
+          reorderKey.current = idempotencyKey();
           setSheet('address');
           return;
       }

@@ -2,8 +2,8 @@
 import * as v from 'valibot';
 
 import { outcomeFor } from './record';
-import type { PayUOutcome } from './types';
-import { apiPath, dataObject, get, query, reads, request, status } from '../../core/request';
+import type { PaymentIntent, PayUOutcome } from './types';
+import { apiPath, dataObject, formBody, get, message, query, reads, request, send, status } from '../../core/request';
 import { showToast } from '../../core/ui/toast';
 
 export const PRODUCT_NAME = 'product_info';
@@ -15,11 +15,16 @@ export interface HashFields {
   amount: string;
   email: string;
   txnId: string;
+  intent?: Pick<PaymentIntent, 'PURPOSE' | 'ORDER_ID' | 'IDEMPOTENCY_KEY'>;
 }
 
-/** The hash request's query, fields in the backend's order. The salt is the backend's own and is never sent. */
-export function hashQuery({ PATIENT_ID, key, amount, email, txnId }: HashFields): string {
-  return query([
+/**
+ * The hash request's query, fields in the backend's order, then what the
+ * payment is for, so the backend can settle it without the app. The salt is
+ * the backend's own and is never sent.
+ */
+export function hashQuery({ PATIENT_ID, key, amount, email, txnId, intent }: HashFields): string {
+  const pairs: [string, string | number][] = [
     ['PATIENT_ID', PATIENT_ID],
     ['key', key],
     ['amount', amount],
@@ -27,7 +32,11 @@ export function hashQuery({ PATIENT_ID, key, amount, email, txnId }: HashFields)
     ['txnId', txnId],
     ['productName', PRODUCT_NAME],
     ['firstName', FIRST_NAME],
-  ]);
+    ['PURPOSE', intent?.PURPOSE ?? 'ORDER'],
+  ];
+  if (intent?.ORDER_ID) pairs.push(['ORDER_ID', intent.ORDER_ID]);
+  if (intent?.IDEMPOTENCY_KEY) pairs.push(['IDEMPOTENCY_KEY', intent.IDEMPOTENCY_KEY]);
+  return query(pairs);
 }
 
 /** The hash stands beside `DATA`, at the top of the answer; a refusal carries none. */
@@ -98,15 +107,39 @@ export function returnAddress(): string {
   return apiPath`/patient/payU/return`;
 }
 
-/** The verified outcome of this transaction. */
+/**
+ * The verified outcome of this transaction. A result that could not be read
+ * is "unknown", never a failure: the backend may well hold the payment paid.
+ */
 export async function paymentResult(txnid: string): Promise<PayUOutcome> {
-  let outcome: PayUOutcome = { ok: false, reason: 'failed' };
+  let outcome: PayUOutcome = { ok: false, reason: 'unknown' };
   await request(verifiedResult(txnid), {
     onAnswer: ({ DATA }) => {
       if (DATA.STATUS === '1') outcome = outcomeFor(txnid, DATA.RESULT);
       // No return from PayU at all: the patient left the checkout.
       else if (String(DATA.PENDING) === '1') outcome = { ok: false, reason: 'cancelled' };
+      else outcome = { ok: false, reason: 'failed' };
     },
   });
   return outcome;
 }
+
+const UnspentSchema = v.looseObject({
+  TXN_ID: v.string(),
+  AMOUNT: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
+  PURPOSE: v.optional(v.string(), ''),
+  ORDER_ID: v.optional(v.pipe(v.union([v.string(), v.number()]), v.transform(String)), ''),
+  IDEMPOTENCY_KEY: v.optional(v.string(), ''),
+  PAID_AT: v.optional(v.string(), ''),
+});
+
+/** GET /patient/payments/unspent/{PATIENT_ID}: the patient's paid payments nothing has used, oldest first. */
+export const unspentPayments = (PATIENT_ID: string) =>
+  reads(get(apiPath`/patient/payments/unspent/${PATIENT_ID}`), dataObject({ STATUS: status, PAYMENTS: v.optional(v.array(UnspentSchema), []) }));
+
+/** POST /patient/payments/to-wallet: one unspent payment credited to the wallet; the same again answers the same. */
+export const paymentToWallet = (PATIENT_ID: string, TXN_ID: string) =>
+  reads(
+    send('POST', apiPath`/patient/payments/to-wallet`, formBody([['PATIENT_ID', PATIENT_ID], ['TXN_ID', TXN_ID]])),
+    dataObject({ STATUS: status, MESSAGE: message, RETRY: v.optional(v.string()) }),
+  );

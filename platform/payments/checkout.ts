@@ -1,5 +1,6 @@
 import { FIRST_NAME, PRODUCT_NAME, getHashKey, hashQuery, returnAddress } from './api';
 import { transactionId } from './record';
+import type { PaymentIntent } from './types';
 import { settings } from '../../core/settings';
 
 /**
@@ -34,11 +35,29 @@ export interface Started {
   staticHashes?: Record<string, string>;
 }
 
-/** A new transaction id and its hash from the backend; null when the backend gave none. */
-export async function startPayment(amount: string, PATIENT_ID: string | number): Promise<Started | null> {
+export class NotKept extends Error {
+  constructor(readonly failure: unknown) {
+    super('the payment could not be kept before it started');
+    this.name = 'NotKept';
+  }
+}
+
+/**
+ * A new transaction id, kept first through `beforeStart`, and its hash from the
+ * backend; null when the backend gave none. Throws NotKept when the payment
+ * could not be kept, before anything was asked.
+ */
+export async function startPayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<Started | null> {
   const txnid = transactionId();
+  if (intent?.beforeStart) {
+    try {
+      await intent.beforeStart(txnid);
+    } catch (failure) {
+      throw new NotKept(failure);
+    }
+  }
   let staticHashes: Record<string, string> | undefined;
-  const hash = await getHashKey(hashQuery({ PATIENT_ID, key: settings.PAYU_MERCHANT_KEY, amount, email: settings.PAYU_EMAIL, txnId: txnid }), (given) => {
+  const hash = await getHashKey(hashQuery({ PATIENT_ID, key: settings.PAYU_MERCHANT_KEY, amount, email: settings.PAYU_EMAIL, txnId: txnid, intent }), (given) => {
     staticHashes = given;
   });
   return hash ? { txnid, hash, ...(staticHashes && { staticHashes }) } : null;

@@ -53,15 +53,16 @@ describe('PayU through the native stand-in', () => {
   test('"Pay" yields the record the backend verified for the transaction sent', async () => {
     const { backend, patientId, payment, standInBooks, sentTxnid, paths } = await signedInPatient();
     Object.assign(settings, { PAYU_EMAIL: 'pay+test@example.com' });
-    const before = Date.now();
-    const paying = makePayment('150.00', patientId);
+    const kept: string[] = [];
+    const paying = makePayment('150.00', patientId, { PURPOSE: 'TOPUP', beforeStart: async (txnid) => void kept.push(txnid) });
     expect(await screen.findByText('PayU test stand-in')).toBeTruthy();
     expect(screen.getByText('PayU test stand-in — no real money ₹ 150.00')).toBeTruthy();
     await choose('Pay');
     const outcome = await paying;
 
     const sent = sentTxnid();
-    expect(Number(sent)).toBeGreaterThanOrEqual(before);
+    // Kept before the backend heard of it.
+    expect(kept).toEqual([sent]);
     const booked = standInBooks(sent)!;
     expect(outcome).toEqual({
       ok: true,
@@ -72,7 +73,7 @@ describe('PayU through the native stand-in', () => {
 
     // The hash request: fields in order, values encoded, and no salt.
     expect(backend.network.log[0]).toBe(
-      `GET /patient/payU/hash?PATIENT_ID=${patientId}&key=STANDKEY&amount=150.00&email=pay%2Btest%40example.com&txnId=${sent}&productName=product_info&firstName=firstname`,
+      `GET /patient/payU/hash?PATIENT_ID=${patientId}&key=STANDKEY&amount=150.00&email=pay%2Btest%40example.com&txnId=${sent}&productName=product_info&firstName=firstname&PURPOSE=TOPUP`,
     );
     // The checkout form, as a browser would post it, carrying the backend's hash and returning to the backend.
     const fields = { key: 'STANDKEY', txnid: sent, amount: '150.00', productinfo: 'product_info', firstname: 'firstname', email: 'pay+test@example.com' };

@@ -4,12 +4,12 @@ import { Platform } from 'react-native';
 import { getHashKey } from './api';
 import { payu } from './payu';
 import { payuStandIn } from './payuStandIn';
-import type { PaymentsFacility, PayUOutcome, UpiOutcome, UpiRequest } from './types';
+import type { PaymentIntent, PaymentsFacility, PayUOutcome, UpiOutcome, UpiRequest } from './types';
 import { upi } from './upi';
 import { upiStandIn } from './upiStandIn';
 import { settings } from '../../core/settings';
 
-export type { PaymentRecord, PaymentsFacility, PayUFailureReason, PayUOutcome, UpiOutcome, UpiRequest } from './types';
+export type { PaymentIntent, PaymentPurpose, PaymentRecord, PaymentsFacility, PayUFailureReason, PayUOutcome, UpiOutcome, UpiRequest } from './types';
 export { getHashKey, hashQuery } from './api';
 
 /** Stand-ins only where there is no browser page to host them, and never in production. */
@@ -17,8 +17,10 @@ function standIns(): boolean {
   return settings.STAND_INS === 'on' && settings.APP_ENV !== 'production' && Platform.OS !== 'web';
 }
 
-export function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
-  return (standIns() ? payuStandIn : payu).makePayment(amount, PATIENT_ID);
+/** A PayU payment for `intent` (an order when none is given). */
+export async function makePayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<PayUOutcome> {
+  const starter = standIns() ? payuStandIn : payu;
+  return starter.makePayment(amount, PATIENT_ID, intent);
 }
 
 export function payByUpi(request: UpiRequest): Promise<UpiOutcome> {

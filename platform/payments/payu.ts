@@ -1,9 +1,9 @@
 import { DeviceEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
 import { FIRST_NAME, PRODUCT_NAME, hashForSdk } from './api';
-import { startPayment } from './checkout';
+import { NotKept, startPayment } from './checkout';
 import { outcomeFor } from './record';
-import type { PayUOutcome, PayUStarter } from './types';
+import type { PaymentIntent, PayUOutcome, PayUStarter } from './types';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
 
@@ -49,11 +49,11 @@ function parseResponse(text: string | undefined): unknown {
   }
 }
 
-function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
+function makePayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<PayUOutcome> {
   const sdk = NativeModules.PayUBizSdk as PayUBizSdkModule | undefined;
   if (!sdk) return Promise.resolve({ ok: false, reason: 'unavailable' });
   return (async (): Promise<PayUOutcome> => {
-    const started = await startPayment(amount, PATIENT_ID);
+    const started = await startPayment(amount, PATIENT_ID, intent);
     if (!started) return { ok: false, reason: 'hash' };
     const { txnid, hash, staticHashes = {} } = started;
     const given = new Map<string, string>([['payment', hash]]);
@@ -83,12 +83,16 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
           })
           .catch((failure: unknown) => log.warn('PayU hash not handed back', failure));
       });
-      on<ResultEvent>('onPaymentSuccess', ({ payuResponse }) => finish(outcomeFor(txnid, parseResponse(payuResponse))));
+      // PayU says it took the money: an answer we cannot read is "unknown", and the backend's books decide.
+      on<ResultEvent>('onPaymentSuccess', ({ payuResponse }) => {
+        const outcome = outcomeFor(txnid, parseResponse(payuResponse));
+        finish(outcome.ok ? outcome : { ok: false, reason: 'unknown' });
+      });
       on('onPaymentFailure', () => finish({ ok: false, reason: 'failed' }));
       on('onPaymentCancel', () => finish({ ok: false, reason: 'cancelled' }));
       on<{ errorMsg?: string }>('onError', ({ errorMsg }) => {
         log.warn('PayU checkout error', errorMsg);
-        finish({ ok: false, reason: 'failed' });
+        finish({ ok: false, reason: 'unknown' });
       });
 
       try {
@@ -118,7 +122,7 @@ function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUO
     });
   })().catch((failure: unknown): PayUOutcome => {
     log.warn('PayU payment failed', failure);
-    return { ok: false, reason: 'failed' };
+    return { ok: false, reason: failure instanceof NotKept ? 'not-kept' : 'failed' };
   });
 }
 

@@ -136,6 +136,31 @@ describe('PayU hosted checkout in the browser', () => {
     expect(await payu.makePayment('150.00', 7)).toEqual({ ok: false, reason });
   });
 
+  test('a result that cannot be read after the form went is "unknown", not a failure: PayU may hold the money', async () => {
+    onSubmit = (form) => {
+      void payuAnswers(form, 'success').then(async () => {
+        await backend.close();
+        if (popup) popup.closed = true;
+      });
+    };
+    expect(await payu.makePayment('150.00', 7)).toEqual({ ok: false, reason: 'unknown' });
+  });
+
+  test('the payment is kept before the backend or PayU hears of it; one that cannot be kept starts nothing', async () => {
+    const kept: string[] = [];
+    onSubmit = (form) => {
+      kept.push(`posted ${field(form, 'txnid')}`);
+      popup!.closed = true;
+    };
+    await payu.makePayment('150.00', 7, { PURPOSE: 'ORDER', beforeStart: async (txnid) => void kept.push(`kept ${txnid} after ${backend.log.length} requests`) });
+    expect(kept).toEqual([expect.stringMatching(/^kept T[a-z0-9]{20} after 0 requests$/), `posted ${kept[0].split(' ')[1]}`]);
+
+    const refused = await payu.makePayment('150.00', 7, { PURPOSE: 'ORDER', beforeStart: () => Promise.reject(new Error('quota')) });
+    expect(refused).toEqual({ ok: false, reason: 'not-kept' });
+    expect(forms).toHaveLength(1);
+    expect(popup!.close).toHaveBeenCalled();
+  });
+
   test('a popup that could not open is a failure, and nothing is asked of the backend', async () => {
     popup = null;
     expect(await payu.makePayment('150.00', 7)).toEqual({ ok: false, reason: 'popup-blocked' });

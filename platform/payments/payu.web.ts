@@ -1,6 +1,6 @@
 import { paymentResult } from './api';
-import { checkoutFields, startPayment } from './checkout';
-import type { PayUOutcome, PayUStarter } from './types';
+import { NotKept, checkoutFields, startPayment } from './checkout';
+import type { PaymentIntent, PayUOutcome, PayUStarter } from './types';
 import { log } from '../../core/log';
 import { serverRoot, settings } from '../../core/settings';
 
@@ -71,7 +71,7 @@ function closeQuietly(popup: Window | null): void {
   }
 }
 
-async function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
+async function makePayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<PayUOutcome> {
   let popup: Window | null = null;
   try {
     popup = window.open('', POPUP_NAME);
@@ -79,14 +79,17 @@ async function makePayment(amount: string, PATIENT_ID: string | number): Promise
     popup = null;
   }
   if (!popup) return { ok: false, reason: 'popup-blocked' };
+  // Once the form is posted PayU may take the money: from then on a failure is "unknown".
+  let posted = false;
   try {
-    const started = await startPayment(amount, PATIENT_ID);
+    const started = await startPayment(amount, PATIENT_ID, intent);
     if (!started) {
       closeQuietly(popup);
       return { ok: false, reason: 'hash' };
     }
     const { txnid, hash } = started;
     const waiting = returned(popup, txnid);
+    posted = true;
     submitInto(POPUP_NAME, checkoutUrl(), checkoutFields(txnid, amount, hash));
     await waiting;
     closeQuietly(popup);
@@ -94,7 +97,8 @@ async function makePayment(amount: string, PATIENT_ID: string | number): Promise
   } catch (failure) {
     log.warn('PayU checkout failed', failure);
     closeQuietly(popup);
-    return { ok: false, reason: 'failed' };
+    if (failure instanceof NotKept) return { ok: false, reason: 'not-kept' };
+    return { ok: false, reason: posted ? 'unknown' : 'failed' };
   }
 }
 

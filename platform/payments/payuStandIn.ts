@@ -1,6 +1,6 @@
 import { paymentResult } from './api';
-import { checkoutFields, startPayment } from './checkout';
-import type { PayUOutcome, PayUStarter } from './types';
+import { NotKept, checkoutFields, startPayment } from './checkout';
+import type { PaymentIntent, PayUOutcome, PayUStarter } from './types';
 import { log } from '../../core/log';
 import { serverRoot } from '../../core/settings';
 import { showAlert } from '../../core/ui/dialog';
@@ -39,14 +39,16 @@ function askChoice(label: string, amount: string): Promise<StandInChoice> {
   });
 }
 
-async function makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome> {
+async function makePayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<PayUOutcome> {
+  let chosen = false;
   try {
-    const started = await startPayment(amount, PATIENT_ID);
+    const started = await startPayment(amount, PATIENT_ID, intent);
     if (!started) return { ok: false, reason: 'hash' };
     const { txnid, hash } = started;
     const root = `${serverRoot()}/payu-stand-in`;
     const page = await postForm(`${root}/_payment`, checkoutFields(txnid, amount, hash));
     const choice = await askChoice(String(page.label ?? ''), String(page.amount ?? amount));
+    chosen = choice === 'pay';
     const { returnUrl, ...response } = await postForm(`${root}/_choose`, [
       ['txnid', txnid],
       ['choice', choice],
@@ -60,7 +62,9 @@ async function makePayment(amount: string, PATIENT_ID: string | number): Promise
     return outcome;
   } catch (failure) {
     log.warn('PayU stand-in payment failed', failure);
-    return { ok: false, reason: 'failed' };
+    if (failure instanceof NotKept) return { ok: false, reason: 'not-kept' };
+    // After "Pay" the stand-in may have taken the money, as PayU would.
+    return { ok: false, reason: chosen ? 'unknown' : 'failed' };
   }
 }
 

@@ -24,7 +24,30 @@ export function outcomeFor(sentTxnid: string, raw: unknown): PayUOutcome {
   return { ok: true, record };
 }
 
-/** The transaction id: the current time in milliseconds. */
-export function transactionId(): string {
-  return String(Date.now());
+/** The platform's cryptographic source; Hermes has none without a native module, so there Math.random stands in. */
+export function randomBytes(bytes: Uint8Array<ArrayBuffer>): void {
+  if (typeof globalThis.crypto?.getRandomValues === 'function') {
+    globalThis.crypto.getRandomValues(bytes);
+    return;
+  }
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+}
+
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * "T" and 20 random characters: unique across every patient's payments, where
+ * a clock in milliseconds collides. 36 does not divide 256, so bytes at or over
+ * 252 are drawn again rather than bend the odds.
+ */
+export function transactionId(random: (bytes: Uint8Array<ArrayBuffer>) => void = randomBytes): string {
+  let id = 'T';
+  const bytes = new Uint8Array(32);
+  while (id.length < 21) {
+    random(bytes);
+    for (const byte of bytes) {
+      if (byte < 252 && id.length < 21) id += ID_ALPHABET[byte % 36];
+    }
+  }
+  return id;
 }

@@ -25,13 +25,33 @@ export type PayUFailureReason =
   /** The browser refused to open the checkout window. */
   | 'popup-blocked'
   /** No PayU on this build (the native module is missing). */
-  | 'unavailable';
+  | 'unavailable'
+  /** The payment could not be kept on the phone before it started: nothing was started. */
+  | 'not-kept'
+  /** Started, but its result could not be read: the backend may hold it paid. */
+  | 'unknown';
 
 export type PayUOutcome = { ok: true; record: PaymentRecord } | { ok: false; reason: PayUFailureReason };
 
+/** What a payment is for, as the hash request tells the backend. */
+export type PaymentPurpose = 'ORDER' | 'TOPUP' | 'OUTSTANDING';
+
+export interface PaymentIntent {
+  PURPOSE: PaymentPurpose;
+  /** "OUTSTANDING": the patient's order whose outstanding amount it pays. */
+  ORDER_ID?: string;
+  /** "ORDER": the draft's key. */
+  IDEMPOTENCY_KEY?: string;
+  /**
+   * Runs with the new transaction id before the backend or PayU hears of it, so
+   * the payment is kept on the phone first; a rejection starts nothing.
+   */
+  beforeStart?: (txnid: string) => Promise<void>;
+}
+
 export interface PayUStarter {
   /** Never throws: every failure is an outcome with `ok: false`. */
-  makePayment(amount: string, PATIENT_ID: string | number): Promise<PayUOutcome>;
+  makePayment(amount: string, PATIENT_ID: string | number, intent?: PaymentIntent): Promise<PayUOutcome>;
 }
 
 export interface UpiRequest {

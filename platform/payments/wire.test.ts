@@ -1,5 +1,5 @@
 import { hashQuery } from './api';
-import { outcomeFor } from './record';
+import { outcomeFor, transactionId } from './record';
 import { replyText } from './upi';
 import { parseUpiResponse, upiLink, upiOutcome } from './upiLink';
 import { standInReply } from './upiStandIn';
@@ -68,14 +68,29 @@ describe('the hash query', () => {
     [
       'plain values',
       { PATIENT_ID: 7, key: 'STANDKEY', amount: '150.00', email: 'a@b.in', txnId: '1700000000000' },
-      'PATIENT_ID=7&key=STANDKEY&amount=150.00&email=a%40b.in&txnId=1700000000000&productName=product_info&firstName=firstname',
+      'PATIENT_ID=7&key=STANDKEY&amount=150.00&email=a%40b.in&txnId=1700000000000&productName=product_info&firstName=firstname&PURPOSE=ORDER',
     ],
     [
       'values that would add fields',
       { PATIENT_ID: '7&salt=x', key: 'K=1', amount: '1.00', email: 'p+q@b.in', txnId: '1' },
-      'PATIENT_ID=7%26salt%3Dx&key=K%3D1&amount=1.00&email=p%2Bq%40b.in&txnId=1&productName=product_info&firstName=firstname',
+      'PATIENT_ID=7%26salt%3Dx&key=K%3D1&amount=1.00&email=p%2Bq%40b.in&txnId=1&productName=product_info&firstName=firstname&PURPOSE=ORDER',
     ],
-  ])('%s: fields in order, no salt', (_, fields, text) => {
+    [
+      'an order with its draft key',
+      { PATIENT_ID: 7, key: 'K', amount: '1.00', email: 'a@b.in', txnId: 'T1', intent: { PURPOSE: 'ORDER', IDEMPOTENCY_KEY: 'draft_key-0123456789' } },
+      'PATIENT_ID=7&key=K&amount=1.00&email=a%40b.in&txnId=T1&productName=product_info&firstName=firstname&PURPOSE=ORDER&IDEMPOTENCY_KEY=draft_key-0123456789',
+    ],
+    [
+      'an outstanding amount',
+      { PATIENT_ID: 7, key: 'K', amount: '1.00', email: 'a@b.in', txnId: 'T1', intent: { PURPOSE: 'OUTSTANDING', ORDER_ID: '12' } },
+      'PATIENT_ID=7&key=K&amount=1.00&email=a%40b.in&txnId=T1&productName=product_info&firstName=firstname&PURPOSE=OUTSTANDING&ORDER_ID=12',
+    ],
+    [
+      'a top-up',
+      { PATIENT_ID: 7, key: 'K', amount: '1.00', email: 'a@b.in', txnId: 'T1', intent: { PURPOSE: 'TOPUP' } },
+      'PATIENT_ID=7&key=K&amount=1.00&email=a%40b.in&txnId=T1&productName=product_info&firstName=firstname&PURPOSE=TOPUP',
+    ],
+  ] as const)('%s: fields in order, no salt', (_, fields, text) => {
     expect(hashQuery(fields)).toBe(text);
     expect(new URLSearchParams(text).has('salt')).toBe(false);
   });
@@ -92,5 +107,19 @@ describe('a reported PayU success', () => {
     ["the SDK's id for mihpayid", '17', { txnid: '17', id: 55 }, { ok: true, record: expect.objectContaining({ paymentId: '55', mode: '' }) }],
   ])('with %s', (_, sent, report, outcome) => {
     expect(outcomeFor(sent, report)).toEqual(outcome);
+  });
+});
+
+describe('the transaction id', () => {
+  test('"T" and 20 of [a-z0-9], never the same twice', () => {
+    const ids = new Set(Array.from({ length: 2000 }, () => transactionId()));
+    expect(ids.size).toBe(2000);
+    for (const id of ids) expect(id).toMatch(/^T[a-z0-9]{20}$/);
+  });
+
+  test('bytes that would bend the odds (252 and over) are drawn again', () => {
+    const draws = [new Uint8Array(32).fill(255), new Uint8Array(32).fill(37)];
+    const id = transactionId((bytes) => bytes.set(draws.shift() ?? new Uint8Array(32)));
+    expect(id).toBe(`T${'b'.repeat(20)}`);
   });
 });
