@@ -144,6 +144,7 @@ describe('add money', () => {
     expect(hashes(backend)[0]).toContain('amount=100.00');
     expect(screen.getByText('₹ 100.00')).toBeTruthy();
     expect(await kept()).toEqual([]);
+    // Confirmed, not credited twice.
     expect(balance(backend, patientId)).toBe(10000);
   });
 
@@ -186,7 +187,8 @@ describe('a paid top-up is never lost', () => {
     expect(await screen.findByText('Payment of ₹ 100.00 not yet added to the wallet')).toBeTruthy();
     expect(screen.getByText('Timeout...')).toBeTruthy();
     expect((await kept()).map((p) => [p.PATIENT_ID, p.record.amount])).toEqual([[patientId, '100.00']]);
-    expect(balance(backend, patientId)).toBe(0);
+    // PayU's webhook had the backend credit it already; the kept record waits only for the confirmation.
+    expect(balance(backend, patientId)).toBe(10000);
 
     failing.on = false;
     await user.press(screen.getByText('Add To Wallet'));

@@ -117,10 +117,11 @@ describe('PayU CheckoutPro', () => {
 
   test.each([
     ['a success for another transaction', 'onPaymentSuccess', { payuResponse: JSON.stringify({ txnid: '1', status: 'success' }) }, 'mismatch'],
-    ['a success without a readable answer', 'onPaymentSuccess', { payuResponse: '{"Error_Message":' }, 'failed'],
+    // PayU may hold the money: the backend's books decide, through the unspent payments.
+    ['a success without a readable answer', 'onPaymentSuccess', { payuResponse: '{"Error_Message":' }, 'unknown'],
     ['a failure', 'onPaymentFailure', { payuResponse: '{}' }, 'failed'],
     ['a cancel', 'onPaymentCancel', { ixTxnInitiated: false }, 'cancelled'],
-    ['an SDK error', 'onError', { errorMsg: 'Invalid key', errorCode: '5014' }, 'failed'],
+    ['an SDK error', 'onError', { errorMsg: 'Invalid key', errorCode: '5014' }, 'unknown'],
   ])('%s is the failure value', async (_, event, payload, reason) => {
     const payment = payu.makePayment('150.00', patientId);
     await opened();

@@ -86,7 +86,7 @@ function makePayment(amount: string, PATIENT_ID: string | number, intent?: Payme
       // PayU says it took the money: an answer we cannot read is "unknown", and the backend's books decide.
       on<ResultEvent>('onPaymentSuccess', ({ payuResponse }) => {
         const outcome = outcomeFor(txnid, parseResponse(payuResponse));
-        finish(outcome.ok ? outcome : { ok: false, reason: 'unknown' });
+        finish(outcome.ok || outcome.reason === 'mismatch' ? outcome : { ok: false, reason: 'unknown' });
       });
       on('onPaymentFailure', () => finish({ ok: false, reason: 'failed' }));
       on('onPaymentCancel', () => finish({ ok: false, reason: 'cancelled' }));
