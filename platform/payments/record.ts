@@ -1,3 +1,5 @@
+import { getRandomValues } from 'expo-crypto';
+
 import type { PaymentRecord, PayUOutcome } from './types';
 
 const FIELDS = ['txnid', 'mode', 'field1', 'paymentId', 'cardnum', 'amount', 'status', 'bankcode', 'bank_ref_num'] as const;
@@ -24,13 +26,10 @@ export function outcomeFor(sentTxnid: string, raw: unknown): PayUOutcome {
   return { ok: true, record };
 }
 
-/** The platform's cryptographic source; Hermes has none without a native module, so there Math.random stands in. */
+/** The platform's cryptographic source: the browser's, or on Hermes (which has none) the system's through expo-crypto. */
 export function randomBytes(bytes: Uint8Array<ArrayBuffer>): void {
-  if (typeof globalThis.crypto?.getRandomValues === 'function') {
-    globalThis.crypto.getRandomValues(bytes);
-    return;
-  }
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else getRandomValues(bytes);
 }
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
