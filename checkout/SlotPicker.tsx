@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -21,7 +20,7 @@ export function SlotPicker({ BOOKED, TimeDate }: SlotPickerProps): React.JSX.Ele
   const [opened] = useState(() => {
     const clock = slotClock(new Date());
     const hours = openingHours(BOOKED);
-    return { clock, ...hours, slots: getTimeSlots(hours.from, hours.to, dayjs(clock.currentDate, 'YYYY-MM-DD')) };
+    return { clock, ...hours, slots: getTimeSlots(hours.from, hours.to, clock.currentDate) };
   });
   const [selectedDate, setSelectedDate] = useState(opened.clock.currentDate);
   const [selected, setSelected] = useState<Pick<Slot, 'time' | 'value'>>({ time: '', value: '' });

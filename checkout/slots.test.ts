@@ -1,8 +1,6 @@
-import dayjs from 'dayjs';
-
 import { getTimeSlots, isShown, list, openingHours, readTime, type Slot, slotClock, slotText, tConvert } from './slots';
 
-const DAY = dayjs('2024-05-10', 'YYYY-MM-DD');
+const DAY = '2024-05-10';
 
 describe('tConvert', () => {
   test.each([
@@ -131,7 +129,7 @@ describe('marking booked slots', () => {
 describe('which slots are shown', () => {
   const shown = (opened: string, selectedDate: string, from = '9:00am', to = '9:00pm') => {
     const clock = slotClock(new Date(opened));
-    const slots: Slot[] = getTimeSlots(from, to, dayjs(clock.currentDate));
+    const slots: Slot[] = getTimeSlots(from, to, clock.currentDate);
     return slots.filter((s) => isShown(s, { selectedDate, clock, from, to })).map((s) => s.time);
   };
 

@@ -1,7 +1,9 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(customParseFormat);
+dayjs.extend(utc);
 
 /** One selectable collection time. */
 export interface Slot {
@@ -32,6 +34,14 @@ const LAST_DATE_MS = 5184000000; // 60 days
 
 const DAY = 'YYYY-MM-DD';
 
+/**
+ * Slots are the chemist's clock, India time, whatever zone the phone is set to: the
+ * backend refuses a slot that has passed in India. India keeps +05:30 all year, so its
+ * wall clock is a UTC clock moved by that offset, and no zone data is needed.
+ */
+const INDIA_OFFSET_MS = 330 * 60_000;
+const indiaClock = (ms: number): Dayjs => dayjs.utc(ms + INDIA_OFFSET_MS);
+
 /** "21:30" -> "9:30PM", "09:00:00" -> "9:00:00AM"; any other text unchanged. */
 export function tConvert(time: string): string {
   const match = /^([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/.exec(time);
@@ -41,18 +51,19 @@ export function tConvert(time: string): string {
 }
 
 /**
- * Reads "h:mma" leniently on the given day: hour, minutes, then the first am/pm
- * anywhere after them in either case ("9:00:00AM" is nine in the morning). Without a
- * marker the hour is taken as written (1 to 11 morning, 12 noon). Invalid when unreadable.
+ * Reads "h:mma" leniently on the given day ("YYYY-MM-DD"), as India's wall clock: hour,
+ * minutes, then the first am/pm anywhere after them in either case ("9:00:00AM" is
+ * nine in the morning). Without a marker the hour is taken as written (1 to 11
+ * morning, 12 noon). Invalid when unreadable.
  */
-export function readTime(text: string, day: Dayjs): Dayjs {
+export function readTime(text: string, day: string): Dayjs {
   const match = /^\s*(\d{1,2}):(\d{2})(.*)$/.exec(text);
-  if (!match) return dayjs('', DAY, true);
+  if (!match) return dayjs.utc('', DAY, true);
   const [, hour, minutes, rest] = match;
   const marker = /am|pm/i.exec(rest)?.[0].toLowerCase();
   // Strict parsing refuses 9:75; the hour is written without a leading zero to match.
-  const time = `${day.format(DAY)} ${Number(hour)}:${minutes}`;
-  return marker ? dayjs(`${time}${marker}`, `${DAY} h:mma`, true) : dayjs(time, `${DAY} H:mm`, true);
+  const time = `${day} ${Number(hour)}:${minutes}`;
+  return marker ? dayjs.utc(`${time}${marker}`, `${DAY} h:mma`, true) : dayjs.utc(time, `${DAY} H:mm`, true);
 }
 
 /** The opening and closing time in 12-hour form; 9:00am to 9:00pm without hours. */
@@ -62,8 +73,8 @@ export function openingHours(input: Pick<SlotInput, 'FROM_TIME' | 'TO_TIME'>): {
   return { from: tConvert(input.FROM_TIME), to: input.TO_TIME ? tConvert(input.TO_TIME) : DEFAULT_CLOSING };
 }
 
-/** Every 15 minutes from the opening time to the closing time, both included. */
-export function getTimeSlots(from: string, to: string, day: Dayjs): Slot[] {
+/** Every 15 minutes from the opening time to the closing time on `day` ("YYYY-MM-DD"), both included. */
+export function getTimeSlots(from: string, to: string, day: string): Slot[] {
   let slot = readTime(from, day);
   let end = readTime(to, day);
   if (!slot.isValid() || !end.isValid()) return [];
@@ -76,7 +87,7 @@ export function getTimeSlots(from: string, to: string, day: Dayjs): Slot[] {
   return slots;
 }
 
-/** The picker's clock, taken once when it opens. */
+/** The picker's clock, taken once when it opens, in India time. */
 export interface SlotClock {
   /** now + 15 minutes, "h:mma". */
   currentTime: string;
@@ -87,11 +98,11 @@ export interface SlotClock {
 }
 
 export function slotClock(now: Date): SlotClock {
-  const soon = dayjs(now).add(SLOT_MINUTES, 'minute').second(0).millisecond(0);
+  const soon = indiaClock(now.getTime()).add(SLOT_MINUTES, 'minute').second(0).millisecond(0);
   return {
     currentTime: soon.format('h:mma'),
     currentDate: soon.format(DAY),
-    lastDate: dayjs(now.getTime() + LAST_DATE_MS).format(DAY),
+    lastDate: indiaClock(now.getTime() + LAST_DATE_MS).format(DAY),
   };
 }
 
@@ -121,7 +132,7 @@ export interface ShownFor {
  * time; always strictly before the closing time, so the closing time is never offered.
  */
 export function isShown(slot: Slot, { selectedDate, clock, from, to }: ShownFor): boolean {
-  const day = dayjs(clock.currentDate, DAY);
+  const day = clock.currentDate;
   const at = readTime(slot.time, day);
   const closing = readTime(to, day);
   if (!at.isBefore(closing)) return false;

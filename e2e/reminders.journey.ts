@@ -1,7 +1,13 @@
 // Pill reminders in the browser: reached through the dashboard tile, a daily and a
 // weekly reminder added with the browser's own date and time inputs, both still
-// listed after a reload, and the note that this browser cannot ring them.
+// listed after a reload, and the note that this browser cannot ring them. The
+// fields show the app's own forms whatever the browser's locale and the width.
 import { expect, test } from './fixtures';
+
+// A locale whose own forms differ from the app's: "01/02/2027", "08:00 PM".
+test.use({ locale: 'en-US' });
+
+const DAY = /^\d\d-\d\d-\d{4}$/;
 
 test('a daily and a weekly reminder, kept across a reload', async ({ signedIn: page, shot }) => {
   const openList = async () => {
@@ -22,10 +28,40 @@ test('a daily and a weekly reminder, kept across a reload', async ({ signedIn: p
   const name = (await suggestion.textContent()) ?? '';
   await suggestion.click();
   await page.getByLabel('Description').fill('after food');
+  // A click or Enter on a field opens the browser's picker (counted here instead of drawn).
+  await page.evaluate(() => {
+    const counted = window as unknown as { pickers: number };
+    counted.pickers = 0;
+    HTMLInputElement.prototype.showPicker = () => void (counted.pickers += 1);
+  });
+  await page.getByLabel('Morning', { exact: true }).click();
+  await page.getByLabel('Evening', { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => (window as unknown as { pickers: number }).pickers)).toBe(2);
   await page.getByLabel('Morning', { exact: true }).fill('08:00');
   await page.getByLabel('Evening', { exact: true }).fill('20:30');
   await page.getByLabel('Number of days').getByLabel('Increase').click();
+  await expect(page.getByTestId('slot-morning')).toContainText('8:00 AM');
+  await expect(page.getByTestId('slot-noon')).toContainText('None');
+  await expect(page.getByTestId('slot-evening')).toContainText('8:30 PM');
+  const startDay = page.getByLabel('Start Date', { exact: true }).locator('xpath=..');
+  await expect(startDay).toHaveText(DAY);
   await shot('reminders-3-daily-form');
+
+  // The three times share one row: at 360 px each still reads whole.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.getByLabel('Noon', { exact: true }).fill('12:45');
+  await page.getByLabel('Evening', { exact: true }).fill('20:00');
+  await expect(page.getByTestId('slot-noon')).toContainText('12:45 PM');
+  await expect(page.getByTestId('slot-evening')).toContainText('8:00 PM');
+  for (const slot of ['morning', 'noon', 'evening']) {
+    const text = page.getByTestId(`slot-${slot}`).locator('span[aria-hidden]');
+    expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+  }
+  await page.getByTestId('slot-evening').scrollIntoViewIfNeeded();
+  await shot('reminders-3b-times-360');
+  await page.getByLabel('Evening', { exact: true }).fill('20:30');
+  await page.setViewportSize({ width: 412, height: 860 });
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Reminder added successfully !!!')).toBeVisible();
   await expect(page.getByText(name)).toBeVisible();

@@ -145,6 +145,33 @@ describe('saving a reminder', () => {
     expect(screen.getAllByText('*Required')).toHaveLength(2);
   });
 
+  test.each([
+    ['blanks around the typed name', 'iron', '  iron  '],
+    ['blanks around a name saved before names were trimmed', '  iron', 'iron'],
+  ])('%s: still the same medication', async (_, storedName, typed) => {
+    await saveReminder(reminder({ Medication_name: storedName, Medication_ID: 'M-9' }));
+    const { user } = await openEditor('pillReminder');
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), typed);
+    await setTime(user, 0, 9);
+    await moreDays(user);
+    done(user);
+    expect(await screen.findByText('Reminder already set for this medication')).toBeTruthy();
+    expect(await listReminders()).toHaveLength(1);
+  });
+
+  test('a name is saved without the blanks around it; blanks alone are no name', async () => {
+    const { user } = await openEditor();
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), '   ');
+    await setTime(user, 0, 9);
+    await moreDays(user);
+    done(user);
+    expect(await screen.findByText('*Required')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), '  Grandma tonic ');
+    done(user);
+    await waitFor(() => expect(currentScene()).toBe('reminders'));
+    expect((await listReminders()).map((r) => r.Medication_name)).toEqual(['Grandma tonic']);
+  });
+
   test('a name already stored is a duplicate until the name changes', async () => {
     await saveReminder(reminder({ Medication_name: 'iron', Medication_ID: 'M-9' }));
     const { user } = await openEditor('pillReminder');
@@ -271,6 +298,21 @@ describe('the product lookup', () => {
     expect(backend.network.log.length).toBe(asked);
   });
 
+  test('a name that keeps finding nothing says "No such a Product" once, not once a letter', async () => {
+    const { backend } = await openEditor();
+    for (const text of ['zz', 'zzq', 'zzqx']) {
+      fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), text);
+      await backend.network.settled();
+    }
+    expect(screen.getAllByText('No such a Product')).toHaveLength(1);
+    // Once something is found again, the next dead end is told anew.
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), 'amox');
+    expect((await screen.findAllByText(/amox/i)).length).toBeGreaterThan(1);
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), 'amoxzz');
+    await backend.network.settled();
+    expect(screen.getAllByText('No such a Product')).toHaveLength(2);
+  });
+
   test('picking a product that already has a reminder marks it a duplicate; typing removes the line', async () => {
     const { user } = await openEditor();
     const pickMetformin = async () => {
@@ -291,6 +333,35 @@ describe('the product lookup', () => {
   });
 });
 
+describe('dates and times as the form shows them', () => {
+  const slotButton = (name: string) => within(screen.getByTestId(`slot-${name}`)).getByRole('button');
+
+  test('picked times show as "h:mm A", picked dates as "DD-MM-YYYY"', async () => {
+    const { user } = await openEditor();
+    expect(screen.getByRole('button', { name: 'Start Date' })).toHaveTextContent(day(0));
+    await setTime(user, 2, 20, 5);
+    await setTime(user, 0, 9);
+    expect([slotButton('morning'), slotButton('noon'), slotButton('evening')].map((b) => b.props.accessibilityValue.text)).toEqual(['9:00 AM', '', '8:05 PM']);
+    expect(slotButton('evening')).toHaveTextContent('8:05 PM');
+    expect(slotButton('noon')).toHaveTextContent('None');
+    const later = dayjs().add(3, 'day');
+    pickerAnswers(later.toDate());
+    await user.press(screen.getByRole('button', { name: 'Start Date' }));
+    expect(screen.getByRole('button', { name: 'Start Date' })).toHaveTextContent(later.format('DD-MM-YYYY'));
+  });
+
+  test('a stored reminder shows its times with two-digit hours', async () => {
+    const stored = reminder({ StartDay: day(0), EndDay: day(6), AlarmTimes: ['8:00:00', 'None', '20:05:00'] });
+    await saveReminder(stored);
+    const backend = startBackend();
+    await signedIn(backend);
+    renderApp('pillReminder', { data: { ...stored } });
+    await screen.findByText('Update Medication');
+    expect([slotButton('morning'), slotButton('evening')].map((b) => b.props.accessibilityValue.text)).toEqual(['08:00 AM', '08:05 PM']);
+    expect(screen.getByRole('button', { name: 'Start Date' })).toHaveTextContent(day(0));
+  });
+});
+
 describe('updating', () => {
   test('a stored reminder opens locked, with its values, and saves as "updated"', async () => {
     const stored = reminder({ StartDay: day(0), EndDay: day(6), NumOfDays: '7' });
@@ -304,9 +375,9 @@ describe('updating', () => {
     await user.press(screen.getByRole('radio', { name: 'Monthly' }));
     done(user);
     expect(await screen.findByText('Reminder updated successfully !!!')).toBeTruthy();
-    expect(await screen.findByText(`Monthly  from  ${day(0)}  to  ${day(29)}`)).toBeTruthy();
+    expect(await screen.findByText(`Monthly  from  ${day(0)}  to  ${day(30)}`)).toBeTruthy();
     const [saved, ...others] = await listReminders();
     const { ReminderIDs: _ids, ...values } = stored;
-    expect([saved, others]).toMatchObject([{ ...values, ReminderFrequency: 'Monthly', NumOfDays: '30', EndDay: day(29) }, []]);
+    expect([saved, others]).toMatchObject([{ ...values, ReminderFrequency: 'Monthly', NumOfDays: '30', EndDay: day(30) }, []]);
   });
 });

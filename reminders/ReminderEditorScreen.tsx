@@ -77,6 +77,8 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
   const busy = useRef(false);
   const patientId = useRef('');
   const lookup = useRef(new AbortHandle());
+  // "No such a Product" once while the typed name keeps finding nothing, not once a letter.
+  const toldNoProduct = useRef(false);
   const open = useRef(true);
 
   const update = useCallback((change: (current: EditorForm) => EditorForm) => {
@@ -99,6 +101,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
   const fetchProducts = (text: string) => {
     setIsLoading(true);
     if (text === '') {
+      toldNoProduct.current = false;
       lookup.current.abort();
       setSearchData([]);
       setIsLoading(false);
@@ -122,9 +125,11 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
         setIsLoading(false);
         if (String(DATA.TOTAL_PRODUCT) === '0') {
           setSearchData([]);
-          showToast('No such a Product');
+          if (!toldNoProduct.current) showToast('No such a Product');
+          toldNoProduct.current = true;
           return;
         }
+        toldNoProduct.current = false;
         setSearchData(DATA.PRODUCT_INFO);
       },
       onTransportFailure: () => {
@@ -257,6 +262,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
           <DateField
             mode="date"
             value={fieldDate(form.StartDay)}
+            text={form.StartDay}
             placeholder="select date"
             label="Start Date"
             minimum={fieldDate(form.currentDate)}
@@ -305,7 +311,14 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
               <View key={name} style={styles.slot} testID={`slot-${name}`}>
                 <Text style={styles.label}>{SLOT_LABELS[name]}</Text>
                 <View style={[styles.slotField, flagOf(name) && styles.slotFailed]}>
-                  <DateField mode="time" value={fieldTime(form[name])} placeholder="None" label={SLOT_LABELS[name]} onChange={(picked) => setSlot(name, picked)} />
+                  <DateField
+                    mode="time"
+                    value={fieldTime(form[name])}
+                    text={form[name].text}
+                    placeholder="None"
+                    label={SLOT_LABELS[name]}
+                    onChange={(picked) => setSlot(name, picked)}
+                  />
                 </View>
               </View>
             ))}
@@ -381,6 +394,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
                 <DateField
                   mode="date"
                   value={fieldDate(row.value)}
+                  text={row.value}
                   placeholder="select date"
                   label={`Date ${at + 1}`}
                   minimum={fieldDate(form.StartDay)}

@@ -17,12 +17,13 @@ export interface CheckResult {
 }
 
 /**
- * 1. a typed name: a stored reminder of that exact name is a duplicate, else a key is
+ * 1. a typed name: a stored reminder of that name (blanks around it aside) is a duplicate, else a key is
  *    drawn (kept even when a later step fails); 2. the past-time check; 3. the name;
  *    4. the times; 5. a weekday reminder needs a day. Rejects when the store fails.
  */
 export async function validateForm(start: EditorForm, steps: CheckSteps): Promise<CheckResult> {
-  let form = start;
+  // A name is kept, compared and required without the blanks around it.
+  let form = { ...start, Name: start.Name.trim() };
   if (form.Medication_ID === '') {
     const found = await steps.findByName(form.Name);
     form = found.length > 0 ? { ...form, duplicateReminder: true } : { ...form, Medication_ID: await steps.drawKey() };

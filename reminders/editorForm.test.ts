@@ -14,8 +14,9 @@ describe('the number of days a frequency asks for', () => {
     ['Specific Dates', 20, 20, '29-01-2026', 'dates'],
     ['Specific Weekdays', 14, 15, '24-01-2026', 'days'],
     ['Specific Weekdays', 15, 15, '24-01-2026', 'days'],
-    // As many days as it says: the end is the 30th day, like every other change of the number.
-    ['Monthly', 1, 30, '08-02-2026', null],
+    // Raised to 30 days, a month ends 30 days after the start: 31 calendar days.
+    ['Monthly', 1, 30, '09-02-2026', null],
+    ['Monthly', 29, 30, '09-02-2026', null],
     ['Monthly', 45, 45, '23-02-2026', null],
   ])('%s on a %i-day reminder: %i days, ending %s', (frequency, before, after, end, dialog) => {
     const chosen = withFrequency(form(before), frequency);
@@ -24,7 +25,7 @@ describe('the number of days a frequency asks for', () => {
 
   test('a lower frequency never lowers the number of days', () => {
     const monthly = withFrequency(form(1), 'Monthly').form;
-    expect(withFrequency(monthly, 'Daily').form).toMatchObject({ NumberOfDays: 30, EndDay: '08-02-2026' });
+    expect(withFrequency(monthly, 'Daily').form).toMatchObject({ NumberOfDays: 30, EndDay: '09-02-2026' });
   });
 });
 

@@ -149,7 +149,9 @@ export type FrequencyDialog = 'days' | 'dates' | null;
 /** The frequency chosen, the number of days raised to its least (never lowered), and the dialog it opens. */
 export function withFrequency(form: EditorForm, frequency: ReminderFrequency): { form: EditorForm; dialog: FrequencyDialog } {
   const chosen = { ...form, selectedReminderFrequency: frequency };
-  const raised = form.NumberOfDays < LEAST_DAYS[frequency] ? withNumberOfDays(chosen, LEAST_DAYS[frequency]) : chosen;
+  let raised = form.NumberOfDays < LEAST_DAYS[frequency] ? withNumberOfDays(chosen, LEAST_DAYS[frequency]) : chosen;
+  // A month raised to 30 days ends a day later, so that the same date of the next month is still in it.
+  if (frequency === 'Monthly' && raised !== chosen) raised = { ...raised, EndDay: addDays(raised.StartDay, LEAST_DAYS.Monthly) };
   const dialog = frequency === 'Specific Weekdays' ? 'days' : frequency === 'Specific Dates' ? 'dates' : null;
   return { form: raised, dialog };
 }

@@ -70,11 +70,12 @@ describe('finding', () => {
   test.each([
     ['the exact name', 'Paracetamol', 1],
     ['another case', 'paracetamol', 0],
-    ['a trailing blank', 'Paracetamol ', 0],
+    ['blanks around it', ' Paracetamol\t', 1],
+    ['a blank inside', 'Para cetamol', 0],
     ['a pattern', 'Para%', 0],
     ['quotes and backslashes', awkward, 1],
     ['an injection', "x' OR '1'='1", 0],
-  ])('by name is exact: %s', async (_case, name, found) => {
+  ])('by name, case included, blanks around it aside: %s', async (_case, name, found) => {
     await saveReminder(reminder({ Medication_name: 'Paracetamol' }));
     await saveReminder(reminder({ Medication_ID: '2', Medication_name: awkward }));
     expect(await findRemindersByName(name)).toHaveLength(found);

@@ -176,9 +176,12 @@ export async function findReminderByKey(medicationId: string): Promise<Reminder 
   return found ?? null;
 }
 
-/** The reminders whose `Medication_name` is exactly `name`: case and blanks count. */
+/**
+ * The reminders whose `Medication_name` is `name`, case included, the blanks around
+ * either aside: names saved with them before they were trimmed still match.
+ */
 export function findRemindersByName(name: string): Promise<Reminder[]> {
-  return attempt('find', (db) => select(db, 'WHERE Medication_name = ?', [name]));
+  return attempt('find', (db) => select(db, "WHERE trim(Medication_name, ' ' || char(9, 10, 13)) = ?", [name.trim()]));
 }
 
 /**

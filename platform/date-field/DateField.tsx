@@ -14,6 +14,7 @@ dayjs.extend(customParseFormat);
 export function DateField({
   mode,
   value,
+  text,
   placeholder,
   label,
   minimum,
@@ -42,9 +43,10 @@ export function DateField({
     });
   };
 
+  const shown = value ? (text ?? value) : '';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label ?? placeholder} accessibilityValue={{ text: value }} onPress={open} style={styles.field}>
-      <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={label ?? placeholder} accessibilityValue={{ text: shown }} onPress={open} style={styles.field}>
+      <Text style={[styles.text, !shown && styles.placeholder]}>{shown || placeholder}</Text>
     </Pressable>
   );
 }

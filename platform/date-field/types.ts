@@ -5,6 +5,8 @@ export interface DateFieldProps {
   mode: DateFieldMode;
   /** "YYYY-MM-DD" for a date, "HH:mm" for a time; empty while none is chosen */
   value: string;
+  /** what the field shows for the value, in the screen's own form; the value itself when absent */
+  text?: string;
   placeholder: string;
   /** what a screen reader names the field by; the placeholder when absent */
   label?: string;
