@@ -50,7 +50,7 @@ test('a top-up whose result read is dropped is credited, once', async ({ signedI
   await expect(page.getByText('Payment Received')).toHaveCount(0);
 });
 
-test('a checkout whose result read is dropped is offered; "Place Order Again" places one order', async ({ signedIn: page }) => {
+test('a checkout whose result read is dropped is offered; "Place Order Again" places one order', async ({ signedIn: page, shot }) => {
   await toInvoice(page, false);
   await dropNextResult(page);
   const popupOpened = page.waitForEvent('popup');
@@ -60,6 +60,7 @@ test('a checkout whose result read is dropped is offered; "Place Order Again" pl
   await payu.waitForEvent('close', { timeout: 15_000 });
   await expect(shown(page.getByText('Payment Received'))).toBeVisible({ timeout: 15_000 });
   await expect(shown(page.getByText(/^Rs \d+\.\d{2} paid on \d{2}-\d{2}-\d{4} \d{1,2}:\d{2} (AM|PM) has not been used yet\.$/))).toBeVisible();
+  await shot('payments-1-offer');
   await shown(page.getByRole('button', { name: 'Place Order Again' })).click();
   await onTheDrawer(page);
   const orders = await ordersWithStatus(page, 'PENDING');
@@ -84,7 +85,7 @@ test('a reload while the PayU popup is open loses nothing: the payment is offere
   expect(await ordersWithStatus(page, 'PENDING')).toHaveLength(1);
 });
 
-test('a pay-later placement whose answer is dropped is placed once by "Try again"', async ({ signedIn: page }) => {
+test('a pay-later placement whose answer is dropped is placed once by "Try again"', async ({ signedIn: page, shot }) => {
   await openOrderMedicines(page);
   const otc = (await firstPage(page)).find((p) => p.PROD_CATEGORY_NAME === 'OTC')!;
   await expect(page.getByText(/^MRP: \d/).first()).toBeVisible({ timeout: 20_000 });
@@ -105,6 +106,7 @@ test('a pay-later placement whose answer is dropped is placed once by "Try again
   await page.getByText('PAY LATER').click();
   await shown(page.getByRole('button', { name: 'Done' })).click();
   await expect(shown(page.getByText('We could not tell whether your order was placed.'))).toBeVisible({ timeout: 15_000 });
+  await shot('payments-2-try-again');
   await shown(page.getByRole('button', { name: 'Try again' })).click();
   await onTheDrawer(page);
   expect(await ordersWithStatus(page, 'PENDING')).toHaveLength(1);
