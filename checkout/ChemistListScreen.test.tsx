@@ -376,6 +376,8 @@ describe('the placement', () => {
     const { user, backend, orders, parts } = await openChemists({ saleType: 'PRESCRIPTION' });
     // The photo cannot be stored: a fault on the backend's side.
     rmSync(backend.uploadsPath, { recursive: true, force: true });
+    // The backend logs its own fault; expected here.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await user.press(await screen.findByText(` ${GODAVARI.NAME}`));
     await user.press(await screen.findByText('Choose From Library'));
     await user.press(await screen.findByText('DELIVER'));
@@ -383,6 +385,8 @@ describe('the placement', () => {
     expect(await screen.findByText('Something Went Wrong....')).toBeTruthy();
     expect(await screen.findByText('We could not tell whether your order was placed.')).toBeTruthy();
     expect(orders()).toEqual([]);
+    expect(logged.mock.calls.map(([first]) => String(first))).toEqual([expect.stringContaining('POST /patient/api/order_payment/add')]);
+    logged.mockRestore();
 
     mkdirSync(backend.uploadsPath, { recursive: true });
     await user.press(screen.getByText('Try again'));

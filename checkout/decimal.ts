@@ -2,24 +2,10 @@
 // a price shown unrounded, and a discounted row total rounded once. BigInt keeps
 // 33.33 x 7.5 / 100 at 2.49975, where binary floating point drifts.
 
-/** value = units / 10^scale */
-export interface Decimal {
-  units: bigint;
-  scale: number;
-}
+import { readDecimal, type Decimal } from '../server/discount';
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
-/** A numeric text or finite number, read exactly; null when it is not one. */
-export function readDecimal(value: unknown): Decimal | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  const match = DECIMAL.exec(String(value).trim());
-  if (!match || (match[2] === '' && !match[3])) return null;
-  const [, sign, whole, fraction = ''] = match;
-  const units = BigInt((whole || '0') + fraction);
-  return { units: sign === '-' ? -units : units, scale: fraction.length };
-}
+// Read the one way the backend reads them.
+export { readDecimal, type Decimal };
 
 export function decimal(value: number): Decimal {
   return readDecimal(value) ?? { units: BigInt(0), scale: 0 };

@@ -5,8 +5,14 @@
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
-/** A numeric text or finite number as units / 10^scale; null when it is not one. */
-function exact(value: unknown): { units: bigint; scale: number } | null {
+/** value = units / 10^scale */
+export interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+/** A numeric text or finite number, read exactly; null when it is not one. */
+export function readDecimal(value: unknown): Decimal | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
   const match = DECIMAL.exec(String(value).trim());
@@ -26,13 +32,13 @@ function halfUp(n: bigint, d: bigint): bigint {
 
 /** The chemist's `DISCOUNT` as a whole percent, halves up (2.5 -> 3, 2.49 -> 2); unreadable is 0. */
 export function wholePercent(DISCOUNT: unknown): number {
-  const percent = exact(DISCOUNT);
+  const percent = readDecimal(DISCOUNT);
   return percent ? Number(halfUp(percent.units, BigInt(10) ** BigInt(percent.scale))) : 0;
 }
 
 /** `percent` % of `totalPaise`, in paise, rounded once, halves up; an unreadable percent is 0. */
 export function discountPaise(totalPaise: number, percent: unknown): number {
-  const p = exact(percent);
+  const p = readDecimal(percent);
   if (!p || !Number.isSafeInteger(totalPaise)) return 0;
   return Number(halfUp(BigInt(totalPaise) * p.units, BigInt(100) * BigInt(10) ** BigInt(p.scale)));
 }
