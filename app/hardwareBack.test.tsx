@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
@@ -9,7 +10,7 @@ import { onHardwareBack } from './Root';
 import { listenToBack as listenToPhoneBack } from './hardwareBack';
 // eslint-disable-next-line import/no-duplicates
 import { listenToBack as listenToBrowserBack } from './hardwareBack.web';
-import { currentScene, push } from '../core/navigation';
+import { currentScene, navigationRef, push } from '../core/navigation';
 import { Sheet } from '../core/ui/Sheet';
 import { AlertHost, PopupDialog, showAlert } from '../core/ui/dialog';
 import { useOnTop } from '../core/ui/overlays';
@@ -310,4 +311,26 @@ describe('back with "Confirm Sign Out !!!" open', () => {
     expect(screen.queryByText('Press Again To Exit')).toBeNull();
     undo();
   });
+});
+
+test('the browser\'s back with the drawer panel open closes the panel, and only the next back reaches the policy', async () => {
+  const backend = startBackend();
+  await signedIn(backend);
+  const user = userEvent.setup();
+  renderApp('navigationDrawer');
+  await screen.findByText('Health By Vantory');
+  const browser = inBrowser();
+  const undo = listenToBrowserBack(onHardwareBack);
+  const drawerStatus = () => {
+    const drawer = navigationRef.getRootState()?.routes.at(-1)?.state;
+    return drawer ? getDrawerStatusFromState(drawer as Parameters<typeof getDrawerStatusFromState>[0]) : undefined;
+  };
+  await user.press(screen.getAllByLabelText('Open menu')[0]);
+  await waitFor(() => expect(drawerStatus()).toBe('open'));
+  act(() => void browser.back());
+  await waitFor(() => expect(drawerStatus()).toBe('closed'));
+  expect(screen.queryByText('Press Again To Exit')).toBeNull();
+  act(() => void browser.back());
+  expect(await screen.findByText('Press Again To Exit')).toBeTruthy();
+  undo();
 });
