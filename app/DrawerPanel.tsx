@@ -1,4 +1,4 @@
-import { DrawerContentScrollView, DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView, DrawerItem, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { DEFAULT_AVATAR } from './defaultAvatar';
 import type { PatientRecord } from '../core/records';
 import { readPatient } from '../core/store';
 import { MaterialIcons } from '../core/ui/icons';
+import { useOnTop } from '../core/ui/overlays';
 import { colors } from '../core/ui/theme';
 import { appInfo } from '../platform/app-info/appInfo';
 
@@ -45,6 +46,8 @@ export function DrawerPanel(props: DrawerContentComponentProps): React.JSX.Eleme
   }, [refresh]);
 
   const { state, navigation } = props;
+  // The phone's back closes the open panel (the drawer's own handler); the browser's back does too.
+  useOnTop(useDrawerStatus() === 'open', () => navigation.closeDrawer());
   return (
     <View style={styles.fill}>
       <DrawerContentScrollView {...props} contentContainerStyle={styles.scroll}>

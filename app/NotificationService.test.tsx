@@ -150,12 +150,12 @@ describe('handling', () => {
 });
 
 describe('version check', () => {
-  test('an older app shows "Update", and "UPDATE" opens the store page and keeps the dialog up', async () => {
+  test('an older app shows "Update", which back cannot dismiss, and "UPDATE" opens the store page and keeps the dialog up', async () => {
     jest.mocked(versionCheck.checkAppVersion).mockResolvedValueOnce({ update: true, storeUrl: 'https://play.google.com/store/apps/details?id=x' });
     render(<NotificationService />);
     await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
     const request = jest.mocked(showAlert).mock.calls[0][0];
-    expect(request).toMatchObject({ title: 'Update', message: 'A new version is available,Please Update' });
+    expect(request).toMatchObject({ title: 'Update', message: 'A new version is available,Please Update', dismissOnBack: false });
     request.buttons![0].onPress!();
     expect(versionCheck.openStorePage).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=x');
     expect(showAlert).toHaveBeenCalledTimes(2);

@@ -137,12 +137,14 @@ async function checkVersion(): Promise<void> {
   const verdict = await versionCheck.checkAppVersion();
   if (!verdict.update) return;
   const { storeUrl } = verdict;
-  // The one button is the only way on: the host keeps the dialog up until it is pressed.
+  // The one button is the only way on: neither back nor a touch outside
+  // dismisses the dialog, and after the store page it shows again.
   const update = (): void => {
     void versionCheck.openStorePage(storeUrl);
     showUpdate();
   };
-  const showUpdate = (): void => showAlert({ title: 'Update', message: 'A new version is available,Please Update', buttons: [{ text: 'UPDATE', onPress: update }] });
+  const showUpdate = (): void =>
+    showAlert({ title: 'Update', message: 'A new version is available,Please Update', buttons: [{ text: 'UPDATE', onPress: update }], dismissOnBack: false });
   showUpdate();
 }
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { HOME, patientWith } from '../addresses/testKit';
 import { openProductList, signedInPatient, smallCatalogue } from '../catalogue/testKit';
 import { formBody } from '../core/request';
-import { closeNewestSheet } from '../core/ui/sheetBack';
+import { backOnTop } from '../core/ui/overlays';
 import { renderApp } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
 import { approve } from '../server/chemist/verbs';
@@ -18,7 +18,7 @@ const tapOutside = (user: User) => user.press(screen.getByTestId('bottom-sheet-b
 const dragDown = async () => fireEvent(screen.getByTestId('bottom-sheet-handle'), 'dragDown');
 const closeControl = (user: User) => user.press(screen.getByRole('button', { name: 'Close' }));
 const browserBack = async () => {
-  act(() => void closeNewestSheet());
+  act(() => void backOnTop());
 };
 
 /** The chemist list of a one-product cart, from which a chemist and "DELIVER" open the invoice editor. */

@@ -352,6 +352,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
         visible={typeDialog}
         title="Do you want to pick-up or get delivery ?"
         onRequestClose={() => setTypeDialog(false)}
+        widthShare={0.7}
         buttons={[
           { text: 'PICK-UP', onPress: pickUp },
           { text: 'DELIVER', onPress: deliver },
@@ -361,6 +362,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
         visible={placement.choosing !== null}
         title={`Amount To Pay is ${placement.choosing ?? ''}`}
         onRequestClose={placement.closeChoice}
+        onTouchOutside={placement.closeChoice}
         buttons={choices.map((choice) => ({ text: choice, onPress: () => placement.payWith(choice) }))}
       >
         <Text style={styles.message}>Make Payment With </Text>

@@ -206,6 +206,7 @@ export function usePlacement(draft: () => OrderDraft) {
     showAlert({
       title: 'Confirm Order?',
       buttons: [{ text: 'Cancel' }, { text: 'Done', onPress: () => once(() => send(placementOf(fieldsFor(method)))) }],
+      dismissOnTouchOutside: method.kind === 'later',
     });
 
   /** The editor's button, once the screen has taken its rows, amount and note. */

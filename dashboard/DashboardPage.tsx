@@ -31,6 +31,7 @@ import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { PopupDialog } from '../core/ui/dialog';
 import { MaterialCommunityIcons } from '../core/ui/icons';
+import { useOnTop } from '../core/ui/overlays';
 import { colors } from '../core/ui/theme';
 import { choosePhoto, takePhoto, type Photo } from '../platform/camera/camera';
 
@@ -139,6 +140,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
       .then(() => store.remove('NOTIFICATION_IMAGE'))
       .catch((failure: unknown) => log.warn('banner notification keys not removed', failure));
   };
+  useOnTop(NOTIFICATION, closePopup, 'window');
 
   const cancelReferral = () => {
     writeQuietly('REFERRAL_CODE', '0');

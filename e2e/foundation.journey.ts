@@ -1,5 +1,6 @@
 // Splash, sign-in with the texted code, the drawer, a reload that keeps the
-// patient signed in, sign-out, and back on the sign-in screen.
+// patient signed in, sign-out (the browser's back and Escape close its alert
+// and nothing more), and back on the sign-in screen.
 import { dismissReferralDialog, expect, test, textedCode } from './fixtures';
 
 test('splash, sign-in, drawer, reload, sign-out', async ({ page, server, shot }) => {
@@ -47,6 +48,20 @@ test('splash, sign-in, drawer, reload, sign-out', async ({ page, server, shot })
   await page.getByRole('button', { name: 'Sign Out' }).first().click();
   await expect(page.getByText('Confirm Sign Out !!!')).toBeVisible();
   await shot('foundation-7-sign-out-dialog');
+  // The browser's back and Escape close the alert and leave the page as it was.
+  await page.goBack();
+  await expect(page.getByText('Confirm Sign Out !!!')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Sign Out' })).toBeVisible();
+  await expect(page.getByText('Press Again To Exit')).toHaveCount(0);
+  expect(page.url(), 'still in the app').toContain(server.url);
+  await shot('foundation-7a-back-closed-the-alert');
+  await page.getByRole('button', { name: 'Sign Out' }).first().click();
+  await expect(page.getByText('Confirm Sign Out !!!')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Confirm Sign Out !!!')).toBeHidden();
+  await expect(mobile).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign Out' }).first().click();
+  await expect(page.getByText('Confirm Sign Out !!!')).toBeVisible();
   await page.getByRole('alert').getByRole('button', { name: 'Sign Out' }).click();
   await expect(mobile).toBeVisible({ timeout: 15_000 });
   await shot('foundation-8-signed-out');

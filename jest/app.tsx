@@ -8,6 +8,7 @@ import { settleBeforeCleanup } from './settle';
 import { AppShell } from '../app/Root';
 import type { RootStackParamList, SceneKey } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
+import { resetAlerts } from '../core/ui/dialog';
 import { resetToasts } from '../core/ui/toast';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 import { createTestBackend } from '../server/testing';
@@ -142,5 +143,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await sessionToken.clear();
   resetToasts();
+  resetAlerts();
   setTimeLimit();
 });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { catchPush, patientWithOrders, ROW } from './testKit';
 import * as navigation from '../core/navigation';
@@ -134,6 +135,21 @@ describe('the order details', () => {
     await user.press(screen.getByText('Retry'));
     expect(await screen.findByText('TOTAL AMOUNT : ₹298.50')).toBeTruthy();
     expect(screen.queryByText('Slow Internet Connection...')).toBeNull();
+  });
+});
+
+describe('the picture views', () => {
+  test.each(['VIEW PRESCRIPTION', 'VIEW BILL'])('back in %s closes the picture and stays on the order', async (label) => {
+    const kit = await patientWithOrders();
+    const id = kit.order('PENDING', { prescriptionImage: '/uploads/p.jpg' });
+    kit.backend.db.prepare('UPDATE orders SET bill_image = ? WHERE id = ?').run('/uploads/b.jpg', Number(id));
+    const pop = jest.spyOn(navigation, 'pop');
+    const user = openOrder(kit, id, 'PENDING');
+    await user.press(await screen.findByText(label));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByText(`ORDER ID - ${id}`)).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
   });
 });
 

@@ -14,6 +14,7 @@ import { readPatientId, store } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
+import { useOnTop } from '../core/ui/overlays';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 
@@ -113,6 +114,9 @@ export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.E
       pop();
     }
   };
+
+  // Back closes the picture before it leaves the order.
+  useOnTop(shown !== 'details', () => setShown('details'));
 
   const downloadBill = () => {
     if (once()) push('DownloadBill', { data: state.lines, chemistInfo: state.header ?? {} });

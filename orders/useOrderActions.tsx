@@ -195,7 +195,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
             onAnswerFailure: () => showToast('Something Went Wrong....'),
           });
         });
-      showAlert({ title: label, message: `Do you want to ${label}`, buttons: [{ text: 'No' }, { text: label, onPress: send }] });
+      showAlert({ title: label, message: `Do you want to ${label}`, buttons: [{ text: 'No' }, { text: label, onPress: send }], dismissOnTouchOutside: true });
     },
     [exclusive],
   );
@@ -432,9 +432,9 @@ export function useOrderActions(order: OrderContext): OrderActions {
     const Wallet: DialogButton = { text: 'Wallet', onPress: () => payWallet('outstanding') };
     const UpiApp: DialogButton = { text: 'UPI App', onPress: () => payUpi('outstanding', amount) };
     if (walletCovers(wallet, amount)) {
-      showAlert({ title: `Total Amount to pay is : ${amount}`, message: 'Make Payment With:', buttons: [PayUMoney, Wallet, UpiApp] });
+      showAlert({ title: `Total Amount to pay is : ${amount}`, message: 'Make Payment With:', buttons: [PayUMoney, Wallet, UpiApp], dismissOnTouchOutside: true });
     } else {
-      showAlert({ title: 'Payment', message: `Total Amount to pay is : ${amount}`, buttons: [PayUMoney, UpiApp] });
+      showAlert({ title: 'Payment', message: `Total Amount to pay is : ${amount}`, buttons: [PayUMoney, UpiApp], dismissOnTouchOutside: true });
     }
   }, [claim, exclusive, payU, payUpi, payWallet, recordPayment]);
 
@@ -465,6 +465,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
             reorder.current.ADDRESS_ID = String(DATA.ADDRESS_ID);
             showAlert({
               title: 'Do you want to pick-up or get delivery ?',
+              widthShare: 0.7,
               buttons: [
                 {
                   text: 'PICK-UP',
@@ -516,7 +517,7 @@ export function useOrderActions(order: OrderContext): OrderActions {
         const PayUMoney: DialogButton = { text: 'PayUMoney', onPress: () => payU('reorder', amount) };
         const UpiApp: DialogButton = { text: 'UPI App', onPress: () => payUpi('reorder', amount) };
         const buttons = walletCovers(wallet, amount) ? [PayUMoney, { text: 'Wallet', onPress: () => payWallet('reorder') }, UpiApp] : [UpiApp, PayUMoney];
-        showAlert({ title: `Total Amount To Pay Is ${amount}`, message: 'Make Payment with', buttons });
+        showAlert({ title: `Total Amount To Pay Is ${amount}`, message: 'Make Payment with', buttons, dismissOnTouchOutside: true });
         return;
       }
       showAlert({ title: 'Confirm Order', buttons: [{ text: 'Cancel' }, { text: 'Done', onPress: () => void exclusive(() => placeReorder('LATER')) }] });

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Sheet, type SheetProps } from './Sheet';
-import { closeNewestSheet } from './sheetBack';
+import { backOnTop } from './overlays';
 
 jest.mock('@gorhom/bottom-sheet', () => require('./bottomSheetDouble'));
 
@@ -32,7 +32,7 @@ const closeBy: Record<Way, (user: ReturnType<typeof userEvent.setup>) => Promise
   'the caller': (user) => user.press(screen.getByText('Done')),
   'its close control': (user) => user.press(screen.getByRole('button', { name: 'Close' })),
   'the browser\'s back': async () => {
-    act(() => void expect(closeNewestSheet()).toBe(true));
+    act(() => void expect(backOnTop()).toBe(true));
   },
 };
 
@@ -62,7 +62,7 @@ describe('a sheet opens again however it was closed', () => {
       expect(screen.getByText('caller: closed')).toBeTruthy();
     }
     // Closed, it leaves the browser's back to the scene.
-    expect(closeNewestSheet()).toBe(false);
+    expect(backOnTop()).toBe(false);
   });
 
   test('each way closes only the sheet that allows it', async () => {

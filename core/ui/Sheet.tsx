@@ -11,7 +11,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { IconButton } from './IconButton';
-import { whileSheetOpen } from './sheetBack';
+import { useOnTop } from './overlays';
 import { colors } from './theme';
 
 // The bar that holds the close control, added above the caller's content.
@@ -77,7 +77,7 @@ export function Sheet({ visible, onClose, height = 500, openingMs = 250, closeBy
   }, [visible, present]);
 
   const requestClose = useCallback(() => close.current(), []);
-  useEffect(() => (visible ? whileSheetOpen(requestClose) : undefined), [visible, requestClose]);
+  useOnTop(visible, requestClose);
 
   const onDismiss = useCallback(() => {
     const ours = dismissing.current;
