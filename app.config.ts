@@ -106,7 +106,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The session token must not leave the phone in a backup.
     allowBackup: false,
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The export makes favicon.ico (16, 32 and 48 px) from it and links it from the page's head.
+  web: { bundler: 'metro', output: 'single', favicon: './src/images/app-icon.png' },
   // Every library with native settings of its own; Facebook's plugin refuses to
   // run without an app id, so builds without one leave the SDK unconfigured.
   plugins: [

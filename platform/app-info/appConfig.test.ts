@@ -98,12 +98,14 @@ describe('the plugins', () => {
     expect(pluginOptions(withFacebook, 'react-native-fbsdk-next')).toMatchObject({ appID: '1234', clientToken: 'token-1', advertiserIDCollectionEnabled: false });
   });
 
-  test('the reminder sound and notification icon are shipped, and exist', () => {
-    const options = pluginOptions(buildWith({}), 'expo-notifications') as { icon: string; sounds: string[] };
+  test('the reminder sound, the notification icon and the web page icon are shipped, and exist', () => {
+    const config = buildWith({});
+    const options = pluginOptions(config, 'expo-notifications') as { icon: string; sounds: string[] };
     expect(options.sounds).toEqual(['./src/sounds/sound.mp3']);
+    expect(config.web?.favicon).toBe('./src/images/app-icon.png');
     const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     const root = `${__dirname}/../..`;
-    for (const file of [options.icon, ...options.sounds]) expect(existsSync(`${root}/${file}`)).toBe(true);
+    for (const file of [options.icon, ...options.sounds, config.web!.favicon!]) expect(existsSync(`${root}/${file}`)).toBe(true);
   });
 });
 
