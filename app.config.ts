@@ -36,6 +36,21 @@ if (appEnv === 'production' && !/^https:\/\/[^/]/.test(baseUrl)) {
 // Plain http is let through only to a test backend outside production.
 const cleartextAllowed = appEnv !== 'production' && /^http:\/\//.test(baseUrl);
 
+// A release without its payment key or sign-in client would build and then fail
+// in the patient's hands; the stand-ins' values are as wrong there as none.
+const payuMerchantKey = env.PAYU_MERCHANT_KEY?.trim() || devOnly('STANDKEY');
+const googleWebClientId = env.GOOGLE_WEB_CLIENT_ID?.trim() || (standIns === 'on' ? STAND_IN_GOOGLE_CLIENT_ID : '');
+if (appEnv === 'production') {
+  const required: [string, string, string][] = [
+    ['PAYU_MERCHANT_KEY', payuMerchantKey, 'STANDKEY'],
+    ['GOOGLE_WEB_CLIENT_ID', googleWebClientId, STAND_IN_GOOGLE_CLIENT_ID],
+  ];
+  for (const [name, value, standIn] of required) {
+    if (!value) throw new Error(`${name} must be set in a production build (got an empty value).`);
+    if (value === standIn) throw new Error(`${name}=${standIn} is the local stand-in's value, refused in a production build.`);
+  }
+}
+
 // 1.5.3 -> 10503; EAS or the store's next number may override it.
 const versionCode = Number(env.ANDROID_VERSION_CODE ?? version.split('.').reduce((code, part) => code * 100 + Number(part), 0));
 if (!Number.isInteger(versionCode) || versionCode < 1) {
@@ -91,7 +106,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The session token must not leave the phone in a backup.
     allowBackup: false,
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The export makes favicon.ico (16, 32 and 48 px) from it and links it from the page's head.
+  web: { bundler: 'metro', output: 'single', favicon: './src/images/app-icon.png' },
   // Every library with native settings of its own; Facebook's plugin refuses to
   // run without an app id, so builds without one leave the SDK unconfigured.
   plugins: [
@@ -139,10 +155,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     LOGIN_REGISTER_URL: `${baseUrl}/patient/login_register`,
     GOOGLE_LOCATION_KEY: env.GOOGLE_LOCATION_KEY ?? '',
     PLACES_URL: env.PLACES_URL ?? '',
-    SIGN_IN_KEYS: { webClientId: env.GOOGLE_WEB_CLIENT_ID ?? (standIns === 'on' ? STAND_IN_GOOGLE_CLIENT_ID : '') },
+    SIGN_IN_KEYS: { webClientId: googleWebClientId },
     PUSH_SENDER_ID: env.PUSH_SENDER_ID ?? '',
     FACEBOOK_APP_ID: facebookAppId,
-    PAYU_MERCHANT_KEY: env.PAYU_MERCHANT_KEY ?? devOnly('STANDKEY'),
+    PAYU_MERCHANT_KEY: payuMerchantKey,
     PAYU_EMAIL: env.PAYU_EMAIL ?? devOnly('payments@example.com'),
     PAYU_PHONE: env.PAYU_PHONE ?? devOnly('9999999999'),
     PAYU_SUCCESS_URL: env.PAYU_SUCCESS_URL ?? '',

@@ -33,6 +33,9 @@ const NORMAL = new Set([
 const RELEASE_ENV = {
   APP_ENV: 'production',
   BASE_URL: process.env.RELEASE_BASE_URL ?? 'https://release-check.invalid/patient/api',
+  // A release refuses to build without them; placeholders of the right form.
+  PAYU_MERCHANT_KEY: process.env.PAYU_MERCHANT_KEY || 'RELCHECK',
+  GOOGLE_WEB_CLIENT_ID: process.env.GOOGLE_WEB_CLIENT_ID || 'release-check.apps.googleusercontent.com',
   STAND_INS: '',
   // The CLI must not reach out: templates and versions come from node_modules.
   EXPO_OFFLINE: '1',

@@ -17,6 +17,9 @@ const also = args.flatMap((arg, i) => (args[i - 1] === '--also' ? [path.resolve(
 const RELEASE_ENV = {
   APP_ENV: 'production',
   BASE_URL: process.env.RELEASE_BASE_URL ?? 'https://release-check.invalid/patient/api',
+  // A release refuses to build without them; placeholders of the right form.
+  PAYU_MERCHANT_KEY: process.env.PAYU_MERCHANT_KEY || 'RELCHECK',
+  GOOGLE_WEB_CLIENT_ID: process.env.GOOGLE_WEB_CLIENT_ID || 'release-check.apps.googleusercontent.com',
   EXPO_NO_TELEMETRY: '1',
   CI: '1',
   // A cache of its own: the shared one may hold a transform made with another config.

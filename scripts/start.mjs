@@ -1,23 +1,23 @@
-// `npm start`: the reference backend and the Expo dev server together.
-import { spawn } from 'node:child_process';
+// `npm start`: the reference backend and the Expo dev server together, stopped together.
+import devServers from './devServers.js';
 
-const port = process.env.PORT ?? '4000';
-const env = { ...process.env, PORT: port, BASE_URL: process.env.BASE_URL ?? `http://127.0.0.1:${port}/patient/api` };
-// Loopback unless asked otherwise (`npm start -- --lan` for a phone on the network,
-// with HOST=0.0.0.0 and BASE_URL pointing at this machine for the backend).
+const { exitAs, lanAddresses, onLan, portFree, requireInstalled, startPlan, supervise } = devServers;
+
+requireInstalled(['expo', 'tsx', 'hono', 'better-sqlite3']);
 const args = process.argv.slice(2);
-const hostGiven = args.some((a) => ['--host', '--lan', '--tunnel', '--localhost', '-m'].includes(a));
-const expoArgs = hostGiven ? args : ['--host', 'localhost', ...args];
-
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['expo', 'start', ...expoArgs], { stdio: 'inherit', env }),
-];
-
-function stop(code = 0) {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+let plan;
+try {
+  plan = startPlan(args, process.env, lanAddresses());
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+// Expo would offer another port, whose origin the backend would then refuse.
+if (!(await portFree(plan.metro))) {
+  console.error(`Port ${plan.metro} is in use: stop what holds it, or start Metro on another one (npm start -- --port ${plan.metro + 1}).`);
+  process.exit(1);
+}
+if (onLan(args) && /\/\/(127\.0\.0\.1|localhost)[:/]/.test(plan.children[0].env.BASE_URL)) {
+  console.warn("A phone cannot reach 127.0.0.1: set BASE_URL=http://<this machine's LAN address>:4000/patient/api and HOST=0.0.0.0 (README.md).");
+}
+exitAs(await supervise(plan.children));

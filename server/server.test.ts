@@ -11,7 +11,7 @@ import { migrate, MIGRATIONS } from './db/migrations';
 import { DEV_GOOGLE, type GoogleSettings } from './google/config';
 import { PAYU_STAND_IN_SUBMIT } from './guards';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
-import { readConfig, REPO_ROOT, startServer } from './server';
+import { listenFailure, readConfig, REPO_ROOT, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
 
 let dir: string;
@@ -30,6 +30,22 @@ const form = (fields: Record<string, string>) => ({
 const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij', GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' };
 
 describe('the running server', () => {
+  test('a port in use is refused with one line naming it and PORT', async () => {
+    const first = await startServer({ port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'a.db'), smsOutbox: path.join(dir, 'o.jsonl') });
+    try {
+      const port = Number(new URL(first.url).port);
+      const config = { port, host: '127.0.0.1', databasePath: path.join(dir, 'b.db'), smsOutbox: path.join(dir, 'o.jsonl') };
+      const error = await startServer(config).then(
+        () => undefined,
+        (e: NodeJS.ErrnoException) => e,
+      );
+      expect(error?.code).toBe('EADDRINUSE');
+      expect(listenFailure(error!, config)).toBe(`Port ${port} is in use (is another backend still running?): stop what holds it, or start with another PORT.`);
+    } finally {
+      await first.close();
+    }
+  });
+
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
     const outbox = path.join(dir, 'nested', 'sms-outbox.jsonl');
     const config = { port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'db', 'vantory.db'), smsOutbox: outbox };

@@ -43,8 +43,9 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
   // Each process runs it; the sweep's lease lets one at a time do the work.
   const payu = config.payu ?? DEV_PAYU;
   const sweep = startPaymentSweep({ db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
+      server.off('error', failed);
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
       const url = `http://${host}:${info.port}`;
       resolve({
@@ -61,7 +62,30 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
           }),
       });
     });
+    // A port in use (or a host not on this machine) is the caller's to report.
+    function failed(error: Error) {
+      sweep.stop();
+      server.close();
+      db.close();
+      reject(error);
+    }
+    server.once('error', failed);
   });
+}
+
+/** The one line to print when the server cannot listen, for the causes a developer can fix. */
+export function listenFailure(error: NodeJS.ErrnoException, config: Pick<ServerConfig, 'host' | 'port'>): string | undefined {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `Port ${config.port} is in use (is another backend still running?): stop what holds it, or start with another PORT.`;
+    case 'EACCES':
+      return `Port ${config.port} is not open to this user: start with another PORT (above 1023).`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `HOST ${config.host} is not an address of this machine: set HOST to one of its addresses (127.0.0.1, or 0.0.0.0 for all).`;
+    default:
+      return undefined;
+  }
 }
 
 /** A path inside the repository relative to it, any other as it is. */

@@ -20,6 +20,9 @@ function buildWith(vars: Record<string, string | undefined>): ExpoConfig {
 }
 
 const RELEASE_URL = 'https://api.vantory.example/patient/api';
+// What a release needs beside its address; placeholders of the right form.
+const RELEASE_KEYS = { PAYU_MERCHANT_KEY: 'ABCDEFGH', GOOGLE_WEB_CLIENT_ID: '1234-release.apps.googleusercontent.com' };
+const RELEASE = { APP_ENV: 'production', BASE_URL: RELEASE_URL, ...RELEASE_KEYS };
 
 describe('the production guard of the app config', () => {
   test('a production build with the stand-ins on is refused', () => {
@@ -38,9 +41,29 @@ describe('the production guard of the app config', () => {
   );
 
   test.each([
-    [{ APP_ENV: 'production', STAND_INS: undefined, BASE_URL: RELEASE_URL }, 'production', 'off'],
-    [{ APP_ENV: 'production', STAND_INS: 'off', BASE_URL: RELEASE_URL }, 'production', 'off'],
-    [{ APP_ENV: 'production', STAND_INS: '', BASE_URL: RELEASE_URL }, 'production', 'off'],
+    ['PAYU_MERCHANT_KEY', undefined, /PAYU_MERCHANT_KEY must be set/],
+    ['PAYU_MERCHANT_KEY', '', /PAYU_MERCHANT_KEY must be set/],
+    ['PAYU_MERCHANT_KEY', '  ', /PAYU_MERCHANT_KEY must be set/],
+    ['PAYU_MERCHANT_KEY', 'STANDKEY', /PAYU_MERCHANT_KEY=STANDKEY is the local stand-in's value/],
+    ['GOOGLE_WEB_CLIENT_ID', undefined, /GOOGLE_WEB_CLIENT_ID must be set/],
+    ['GOOGLE_WEB_CLIENT_ID', '', /GOOGLE_WEB_CLIENT_ID must be set/],
+    ['GOOGLE_WEB_CLIENT_ID', 'vantory-stand-in-web-client.apps.googleusercontent.com', /GOOGLE_WEB_CLIENT_ID=.* is the local stand-in's value/],
+  ])('a production build refuses %s %p', (name, value, refusal) => {
+    expect(() => buildWith({ ...RELEASE, [name]: value })).toThrow(refusal);
+  });
+
+  test.each([
+    [{ ...RELEASE }, { PAYU_MERCHANT_KEY: 'ABCDEFGH', SIGN_IN_KEYS: { webClientId: '1234-release.apps.googleusercontent.com' } }],
+    [{ APP_ENV: 'development', PAYU_MERCHANT_KEY: '', GOOGLE_WEB_CLIENT_ID: '' }, { PAYU_MERCHANT_KEY: 'STANDKEY', SIGN_IN_KEYS: { webClientId: 'vantory-stand-in-web-client.apps.googleusercontent.com' } }],
+    [{ APP_ENV: 'development', STAND_INS: 'off', PAYU_MERCHANT_KEY: undefined, GOOGLE_WEB_CLIENT_ID: undefined }, { PAYU_MERCHANT_KEY: 'STANDKEY', SIGN_IN_KEYS: { webClientId: '' } }],
+  ])('%p builds with the keys %p', (vars, keys) => {
+    expect(buildWith(vars).extra).toMatchObject(keys);
+  });
+
+  test.each([
+    [{ ...RELEASE, STAND_INS: undefined }, 'production', 'off'],
+    [{ ...RELEASE, STAND_INS: 'off' }, 'production', 'off'],
+    [{ ...RELEASE, STAND_INS: '' }, 'production', 'off'],
     [{ APP_ENV: '', STAND_INS: '' }, 'development', 'on'],
     [{ APP_ENV: undefined, STAND_INS: undefined }, 'development', 'on'],
     [{ APP_ENV: 'development', STAND_INS: 'off' }, 'development', 'off'],
@@ -75,12 +98,14 @@ describe('the plugins', () => {
     expect(pluginOptions(withFacebook, 'react-native-fbsdk-next')).toMatchObject({ appID: '1234', clientToken: 'token-1', advertiserIDCollectionEnabled: false });
   });
 
-  test('the reminder sound and notification icon are shipped, and exist', () => {
-    const options = pluginOptions(buildWith({}), 'expo-notifications') as { icon: string; sounds: string[] };
+  test('the reminder sound, the notification icon and the web page icon are shipped, and exist', () => {
+    const config = buildWith({});
+    const options = pluginOptions(config, 'expo-notifications') as { icon: string; sounds: string[] };
     expect(options.sounds).toEqual(['./src/sounds/sound.mp3']);
+    expect(config.web?.favicon).toBe('./src/images/app-icon.png');
     const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     const root = `${__dirname}/../..`;
-    for (const file of [options.icon, ...options.sounds]) expect(existsSync(`${root}/${file}`)).toBe(true);
+    for (const file of [options.icon, ...options.sounds, config.web!.favicon!]) expect(existsSync(`${root}/${file}`)).toBe(true);
   });
 });
 
@@ -105,7 +130,7 @@ describe('the Android release settings', () => {
   });
 
   test.each([
-    [{ APP_ENV: 'production', BASE_URL: RELEASE_URL }, false],
+    [RELEASE, false],
     [{ APP_ENV: 'development', BASE_URL: 'https://test.vantory.example/patient/api' }, false],
     [{ APP_ENV: 'development', BASE_URL: 'http://10.0.2.2:4000/patient/api' }, true],
     [{ APP_ENV: undefined, BASE_URL: undefined }, true],
@@ -126,7 +151,8 @@ describe('the EAS build profiles', () => {
     ['production', 'production', 'off', false, 'app-bundle'],
   ])('%s builds as %s with the stand-ins %s, cleartext %p, as an %s', (profile, appEnv, standIns, cleartext, buildType) => {
     const { env, android } = eas.build[profile];
-    const config = buildWith({ FACEBOOK_APP_ID: undefined, ANDROID_PACKAGE: undefined, ...env });
+    // The keys are the project's EAS environment variables, not in eas.json.
+    const config = buildWith({ FACEBOOK_APP_ID: undefined, ANDROID_PACKAGE: undefined, ...RELEASE_KEYS, ...env });
     expect(config.extra).toMatchObject({ APP_ENV: appEnv, STAND_INS: standIns });
     expect(pluginOptions(config, './plugins/withCleartextPolicy')).toEqual({ allowed: cleartext });
     expect(android.buildType).toBe(buildType);

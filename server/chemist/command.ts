@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
+import { patientByMobile } from '../db/patients';
 import { Refusal } from '../http';
 import { seedDemo } from './demo';
 import {
@@ -41,6 +42,15 @@ interface Verb {
 }
 
 const order = (text: string) => parseIdArg(text, 'ORDER_ID');
+
+/** A patient by id, or by the ten-digit mobile number they signed in with (the app never shows the id). */
+export function patientArg(db: Database, text: string): number {
+  const mobile = text.trim();
+  if (!/^\d{10}$/.test(mobile)) return parseIdArg(text, 'PATIENT_ID');
+  const patient = patientByMobile(db, mobile);
+  if (!patient) throw new Refusal(`No patient has the mobile number ${mobile}: sign in with it in the app first.`);
+  return patient.id;
+}
 
 export const VERBS: Record<string, Verb> = {
   approve: {
@@ -86,20 +96,20 @@ export const VERBS: Record<string, Verb> = {
   reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: ({ db, now }, [id]) => reject(db, order(id), now) },
   postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: ({ db, now }, [id]) => postpone(db, order(id), now) },
   credit: {
-    usage: 'credit <PATIENT_ID> <amount>  credits the wallet, such as a refund',
+    usage: 'credit <PATIENT_ID|mobile> <amount>  credits the wallet, such as a refund',
     args: 2,
-    run: ({ db, now }, [patient, amount]) => credit(db, parseIdArg(patient, 'PATIENT_ID'), parseAmount(amount), now),
+    run: ({ db, now }, [patient, amount]) => credit(db, patientArg(db, patient), parseAmount(amount), now),
   },
   list: {
-    usage: "list [<PATIENT_ID>]  the newest orders, or one patient's",
+    usage: "list [<PATIENT_ID|mobile>]  the newest orders, or one patient's",
     args: 0,
     optional: 1,
-    run: ({ db }, [patient]) => list(db, patient === undefined ? undefined : parseIdArg(patient, 'PATIENT_ID')),
+    run: ({ db }, [patient]) => list(db, patient === undefined ? undefined : patientArg(db, patient)),
   },
   'seed-demo': {
-    usage: 'seed-demo <PATIENT_ID>  gives the patient an order in every status',
+    usage: 'seed-demo <PATIENT_ID|mobile>  gives the patient an order in every status',
     args: 1,
-    run: ({ db, now, uploadsPath }, [patient]) => seedDemo(db, parseIdArg(patient, 'PATIENT_ID'), now, uploadsPath),
+    run: ({ db, now, uploadsPath }, [patient]) => seedDemo(db, patientArg(db, patient), now, uploadsPath),
   },
 };
 

@@ -9,7 +9,12 @@ const root = path.resolve(__dirname, '../..');
 let db: Database | undefined;
 try {
   const outcome = runCommand(process.argv.slice(2), () => {
-    db = openDatabase(path.resolve(root, process.env.DATABASE_PATH || 'server/data/vantory.db'));
+    const file = path.resolve(root, process.env.DATABASE_PATH || 'server/data/vantory.db');
+    // On stderr, so that what the verb printed stays the whole of stdout; a wrong
+    // DATABASE_PATH would otherwise just look like a missing patient or order.
+    const shown = path.relative(root, file);
+    console.error(`Database: ${shown.startsWith('..') ? file : shown}`);
+    db = openDatabase(file);
     return {
       db,
       now: Date.now(),

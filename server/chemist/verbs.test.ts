@@ -361,6 +361,31 @@ describe('the command line', () => {
     expect(outcome.err[0]).toEqual(message);
   });
 
+  describe('a patient is named by id or by the mobile number they signed in with', () => {
+    // The number is the second patient's, and the first one has orders: each verb must pick the right one.
+    test.each([
+      ['credit', ['credit', '9123456789', '40'], (id: number) => `Patient ${id}: wallet credited ₹40.00 ("Credit from the chemist"), balance ₹40.00`],
+      ['list', ['list', '9123456789'], () => 'No orders.'],
+      ['seed-demo', ['seed-demo', '9123456789'], (id: number) => `Demo orders for patient ${id}:`],
+    ])('%s takes the mobile number', (_, argv, first) => {
+      seedDemo(db, patientId, NOW);
+      const other = createPatient(db, '9123456789', null, NOW).id;
+      const outcome = run(...argv);
+      expect(outcome).toMatchObject({ code: 0, err: [] });
+      expect(outcome.out[0]).toBe(first(other));
+    });
+
+    test.each([
+      ['a number nobody signed in with', ['credit', '9000000000', '40'], 'Error: No patient has the mobile number 9000000000: sign in with it in the app first.'],
+      ['nine digits, read as an id', ['list', '987654321'], 'Error: Patient 987654321 was not found.'],
+      ['eleven digits, read as an id', ['seed-demo', '98765432101'], 'Error: Patient 98765432101 was not found: sign in with the app first.'],
+      ['a number with a blank inside', ['credit', '98765 43210', '40'], 'Error: The PATIENT_ID must be a number: 98765 43210'],
+    ])('%s is refused', (_, argv, message) => {
+      expect(run(...argv)).toEqual({ code: 1, out: [], err: [message] });
+      expect(walletOf(db, patientId).balancePaise).toBe(0);
+    });
+  });
+
   test('bill names its picture from the folder the command was started in, and prints what it stored', () => {
     const id = demo().DELIVERED;
     const outcome = runCommand(['bill', String(id), path.basename(PICTURE)], () => ({ db, now: NOW, uploadsPath: mkdtempSync(path.join(tmpdir(), 'vantory-bill-')), cwd: path.dirname(PICTURE) }));
@@ -381,12 +406,14 @@ describe('the command line', () => {
     const help = await exec(tsx, [main, '--help'], { env });
     expect(help.stdout.trim().split('\n')).toHaveLength(Object.keys(VERBS).length + 1);
 
-    const credited = await exec(tsx, [main, 'credit', String(patient), '40.50'], { env });
-    expect(credited.stdout).toContain('wallet credited ₹40.50');
+    const credited = await exec(tsx, [main, 'credit', '9876543210', '40.50'], { env });
+    expect(credited.stdout).toMatch(/^Patient \d+: wallet credited ₹40\.50/);
+    // The database opened is named, apart from what the verb printed.
+    expect(credited.stderr).toBe(`Database: ${file}\n`);
     const check = openDatabase(file);
     expect(walletOf(check, patient).balancePaise).toBe(4050);
     check.close();
 
-    await expect(exec(tsx, [main, 'deliver', '1'], { env })).rejects.toMatchObject({ code: 1, stderr: 'Error: Order 1 was not found.\n' });
+    await expect(exec(tsx, [main, 'deliver', '1'], { env })).rejects.toMatchObject({ code: 1, stderr: `Database: ${file}\nError: Order 1 was not found.\n` });
   }, 30_000);
 });
