@@ -26,9 +26,9 @@ import {
 import { askForExactAlarmsOnce } from './exactAlarmPrompt';
 import { drawMedicationKey, findReminderByKey, findRemindersByName } from './reminderStore';
 import { saveAndSchedule, type SaveOutcome } from './reminderSync';
-import { REMINDER_FREQUENCIES, WEEKDAYS, type Reminder, type ReminderFrequency } from './types';
 import { log } from '../core/log';
 import { reset, type SceneProps } from '../core/navigation';
+import { REMINDER_FREQUENCIES, WEEKDAYS, type ReminderFrequency } from '../core/reminderRecord';
 import { AbortHandle, DotSegment, request } from '../core/request';
 import { readPatientId } from '../core/store';
 import { Header } from '../core/ui/Header';
@@ -65,7 +65,7 @@ function outcomeNotes({ permission, sync }: SaveOutcome): { stay: boolean; notes
 
 export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): React.JSX.Element {
   // The list hands over a stored reminder as it read it from the store.
-  const stored = route.params?.data as Reminder | undefined;
+  const stored = route.params?.data;
   const updating = stored !== undefined;
   const [form, setForm] = useState<EditorForm>(() => (stored ? formFromReminder(stored, new Date()) : newForm(new Date())));
   const latest = useRef(form);
