@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
 import type { PhotoPart } from './multipart';
-import type { CartLine, OrderHeader, OrderLine, ProductRecord, ReminderRecord } from './records';
+import type { CartLine, OrderHeader, OrderLine, ProductRecord } from './records';
+import type { Reminder } from './reminderRecord';
 
 /**
  * Every scene of the stack with what its callers hand it. A scene that reads
@@ -59,7 +60,7 @@ export type RootStackParamList = {
   /** `data`: the patient's `PATIENT_ID`. */
   nearest_chemist: { data: string };
   /** A stored reminder to show, or none for a new one. */
-  pillReminder: { data?: ReminderRecord } | undefined;
+  pillReminder: { data?: Reminder } | undefined;
   reminders: undefined;
 };
 

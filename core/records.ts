@@ -133,10 +133,3 @@ export const ReplacementOfferSchema = v.looseObject({
   PROD_NAME: text,
 });
 export type ReplacementOffer = v.InferOutput<typeof ReplacementOfferSchema>;
-
-/** A pill reminder as the phone stores it; kept here only as far as a scene hands it on. */
-export interface ReminderRecord {
-  Medication_ID: string;
-  Medication_name: string;
-  [field: string]: unknown;
-}

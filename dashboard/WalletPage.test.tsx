@@ -108,7 +108,7 @@ describe('points and history', () => {
     renderApp('navigationDrawer');
     await user.press(await screen.findByText('Wallet   '));
     await screen.findByRole('header', { name: 'Wallet' });
-    await new Promise((r) => setTimeout(r, 50));
+    await backend.network.settled();
     expect(screen.queryByText('75.00')).toBeNull();
     expect(screen.queryByText('Add Money')).toBeNull();
     expect(walletReads(backend)).toEqual([]);

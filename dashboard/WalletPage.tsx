@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { walletAdd, walletRead, type WalletInfo, type WalletMovement } from './walletApi';
-import { amountForPayment, movementAmounts, pointsShown, takesAmount } from './walletRows';
+import { walletAdd, walletRead, type WalletMovement } from './walletApi';
+import { WALLET_START, walletReducer, type WalletAction, type WalletState } from './walletFlow';
+import { amountForPayment, movementAmounts, pointsShown } from './walletRows';
 import { log } from '../core/log';
 import type { DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -27,104 +28,121 @@ async function pendingOf(PATIENT_ID: string): Promise<PaymentRecord[]> {
   }
 }
 
-interface WalletState {
-  info: WalletInfo | null;
-  history: WalletMovement[] | null;
-  isLoading: boolean;
-  /** The load failed and nothing is shown: the retry view. */
-  failed: boolean;
-}
-
-const LOADING: WalletState = { info: null, history: null, isLoading: true, failed: false };
-const NOTHING: WalletState = { info: null, history: null, isLoading: false, failed: false };
-
 // How long "Add Money" ignores taps after the page moved it: the second tap of a
 // double tap on "Add To Wallet" lands on it once the kept top-up's card is gone.
 const TAP_GUARD_MS = 500;
 
-export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
-  // "" while nobody is signed in: the page then shows and asks nothing.
-  const [patientId, setPatientId] = useState<string | null>(null);
-  const patientRef = useRef<string | null>(null);
-  const [wallet, setWallet] = useState<WalletState>(LOADING);
-  const [pending, setPending] = useState<PaymentRecord[]>([]);
-  const [recording, setRecording] = useState(false);
-  const [dialog, setDialog] = useState(false);
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState('');
-  const paying = useRef(false);
-  const queue = useRef<Promise<void>>(Promise.resolve());
-  const guardUntil = useRef(0);
-  const guardTaps = () => {
-    guardUntil.current = Date.now() + TAP_GUARD_MS;
-  };
+type Dispatch = React.Dispatch<WalletAction>;
+type PatientRef = React.RefObject<string | null>;
 
-  const load = useCallback(async (id: string) => {
-    setWallet((current) => ({ ...current, isLoading: true, failed: false }));
-    let transportFailed = false;
-    // Nothing loaded yet and the load failed: "Retry" rather than points that are not known.
-    const failed = () => setWallet((current) => ({ ...current, isLoading: false, failed: current.info === null && current.history === null }));
-    await request(walletRead(id), {
-      onAnswer: ({ DATA }) => {
-        if (patientRef.current !== id) return;
-        if (!DATA) return setWallet((current) => ({ ...current, isLoading: false }));
-        setWallet({ info: DATA.WALLET_INFO?.[0] ?? null, history: DATA.WALLET_HISTORY ?? null, isLoading: false, failed: false });
-      },
-      onTransportFailure: () => {
-        transportFailed = true;
-        failed();
-      },
-      onAnswerFailure: () => {
-        if (transportFailed) return;
-        showToast('Something Went Wrong....');
-        failed();
-      },
-    });
-  }, []);
+/** The wallet read for `id`; an answer for a patient no longer shown is dropped. */
+function useWalletLoad(patientRef: PatientRef, dispatch: Dispatch) {
+  return useCallback(
+    async (id: string) => {
+      dispatch({ type: 'loadStarted' });
+      let transportFailed = false;
+      await request(walletRead(id), {
+        onAnswer: ({ DATA }) => {
+          if (patientRef.current !== id) return;
+          if (!DATA) return dispatch({ type: 'loadedNothing' });
+          dispatch({ type: 'loaded', info: DATA.WALLET_INFO?.[0] ?? null, history: DATA.WALLET_HISTORY ?? null });
+        },
+        onTransportFailure: () => {
+          transportFailed = true;
+          dispatch({ type: 'loadFailed' });
+        },
+        onAnswerFailure: () => {
+          if (transportFailed) return;
+          showToast('Something Went Wrong....');
+          dispatch({ type: 'loadFailed' });
+        },
+      });
+    },
+    [patientRef, dispatch],
+  );
+}
+
+/** Sends the kept top-ups of a patient, one run after the other; answers `recordPending`. */
+function useKeptTopUps(patientRef: PatientRef, dispatch: Dispatch, load: (id: string) => Promise<void>) {
+  const queue = useRef<Promise<void>>(Promise.resolve());
 
   /** Sends one kept top-up; it stays kept until the backend records or refuses it. */
-  const recordTopUp = useCallback(async (id: string, record: PaymentRecord): Promise<void> => {
-    let answered = false;
-    let transportFailed = false;
-    await request(walletAdd(id, record), {
-      onAnswer: async ({ DATA }) => {
-        answered = true;
-        if (DATA.MESSAGE) showToast(DATA.MESSAGE);
-        // A refusal says the same however often the record goes, so offering it
-        // again only blocks the page; a fault on the backend's side may pass later.
-        const settled = DATA.STATUS === '1' || (DATA.STATUS === '0' && DATA.RETRY !== '1');
-        if (!settled) return;
-        await paymentsInFlight()
-          .spent(record.txnid)
-          .catch((failure: unknown) => log.warn('settled top-up not dropped', failure));
-      },
-      onTransportFailure: () => {
-        transportFailed = true;
-      },
-      onAnswerFailure: () => {
-        if (!transportFailed) showToast('Something Went Wrong....');
-      },
-    });
-    if (answered && patientRef.current === id) void load(id);
-  }, [load]);
+  const recordTopUp = useCallback(
+    async (id: string, record: PaymentRecord): Promise<void> => {
+      let answered = false;
+      let transportFailed = false;
+      await request(walletAdd(id, record), {
+        onAnswer: async ({ DATA }) => {
+          answered = true;
+          if (DATA.MESSAGE) showToast(DATA.MESSAGE);
+          // A refusal says the same however often the record goes, so offering it
+          // again only blocks the page; a fault on the backend's side may pass later.
+          const settled = DATA.STATUS === '1' || (DATA.STATUS === '0' && DATA.RETRY !== '1');
+          if (!settled) return;
+          await paymentsInFlight()
+            .spent(record.txnid)
+            .catch((failure: unknown) => log.warn('settled top-up not dropped', failure));
+        },
+        onTransportFailure: () => {
+          transportFailed = true;
+        },
+        onAnswerFailure: () => {
+          if (!transportFailed) showToast('Something Went Wrong....');
+        },
+      });
+      if (answered && patientRef.current === id) void load(id);
+    },
+    [patientRef, load],
+  );
 
   /** Every kept top-up of this patient, one after the other; runs after any run already going. */
-  const recordPending = useCallback(
+  return useCallback(
     (id: string) => {
       const run = queue.current.then(async () => {
         const kept = await pendingOf(id);
         if (kept.length === 0) return;
-        setRecording(true);
+        dispatch({ type: 'recording', on: true });
         for (const record of kept) await recordTopUp(id, record);
         const left = await pendingOf(id);
-        if (patientRef.current === id) setPending(left);
-        setRecording(false);
+        if (patientRef.current === id) dispatch({ type: 'pendingRead', records: left });
+        dispatch({ type: 'recording', on: false });
       });
       queue.current = run.catch((failure: unknown) => log.warn('kept top-ups not recorded', failure));
       return queue.current;
     },
-    [recordTopUp],
+    [patientRef, dispatch, recordTopUp],
   );
+}
+
+/**
+ * A kept top-up's card coming or going moves "Add Money"; while guarded, so does
+ * the reload and the recording that follow. Answers whether taps are guarded now,
+ * and a way to start the guard.
+ */
+function useTapGuard({ pending, isLoading, recording }: WalletState) {
+  const guardUntil = useRef(0);
+  const guardTaps = useCallback(() => {
+    guardUntil.current = Date.now() + TAP_GUARD_MS;
+  }, []);
+  const layout = useRef({ cards: 0, isLoading: true, recording: false });
+  useLayoutEffect(() => {
+    const before = layout.current;
+    layout.current = { cards: pending.length, isLoading, recording };
+    const guarded = Date.now() < guardUntil.current;
+    if (before.cards !== pending.length || (guarded && (before.isLoading !== isLoading || before.recording !== recording))) guardTaps();
+  });
+  return { guarded: () => Date.now() < guardUntil.current, guardTaps };
+}
+
+export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
+  const [state, dispatch] = useReducer(walletReducer, WALLET_START);
+  const { patientId, recording } = state;
+  // The patient the page is showing, for answers that come back after a change.
+  const patientRef = useRef<string | null>(null);
+  const paying = useRef(false);
+  const load = useWalletLoad(patientRef, dispatch);
+  const recordPending = useKeptTopUps(patientRef, dispatch, load);
+  const { guarded, guardTaps } = useTapGuard(state);
 
   useFocusEffect(
     useCallback(() => {
@@ -134,13 +152,11 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
         if (!shown) return;
         if (id !== patientRef.current) {
           patientRef.current = id;
-          setPatientId(id);
-          setPending([]);
-          setWallet(id ? LOADING : NOTHING);
+          dispatch({ type: 'patientChanged', id });
           if (id) void load(id);
         }
         if (!id) return;
-        setPending(await pendingOf(id));
+        dispatch({ type: 'pendingRead', records: await pendingOf(id) });
         void recordPending(id);
       })();
       return () => {
@@ -149,37 +165,14 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
     }, [load, recordPending]),
   );
 
-  // A kept top-up's card coming or going moves "Add Money"; while guarded, so
-  // does the reload and the recording that follow.
-  const layout = useRef({ cards: 0, isLoading: true, recording: false });
-  useLayoutEffect(() => {
-    const before = layout.current;
-    layout.current = { cards: pending.length, isLoading: wallet.isLoading, recording };
-    const guarded = Date.now() < guardUntil.current;
-    if (before.cards !== pending.length || (guarded && (before.isLoading !== wallet.isLoading || before.recording !== recording))) guardTaps();
-  });
-
-  const closeDialog = () => {
-    setDialog(false);
-    setAmount('');
-    setAmountError('');
-  };
-
-  const changeAmount = (text: string) => {
-    // At most two decimals: PayU and the backend take no more.
-    if (!takesAmount(text)) return;
-    setAmount(text);
-    if (text !== '') setAmountError('');
-  };
-
   const submit = async () => {
-    if (amount === '') return setAmountError('Please Enter Amount');
+    if (state.amount === '') return dispatch({ type: 'amountMissing' });
     const id = patientRef.current;
     if (paying.current || !id) return;
     paying.current = true;
-    setDialog(false);
+    dispatch({ type: 'submitted' });
     try {
-      const AMOUNT = amountForPayment(amount);
+      const AMOUNT = amountForPayment(state.amount);
       // Kept before PayU is asked, so a reload or a lost answer never loses the payment.
       const outcome = await makePayment(AMOUNT, id, {
         PURPOSE: 'TOPUP',
@@ -194,7 +187,7 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
       await paymentsInFlight()
         .update(record.txnid, (entry) => ({ ...entry, record, paid: { PAY_TYPE: record.mode, UPI_ID: record.mode === 'UPI' ? record.field1 : '', TXN_ID: record.txnid, RESPONSE_CODE: record.paymentId } }))
         .catch((failure: unknown) => log.warn('paid top-up not kept', failure));
-      if (patientRef.current === id) setPending(await pendingOf(id));
+      if (patientRef.current === id) dispatch({ type: 'pendingRead', records: await pendingOf(id) });
       await recordPending(id);
     } finally {
       paying.current = false;
@@ -202,8 +195,8 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
   };
 
   const openDialog = () => {
-    if (paying.current || Date.now() < guardUntil.current) return;
-    setDialog(true);
+    if (paying.current || guarded()) return;
+    dispatch({ type: 'dialogOpened' });
   };
 
   const retryKept = () => {
@@ -216,7 +209,7 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
       <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Wallet" />
       {patientId ? (
         <ScrollView contentContainerStyle={styles.content}>
-          {pending.map((record) => (
+          {state.pending.map((record) => (
             <View key={record.txnid} style={[styles.card, styles.pending]}>
               <Text style={styles.pendingText}>{`Payment of ₹ ${record.amount} not yet added to the wallet`}</Text>
               <Text style={styles.pendingRef}>{`PayU payment ${record.paymentId || record.txnid}`}</Text>
@@ -231,60 +224,70 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
               </Pressable>
             </View>
           ))}
-          {wallet.isLoading ? <Spinner size="small" /> : null}
-          {!wallet.isLoading && wallet.failed ? <RetryView onRetry={() => void load(patientId)} /> : null}
-          {!wallet.isLoading && !wallet.failed ? (
-            <>
-              <View style={styles.card}>
-                <View style={styles.columns}>
-                  <View style={styles.column}>
-                    <Text style={styles.points}>{pointsShown(wallet.info?.CREDIT_POINTS)}</Text>
-                    <Text style={styles.label}>Credit Points </Text>
-                  </View>
-                  <View style={styles.column}>
-                    <Text style={styles.points}>{pointsShown(wallet.info?.DEBIT_POINTS)}</Text>
-                    <Text style={styles.label}>Debit Points </Text>
-                  </View>
-                </View>
-                <Pressable style={styles.button} onPress={openDialog} accessibilityRole="button">
-                  <Text style={styles.buttonText}>Add Money</Text>
-                </Pressable>
-              </View>
-              <View style={styles.card}>
-                {wallet.history ? (
-                  <>
-                    <Text style={styles.heading}>WALLET HISTORY</Text>
-                    {wallet.history.map((movement, index) => (
-                      <MovementRow key={index} movement={movement} />
-                    ))}
-                  </>
-                ) : (
-                  <Text style={styles.none}>No Wallet History Found...</Text>
-                )}
-              </View>
-            </>
-          ) : null}
+          {state.isLoading ? <Spinner size="small" /> : null}
+          {!state.isLoading && state.failed ? <RetryView onRetry={() => void load(patientId)} /> : null}
+          {!state.isLoading && !state.failed ? <Points state={state} onAddMoney={openDialog} /> : null}
         </ScrollView>
       ) : null}
-      <PopupDialog
-        visible={dialog}
-        title="Add Money"
-        buttons={[
-          { text: 'Cancel', onPress: closeDialog },
-          { text: 'Submit', onPress: () => void submit() },
-        ]}
-      >
-        {amountError ? <Text style={styles.error}>{` ${amountError}`}</Text> : null}
-        <TextInput
-          style={styles.input}
-          value={amount}
-          onChangeText={changeAmount}
-          keyboardType="numeric"
-          placeholder="Enter Amount"
-          accessibilityLabel="Enter Amount"
-        />
-      </PopupDialog>
+      <AddMoneyDialog state={state} dispatch={dispatch} onSubmit={() => void submit()} />
     </View>
+  );
+}
+
+function Points({ state: { info, history }, onAddMoney }: { state: WalletState; onAddMoney: () => void }): React.JSX.Element {
+  return (
+    <>
+      <View style={styles.card}>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text style={styles.points}>{pointsShown(info?.CREDIT_POINTS)}</Text>
+            <Text style={styles.label}>Credit Points </Text>
+          </View>
+          <View style={styles.column}>
+            <Text style={styles.points}>{pointsShown(info?.DEBIT_POINTS)}</Text>
+            <Text style={styles.label}>Debit Points </Text>
+          </View>
+        </View>
+        <Pressable style={styles.button} onPress={onAddMoney} accessibilityRole="button">
+          <Text style={styles.buttonText}>Add Money</Text>
+        </Pressable>
+      </View>
+      <View style={styles.card}>
+        {history ? (
+          <>
+            <Text style={styles.heading}>WALLET HISTORY</Text>
+            {history.map((movement, index) => (
+              <MovementRow key={index} movement={movement} />
+            ))}
+          </>
+        ) : (
+          <Text style={styles.none}>No Wallet History Found...</Text>
+        )}
+      </View>
+    </>
+  );
+}
+
+function AddMoneyDialog({ state: { dialog, amount, amountError }, dispatch, onSubmit }: { state: WalletState; dispatch: Dispatch; onSubmit: () => void }): React.JSX.Element {
+  return (
+    <PopupDialog
+      visible={dialog}
+      title="Add Money"
+      buttons={[
+        { text: 'Cancel', onPress: () => dispatch({ type: 'dialogCancelled' }) },
+        { text: 'Submit', onPress: onSubmit },
+      ]}
+    >
+      {amountError ? <Text style={styles.error}>{` ${amountError}`}</Text> : null}
+      <TextInput
+        style={styles.input}
+        value={amount}
+        onChangeText={(text) => dispatch({ type: 'amountTyped', text })}
+        keyboardType="numeric"
+        placeholder="Enter Amount"
+        accessibilityLabel="Enter Amount"
+      />
+    </PopupDialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { TEXTS } from './ReminderEditorScreen';
+import { TEXTS } from './editorFlow';
 import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
 import * as reminderStore from './reminderStore';
 import { closeReminderDb, listReminders, openReminderDb, saveReminder } from './reminderStore';

@@ -1,22 +1,23 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EXACT_ALARM_TEXTS, openExactAlarmSettings } from './exactAlarmPrompt';
+import { LIST_START, listReducer } from './listFlow';
 import { listReminders } from './reminderStore';
 import { deleteAndCancel, REMINDER_CHANNEL } from './reminderSync';
 import { scheduleSummary } from './schedule';
-import type { AlarmTime, Reminder } from './types';
 import { log } from '../core/log';
 import { push, reset, type SceneProps } from '../core/navigation';
+import type { AlarmTime, Reminder } from '../core/reminderRecord';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { showAlert } from '../core/ui/dialog';
 import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
-import { exactAlarms, type ExactAlarmState } from '../platform/exact-alarm/exactAlarm';
+import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
 import { notifications } from '../platform/notifications/notifications';
 
 dayjs.extend(customParseFormat);
@@ -32,20 +33,13 @@ export function chipText(time: AlarmTime): string | null {
 }
 
 export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.Element {
-  // Null until the first read is in, so the empty state never flashes before a list.
-  const [reminders, setReminders] = useState<Reminder[] | null>(null);
-  // A store that could not be read is not an empty one: the patient would add them all again.
-  const [unread, setUnread] = useState(false);
+  const [{ reminders, unread, exact }, dispatch] = useReducer(listReducer, LIST_START);
   const open = useRef(true);
-  const [exact, setExact] = useState<ExactAlarmState>('notApplicable');
 
   const load = useCallback(() => {
     // Logged by the store.
     void Promise.all([listReminders().catch((): null => null), exactAlarms.exactAlarmState()]).then(([list, answer]) => {
-      if (!open.current) return;
-      setUnread(list === null);
-      setReminders(list ?? []);
-      setExact(answer);
+      if (open.current) dispatch({ type: 'read', list, exact: answer });
     });
   }, []);
 
@@ -57,7 +51,7 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       void exactAlarms.exactAlarmState().then((answer) => {
-        if (open.current) setExact(answer);
+        if (open.current) dispatch({ type: 'exactAnswered', exact: answer });
       });
     });
     return () => {

@@ -2,7 +2,7 @@
 // is in before the next starts.
 import { slotTimes, type EditorForm } from './editorForm';
 import { pastTimeCheck } from './schedule';
-import type { Reminder } from './types';
+import type { Reminder } from '../core/reminderRecord';
 
 export interface CheckSteps {
   findByName: (name: string) => Promise<Reminder[]>;

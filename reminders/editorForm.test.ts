@@ -1,6 +1,6 @@
 import { formFromReminder, newForm, pickedSlot, reminderOf, withDateAdded, withFrequency, withNumberOfDays, withStartDay, type EditorForm } from './editorForm';
 import { reminder } from './testKit';
-import type { ReminderFrequency } from './types';
+import type { ReminderFrequency } from '../core/reminderRecord';
 
 const TODAY = new Date(2026, 0, 10, 9, 0);
 const form = (days: number): EditorForm => withNumberOfDays(newForm(TODAY), days);

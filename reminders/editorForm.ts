@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import { DAY_FORMAT } from './schedule';
-import { REMINDER_FREQUENCIES, WEEKDAYS, type AlarmTime, type Reminder, type ReminderDate, type ReminderFrequency } from './types';
+import { REMINDER_FREQUENCIES, WEEKDAYS, type AlarmTime, type Reminder, type ReminderDate, type ReminderFrequency } from '../core/reminderRecord';
 
 dayjs.extend(customParseFormat);
 

@@ -16,7 +16,7 @@ import {
   setReminderIds,
 } from './reminderStore';
 import { reminder } from './testKit';
-import type { Reminder } from './types';
+import type { Reminder } from '../core/reminderRecord';
 import { reminderDatabase } from '../platform/reminder-db/reminderDb';
 
 jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());

@@ -1,11 +1,9 @@
 // The pill reminders kept on the phone, in one SQL database file. Every value from
 // the patient or the catalogue reaches a query as a bound argument.
-import type { AlarmTime, Reminder, ReminderFrequency, Weekday } from './types';
 import { log } from '../core/log';
+import type { AlarmTime, Reminder, ReminderFrequency, Weekday } from '../core/reminderRecord';
 import { store } from '../core/store';
 import { reminderDatabase, type SqlDatabase, type SqlRunner } from '../platform/reminder-db/reminderDb';
-
-export type { AlarmTime, Reminder, ReminderDate, ReminderFrequency, Weekday } from './types';
 
 export const REMINDER_DB_FILE = 'realmT1.realm';
 

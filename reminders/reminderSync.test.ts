@@ -5,7 +5,7 @@ import { closeReminderDb, listReminders, openReminderDb, ReminderStoreError, sav
 import { deleteAndCancel, REMINDER_CATEGORY, saveAndSchedule, snoozeReminder, syncReminders } from './reminderSync';
 import { OPEN_APP_LINE, SCHEDULE_CAP } from './schedule';
 import { reminder } from './testKit';
-import type { Reminder } from './types';
+import type { Reminder } from '../core/reminderRecord';
 import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
 import type { FakeExactAlarms } from '../platform/exact-alarm/testKit';
 import { notifications } from '../platform/notifications/notifications';

@@ -5,8 +5,8 @@ import { AppState } from 'react-native';
 
 import { deleteReminder, listReminders, saveReminder, setReminderIds } from './reminderStore';
 import { planWindow, type PlannedNotification } from './schedule';
-import type { Reminder } from './types';
 import { log } from '../core/log';
+import type { Reminder } from '../core/reminderRecord';
 import { drawReminderIds, store } from '../core/store';
 import { exactAlarms, type ExactAlarmState } from '../platform/exact-alarm/exactAlarm';
 import { notifications, type DatedNotification, type NotificationPermission, type NotificationTap, type PendingNotification } from '../platform/notifications/notifications';

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { getFireDate, OPEN_APP_LINE, pastTimeCheck, planWindow, reminderMessage, reminderOccurrences, scheduleSummary, SCHEDULE_CAP } from './schedule';
 import { reminder } from './testKit';
-import type { Reminder } from './types';
+import type { Reminder } from '../core/reminderRecord';
 
 const at = (text: string) => dayjs(text, 'DD-MM-YYYY HH:mm').toDate();
 const shown = (dates: Date[]) => dates.map((date) => dayjs(date).format('DD-MM-YYYY HH:mm'));

@@ -3,7 +3,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-import type { AlarmTime, Reminder, Weekday } from './types';
+import type { AlarmTime, Reminder, Weekday } from '../core/reminderRecord';
 
 dayjs.extend(customParseFormat);
 

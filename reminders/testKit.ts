@@ -1,4 +1,4 @@
-import type { Reminder } from './types';
+import type { Reminder } from '../core/reminderRecord';
 
 /** A stored daily reminder for a week from 05-03-2026, morning and evening; `changes` override. */
 export const reminder = (changes: Partial<Reminder> = {}): Reminder => ({

@@ -1,3 +1,5 @@
+// A pill reminder as the phone stores it. Here rather than in reminders/ because the
+// scene list hands one from the reminders list to the editor.
 export const REMINDER_FREQUENCIES = ['Daily', 'Weekly', 'Specific Dates', 'Specific Weekdays', 'Monthly'] as const;
 export type ReminderFrequency = (typeof REMINDER_FREQUENCIES)[number];
 
