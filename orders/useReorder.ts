@@ -6,7 +6,7 @@ import { keepPaid, useFlow, warn, type ActionKit } from './actionKit';
 import { chemistAddress, reorderPlacement } from './api';
 import { paidFields, type Paid, type PaidFields } from './payments';
 import { idempotencyKey, reorderParts } from './reorder';
-import { holdsPayment, keptReorder, reorderReducer, startReorder, type ReorderState } from './reorderFlow';
+import { holdsPayment, keptReorder, reorderReducer, startReorder, type ReorderAction, type ReorderState } from './reorderFlow';
 import { usePaymentMethods } from './usePaymentMethods';
 import type { InvoiceButton } from '../checkout/InvoiceEditor';
 import { log } from '../core/log';
@@ -58,6 +58,72 @@ export function useReorder(kit: ActionKit, patientId: string, orderId: string): 
     };
   }, [patientId, orderId, claim, dispatch, read]);
 
+  const { placeReorder, placeAgain } = usePlacement(kit, read, dispatch);
+
+  const intent = useCallback(() => ({ IDEMPOTENCY_KEY: read().key }), [read]);
+  const entry = useCallback(
+    (id: string, method: InFlight['method'], amount: string): InFlight => {
+      const { priced, key } = read();
+      const parts = priced ? reorderParts(priced, 'LATER') : [];
+      return { id, PATIENT_ID: screen().patientId, method, AMOUNT: amount, at: Date.now(), PURPOSE: 'ORDER', ORDER_ID: screen().orderId, IDEMPOTENCY_KEY: key, draft: { kind: 'reorder', parts, photo: '' } };
+    },
+    [screen, read],
+  );
+  const complete = useCallback((paid: Paid, paymentId = '') => placeReorder(paidFields(paid, screen().header?.UPI_ID), paymentId), [screen, placeReorder]);
+  const offer = usePaymentMethods(kit, { flow: 'reorder', intent, entry, complete });
+
+  const shown = useCallback(() => {
+    const { patientId: patient, lines, header } = screen();
+    return { patientId: patient, lines, header };
+  }, [screen]);
+
+  const callChemistList = useCallback(
+    (body: string) => {
+      dispatch({ type: 'sheetClosed' });
+      void exclusive(async () => {
+        await request(chemistAddress(body), {
+          onAnswer: ({ DATA }) => {
+            dispatch({ type: 'addressSaved', ADDRESS_ID: String(DATA.ADDRESS_ID) });
+            showAlert({
+              title: 'Do you want to pick-up or get delivery ?',
+              widthShare: 0.7,
+              buttons: [
+                { text: 'PICK-UP', onPress: () => dispatch({ type: 'pickUp' }) },
+                { text: 'DELIVER', onPress: () => dispatch({ type: 'deliver', shown: shown() }) },
+              ],
+            });
+          },
+        });
+      });
+    },
+    [dispatch, exclusive, shown],
+  );
+
+  const TimeDate = useCallback((slot: string) => dispatch({ type: 'slotChosen', slot, shown: shown() }), [dispatch, shown]);
+
+  const InvoiceCall = useCallback(
+    (button: InvoiceButton, rows: string, amount: string) => {
+      dispatch({ type: 'invoiced', rows, amount, shown: shown() });
+      if (button === 'PAY NOW') {
+        offer(amount, screen().wallet);
+        return;
+      }
+      showAlert({ title: 'Confirm Order', buttons: [{ text: 'Cancel' }, { text: 'Done', onPress: () => void exclusive(() => placeReorder('LATER')) }] });
+    },
+    [dispatch, exclusive, screen, offer, placeReorder, shown],
+  );
+
+  const start = useCallback(() => dispatch({ type: 'started', key: idempotencyKey() }), [dispatch]);
+  const closeSheet = useCallback(() => dispatch({ type: 'sheetClosed' }), [dispatch]);
+
+  return { state, start, closeSheet, callChemistList, TimeDate, InvoiceCall, placeAgain };
+}
+
+/**
+ * The placement of a priced re-order, and of a held one again. A paid one the
+ * backend did not place is held: its payment stays in the record.
+ */
+function usePlacement({ screen, exclusive }: ActionKit, read: () => ReorderState, dispatch: (action: ReorderAction) => void) {
   // The dialog's "Place Order Again", set once placeAgain exists.
   const again = useRef(() => undefined as void);
   const offerAgain = useCallback((wallet: boolean, reason: string) => {
@@ -129,61 +195,5 @@ export function useReorder(kit: ActionKit, patientId: string, orderId: string): 
     [read, sendReorder],
   );
 
-  const intent = useCallback(() => ({ IDEMPOTENCY_KEY: read().key }), [read]);
-  const entry = useCallback(
-    (id: string, method: InFlight['method'], amount: string): InFlight => {
-      const { priced, key } = read();
-      const parts = priced ? reorderParts(priced, 'LATER') : [];
-      return { id, PATIENT_ID: screen().patientId, method, AMOUNT: amount, at: Date.now(), PURPOSE: 'ORDER', ORDER_ID: screen().orderId, IDEMPOTENCY_KEY: key, draft: { kind: 'reorder', parts, photo: '' } };
-    },
-    [screen, read],
-  );
-  const complete = useCallback((paid: Paid, paymentId = '') => placeReorder(paidFields(paid, screen().header?.UPI_ID), paymentId), [screen, placeReorder]);
-  const offer = usePaymentMethods(kit, { flow: 'reorder', intent, entry, complete });
-
-  const shown = useCallback(() => {
-    const { patientId: patient, lines, header } = screen();
-    return { patientId: patient, lines, header };
-  }, [screen]);
-
-  const callChemistList = useCallback(
-    (body: string) => {
-      dispatch({ type: 'sheetClosed' });
-      void exclusive(async () => {
-        await request(chemistAddress(body), {
-          onAnswer: ({ DATA }) => {
-            dispatch({ type: 'addressSaved', ADDRESS_ID: String(DATA.ADDRESS_ID) });
-            showAlert({
-              title: 'Do you want to pick-up or get delivery ?',
-              widthShare: 0.7,
-              buttons: [
-                { text: 'PICK-UP', onPress: () => dispatch({ type: 'pickUp' }) },
-                { text: 'DELIVER', onPress: () => dispatch({ type: 'deliver', shown: shown() }) },
-              ],
-            });
-          },
-        });
-      });
-    },
-    [dispatch, exclusive, shown],
-  );
-
-  const TimeDate = useCallback((slot: string) => dispatch({ type: 'slotChosen', slot, shown: shown() }), [dispatch, shown]);
-
-  const InvoiceCall = useCallback(
-    (button: InvoiceButton, rows: string, amount: string) => {
-      dispatch({ type: 'invoiced', rows, amount, shown: shown() });
-      if (button === 'PAY NOW') {
-        offer(amount, screen().wallet);
-        return;
-      }
-      showAlert({ title: 'Confirm Order', buttons: [{ text: 'Cancel' }, { text: 'Done', onPress: () => void exclusive(() => placeReorder('LATER')) }] });
-    },
-    [dispatch, exclusive, screen, offer, placeReorder, shown],
-  );
-
-  const start = useCallback(() => dispatch({ type: 'started', key: idempotencyKey() }), [dispatch]);
-  const closeSheet = useCallback(() => dispatch({ type: 'sheetClosed' }), [dispatch]);
-
-  return { state, start, closeSheet, callChemistList, TimeDate, InvoiceCall, placeAgain };
+  return { placeReorder, placeAgain };
 }
