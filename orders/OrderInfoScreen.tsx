@@ -33,8 +33,6 @@ export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.E
     status: STATUS,
     lines: state.lines,
     header: state.header,
-    offers: state.offers,
-    booked,
     wallet,
     reload,
     setLoading,

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import type { PaidFields } from './payments';
 import { log } from '../core/log';
-import type { OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
+import type { OrderHeader, OrderLine } from '../core/records';
 import { claimPayment, paymentsInFlight, releasePayment, type PaidFields as KeptPaid } from '../platform/payments/inFlight';
 
 export interface OrderContext {
@@ -14,9 +14,6 @@ export interface OrderContext {
   status: string;
   lines: OrderLine[];
   header: OrderHeader | undefined;
-  offers: ReplacementOffer[];
-  /** The chemist's booked slots, for a re-order's slot picker. */
-  booked: { PTN_SLOT?: string | null }[];
   /** The wallet balance as text; "" until read. */
   wallet: string;
   /** Loads the order again (after a replacement). */
