@@ -1,7 +1,7 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 
+import { UPI_ONLY_ON_PHONE } from './paymentFlow';
 import { patientWithOrders } from './testKit';
-import { UPI_ONLY_ON_PHONE } from './useOrderActions';
 import { renderApp } from '../jest/app';
 import { outstanding } from '../server/chemist/verbs';
 

@@ -1,105 +1,38 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { HeldReorderBanner, ReorderSheets } from './ReorderSheets';
+import { ReplacementSheet } from './ReplacementSheet';
 import { ZoomImage } from './ZoomImage';
-import { bookedSlots, orderDetails, walletBalance } from './api';
 import { cardAddress, quantityText, showsLineDiscount, totalsLines } from './orderText';
 import { actionsFor } from './statusActions';
 import { useOrderActions, type OrderActionKind } from './useOrderActions';
+import { useOrderDetails } from './useOrderDetails';
 import { pop, push, reset, useOncePerVisit, type SceneProps } from '../core/navigation';
-import type { OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
-import { DotSegment, request } from '../core/request';
+import type { OrderLine } from '../core/records';
 import { fromServerRoot } from '../core/settings';
-import { readPatientId, store } from '../core/store';
+import { store } from '../core/store';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
 import { useOnTop } from '../core/ui/overlays';
 import { colors } from '../core/ui/theme';
-import { showToast } from '../core/ui/toast';
-
-interface DetailsState {
-  lines: OrderLine[];
-  /** Absent until the order is read. */
-  header?: OrderHeader;
-  offers: ReplacementOffer[];
-  loading: boolean;
-  networkError: boolean;
-}
 
 type View_ = 'details' | 'prescription' | 'bill';
 
 /** The scene `orderInfo`: one order, its lines and totals, and the actions its status allows. */
 export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.Element {
   const { ORDER_ID, STATUS } = route.params;
-  const [state, setState] = useState<DetailsState>({ lines: [], offers: [], loading: true, networkError: false });
-  const [booked, setBooked] = useState<{ PTN_SLOT?: string | null }[]>([]);
-  const [wallet, setWallet] = useState('');
+  const { state, patientId, booked, wallet, setLoading, reload } = useOrderDetails(ORDER_ID, STATUS);
   const [shown, setShown] = useState<View_>('details');
-  const patient = useRef('');
-  const [patientId, setPatientId] = useState('');
   const once = useOncePerVisit();
 
-  const setLoading = useCallback((loading: boolean) => setState((s) => ({ ...s, loading })), []);
-
-  /** Answers the order header, or undefined when the order could not be read. */
-  const load = useCallback(async (): Promise<OrderHeader | undefined> => {
-    setLoading(true);
-    let endpoint: ReturnType<typeof orderDetails>;
-    try {
-      if (patient.current === '') throw new Error('signed out');
-      endpoint = orderDetails(patient.current, ORDER_ID, STATUS);
-    } catch (error) {
-      // No patient, or an order id from a push that cannot stand in a path: nothing to read.
-      if (!(error instanceof DotSegment) && patient.current !== '') throw error;
-      setLoading(false);
-      return undefined;
-    }
-    let header: OrderHeader | undefined;
-    await request(endpoint, {
-      onAnswer: ({ DATA }) => {
-        header = DATA.CHEMIST_INFO[0];
-        setState({ lines: DATA.ORDER_INFO, header, offers: DATA.PRODUCT_REPLACE ?? [], loading: false, networkError: false });
-      },
-      onTransportFailure: (failure) => setState((s) => ({ ...s, loading: false, networkError: s.networkError || failure.isNetwork })),
-      onAnswerFailure: () => setLoading(false),
-    });
-    return header;
-  }, [ORDER_ID, STATUS, setLoading]);
-
-  useEffect(() => {
-    void (async () => {
-      // Always the signed-in patient's own id, whatever the caller passed.
-      patient.current = await readPatientId();
-      setPatientId(patient.current);
-      const header = await load();
-      // Without a header there is no chemist whose slots to ask for.
-      if (header?.ACCOUNT_ID !== undefined) {
-        await request(bookedSlots(header.ACCOUNT_ID), {
-          onAnswer: ({ DATA }) => setBooked(DATA),
-          onAnswerFailure: () => showToast('Something Went Wrong....'),
-        });
-      }
-      if (patient.current !== '') {
-        await request(walletBalance(patient.current), {
-          onAnswer: ({ DATA }) => setWallet(DATA.WALLET_INFO[0].CREDIT_POINTS),
-          onTransportFailure: () => setLoading(false),
-          onAnswerFailure: () => showToast('Something Went Wrong....'),
-        });
-      }
-    })();
-  }, [load, setLoading]);
-
-  const reload = useCallback(() => void load(), [load]);
-
-  const { onAction, panels } = useOrderActions({
+  const { onAction, reorder, replacement } = useOrderActions({
     patientId,
     orderId: ORDER_ID,
     status: STATUS,
     lines: state.lines,
     header: state.header,
-    offers: state.offers,
-    booked,
     wallet,
     reload,
     setLoading,
@@ -183,7 +116,9 @@ export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.E
           </View>
         ) : null}
       </View>
-      {panels}
+      <HeldReorderBanner reorder={reorder} />
+      <ReplacementSheet replacement={replacement} offers={state.offers} />
+      <ReorderSheets reorder={reorder} booked={booked} />
     </View>
   );
 }
