@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 
 import { Hono } from 'hono';
 
+import { amountPaise, indiaClock } from './payments';
 import { chemistPrices } from '../db/chemists';
 import {
   allows,
@@ -34,11 +35,11 @@ import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
 import { discountPaise } from '../discount';
 import { field, form, ok, parseId, Refusal, type AppEnv, type Ctx } from '../http';
-import { KEY_REUSED, wholeDiscount } from './checkout';
-import { amountPaise, indiaClock } from './payments';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
 import type { Fetch } from '../payu/verify';
+import { KEY_REUSED } from '../placement/parts';
+import { wholeDiscount } from '../placement/rows';
 import { fromField, fromParam, requireSession } from '../session';
 import { fileResponse } from '../static';
 
