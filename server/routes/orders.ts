@@ -23,7 +23,7 @@ import { field, form, ok, parseId, Refusal, type AppEnv, type Ctx } from '../htt
 import type { PayuAccess } from '../placement/payment';
 import { wholeDiscount } from '../placement/rows';
 import { fromField, fromParam, requireSession } from '../session';
-import { fileResponse } from '../static';
+import { staticFiles } from '../static';
 import { orderIdOf, payLater } from './laterPayment';
 import { createdText, oneLine, orderHeader, orderLine } from './orderViews';
 
@@ -97,20 +97,26 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
   });
 
   // The link's signature is its proof: image views fetch it without the session header.
-  routes.on(['GET', 'HEAD'], `${PHOTO_PATH}/:name`, (c) => {
-    const name = c.req.param('name');
-    const expires = c.req.query('expires') ?? '';
-    const given = Buffer.from(c.req.query('signature') ?? '');
-    const wanted = Buffer.from(STORED_FILE.test(name) ? signature(name, expires) : '');
-    const genuine = wanted.length > 0 && given.length === wanted.length && timingSafeEqual(given, wanted);
-    if (!genuine || !/^\d{1,16}$/.test(expires) || Number(expires) < c.get('services').now()) {
-      throw new Refusal('This picture link has expired. Please open the order again.', 403);
-    }
-    const file = fileResponse(options.uploadsPath, `/${name}`, c.req.raw, 'private, max-age=3600');
-    if (!file) throw new Refusal('This picture was not found.', 404);
-    file.headers.set('X-Content-Type-Options', 'nosniff');
-    return file;
-  });
+  routes.on(
+    ['GET', 'HEAD'],
+    `${PHOTO_PATH}/:name`,
+    async (c, next) => {
+      const name = c.req.param('name');
+      const expires = c.req.query('expires') ?? '';
+      const given = Buffer.from(c.req.query('signature') ?? '');
+      const wanted = Buffer.from(STORED_FILE.test(name) ? signature(name, expires) : '');
+      const genuine = wanted.length > 0 && given.length === wanted.length && timingSafeEqual(given, wanted);
+      if (!genuine || !/^\d{1,16}$/.test(expires) || Number(expires) < c.get('services').now()) {
+        throw new Refusal('This picture link has expired. Please open the order again.', 403);
+      }
+      await next();
+      c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    },
+    staticFiles(options.uploadsPath, { name: (c) => c.req.param('name') ?? '', cacheControl: 'private, max-age=3600' }),
+    () => {
+      throw new Refusal('This picture was not found.', 404);
+    },
+  );
 
   routes.post('/order_action/update', requireSession(fromField('PATIENT_ID')), async (c) => {
     const { db, now } = c.get('services');
