@@ -6,6 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 
 import type { Database } from '../db/database';
+import { escapeHtml } from '../html';
 import type { AppEnv } from '../http';
 import type { PayuSettings } from './config';
 import { commandHash, paymentHash, responseHash, sameHash } from './hash';
@@ -35,9 +36,6 @@ const CHOICES = {
   cancel: { status: 'failure', unmappedstatus: 'userCancelled', error: 'E1605', error_Message: 'Transaction cancelled by the user' },
 } as const;
 type Choice = keyof typeof CHOICES;
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
 const wantsJson = (c: Context<AppEnv>) => (c.req.header('Accept') ?? '').includes('application/json');
 
