@@ -12,7 +12,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setupEnv.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-.*|hono|@hono/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-.*|hono|@hono/.*|jose))',
       ],
     },
     {
@@ -26,7 +26,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setupEnv.js'],
-      transformIgnorePatterns: ['node_modules/(?!(hono|@hono/.*))'],
+      // jose is published as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(hono|@hono/.*|jose))'],
     },
   ],
 };

@@ -41,7 +41,7 @@ import { places, PLACES_ROOT } from './routes/places';
 import { profile } from './routes/profile';
 import { wallet } from './routes/wallet';
 import type { SmsSender } from './sms';
-import { fileResponse, isHashedAsset, PUBLIC_ROOT } from './static';
+import { isHashedAsset, PUBLIC_ROOT, staticFiles } from './static';
 
 export const API_ROOT = '/patient/api';
 /** Pictures live beside the API, under the server root: the app finds the placeholder there. */
@@ -217,13 +217,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.route(GOOGLE_STAND_IN_ROOT, googleStandIn(google));
   }
 
-  const publicFile = (c: { req: { url: string; raw: Request } }, prefix: string) => {
-    const pathname = new URL(c.req.url).pathname;
-    return fileResponse(PUBLIC_ROOT, pathname.slice(prefix.length), c.req.raw, 'public, max-age=86400');
-  };
-  app.on(['GET', 'HEAD'], `${PUBLIC_PATH}/*`, (c) => publicFile(c, PUBLIC_PATH) ?? c.text('Not found', 404));
+  const notFound = (c: Context<AppEnv>) => c.text('Not found', 404);
+  const pictures = { cacheControl: 'public, max-age=86400' };
+  app.on(['GET', 'HEAD'], `${PUBLIC_PATH}/*`, staticFiles(PUBLIC_ROOT, { ...pictures, prefix: PUBLIC_PATH }), notFound);
   // The same pictures below the API root, for clients that build addresses from BASE_URL.
-  app.on(['GET', 'HEAD'], `${API_ROOT}${PUBLIC_PATH}/*`, (c) => publicFile(c, API_ROOT + PUBLIC_PATH) ?? c.text('Not found', 404));
+  app.on(['GET', 'HEAD'], `${API_ROOT}${PUBLIC_PATH}/*`, staticFiles(PUBLIC_ROOT, { ...pictures, prefix: API_ROOT + PUBLIC_PATH }), notFound);
 
   if (options.webRoot) {
     const webRoot = options.webRoot;
@@ -238,17 +236,16 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       if (c.res.headers.get('Content-Type')?.startsWith('application/json')) return;
       c.res.headers.set('Content-Security-Policy', policy);
     });
-    app.on(['GET', 'HEAD'], '*', (c) => {
-      const pathname = new URL(c.req.url).pathname;
-      if (pathname.startsWith(API_ROOT + '/')) return c.json(refusal('Unknown address.'), 404);
-      const relative = pathname === '/' ? '/index.html' : pathname;
-      const cache = isHashedAsset(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      const file = fileResponse(webRoot, relative, c.req.raw, cache);
-      if (file) return file;
+    app.on(
+      ['GET', 'HEAD'],
+      '*',
+      (c, next) => (new URL(c.req.url).pathname.startsWith(API_ROOT + '/') ? c.json(refusal('Unknown address.'), 404) : next()),
+      staticFiles(webRoot, { cacheControl: (relative) => (isHashedAsset(relative) ? 'public, max-age=31536000, immutable' : 'no-cache') }),
       // Scenes have no addresses of their own: any page path gets the app, a missing file a 404.
-      if (hasExtension(pathname)) return c.text('Not found', 404);
-      return fileResponse(webRoot, '/index.html', c.req.raw, 'no-cache') ?? c.text('Not found', 404);
-    });
+      (c, next) => (hasExtension(new URL(c.req.url).pathname) ? notFound(c) : next()),
+      staticFiles(webRoot, { file: 'index.html', cacheControl: 'no-cache' }),
+      notFound,
+    );
   }
 
   app.notFound((c) => c.json(refusal('Unknown address.'), 404));

@@ -1,6 +1,11 @@
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context, MiddlewareHandler } from 'hono';
+import { etag } from 'hono/etag';
+
+import type { AppEnv } from './http';
 import { SERVER_ROOT } from './paths';
 
 const TYPES: Record<string, string> = {
@@ -28,46 +33,49 @@ const TYPES: Record<string, string> = {
 
 export const PUBLIC_ROOT = path.join(SERVER_ROOT, 'public');
 
+export interface FilesOptions {
+  /** By the file's path below the root, "/" first. */
+  cacheControl: string | ((relative: string) => string);
+  /** The part of the request path before the file's path. */
+  prefix?: string;
+  /** The one file served, whatever the request path (a page path answered with the app). */
+  file?: string;
+  /** The file's name taken from the route rather than the request path. */
+  name?: (c: Context<AppEnv>) => string;
+}
+
 /**
- * The file at `relative` under `root`, or undefined when there is none. The
- * path is decoded segment by segment and must stay inside the root.
+ * Files under `root` through serveStatic, which finds nothing outside the root
+ * and passes to the next handler when there is no file. It streams without
+ * validators, so the type, cache rule and an ETag of size and time are set
+ * here, and the ETag step answers a matching If-None-Match with 304.
  */
-export function fileResponse(
-  root: string,
-  relative: string,
-  request: Request,
-  cacheControl: string,
-): Response | undefined {
-  let segments: string[];
-  try {
-    segments = relative.split('/').filter(Boolean).map(decodeURIComponent);
-  } catch {
-    return undefined;
-  }
-  if (segments.some((s) => s === '..' || s === '.' || s.includes('\0') || s.includes('/') || s.includes('\\'))) {
-    return undefined;
-  }
-  const base = path.resolve(root);
-  const file = path.resolve(base, ...segments);
-  if (!file.startsWith(base + path.sep)) return undefined;
-
-  let stats;
-  try {
-    stats = statSync(file);
-  } catch {
-    return undefined;
-  }
-  if (!stats.isFile()) return undefined;
-
-  const etag = `"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}"`;
-  const headers = {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': cacheControl,
-    ETag: etag,
-  };
-  if (request.headers.get('If-None-Match') === etag) return new Response(null, { status: 304, headers });
-  const body = request.method === 'HEAD' ? null : readFileSync(file);
-  return new Response(body, { headers: { ...headers, 'Content-Length': String(stats.size) } });
+export function staticFiles(root: string, options: FilesOptions): MiddlewareHandler<AppEnv> {
+  const { cacheControl, prefix = '', file, name } = options;
+  const conditional = etag();
+  const serve = serveStatic<AppEnv>({
+    root,
+    path: file,
+    allowPercentInPath: true,
+    rewriteRequestPath: (requested, c) => (name ? `/${name(c)}` : requested.slice(prefix.length)),
+    onFound: (found, c) => {
+      const stats = statSync(found);
+      const relative = '/' + path.relative(root, found).split(path.sep).join('/');
+      c.header('Content-Type', TYPES[path.extname(found).toLowerCase()] ?? 'application/octet-stream');
+      c.header('Cache-Control', typeof cacheControl === 'string' ? cacheControl : cacheControl(relative));
+      c.header('ETag', `"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}"`);
+    },
+  });
+  return (c, next) =>
+    conditional(c, async () => {
+      // The ETag step reads c.res, and serveStatic returns its answer rather than setting it.
+      let passed = false;
+      const found = await serve(c, async () => {
+        passed = true;
+        await next();
+      });
+      if (found && !passed) c.res = found;
+    });
 }
 
 /** Bundles and assets of a web export carry a content hash in their name, so they never change. */

@@ -11,7 +11,7 @@ import { insertOrder, slotTaken, type NewOrderRow } from '../db/orders';
 import { patientById } from '../db/patients';
 import { discountPaise } from '../discount';
 import { Refusal } from '../http';
-import { wholeDiscount } from '../routes/checkout';
+import { wholeDiscount } from '../placement/rows';
 import { indiaClock } from '../routes/payments';
 import { PUBLIC_ROOT } from '../static';
 import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type Report } from './verbs';

@@ -28,7 +28,8 @@ import { patientById } from '../db/patients';
 import { rupees } from '../db/products';
 import { creditWallet } from '../db/wallet';
 import { Refusal } from '../http';
-import { imageType, MAX_PHOTO_BYTES, wholeDiscount } from '../routes/checkout';
+import { imageType, MAX_PHOTO_BYTES } from '../placement/photo';
+import { wholeDiscount } from '../placement/rows';
 import { STORED_FILE } from '../routes/orders';
 import { amountPaise } from '../routes/payments';
 

@@ -60,6 +60,8 @@ describe('ID token verification', () => {
     ['with a changed payload', tampered, 'bad signature'],
     ['without a signature', unsigned, 'not a JWT'],
     ['for another client', () => signStandInToken(claims({ aud: 'someone-else.apps.googleusercontent.com' })), 'wrong audience'],
+    ['for our client among others', () => signStandInToken(claims({ aud: [DEV_GOOGLE_CLIENT_ID, 'someone-else.apps.googleusercontent.com'] })), 'wrong audience'],
+    ['issued two minutes ahead', () => signStandInToken(claims({ iat: nowS + 120 })), 'issued in the future'],
     ['from another issuer', () => signStandInToken(claims({ iss: 'https://accounts.google.com' })), 'wrong issuer'],
     ['expired an hour ago', () => signStandInToken(claims({ iat: nowS - 7200, exp: nowS - 3600 })), 'expired'],
     ['without an expiry', () => signStandInToken(claims({ exp: undefined })), 'expired'],

@@ -1,4 +1,6 @@
-import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
+import type { JsonWebKey } from 'node:crypto';
+
+import { errors, importJWK, jwtVerify, type JWTPayload } from 'jose';
 
 /** An RSA public key as a JWKS lists it. */
 export interface Jwk extends JsonWebKey {
@@ -55,6 +57,19 @@ async function keyFor(rules: IdTokenRules, kid: string): Promise<Jwk> {
   return key;
 }
 
+/** jose's refusals, by the claim or step that failed, in the words our logs and tests use. */
+function refusalOf(error: unknown): unknown {
+  if (error instanceof errors.JWSSignatureVerificationFailed) return new IdTokenRefused('bad signature');
+  if (error instanceof errors.JWTExpired) return new IdTokenRefused('expired');
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    const reasons: Record<string, string> = { iss: 'wrong issuer', aud: 'wrong audience', exp: 'expired', iat: 'issued in the future', nbf: 'not yet valid' };
+    return new IdTokenRefused(reasons[error.claim] ?? `bad ${error.claim}`);
+  }
+  if (error instanceof errors.JWTInvalid) return new IdTokenRefused('not a JSON part');
+  if (error instanceof errors.JOSEError) return new IdTokenRefused('not a JWT');
+  return error;
+}
+
 /**
  * Checks a Google ID token: an RS256 signature by one of the issuer's keys,
  * the issuer, our client id as audience, a live `exp`, and a verified e-mail.
@@ -62,28 +77,44 @@ async function keyFor(rules: IdTokenRules, kid: string): Promise<Jwk> {
 export async function verifyIdToken(token: string, rules: IdTokenRules): Promise<GoogleClaims> {
   const parts = token.length <= MAX_TOKEN ? token.split('.') : [];
   if (parts.length !== 3 || !parts.every((p) => PART.test(p))) throw new IdTokenRefused('not a JWT');
-  const [head, body, signature] = parts;
-  const header = json(head);
+  // Read before jose: a token that names no RS256 key is refused without fetching keys.
+  const header = json(parts[0]);
   if (header.alg !== 'RS256') throw new IdTokenRefused('not RS256');
   if (typeof header.kid !== 'string') throw new IdTokenRefused('no key id');
-  const jwk = await keyFor(rules, header.kid);
-  let genuine: boolean;
-  try {
-    genuine = verify('RSA-SHA256', Buffer.from(`${head}.${body}`), createPublicKey({ key: jwk, format: 'jwk' }), Buffer.from(signature, 'base64url'));
-  } catch {
-    throw new IdTokenRefused('unusable key');
-  }
-  if (!genuine) throw new IdTokenRefused('bad signature');
+  const kid = header.kid;
 
-  const claims = json(body);
-  if (typeof claims.iss !== 'string' || !rules.issuers.includes(claims.iss)) throw new IdTokenRefused('wrong issuer');
+  let claims: JWTPayload;
+  try {
+    ({ payload: claims } = await jwtVerify(
+      token,
+      async () => {
+        const jwk = await keyFor(rules, kid);
+        try {
+          return await importJWK({ ...jwk, alg: 'RS256' }, 'RS256');
+        } catch {
+          throw new IdTokenRefused('unusable key');
+        }
+      },
+      {
+        algorithms: ['RS256'],
+        issuer: rules.issuers,
+        audience: rules.audience,
+        requiredClaims: ['exp'],
+        clockTolerance: CLOCK_SKEW_S,
+        currentDate: new Date(rules.now),
+      },
+    ));
+  } catch (error) {
+    throw refusalOf(error);
+  }
+
+  // jose takes an audience list that merely includes ours; Google's name one.
   const aud = claims.aud;
   if (!(aud === rules.audience || (Array.isArray(aud) && aud.length === 1 && aud[0] === rules.audience))) {
     throw new IdTokenRefused('wrong audience');
   }
-  const nowS = rules.now / 1000;
-  if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_S <= nowS) throw new IdTokenRefused('expired');
-  if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > nowS) throw new IdTokenRefused('issued in the future');
+  // jose checks `iat` only against a maximum age.
+  if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_S > rules.now / 1000) throw new IdTokenRefused('issued in the future');
   const sub = text(claims.sub, 255);
   if (sub === '') throw new IdTokenRefused('no subject');
   const email = text(claims.email, 254);

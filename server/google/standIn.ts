@@ -5,6 +5,7 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, ran
 
 import { Hono, type Context } from 'hono';
 
+import { escapeHtml, scriptJson } from '../html';
 import type { AppEnv } from '../http';
 import { standInIssuer, type GoogleSettings } from './config';
 import type { Jwk } from './idToken';
@@ -95,10 +96,6 @@ const CLIENT_ID = /^[A-Za-z0-9._-]{1,200}$/;
 const EMAIL = /^[^\s@<>"'&]{1,64}@[^\s@<>"'&.]+(?:\.[^\s@<>"'&.]+)+$/;
 const MAX_STATE = 512;
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
-/** JSON inside a script: "<" escaped so nothing can close it. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

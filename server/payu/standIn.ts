@@ -5,6 +5,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
 
+import type { Database } from '../db/database';
+import { escapeHtml } from '../html';
 import type { AppEnv } from '../http';
 import type { PayuSettings } from './config';
 import { commandHash, paymentHash, responseHash, sameHash } from './hash';
@@ -34,9 +36,6 @@ const CHOICES = {
   cancel: { status: 'failure', unmappedstatus: 'userCancelled', error: 'E1605', error_Message: 'Transaction cancelled by the user' },
 } as const;
 type Choice = keyof typeof CHOICES;
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
 const wantsJson = (c: Context<AppEnv>) => (c.req.header('Accept') ?? '').includes('application/json');
 
@@ -81,6 +80,40 @@ async function formFields(c: Context<AppEnv>): Promise<URLSearchParams> {
 export interface StandInOptions {
   /** Posts PayU's webhook to the backend, as PayU does on each success and failure. */
   webhook?: (init: RequestInit) => Promise<Response>;
+}
+
+/** Spends the page's one-time token and books the chosen outcome; undefined when the page was used or expired. */
+function settle(db: Database, token: string, txnid: string, choice: Choice, now: number): { fields: PageFields; txn: Transaction } | undefined {
+  const outcome = CHOICES[choice];
+  return db.transaction(() => {
+    const row = db.prepare('SELECT fields FROM payu_stand_in_pages WHERE token = ? AND txnid = ? AND used_at IS NULL').get(token, txnid) as
+      | { fields: string }
+      | undefined;
+    if (!row) return undefined;
+    db.prepare('UPDATE payu_stand_in_pages SET used_at = ? WHERE token = ?').run(now, token);
+    const fields = JSON.parse(row.fields) as PageFields;
+    const paid = choice === 'pay';
+    const txn: Transaction = {
+      txnid,
+      mihpayid: String(randomInt(100_000_000_000, 999_999_999_999)),
+      status: outcome.status,
+      unmappedstatus: outcome.unmappedstatus,
+      mode: 'UPI',
+      field1: paid ? 'standin@upi' : '',
+      amount: fields.amount,
+      bank_ref_num: paid ? String(randomInt(100_000_000_000, 999_999_999_999)) : '',
+      bankcode: 'UPI',
+      cardnum: '',
+    };
+    const { changes } = db
+      .prepare(
+        `INSERT INTO payu_stand_in_transactions (txnid, mihpayid, status, unmappedstatus, mode, field1, amount, bank_ref_num, bankcode, cardnum, created_at)
+         VALUES (@txnid, @mihpayid, @status, @unmappedstatus, @mode, @field1, @amount, @bank_ref_num, @bankcode, @cardnum, @now)
+         ON CONFLICT (txnid) DO NOTHING`,
+      )
+      .run({ ...txn, now: now });
+    return changes === 1 ? { fields, txn } : undefined;
+  })();
 }
 
 export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}): Hono<AppEnv> {
@@ -130,35 +163,7 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
     if (!(choice in CHOICES)) return refuse(c, 'Unknown choice.');
     const outcome = CHOICES[choice as Choice];
 
-    const settled = db.transaction(() => {
-      const row = db.prepare('SELECT fields FROM payu_stand_in_pages WHERE token = ? AND txnid = ? AND used_at IS NULL').get(token, txnid) as
-        | { fields: string }
-        | undefined;
-      if (!row) return undefined;
-      db.prepare('UPDATE payu_stand_in_pages SET used_at = ? WHERE token = ?').run(now(), token);
-      const fields = JSON.parse(row.fields) as PageFields;
-      const paid = choice === 'pay';
-      const txn: Transaction = {
-        txnid,
-        mihpayid: String(randomInt(100_000_000_000, 999_999_999_999)),
-        status: outcome.status,
-        unmappedstatus: outcome.unmappedstatus,
-        mode: 'UPI',
-        field1: paid ? 'standin@upi' : '',
-        amount: fields.amount,
-        bank_ref_num: paid ? String(randomInt(100_000_000_000, 999_999_999_999)) : '',
-        bankcode: 'UPI',
-        cardnum: '',
-      };
-      const { changes } = db
-        .prepare(
-          `INSERT INTO payu_stand_in_transactions (txnid, mihpayid, status, unmappedstatus, mode, field1, amount, bank_ref_num, bankcode, cardnum, created_at)
-           VALUES (@txnid, @mihpayid, @status, @unmappedstatus, @mode, @field1, @amount, @bank_ref_num, @bankcode, @cardnum, @now)
-           ON CONFLICT (txnid) DO NOTHING`,
-        )
-        .run({ ...txn, now: now() });
-      return changes === 1 ? { fields, txn } : undefined;
-    })();
+    const settled = settle(db, token, txnid, choice as Choice, now());
     if (!settled) return refuse(c, 'This payment page has expired or was used already.');
 
     const { fields, txn } = settled;

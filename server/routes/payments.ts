@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import { DEFAULT_PENDING_LIMITS, openPayment, paymentByTxnid, PURPOSES, recordReturn, WAS_PAID, type PaymentPurpose, type PendingLimits } from '../db/payments';
 import { rupees } from '../db/products';
 import { pointsText, walletOf } from '../db/wallet';
+import { scriptJson } from '../html';
 import { ok, Refusal, type AppEnv, type Ctx } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
@@ -54,10 +55,9 @@ function created(ms: number): string {
 
 function returnPage(c: Ctx, txnid: string, paid: boolean, appOrigins: string[], status: 200 | 400 = 200) {
   const message = paid ? 'Payment received. You can return to the app.' : 'Payment not completed.';
-  // JSON.stringify of a checked txnid; "<" is escaped so nothing can close the script.
-  const id = JSON.stringify(TXNID.test(txnid) ? txnid : '').replace(/</g, '\\u003c');
+  const id = scriptJson(TXNID.test(txnid) ? txnid : '');
   // Only the app's own origins hear it; a browser drops a message whose target is not the opener's origin.
-  const targets = JSON.stringify(appOrigins).replace(/</g, '\\u003c');
+  const targets = scriptJson(appOrigins);
   // API answers forbid every script; this page runs exactly its own, by nonce.
   const nonce = randomBytes(16).toString('base64');
   c.header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; frame-ancestors 'none'`);
