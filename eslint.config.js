@@ -7,7 +7,7 @@ const { UNUSED_EXPORTS, leftOutNames } = require('./bundleTrims');
 const FEATURES = ['account', 'catalogue', 'addresses', 'checkout', 'orders', 'dashboard', 'reminders'];
 
 // The panels a feature lends to other features; everything else in a feature
-// folder is its own. Some are still to be written: listed so they need no new rule.
+// folder is its own.
 const PANELS = {
   addresses: ['AddressChooser.tsx', 'AddressEditor.tsx', 'SavedAddresses.tsx'],
   catalogue: ['CategoryFilterPanel.tsx'],

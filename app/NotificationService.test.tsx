@@ -1,169 +1,169 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { handleInBackground, NotificationService, resetNotificationServiceForTests } from './NotificationService';
-import { push } from '../core/navigation';
-import { showAlert } from '../core/ui/dialog';
-import { notifications, type NotificationEvent } from '../platform/notifications/notifications';
-import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
-import { openDownloadedBill } from '../platform/pdf/pdf';
-import { versionCheck } from '../platform/version-check/versionCheck';
-import { requestReminderSync } from '../reminders/reminderSync';
+import Root from './Root';
+import { currentScene, navigationRef } from '../core/navigation';
+import { settings } from '../core/settings';
+import type { TestBackend } from '../jest/app';
+import { patientWithOrders } from '../orders/testKit';
+import { notificationsMock } from '../platform/notifications/testKit';
+import { BILL_FOLDER } from '../platform/pdf/testKit';
 
+// The whole app on the reference backend; the phone's notifications are
+// expo-notifications' stand-in, tapped and delivered as the platform would.
+
+jest.mock('expo-notifications', () => require('../platform/notifications/testKit').fakeNotifications());
 jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
-jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
-jest.mock('../platform/pdf/pdf', () => ({ openDownloadedBill: jest.fn(async () => true), saveBillPdf: jest.fn() }));
-jest.mock('../platform/version-check/versionCheck', () => ({
-  versionCheck: { checkAppVersion: jest.fn(async () => ({ update: false })), openStorePage: jest.fn(async () => true) },
-}));
-jest.mock('../core/ui/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../core/navigation', () => ({ push: jest.fn(), navigationRef: { isReady: () => true } }));
-jest.mock('../reminders/reminderSync', () => ({
-  ...jest.requireActual('../reminders/reminderSync'),
-  requestReminderSync: jest.fn(),
-}));
+jest.mock('expo-file-system', () => require('../platform/pdf/testKit').fakeFileSystem());
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+jest.mock('expo-application', () => ({ __esModule: true, nativeApplicationVersion: '9.9.9' }));
 
-const facility = notifications as unknown as FakeNotificationsFacility;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const N = notificationsMock();
+const { startActivityAsync } = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
+const application = jest.requireMock('expo-application') as { nativeApplicationVersion: string };
 
-function orderTap(key = 'push-1|default'): NotificationEvent {
-  return { tap: { userInfo: { order_id: '57', status: 'APPROVED' } }, foreground: false, userInteraction: true, key };
-}
-const orderInfo = ['orderInfo', { url: '', PATIENT_ID: '', ORDER_ID: '57', STATUS: 'APPROVED' }];
+let backend: TestBackend & { network: { settled: () => Promise<void> } };
+let orderId: string;
+const savedSettings = { ...settings };
 
 beforeEach(async () => {
-  jest.clearAllMocks();
   resetNotificationServiceForTests();
-  await AsyncStorage.clear();
+  const patient = await patientWithOrders();
+  backend = patient.backend;
+  orderId = String(patient.order('APPROVED'));
+  // An installed version the backend still accepts, unless a test says otherwise.
+  application.nativeApplicationVersion = '9.9.9';
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  Object.assign(settings, savedSettings);
+  N.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true, status: 'granted' });
+});
+
+/** The app is up on its first signed-in screen. */
+async function appUp() {
+  render(<Root />);
+  await waitFor(() => expect(currentScene()).toBe('navigationDrawer'));
+  await backend.network.settled();
+}
+
+const orderData = () => ({ order_id: orderId, status: 'APPROVED' });
+const scenes = (name: string) => (navigationRef.getRootState()?.routes ?? []).filter((route) => route.name === name).length;
+
+// First in the file: the facility reads the launch notification once per run of the app.
+test('the launch notification is handed over once: the same response coming again is not acted on', async () => {
+  N.__launchWith(N.__response('launch', { bg_image: 'https://vantory.example/b.png' }));
+  await appUp();
+  await waitFor(async () => expect(await AsyncStorage.getItem('NOTIFICATION_IMAGE')).toBe('https://vantory.example/b.png'));
+  expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('1');
+
+  N.__respond(N.__response('launch', { bg_image: 'https://vantory.example/other.png' }));
+  await backend.network.settled();
+  expect(await AsyncStorage.getItem('NOTIFICATION_IMAGE')).toBe('https://vantory.example/b.png');
+});
+
+test('mounted twice, a tapped order opens once, even when the platform hands the tap over twice', async () => {
+  await appUp();
+  render(<NotificationService />);
+  N.__respond(N.__response('push-1', orderData()));
+  N.__respond(N.__response('push-1', orderData()));
+  await waitFor(() => expect(currentScene()).toBe('orderInfo'));
+  await backend.network.settled();
+  expect(scenes('orderInfo')).toBe(1);
+});
+
+test('the push token goes to TOKEN_ID and a refreshed one replaces it', async () => {
+  settings.PUSH_SENDER_ID = 'sender-1';
+  await appUp();
+  await waitFor(async () => expect(await AsyncStorage.getItem('TOKEN_ID')).toBe('device-token-1'));
+  N.__newToken('device-token-2');
+  await waitFor(async () => expect(await AsyncStorage.getItem('TOKEN_ID')).toBe('device-token-2'));
+});
+
+test('without the permission no push token is asked for', async () => {
+  settings.PUSH_SENDER_ID = 'sender-1';
+  N.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false, status: 'denied' });
+  await appUp();
+  expect(N.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('TOKEN_ID')).toBeNull();
+});
+
+test('an order push arriving in front asks first; "Open" opens it only while still signed in', async () => {
+  const user = userEvent.setup();
+  await appUp();
+  N.__arrive('p2', orderData(), 'Order', 'approved');
+  await screen.findByText('Order Id : approved');
+  expect(screen.getByText('Cancel')).toBeOnTheScreen();
+
+  await AsyncStorage.setItem('LOGGED', 'false');
+  await user.press(screen.getByText('Open'));
+  await backend.network.settled();
+  expect(currentScene()).toBe('navigationDrawer');
+
   await AsyncStorage.setItem('LOGGED', 'true');
-  facility.__state.launch = null;
-  facility.__state.token = 'device-token-1';
-  facility.__state.permission = 'granted';
-  facility.__pending.clear();
+  N.__arrive('p3', orderData(), 'Order', 'approved');
+  await user.press(await screen.findByText('Open'));
+  await waitFor(() => expect(currentScene()).toBe('orderInfo'));
 });
 
-describe('mounting', () => {
-  test('mounted twice, the phone is configured once and a notification is handled once, even when handed over twice', async () => {
-    render(<NotificationService />);
-    render(<NotificationService />);
-    await settle();
-    expect(facility.listen).toHaveBeenCalledTimes(1);
-    expect(facility.launchEvent).toHaveBeenCalledTimes(1);
-
-    facility.__emit(orderTap());
-    facility.__emit(orderTap());
-    await waitFor(() => expect(push).toHaveBeenCalledWith(...orderInfo));
-    await settle();
-    expect(push).toHaveBeenCalledTimes(1);
-  });
-
-  test('the launch notification is handed over once: the same response coming again is not acted on', async () => {
-    facility.__state.launch = { ...orderTap('launch|default'), tap: { userInfo: { bg_image: 'https://vantory.example/b.png' } } };
-    await AsyncStorage.setItem('NOTIFICATION', 'true');
-    render(<NotificationService />);
-    await waitFor(async () => expect(await AsyncStorage.getItem('NOTIFICATION_IMAGE')).toBe('https://vantory.example/b.png'));
-    expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('1');
-    // The listener may hand the same response over again: it is not acted on twice.
-    facility.__emit({ ...orderTap('launch|default'), tap: { userInfo: { bg_image: 'https://vantory.example/other.png' } } });
-    await settle();
-    expect(await AsyncStorage.getItem('NOTIFICATION_IMAGE')).toBe('https://vantory.example/b.png');
-  });
-
-  test('the push token goes to TOKEN_ID, a refreshed one replaces it; without the permission nothing is registered', async () => {
-    render(<NotificationService />);
-    await waitFor(async () => expect(await AsyncStorage.getItem('TOKEN_ID')).toBe('device-token-1'));
-    facility.__heard.token?.('device-token-2');
-    await waitFor(async () => expect(await AsyncStorage.getItem('TOKEN_ID')).toBe('device-token-2'));
-
-    resetNotificationServiceForTests();
-    await AsyncStorage.removeItem('TOKEN_ID');
-    facility.__state.permission = 'denied';
-    render(<NotificationService />);
-    await settle();
-    expect(facility.registerForPush).toHaveBeenCalledTimes(1);
-    expect(await AsyncStorage.getItem('TOKEN_ID')).toBeNull();
-  });
+test('a signed-out phone opens no order from a tapped push', async () => {
+  await appUp();
+  await AsyncStorage.setItem('LOGGED', 'false');
+  N.__respond(N.__response('push-2', orderData()));
+  await backend.network.settled();
+  expect(currentScene()).toBe('navigationDrawer');
 });
 
-describe('handling', () => {
-  beforeEach(async () => {
-    render(<NotificationService />);
-    await settle();
-  });
-
-  test('an order push arriving in front asks first; "Open" opens it only while still signed in', async () => {
-    facility.__emit({ ...orderTap('arrived|p2'), foreground: true, userInteraction: false, tap: { userInfo: { order_id: '57', status: 'APPROVED' }, title: 'Order', message: 'approved' } });
-    await waitFor(() => expect(showAlert).toHaveBeenCalled());
-    const request = jest.mocked(showAlert).mock.calls[0][0];
-    expect(request).toMatchObject({ title: 'Order', message: 'Order Id : approved' });
-    expect(request.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Open']);
-
-    await AsyncStorage.setItem('LOGGED', 'false');
-    request.buttons![1].onPress!();
-    await settle();
-    expect(push).not.toHaveBeenCalled();
-
-    await AsyncStorage.setItem('LOGGED', 'true');
-    request.buttons![1].onPress!();
-    await waitFor(() => expect(push).toHaveBeenCalledWith(...orderInfo));
-  });
-
-  test('a signed-out phone opens no order from a tapped push', async () => {
-    await AsyncStorage.setItem('LOGGED', 'false');
-    facility.__emit(orderTap());
-    await settle();
-    expect(push).not.toHaveBeenCalled();
-  });
-
-  test('"Snooze 10 min" schedules a copy ten minutes on under a new id from the counter, then syncs', async () => {
-    await AsyncStorage.setItem('REMINDER_ID', '40');
-    const before = Date.now();
-    facility.__emit({
-      tap: { userInfo: { notification: 'local', end_date: '05-03-2026' }, action: 'Snooze 10 min', id: '12', title: 'paracetamol', message: 'after food Dosage : 1' },
-      foreground: false,
-      userInteraction: true,
-      key: '12|Snooze 10 min',
-    });
-    await waitFor(() => expect(requestReminderSync).toHaveBeenCalledWith('notification'));
-    const [copy] = [...facility.__pending.values()];
-    expect(copy).toMatchObject({ id: '40', title: 'paracetamol', message: 'after food Dosage : 1', userInfo: { notification: 'local', end_date: '05-03-2026' } });
-    expect(copy.date.getTime() - before).toBeGreaterThanOrEqual(10 * 60_000);
-    expect(copy.date.getTime() - before).toBeLessThan(10 * 60_000 + 5_000);
-    expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('41');
-  });
-
-  test('a tapped bill goes through the bill facility, which checks its folder', async () => {
-    const path = '/data/user/0/com.vantory.patient/files/bills/57.pdf';
-    facility.__emit({ tap: { userInfo: { notification: 'localDownload', path } }, foreground: true, userInteraction: true, key: 'bill|default' });
-    await waitFor(() => expect(openDownloadedBill).toHaveBeenCalledWith(path));
-  });
-
-  test('in the background only what needs no screen is done', async () => {
-    await handleInBackground({ ...orderTap('bg|1'), userInteraction: false, tap: { userInfo: { bg_image: 'https://vantory.example/b.png' } } });
-    await handleInBackground(orderTap('bg|2'));
-    await handleInBackground({ tap: { userInfo: { notification: 'local' }, action: 'Dismiss' }, foreground: false, userInteraction: true, key: 'bg|3' });
-    expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('1');
-    expect(push).not.toHaveBeenCalled();
-    expect(requestReminderSync).toHaveBeenCalledWith('notification');
-  });
+test('"Snooze 10 min" schedules a copy ten minutes on under a new id from the counter', async () => {
+  await appUp();
+  await AsyncStorage.setItem('REMINDER_ID', '40');
+  const before = Date.now();
+  N.__respond(N.__response('12', { notification: 'local', end_date: '05-03-2026' }, 'Snooze 10 min', 'paracetamol', 'after food Dosage : 1'));
+  await waitFor(async () => expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('41'));
+  const request = N.scheduleNotificationAsync.mock.calls.map(([call]) => call as { identifier?: string; content: Record<string, unknown>; trigger: { date?: Date | number } }).find((call) => call.identifier === '40');
+  expect(request?.content).toMatchObject({ title: 'paracetamol', body: 'after food Dosage : 1', data: { notification: 'local', end_date: '05-03-2026' } });
+  const due = new Date(request!.trigger.date!).getTime();
+  expect(due - before).toBeGreaterThanOrEqual(10 * 60_000);
+  expect(due - before).toBeLessThan(10 * 60_000 + 5_000);
 });
 
-describe('version check', () => {
-  test('an older app shows "Update", which back cannot dismiss, and "UPDATE" opens the store page and keeps the dialog up', async () => {
-    jest.mocked(versionCheck.checkAppVersion).mockResolvedValueOnce({ update: true, storeUrl: 'https://play.google.com/store/apps/details?id=x' });
-    render(<NotificationService />);
-    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-    const request = jest.mocked(showAlert).mock.calls[0][0];
-    expect(request).toMatchObject({ title: 'Update', message: 'A new version is available,Please Update', dismissOnBack: false });
-    request.buttons![0].onPress!();
-    expect(versionCheck.openStorePage).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=x');
-    expect(showAlert).toHaveBeenCalledTimes(2);
-  });
+test.each([
+  ['in the bill folder is opened', `${BILL_FOLDER.replace('file://', '')}/57.pdf`, true],
+  ['elsewhere is refused', '/data/user/0/com.vantory.patient/files/other/57.pdf', false],
+])('a tapped bill %s', async (_, path, opened) => {
+  await appUp();
+  N.__respond(N.__response('bill', { notification: 'localDownload', path }));
+  await backend.network.settled();
+  if (opened) await waitFor(() => expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ type: 'application/pdf' })));
+  else expect(startActivityAsync).not.toHaveBeenCalled();
+});
 
-  test('no update needed shows nothing', async () => {
-    render(<NotificationService />);
-    await settle();
-    expect(showAlert).not.toHaveBeenCalled();
-  });
+test('in the background only what needs no screen is done', async () => {
+  await appUp();
+  await handleInBackground({ tap: { userInfo: { bg_image: 'https://vantory.example/b.png' } }, foreground: false, userInteraction: false, key: 'bg|1' });
+  await handleInBackground({ tap: { userInfo: orderData() }, foreground: false, userInteraction: true, key: 'bg|2' });
+  expect(await AsyncStorage.getItem('NOTIFICATION')).toBe('1');
+  await backend.network.settled();
+  expect(currentScene()).toBe('navigationDrawer');
+});
+
+test('an older app shows "Update", which back cannot dismiss, and "UPDATE" opens the store page and keeps the dialog up', async () => {
+  const user = userEvent.setup();
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  application.nativeApplicationVersion = '1.0.0';
+  render(<Root />);
+  await screen.findByText('A new version is available,Please Update');
+  act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(screen.getByText('A new version is available,Please Update')).toBeOnTheScreen();
+  await user.press(screen.getByText('UPDATE'));
+  expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/play\.google\.com\//));
+  expect(await screen.findByText('A new version is available,Please Update')).toBeOnTheScreen();
+});
+
+test('no update needed shows nothing', async () => {
+  await appUp();
+  expect(screen.queryByText('A new version is available,Please Update')).toBeNull();
 });

@@ -56,6 +56,25 @@ describe('a stored entry', () => {
     expect((await storedPaymentsInFlight.of('7')).map((e) => e.id)).toEqual(['T1']);
     expect(await AsyncStorage.getItem('PAYMENT_IN_FLIGHT/T3')).toBe('{broken');
   });
+
+  test('a change to an unreadable entry leaves its text as it was; the others still change', async () => {
+    await storedPaymentsInFlight.keep(entry({ id: 'T1' }));
+    // Readable JSON, but the entry of another payment copied under this id.
+    const copied = JSON.stringify(entry({ id: 'T1' }));
+    await AsyncStorage.setItem('PAYMENT_IN_FLIGHT/T2', copied);
+    const paid = { PAY_TYPE: 'CC', UPI_ID: '', TXN_ID: 'T1', RESPONSE_CODE: '9' };
+    await storedPaymentsInFlight.update('T2', (e) => ({ ...e, paid }));
+    await storedPaymentsInFlight.update('T1', (e) => ({ ...e, paid }));
+    expect(await AsyncStorage.getItem('PAYMENT_IN_FLIGHT/T2')).toBe(copied);
+    expect(await storedPaymentsInFlight.of('7')).toEqual([expect.objectContaining({ id: 'T1', paid })]);
+  });
+
+  test('a store that cannot be listed answers no entries, and they are back once it can', async () => {
+    await storedPaymentsInFlight.keep(entry({ id: 'T1' }));
+    jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk I/O'));
+    expect(await storedPaymentsInFlight.of('7')).toEqual([]);
+    expect((await storedPaymentsInFlight.of('7')).map((e) => e.id)).toEqual(['T1']);
+  });
 });
 
 describe("the wallet's old top-up list", () => {
@@ -81,6 +100,16 @@ describe("the wallet's old top-up list", () => {
 
   test('is moved once into the record and goes', async () => {
     await AsyncStorage.setItem('PENDING_TOP_UP', JSON.stringify([{ PATIENT_ID: '7', record }]));
+    expect((await storedPaymentsInFlight.of('7')).map((e) => e.id)).toEqual(['T9']);
+    expect(await AsyncStorage.getItem('PENDING_TOP_UP')).toBeNull();
+  });
+
+  test('a move that cannot be written leaves the old list for the next read', async () => {
+    const old = JSON.stringify([{ PATIENT_ID: '7', record }]);
+    await AsyncStorage.setItem('PENDING_TOP_UP', old);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    expect(await storedPaymentsInFlight.of('7')).toEqual([]);
+    expect(await AsyncStorage.getItem('PENDING_TOP_UP')).toBe(old);
     expect((await storedPaymentsInFlight.of('7')).map((e) => e.id)).toEqual(['T9']);
     expect(await AsyncStorage.getItem('PENDING_TOP_UP')).toBeNull();
   });

@@ -6,7 +6,7 @@ import type React from 'react';
 import type { GestureHandlerRootView as RootView } from 'react-native-gesture-handler';
 
 // The library's web build of the root view, which its index would export in the browser.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the web build of a file the index does not export
 export const GestureHandlerRootView: typeof RootView = require('react-native-gesture-handler/lib/module/components/GestureHandlerRootView').default;
 
 export function SheetRoot({ children }: { children: React.ReactNode }): React.ReactNode {

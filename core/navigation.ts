@@ -9,8 +9,11 @@ import type { Reminder } from './reminderRecord';
 /**
  * Every scene of the stack with what its callers hand it. A scene that reads
  * nothing takes `undefined`; one that may go without takes `... | undefined`.
- * A new scene is one line here and one in app/scenes.tsx; its screen takes
- * `SceneProps<'key'>` and reads `route.params` as typed.
+ * A new scene, beside its screen (which takes `SceneProps<'key'>` and reads
+ * `route.params` as typed): its parameters here and its key in SCENES, its back
+ * rule in app/backPolicy.ts, its title and screen in app/scenes.tsx and, unless
+ * the first page needs it, its export in app/laterScreens.ts, app/sceneScreens.ts
+ * and app/sceneScreens.web.ts.
  */
 export type RootStackParamList = {
   splashScreen: undefined;

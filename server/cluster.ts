@@ -71,7 +71,7 @@ function runPrimary(): void {
 
 function runWorker(): void {
   // Loaded here: the primary only forks and waits, and stays small.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- only a worker loads the server: the primary stays small
   const { listeningLine, startServer } = require('./server') as typeof import('./server');
   process.once('message', (shared: Shared) => {
     if (shared.standInKey) useStandInKey(shared.standInKey);

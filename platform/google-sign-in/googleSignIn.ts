@@ -22,7 +22,7 @@ interface GoogleSigninLibrary {
 
 // Loaded on first use, so tests and builds with the stand-in never need the native module.
 function library(): GoogleSigninLibrary {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- builds and tests with the stand-in have no native module
   return require('@react-native-google-signin/google-signin') as GoogleSigninLibrary;
 }
 

@@ -37,7 +37,7 @@ export type {
 // Required when first needed: the library looks its native modules up on import,
 // and builds or tests without them must still load this file.
 function notificationsLibrary(): typeof ExpoNotifications {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-notifications looks its native modules up on import
   return require('expo-notifications') as typeof ExpoNotifications;
 }
 
@@ -226,7 +226,7 @@ function backgroundEvent(N: typeof ExpoNotifications, payload: ExpoNotifications
 function handleInBackground(handler: BackgroundHandler): void {
   try {
     const N = notificationsLibrary();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-task-manager looks its native module up on import
     const tasks = require('expo-task-manager') as typeof ExpoTaskManager;
     tasks.defineTask<ExpoNotifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data, error }) => {
       if (error || !data) return N.BackgroundNotificationTaskResult.Failed;

@@ -22,7 +22,7 @@ async function payByUpi(request: UpiRequest): Promise<UpiOutcome> {
   try {
     // Required when needed: the library looks its native module up on import,
     // and builds or tests without that module must still load this file.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-intent-launcher looks its native module up on import
     const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
     result = await startActivityAsync('android.intent.action.VIEW', { data: upiLink(request) });
   } catch (failure) {

@@ -52,7 +52,7 @@ async function openBill(path: string): Promise<boolean> {
   try {
     // Required when needed: the launcher looks its native module up on import,
     // and builds or tests without that module must still load this file.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-intent-launcher looks its native module up on import
     const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
     await startActivityAsync('android.intent.action.VIEW', { data: bill.contentUri, type: PDF, flags: GRANT_READ });
     return true;

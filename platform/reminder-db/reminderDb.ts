@@ -9,7 +9,7 @@ export type { ReminderDatabaseFacility, SqlDatabase, SqlRunner, SqlRunResult, Sq
 // The same async API serves Android and the browser (a wasm build over the
 // origin-private file system, so the file survives a reload).
 function sqliteLibrary(): typeof ExpoSQLite {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-sqlite looks its native module up on import
   return require('expo-sqlite') as typeof ExpoSQLite;
 }
 
