@@ -43,6 +43,8 @@ function suggestionOf(prediction: Prediction | undefined): PlaceSuggestion | nul
   };
 }
 
+const DETAILS_TIME_LIMIT_MS = 30_000;
+
 /** Places API (New) over fetch; the answers come back in the shapes the address editor reads. */
 export function createPlacesClient({ root, key }: PlacesClientOptions) {
   const headers = (mask: string): Record<string, string> => ({
@@ -76,8 +78,11 @@ export function createPlacesClient({ root, key }: PlacesClientOptions) {
 
     /** The formatted address and position of a picked place, or null when it cannot be had. */
     async details(placeId: string): Promise<PlaceDetails | null> {
+      // Like every request of the app, it gives up after 30 seconds, the answer's body included.
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), DETAILS_TIME_LIMIT_MS);
       try {
-        const response = await fetch(`${root}/v1/places/${encodeURIComponent(placeId)}`, { headers: headers(DETAILS_MASK) });
+        const response = await fetch(`${root}/v1/places/${encodeURIComponent(placeId)}`, { headers: headers(DETAILS_MASK), signal: abort.signal });
         if (!response.ok) {
           log.warn(`place details refused (HTTP ${response.status})`);
           return null;
@@ -89,8 +94,10 @@ export function createPlacesClient({ root, key }: PlacesClientOptions) {
           geometry: typeof latitude === 'number' && typeof longitude === 'number' ? { location: { lat: latitude, lng: longitude } } : undefined,
         };
       } catch (failure) {
-        log.warn('place details failed', failure);
+        log.warn(abort.signal.aborted ? 'place details timed out' : 'place details failed', failure);
         return null;
+      } finally {
+        clearTimeout(timer);
       }
     },
   };
