@@ -71,7 +71,12 @@ export function usePlacement(draft: () => OrderDraft) {
   const [unknown, setUnknownState] = useState<Placement | null>(null);
   const [loading, setLoading] = useState(false);
   /** the amount shown in the payment choice, while it is open */
-  const [choosing, setChoosing] = useState<string | null>(null);
+  const [choosing, setChoosingState] = useState<string | null>(null);
+  const choosingRef = useRef<string | null>(null);
+  const setChoosing = (amount: string | null) => {
+    choosingRef.current = amount;
+    setChoosingState(amount);
+  };
 
   // This screen's payments: the reconciliation leaves them alone while it lives.
   const claims = useRef(new Set<string>());
@@ -307,5 +312,7 @@ export function usePlacement(draft: () => OrderDraft) {
   // Busy also while an answer is not known: the draft must not change under a request that may have been placed.
   const isBusy = useCallback(() => busy.current || unknownRef.current !== null, []);
 
-  return { loading, choosing, closeChoice: () => setChoosing(null), payWith, afterInvoice, held, placeAgain, unknown, tryAgain, isBusy };
+  const isChoosing = useCallback(() => choosingRef.current !== null, []);
+
+  return { loading, choosing, isChoosing, closeChoice: () => setChoosing(null), payWith, afterInvoice, held, placeAgain, unknown, tryAgain, isBusy };
 }
