@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { InvoiceEditor, type InvoiceButton } from './InvoiceEditor';
 import { SlotPicker } from './SlotPicker';
 import { bookedSlots, chemistsForAddress, walletBalance, type Chemist } from './api';
-import { chemistListReducer, openingState, preselectedIn, stepOpen } from './chemistListFlow';
-import { addressLine, preselectedChemist, showsDiscountTag, walletOffered } from './selection';
+import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen } from './chemistListFlow';
+import { addressLine, preselectedChemist, showsDiscountTag } from './selection';
 import { useFlow } from './useFlow';
-import { usePlacement, NOT_KNOWN, PLACE_AGAIN, PAID_NOT_PLACED, TRY_AGAIN, type PayChoice } from './usePlacement';
+import { usePlacement, NOT_KNOWN, PLACE_AGAIN, PAID_NOT_PLACED, TRY_AGAIN } from './usePlacement';
 import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -42,11 +42,11 @@ export const UPI_ON_ANDROID = 'UPI apps can be used from the Android app.';
 
 /** The checkout: the chemists that serve the address, then photo, pick-up or delivery, pricing, payment and placement. */
 export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.JSX.Element {
-  const { body, PAY_AMOUNT, ORDER_DATA } = route.params;
+  const { body, ORDER_DATA } = route.params;
   const { height } = useWindowDimensions();
 
   const [state, dispatch, latest] = useFlow(chemistListReducer, () => openingState(route.params));
-  const { draft, list, loading, NETWORK_ERR, refusal, searching, searchText, dialog, sheet } = state;
+  const { list, loading, NETWORK_ERR, refusal, searching, searchText, dialog, sheet } = state;
 
   // The placement reads the draft after payments, when this render is long past.
   const placement = usePlacement(() => latest().draft);
@@ -94,8 +94,6 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
     })();
   }, [dispatch, fetchChemists]);
 
-  const changeSearch = (text: string) => dispatch({ type: 'searchChanged', text });
-
   const pickPhoto = (source: PhotoSource) => {
     dispatch({ type: 'dialogClosed', dialog: 'prescription' });
     askPhoto(source).then(
@@ -117,75 +115,19 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
     placement.afterInvoice(button);
   };
 
-  const choices: PayChoice[] = [
-    ...(upiAvailable ? (['UPI App'] as const) : []),
-    'PayUMoney',
-    ...(placement.choosing !== null && walletOffered(state.WALLET_BALANCE, placement.choosing) ? (['Wallet'] as const) : []),
-  ];
-
-  const searchIcon = <IconButton icon={searching ? 'close' : 'search'} label={searching ? 'Close' : 'Search'} onPress={() => dispatch({ type: 'searchToggled' })} />;
+  const choices = payChoices(upiAvailable, state.WALLET_BALANCE, placement.choosing);
 
   const content = () => {
     if (loading || placement.loading) return <Spinner />;
-    if (refusal) {
-      return (
-        <View style={styles.empty}>
-          <MaterialIcons name="wrong-location" size={96} color={colors.border} />
-          <Text style={styles.emptyText}>{refusal}</Text>
-          <Pressable accessibilityRole="button" onPress={pop} style={styles.button}>
-            <Text style={styles.buttonText}>Change Address</Text>
-          </Pressable>
-        </View>
-      );
-    }
-    if (list === null) {
-      return (
-        <View style={styles.empty}>
-          <MaterialIcons name="store-mall-directory" size={96} color={colors.border} accessibilityLabel="No chemists" />
-          {NETWORK_ERR ? (
-            <RetryView onRetry={() => void fetchChemists()} />
-          ) : (
-            <>
-              <Text style={styles.emptyText}>No Chemist Available In Your Area...</Text>
-              <Text style={styles.emptyText}>We Will Add It soon...</Text>
-              <Pressable accessibilityRole="button" onPress={() => reset('navigationDrawer')} style={styles.button}>
-                <Text style={styles.buttonText}>Go Back to Dashboard</Text>
-              </Pressable>
-            </>
-          )}
-        </View>
-      );
-    }
+    if (refusal) return <Refused refusal={refusal} />;
+    if (list === null) return <NoChemists network={NETWORK_ERR} onRetry={() => void fetchChemists()} />;
     // A handful of chemists serve an address: a plain list, no virtualising.
     return (
       <ScrollView>
-        {placement.unknown ? (
-          <View style={styles.held}>
-            <Text style={styles.heldText}>{NOT_KNOWN}</Text>
-            <Pressable accessibilityRole="button" onPress={placement.tryAgain} style={styles.button}>
-              <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-        {placement.held && !placement.unknown ? (
-          <View style={styles.held}>
-            <Text style={styles.heldText}>{PAID_NOT_PLACED}</Text>
-            <Pressable accessibilityRole="button" onPress={placement.placeAgain} style={styles.button}>
-              <Text style={styles.buttonText}>{PLACE_AGAIN}</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {placement.unknown ? <Banner text={NOT_KNOWN} button={TRY_AGAIN} onPress={placement.tryAgain} /> : null}
+        {placement.held && !placement.unknown ? <Banner text={PAID_NOT_PLACED} button={PLACE_AGAIN} onPress={placement.placeAgain} /> : null}
         {list.map((item) => (
-          <Pressable key={item.ORG_ID} accessibilityRole="button" onPress={() => selectChemist(item)} style={styles.row}>
-            <Text style={styles.name}>{` ${item.NAME ?? ''}`}</Text>
-            <Text style={styles.address}>{addressLine(item)}</Text>
-            {showsDiscountTag(item.DISCOUNT) ? (
-              <View style={styles.tag}>
-                <MaterialIcons name="local-offer" size={16} color={DISCOUNT_GREEN} />
-                <Text style={styles.tagText}>{`${item.DISCOUNT}%`}</Text>
-              </View>
-            ) : null}
-          </Pressable>
+          <ChemistRow key={item.ORG_ID} chemist={item} onPress={() => selectChemist(item)} />
         ))}
       </ScrollView>
     );
@@ -195,43 +137,20 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
   return (
     <View style={styles.fill}>
       {showHeader ? (
-        <Header lead={{ kind: 'back', onPress: pop }} title="List of Chemist" right={searchIcon}>
-          {searching ? (
-            <View style={styles.search}>
-              <TextInput
-                autoFocus
-                value={searchText}
-                onChangeText={changeSearch}
-                placeholder=" Search here"
-                placeholderTextColor={colors.muted}
-                style={styles.searchInput}
-              />
-              <IconButton icon="clear" label="Clear search" color={colors.muted} size={20} onPress={() => changeSearch('')} />
-            </View>
-          ) : undefined}
-        </Header>
+        <ListHeader
+          searching={searching}
+          searchText={searchText}
+          onToggle={() => dispatch({ type: 'searchToggled' })}
+          onChange={(text) => dispatch({ type: 'searchChanged', text })}
+        />
       ) : null}
       {content()}
 
-      <PopupDialog
+      <PrescriptionDialog
         visible={dialog === 'prescription'}
-        title="Upload Prescription"
-        onRequestClose={() => dispatch({ type: 'dialogClosed', dialog: 'prescription' })}
-        buttons={[{ text: 'Cancel', onPress: () => dispatch({ type: 'dialogClosed', dialog: 'prescription' }) }]}
-      >
-        {/* Stacked: three footer buttons do not fit a phone's width. */}
-        {(
-          [
-            ['Take Photo', 'camera', 'photo-camera'],
-            ['Choose From Library', 'library', 'photo-library'],
-          ] as const
-        ).map(([label, source, icon]) => (
-          <Pressable key={source} accessibilityRole="button" onPress={() => pickPhoto(source)} style={styles.choice}>
-            <MaterialIcons name={icon} size={22} color={colors.brandDark} />
-            <Text style={styles.choiceText}>{label}</Text>
-          </Pressable>
-        ))}
-      </PopupDialog>
+        onClose={() => dispatch({ type: 'dialogClosed', dialog: 'prescription' })}
+        onPick={pickPhoto}
+      />
       <PopupDialog
         visible={dialog === 'type'}
         title="Do you want to pick-up or get delivery ?"
@@ -258,22 +177,116 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
       </Sheet>
       <Sheet visible={sheet === 'editor'} onClose={() => dispatch({ type: 'sheetClosed', sheet: 'editor' })} height={height}>
         <InvoiceEditor
-          DATA={{
-            ORDER_DATA,
-            PRESCRIPTION_IMAGE: state.PRESCRIPTION_IMAGE,
-            PAY_AMOUNT,
-            AMOUNT_TO_PAY: draft.AMOUNT_TO_PAY,
-            CHEMIST_NAME: draft.CHEMIST_NAME,
-            ORDER_TYPE: state.ORDER_TYPE,
-            TIME_SLOT: draft.TIME_SLOT,
-            DISCOUNT: state.DISCOUNT,
-            CHEMIST_ID: draft.CHEMIST_ID,
-            PAGE: 'CHEMIST_LIST',
-          }}
+          DATA={{ ...editorInput(state), ORDER_DATA }}
           InvoiceCall={InvoiceCall}
         />
       </Sheet>
     </View>
+  );
+}
+
+interface ListHeaderProps {
+  searching: boolean;
+  searchText: string;
+  onToggle: () => void;
+  onChange: (text: string) => void;
+}
+
+function ListHeader({ searching, searchText, onToggle, onChange }: ListHeaderProps): React.JSX.Element {
+  const searchIcon = <IconButton icon={searching ? 'close' : 'search'} label={searching ? 'Close' : 'Search'} onPress={onToggle} />;
+  return (
+    <Header lead={{ kind: 'back', onPress: pop }} title="List of Chemist" right={searchIcon}>
+      {searching ? (
+        <View style={styles.search}>
+          <TextInput
+            autoFocus
+            value={searchText}
+            onChangeText={onChange}
+            placeholder=" Search here"
+            placeholderTextColor={colors.muted}
+            style={styles.searchInput}
+          />
+          <IconButton icon="clear" label="Clear search" color={colors.muted} size={20} onPress={() => onChange('')} />
+        </View>
+      ) : undefined}
+    </Header>
+  );
+}
+
+function Refused({ refusal }: { refusal: string }): React.JSX.Element {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="wrong-location" size={96} color={colors.border} />
+      <Text style={styles.emptyText}>{refusal}</Text>
+      <Pressable accessibilityRole="button" onPress={pop} style={styles.button}>
+        <Text style={styles.buttonText}>Change Address</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function NoChemists({ network, onRetry }: { network: boolean; onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="store-mall-directory" size={96} color={colors.border} accessibilityLabel="No chemists" />
+      {network ? (
+        <RetryView onRetry={onRetry} />
+      ) : (
+        <>
+          <Text style={styles.emptyText}>No Chemist Available In Your Area...</Text>
+          <Text style={styles.emptyText}>We Will Add It soon...</Text>
+          <Pressable accessibilityRole="button" onPress={() => reset('navigationDrawer')} style={styles.button}>
+            <Text style={styles.buttonText}>Go Back to Dashboard</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** What the placement holds over the list: a lost answer or a refused paid order. */
+function Banner({ text, button, onPress }: { text: string; button: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.held}>
+      <Text style={styles.heldText}>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+        <Text style={styles.buttonText}>{button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ChemistRow({ chemist, onPress }: { chemist: Chemist; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Text style={styles.name}>{` ${chemist.NAME ?? ''}`}</Text>
+      <Text style={styles.address}>{addressLine(chemist)}</Text>
+      {showsDiscountTag(chemist.DISCOUNT) ? (
+        <View style={styles.tag}>
+          <MaterialIcons name="local-offer" size={16} color={DISCOUNT_GREEN} />
+          <Text style={styles.tagText}>{`${chemist.DISCOUNT}%`}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const PHOTO_CHOICES = [
+  ['Take Photo', 'camera', 'photo-camera'],
+  ['Choose From Library', 'library', 'photo-library'],
+] as const;
+
+function PrescriptionDialog({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (source: PhotoSource) => void }): React.JSX.Element {
+  return (
+    <PopupDialog visible={visible} title="Upload Prescription" onRequestClose={onClose} buttons={[{ text: 'Cancel', onPress: onClose }]}>
+      {/* Stacked: three footer buttons do not fit a phone's width. */}
+      {PHOTO_CHOICES.map(([label, source, icon]) => (
+        <Pressable key={source} accessibilityRole="button" onPress={() => onPick(source)} style={styles.choice}>
+          <MaterialIcons name={icon} size={22} color={colors.brandDark} />
+          <Text style={styles.choiceText}>{label}</Text>
+        </Pressable>
+      ))}
+    </PopupDialog>
   );
 }
 

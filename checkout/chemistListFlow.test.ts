@@ -1,5 +1,5 @@
 import type { Chemist } from './api';
-import { chemistListReducer, openingState, preselectedIn, stepOpen, type ChemistListAction, type ChemistListState } from './chemistListFlow';
+import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen, type ChemistListAction, type ChemistListState } from './chemistListFlow';
 
 const chemist = (ORG_ID: string, more: Partial<Chemist> = {}): Chemist => ({ ORG_ID, NAME: `Chemist ${ORG_ID}`, DISCOUNT: '0', ...more }) as Chemist;
 const A = chemist('1', { NAME: 'Apollo', DISCOUNT: '2.5', UPI_ID: 'apollo@upi', FROM_TIME: '8:00', TO_TIME: '20:00' });
@@ -92,5 +92,32 @@ describe('from a chemist to the editor', () => {
     expect(stepOpen(run(listed, [select(A)]))).toBe(true);
     expect(stepOpen(run(listed, [select(A), { type: 'pickUp' }]))).toBe(true);
     expect(stepOpen(run(listed, [select(A), { type: 'pickUp' }, { type: 'sheetClosed', sheet: 'slot' }]))).toBe(false);
+  });
+});
+
+describe('what the later steps are given', () => {
+  test.each<[string, boolean, string, string | null, string[]]>([
+    ['a balance equal to the amount offers the wallet', true, '90.00', '90.00', ['UPI App', 'PayUMoney', 'Wallet']],
+    ['a smaller balance does not', true, '89.99', '90.00', ['UPI App', 'PayUMoney']],
+    ['a balance that has not come does not', true, '', '0.00', ['UPI App', 'PayUMoney']],
+    ['without UPI apps PayU comes first', false, '100', '90.00', ['PayUMoney', 'Wallet']],
+    ['with the choice closed the wallet is never offered', false, '100', null, ['PayUMoney']],
+  ])('%s', (_, upi, balance, amount, choices) => {
+    expect(payChoices(upi, balance, amount)).toEqual(choices);
+  });
+
+  test('the editor opens with the values as they stand, for the chemist list', () => {
+    const chosen = run(listed, [{ type: 'chemistSelected', chemist: A }, { type: 'pickUp' }, { type: 'slotPicked', slot: '2027-01-04 10:00' }]);
+    expect(editorInput(chosen)).toEqual({
+      PRESCRIPTION_IMAGE: null,
+      PAY_AMOUNT: '200.00',
+      AMOUNT_TO_PAY: '194.00',
+      CHEMIST_NAME: 'Apollo',
+      ORDER_TYPE: 'PICKUP',
+      TIME_SLOT: '2027-01-04 10:00',
+      DISCOUNT: 3,
+      CHEMIST_ID: '1',
+      PAGE: 'CHEMIST_LIST',
+    });
   });
 });

@@ -1,8 +1,8 @@
-import type { InvoiceButton } from './InvoiceEditor';
+import type { InvoiceButton, InvoiceEditorProps } from './InvoiceEditor';
 import type { Chemist, ChemistsData } from './api';
-import { amountToPay, needsPrescription, roundDiscount, searchChemists } from './selection';
+import { amountToPay, needsPrescription, roundDiscount, searchChemists, walletOffered } from './selection';
 import type { BookedEntry } from './slots';
-import type { OrderDraft } from './usePlacement';
+import type { OrderDraft, PayChoice } from './usePlacement';
 import type { PhotoPart } from '../core/multipart';
 
 export type OrderType = 'PICKUP' | 'DELIVERY';
@@ -83,6 +83,27 @@ export function openingState({ PAY_AMOUNT, ORDER_DATA, image, PRESCRIPTION_IMAGE
 /** The preselected chemist as this answer describes it: the stored one only names which. */
 export function preselectedIn(DATA: ChemistsData, wanted: string | number | undefined): Chemist | undefined {
   return wanted == null ? undefined : DATA.CHEMIST_INFO?.find((chemist) => chemist.ORG_ID === String(wanted));
+}
+
+/** What the editor opens with, but the products: the values as they stand now. */
+export function editorInput(state: ChemistListState): Omit<InvoiceEditorProps['DATA'], 'ORDER_DATA'> {
+  const { draft } = state;
+  return {
+    PRESCRIPTION_IMAGE: state.PRESCRIPTION_IMAGE,
+    PAY_AMOUNT: state.PAY_AMOUNT,
+    AMOUNT_TO_PAY: draft.AMOUNT_TO_PAY,
+    CHEMIST_NAME: draft.CHEMIST_NAME,
+    ORDER_TYPE: state.ORDER_TYPE,
+    TIME_SLOT: draft.TIME_SLOT,
+    DISCOUNT: state.DISCOUNT,
+    CHEMIST_ID: draft.CHEMIST_ID,
+    PAGE: 'CHEMIST_LIST',
+  };
+}
+
+/** The payment choice's buttons, in order; "Wallet" only when the balance covers the amount. */
+export function payChoices(upi: boolean, WALLET_BALANCE: string, amount: string | null): PayChoice[] {
+  return [...(upi ? (['UPI App'] as const) : []), 'PayUMoney', ...(amount !== null && walletOffered(WALLET_BALANCE, amount) ? (['Wallet'] as const) : [])];
 }
 
 /** A step of the flow is open: a row tapped under a rising sheet must not start another. */
