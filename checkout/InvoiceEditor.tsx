@@ -26,9 +26,10 @@ import {
   type EditorPage,
   type EditorProduct,
   type InvoiceRow,
+  type InvoiceTotals,
 } from './invoice';
 import { orderInvoice, productSearch } from './invoiceApi';
-import { invoiceReducer, openingInvoice, orderRows, payable, type InvoiceAction, type Suggestion } from './invoiceFlow';
+import { invoiceReducer, openingInvoice, orderRows, payable, type InvoiceAction, type InvoiceState, type Suggestion } from './invoiceFlow';
 import { useFlow } from './useFlow';
 import { toQuantity } from '../core/money';
 import { reset } from '../core/navigation';
@@ -70,6 +71,19 @@ const NO_FIGURE = '—';
 // The longest note the backend takes with an order.
 export const NOTE_LIMIT = 500;
 
+/** The products priced for the chemist; the given ones when no answer comes. */
+async function pricedProducts(given: EditorProduct[], patientId: string, { PAGE, CHEMIST_ID }: InvoiceEditorProps['DATA']): Promise<EditorProduct[]> {
+  if (given.length === 0) return given;
+  let products = given;
+  await request(orderInvoice(patientId, pricingRows(given, PAGE), CHEMIST_ID), {
+    onAnswer: ({ DATA: { ORDER_INFO } }) => {
+      products = pricedOrderData(given, ORDER_INFO);
+    },
+    onAnswerFailure: () => showToast('Something Went Wrong....'),
+  });
+  return products;
+}
+
 /** The last step before payment: prices the order with the chemist, or takes a prescription order's rows and note. */
 export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.JSX.Element {
   // Built afresh at each opening: the inputs are read once.
@@ -77,7 +91,7 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
   const { height } = useWindowDimensions();
 
   const [state, dispatch, latest] = useFlow(invoiceReducer, () => openingInvoice(input));
-  const { isProductsOrder, ORDER_DATA, totals, productLoading, asPrescribed, note, rows, suggestionRow, suggestions } = state;
+  const { isProductsOrder, ORDER_DATA, totals, productLoading } = state;
 
   const patientId = useRef('');
   const search = useRef(new AbortHandle());
@@ -99,16 +113,7 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
       dispatch({ type: 'noProducts' });
       return;
     }
-    let products = given;
-    if (given.length > 0) {
-      await request(orderInvoice(patientId.current, pricingRows(given, input.PAGE), input.CHEMIST_ID), {
-        onAnswer: ({ DATA: { ORDER_INFO } }) => {
-          products = pricedOrderData(given, ORDER_INFO);
-        },
-        onAnswerFailure: () => showToast('Something Went Wrong....'),
-      });
-    }
-    change({ type: 'products', products });
+    change({ type: 'products', products: await pricedProducts(given, patientId.current, input) });
   }, [input, dispatch, change]);
 
   useEffect(() => {
@@ -209,98 +214,89 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
           )
         )}
 
-        {!isProductsOrder ? (
-          <View style={styles.prescription}>
-            <View style={styles.switchLine}>
-              <Text style={styles.heading}>Quantity As Per Prescription?</Text>
-              <View style={styles.switchBox}>
-                <Text>No</Text>
-                <Switch
-                  value={asPrescribed}
-                  onValueChange={(value) => dispatch({ type: 'asPrescribed', value })}
-                  accessibilityLabel="Quantity As Per Prescription?"
-                  trackColor={{ true: colors.brand, false: colors.border }}
-                />
-                <Text>Yes</Text>
-              </View>
-            </View>
-            <Text style={styles.heading}>Note</Text>
-            <TextInput
-              style={styles.note}
-              multiline
-              placeholder="Note"
-              value={note}
-              onChangeText={(text) => dispatch({ type: 'noteChanged', note: text })}
-              maxLength={NOTE_LIMIT}
-              textAlignVertical="top"
-            />
-            {!asPrescribed ? (
-              <>
-                <Text style={styles.heading}>PRODUCTS</Text>
-                {rows.map((row, index) => (
-                  <View key={index} style={styles.typedRow}>
-                    <View style={styles.typedLine}>
-                      <TextInput
-                        style={styles.nameField}
-                        placeholder="Enter Product Name"
-                        value={row.PRODUCT_NAME}
-                        onChangeText={(text) => typeName(index, text)}
-                      />
-                      <Stepper
-                        value={row.PRODUCT_QUANTITY}
-                        min={0}
-                        max={999}
-                        step={1}
-                        onChange={(quantity) => dispatch({ type: 'rowQuantity', index, quantity })}
-                      />
-                      {rows.length > 1 ? <IconButton icon="delete" label="Delete" color={colors.danger} onPress={() => removeRow(index)} /> : null}
-                    </View>
-                    {index === suggestionRow
-                      ? suggestions.map((product) => (
-                          <Pressable
-                            key={String(product.PRODUCT_ID)}
-                            accessibilityRole="button"
-                            style={styles.suggestion}
-                            onPress={() => pick(index, product)}
-                          >
-                            <Text>{product.PROD_NAME}</Text>
-                          </Pressable>
-                        ))
-                      : null}
-                    {index === rows.length - 1 ? (
-                      <Pressable accessibilityRole="button" style={styles.addButton} onPress={() => dispatch({ type: 'rowAdded' })}>
-                        <Text style={styles.addText}>Add Product</Text>
-                      </Pressable>
-                    ) : null}
-                  </View>
-                ))}
-              </>
-            ) : null}
-          </View>
-        ) : null}
+        {!isProductsOrder ? <PrescriptionBlock state={state} dispatch={dispatch} onType={typeName} onRemove={removeRow} onPick={pick} /> : null}
 
         <View style={styles.bottom}>
           {isProductsOrder ? (
-            <>
-              <Text style={styles.priceTitle}>PRICE DETAILS</Text>
-              <PriceLine label="Total Amount" value={totals?.PAY_AMOUNT} />
-              <PriceLine label="Total DISCOUNT" value={totals?.TOTAL_DISCOUNT} />
-              <PriceLine label="Amount Payable" value={totals?.AMOUNT_TO_PAY} bold />
-              {payable(state) ? (
-                <View style={styles.buttons}>
-                  <ActionButton text="PAY NOW" onPress={() => handBack('PAY NOW')} />
-                  <ActionButton text="PAY LATER" onPress={() => handBack('PAY LATER')} />
-                </View>
-              ) : !productLoading ? (
-                <Text style={styles.failed}>{PRICES_NOT_LOADED}</Text>
-              ) : null}
-            </>
+            <PriceDetails totals={totals} payable={payable(state)} loading={productLoading} onHandBack={handBack} />
           ) : (
             <ActionButton text="CONFIRM" onPress={() => handBack('CONFIRM')} />
           )}
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+interface PrescriptionBlockProps {
+  state: InvoiceState;
+  dispatch: (action: InvoiceAction) => void;
+  onType: (index: number, text: string) => void;
+  onRemove: (index: number) => void;
+  onPick: (index: number, product: Suggestion) => void;
+}
+
+/** A prescription order's switch, note and typed rows. */
+function PrescriptionBlock({ state, dispatch, onType, onRemove, onPick }: PrescriptionBlockProps): React.JSX.Element {
+  const { asPrescribed, note, rows, suggestionRow, suggestions } = state;
+  return (
+    <View style={styles.prescription}>
+      <View style={styles.switchLine}>
+        <Text style={styles.heading}>Quantity As Per Prescription?</Text>
+        <View style={styles.switchBox}>
+          <Text>No</Text>
+          <Switch
+            value={asPrescribed}
+            onValueChange={(value) => dispatch({ type: 'asPrescribed', value })}
+            accessibilityLabel="Quantity As Per Prescription?"
+            trackColor={{ true: colors.brand, false: colors.border }}
+          />
+          <Text>Yes</Text>
+        </View>
+      </View>
+      <Text style={styles.heading}>Note</Text>
+      <TextInput
+        style={styles.note}
+        multiline
+        placeholder="Note"
+        value={note}
+        onChangeText={(text) => dispatch({ type: 'noteChanged', note: text })}
+        maxLength={NOTE_LIMIT}
+        textAlignVertical="top"
+      />
+      {!asPrescribed ? (
+        <>
+          <Text style={styles.heading}>PRODUCTS</Text>
+          {rows.map((row, index) => (
+            <View key={index} style={styles.typedRow}>
+              <View style={styles.typedLine}>
+                <TextInput style={styles.nameField} placeholder="Enter Product Name" value={row.PRODUCT_NAME} onChangeText={(text) => onType(index, text)} />
+                <Stepper
+                  value={row.PRODUCT_QUANTITY}
+                  min={0}
+                  max={999}
+                  step={1}
+                  onChange={(quantity) => dispatch({ type: 'rowQuantity', index, quantity })}
+                />
+                {rows.length > 1 ? <IconButton icon="delete" label="Delete" color={colors.danger} onPress={() => onRemove(index)} /> : null}
+              </View>
+              {index === suggestionRow
+                ? suggestions.map((product) => (
+                    <Pressable key={String(product.PRODUCT_ID)} accessibilityRole="button" style={styles.suggestion} onPress={() => onPick(index, product)}>
+                      <Text>{product.PROD_NAME}</Text>
+                    </Pressable>
+                  ))
+                : null}
+              {index === rows.length - 1 ? (
+                <Pressable accessibilityRole="button" style={styles.addButton} onPress={() => dispatch({ type: 'rowAdded' })}>
+                  <Text style={styles.addText}>Add Product</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ))}
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -343,6 +339,32 @@ function UnpricedRow({ row }: { row: EditorProduct }): React.JSX.Element {
         <Text style={styles.productName}>{name}</Text>
       </View>
     </View>
+  );
+}
+
+interface PriceDetailsProps {
+  totals: InvoiceTotals | null;
+  payable: boolean;
+  loading: boolean;
+  onHandBack: (button: InvoiceButton) => void;
+}
+
+function PriceDetails({ totals, payable: canPay, loading, onHandBack }: PriceDetailsProps): React.JSX.Element {
+  return (
+    <>
+      <Text style={styles.priceTitle}>PRICE DETAILS</Text>
+      <PriceLine label="Total Amount" value={totals?.PAY_AMOUNT} />
+      <PriceLine label="Total DISCOUNT" value={totals?.TOTAL_DISCOUNT} />
+      <PriceLine label="Amount Payable" value={totals?.AMOUNT_TO_PAY} bold />
+      {canPay ? (
+        <View style={styles.buttons}>
+          <ActionButton text="PAY NOW" onPress={() => onHandBack('PAY NOW')} />
+          <ActionButton text="PAY LATER" onPress={() => onHandBack('PAY LATER')} />
+        </View>
+      ) : !loading ? (
+        <Text style={styles.failed}>{PRICES_NOT_LOADED}</Text>
+      ) : null}
+    </>
   );
 }
 
