@@ -1,12 +1,13 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { InvoiceEditor, type InvoiceButton } from './InvoiceEditor';
 import { SlotPicker } from './SlotPicker';
 import { bookedSlots, chemistsForAddress, walletBalance, type Chemist } from './api';
-import { addressLine, amountToPay, needsPrescription, preselectedChemist, roundDiscount, searchChemists, showsDiscountTag, walletOffered } from './selection';
-import type { BookedEntry } from './slots';
-import { usePlacement, NOT_KNOWN, PLACE_AGAIN, PAID_NOT_PLACED, TRY_AGAIN, type OrderDraft, type PayChoice } from './usePlacement';
+import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen } from './chemistListFlow';
+import { addressLine, preselectedChemist, showsDiscountTag } from './selection';
+import { useFlow } from './useFlow';
+import { usePlacement, NOT_KNOWN, PLACE_AGAIN, PAID_NOT_PLACED, TRY_AGAIN } from './usePlacement';
 import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -39,165 +40,65 @@ const DISCOUNT_GREEN = '#2e7d32';
 
 export const UPI_ON_ANDROID = 'UPI apps can be used from the Android app.';
 
-type OrderType = 'PICKUP' | 'DELIVERY';
-
-const FRESH_DRAFT: Omit<OrderDraft, 'IMAGE_REQUIRED' | 'image'> = {
-  PATIENT_ID: '',
-  TIME_SLOT: '',
-  REMARK: '',
-  ORDER_ROW: '',
-  CHEMIST_ID: '',
-  ADDRESS_ID: '',
-  CHEMIST_NAME: '',
-  UPI_ID: null,
-  AMOUNT_TO_PAY: '',
-};
-
-interface Chosen {
-  FROM_TIME: string | null | undefined;
-  TO_TIME: string | null | undefined;
-  DISCOUNT: number | '';
-}
-
 /** The checkout: the chemists that serve the address, then photo, pick-up or delivery, pricing, payment and placement. */
 export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.JSX.Element {
-  const { body, PAY_AMOUNT, ORDER_DATA } = route.params;
+  const { body, ORDER_DATA } = route.params;
   const { height } = useWindowDimensions();
 
-  // What the placement sends, kept in a ref for the steps that run after a payment.
-  const [opening] = useState<OrderDraft>(() => ({ ...FRESH_DRAFT, IMAGE_REQUIRED: needsPrescription(ORDER_DATA), image: route.params.image }));
-  const draftRef = useRef<OrderDraft>(opening);
-  const [draft, setDraftState] = useState(opening);
-  const update = useCallback((patch: Partial<OrderDraft>) => {
-    draftRef.current = { ...draftRef.current, ...patch };
-    setDraftState(draftRef.current);
-  }, []);
+  const [state, dispatch, latest] = useFlow(chemistListReducer, () => openingState(route.params));
+  const { list, loading, NETWORK_ERR, refusal, searching, searchText, dialog, sheet } = state;
 
-  const [PRESCRIPTION_IMAGE, setPrescriptionImage] = useState(route.params.PRESCRIPTION_IMAGE);
-  const [chosen, setChosen] = useState<Chosen>({ FROM_TIME: '9:00', TO_TIME: '21:00', DISCOUNT: '' });
-  const [ORDER_TYPE, setOrderType] = useState<OrderType | ''>('');
-  const [BOOKED, setBooked] = useState<BookedEntry[]>([]);
-  const [WALLET_BALANCE, setWalletBalance] = useState('');
-
-  const [list, setList] = useState<Chemist[] | null>(null);
-  const [list1, setList1] = useState<Chemist[] | null>(null);
-  const [refusal, setRefusal] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [NETWORK_ERR, setNetworkErr] = useState(false);
-  const [searching, setSearching] = useState(false);
-  const [searchText, setSearchText] = useState('');
-
-  const [prescriptionDialog, setPrescriptionDialog] = useState(false);
-  const [typeDialog, setTypeDialog] = useState(false);
-  const [slotSheet, setSlotSheet] = useState(false);
-  const [editorSheet, setEditorSheet] = useState(false);
-
-  const placement = usePlacement(() => draftRef.current);
-  // Booked entries belong to the chemist last tapped; an older answer is dropped.
-  const selection = useRef(0);
-  // A sheet's backdrop takes taps a moment after the sheet starts rising: a row
-  // tapped under it then must not open a dialog over the sheet.
-  const stepOpen = useRef(false);
-  useLayoutEffect(() => {
-    stepOpen.current = prescriptionDialog || typeDialog || slotSheet || editorSheet || placement.choosing !== null;
-  });
+  // The placement reads the draft after payments, when this render is long past.
+  const placement = usePlacement(() => latest().draft);
+  const { isBusy, isChoosing } = placement;
 
   const selectChemist = useCallback(
     (chemist: Chemist) => {
-      if (placement.isBusy() || stepOpen.current) return;
-      const DISCOUNT = roundDiscount(chemist.DISCOUNT);
-      const mine = ++selection.current;
-      setBooked([]);
+      if (isBusy() || isChoosing() || stepOpen(latest())) return;
+      dispatch({ type: 'chemistSelected', chemist });
+      const { selection } = latest();
       void request(bookedSlots(chemist.ORG_ID), {
-        onAnswer: ({ DATA }) => {
-          if (mine === selection.current) setBooked(DATA);
-        },
+        onAnswer: ({ DATA }) => dispatch({ type: 'booked', selection, BOOKED: DATA }),
         onAnswerFailure: () => showToast('Something Went Wrong....'),
       });
-      update({
-        CHEMIST_ID: chemist.ORG_ID,
-        CHEMIST_NAME: chemist.NAME ?? '',
-        UPI_ID: chemist.UPI_ID ?? null,
-        AMOUNT_TO_PAY: amountToPay(PAY_AMOUNT, DISCOUNT),
-      });
-      setChosen({ FROM_TIME: chemist.FROM_TIME, TO_TIME: chemist.TO_TIME, DISCOUNT });
-      if (draftRef.current.IMAGE_REQUIRED && !draftRef.current.image) setPrescriptionDialog(true);
-      else setTypeDialog(true);
     },
-    [PAY_AMOUNT, placement, update],
+    [dispatch, isBusy, isChoosing, latest],
   );
 
-  const fetchChemists = useCallback(
-    (preselected: Chemist[] | null) => {
-      setLoading(true);
-      return request(chemistsForAddress(body), {
-        onAnswer: ({ DATA }) => {
-          setNetworkErr(false);
-          setLoading(false);
-          if (DATA.STATUS === '0' && DATA.MESSAGE) {
-            setRefusal(DATA.MESSAGE);
-            return;
-          }
-          setRefusal('');
-          update({ ADDRESS_ID: DATA.ADDRESS_ID == null ? '' : String(DATA.ADDRESS_ID) });
-          // The stored chemist only names which one: its details come from this answer.
-          const wanted = preselected?.[0]?.ORG_ID;
-          const found = wanted == null ? undefined : DATA.CHEMIST_INFO?.find((c) => c.ORG_ID === String(wanted));
-          if (found) {
-            setList([found]);
-            setList1([found]);
-            selectChemist(found);
-          } else {
-            setList(DATA.CHEMIST_INFO ?? null);
-            setList1(DATA.CHEMIST_INFO ?? null);
-          }
-        },
-        onTransportFailure: ({ isNetwork }) => {
-          if (isNetwork) setNetworkErr(true);
-        },
-        onAnswerFailure: () => setLoading(false),
-      });
-    },
-    [body, selectChemist, update],
-  );
+  const preselection = useRef<string | undefined>(undefined);
+  const fetchChemists = useCallback(() => {
+    dispatch({ type: 'listRequested' });
+    return request(chemistsForAddress(body), {
+      onAnswer: ({ DATA }) => {
+        const found = preselectedIn(DATA, preselection.current);
+        dispatch({ type: 'listAnswered', DATA, found });
+        if (found && !(DATA.STATUS === '0' && DATA.MESSAGE)) selectChemist(found);
+      },
+      onTransportFailure: ({ isNetwork }) => dispatch({ type: 'listFailed', network: isNetwork }),
+      onAnswerFailure: () => dispatch({ type: 'listNotRead' }),
+    });
+  }, [body, dispatch, selectChemist]);
 
-  const preselection = useRef<Chemist[] | null>(null);
+  // Everything it uses stays the same while the screen lives, so this runs once, when it opens.
   useEffect(() => {
     void (async () => {
       const [PATIENT_ID, stored] = await Promise.all([readPatientId(), store.read('CHEMIST_DETAILS').catch(() => null)]);
       const chemist = preselectedChemist(stored)?.[0];
-      preselection.current = chemist?.ORG_ID == null ? null : [{ ...chemist, ORG_ID: String(chemist.ORG_ID) }];
-      // Sent, never shown: no render for it.
-      draftRef.current = { ...draftRef.current, PATIENT_ID };
-      void fetchChemists(preselection.current);
+      preselection.current = chemist?.ORG_ID == null ? undefined : String(chemist.ORG_ID);
+      dispatch({ type: 'patientKnown', PATIENT_ID });
+      void fetchChemists();
       void request(walletBalance(PATIENT_ID), {
-        onAnswer: ({ DATA }) => setWalletBalance(String(DATA.WALLET_INFO[0].CREDIT_POINTS)),
+        onAnswer: ({ DATA }) => dispatch({ type: 'walletBalance', WALLET_BALANCE: String(DATA.WALLET_INFO[0].CREDIT_POINTS) }),
         onAnswerFailure: () => showToast('Something Went Wrong....'),
       });
     })();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const toggleSearch = () => {
-    setSearching((open) => !open);
-    setSearchText('');
-    setList(list1);
-  };
-
-  const changeSearch = (text: string) => {
-    setSearchText(text);
-    setList(list1 ? searchChemists(list1, text) : list1);
-  };
+  }, [dispatch, fetchChemists]);
 
   const pickPhoto = (source: PhotoSource) => {
-    setPrescriptionDialog(false);
+    dispatch({ type: 'dialogClosed', dialog: 'prescription' });
     askPhoto(source).then(
       (photo) => {
-        if (!photo) return;
-        update({ image: photo });
-        setPrescriptionImage(photo.uri);
-        setTypeDialog(true);
+        if (photo) dispatch({ type: 'photoTaken', photo });
       },
       (failure: unknown) => {
         log.warn('prescription photo not taken', failure);
@@ -206,102 +107,27 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
     );
   };
 
-  const pickUp = () => {
-    setTypeDialog(false);
-    setOrderType('PICKUP');
-    setSlotSheet(true);
-  };
-
-  const deliver = () => {
-    setTypeDialog(false);
-    setOrderType('DELIVERY');
-    // A slot picked for an earlier pick-up on this list would make this a pick-up.
-    update({ TIME_SLOT: '' });
-    setEditorSheet(true);
-  };
-
-  const TimeDate = (slot: string) => {
-    setSlotSheet(false);
-    update({ TIME_SLOT: slot });
-    setEditorSheet(true);
-  };
+  const TimeDate = (slot: string) => dispatch({ type: 'slotPicked', slot });
 
   const InvoiceCall = (button: InvoiceButton, rows: string, amount: string, note: string) => {
-    if (placement.isBusy()) return;
-    setEditorSheet(false);
-    update({ ORDER_ROW: rows, AMOUNT_TO_PAY: amount, REMARK: note, ...(button === 'CONFIRM' ? { IMAGE_REQUIRED: true } : {}) });
+    if (isBusy()) return;
+    dispatch({ type: 'handedBack', button, rows, amount, note });
     placement.afterInvoice(button);
   };
 
-  const choices: PayChoice[] = [
-    ...(upiAvailable ? (['UPI App'] as const) : []),
-    'PayUMoney',
-    ...(placement.choosing !== null && walletOffered(WALLET_BALANCE, placement.choosing) ? (['Wallet'] as const) : []),
-  ];
-
-  const searchIcon = <IconButton icon={searching ? 'close' : 'search'} label={searching ? 'Close' : 'Search'} onPress={toggleSearch} />;
+  const choices = payChoices(upiAvailable, state.WALLET_BALANCE, placement.choosing);
 
   const content = () => {
     if (loading || placement.loading) return <Spinner />;
-    if (refusal) {
-      return (
-        <View style={styles.empty}>
-          <MaterialIcons name="wrong-location" size={96} color={colors.border} />
-          <Text style={styles.emptyText}>{refusal}</Text>
-          <Pressable accessibilityRole="button" onPress={pop} style={styles.button}>
-            <Text style={styles.buttonText}>Change Address</Text>
-          </Pressable>
-        </View>
-      );
-    }
-    if (list === null) {
-      return (
-        <View style={styles.empty}>
-          <MaterialIcons name="store-mall-directory" size={96} color={colors.border} accessibilityLabel="No chemists" />
-          {NETWORK_ERR ? (
-            <RetryView onRetry={() => void fetchChemists(preselection.current)} />
-          ) : (
-            <>
-              <Text style={styles.emptyText}>No Chemist Available In Your Area...</Text>
-              <Text style={styles.emptyText}>We Will Add It soon...</Text>
-              <Pressable accessibilityRole="button" onPress={() => reset('navigationDrawer')} style={styles.button}>
-                <Text style={styles.buttonText}>Go Back to Dashboard</Text>
-              </Pressable>
-            </>
-          )}
-        </View>
-      );
-    }
+    if (refusal) return <Refused refusal={refusal} />;
+    if (list === null) return <NoChemists network={NETWORK_ERR} onRetry={() => void fetchChemists()} />;
     // A handful of chemists serve an address: a plain list, no virtualising.
     return (
       <ScrollView>
-        {placement.unknown ? (
-          <View style={styles.held}>
-            <Text style={styles.heldText}>{NOT_KNOWN}</Text>
-            <Pressable accessibilityRole="button" onPress={placement.tryAgain} style={styles.button}>
-              <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-        {placement.held && !placement.unknown ? (
-          <View style={styles.held}>
-            <Text style={styles.heldText}>{PAID_NOT_PLACED}</Text>
-            <Pressable accessibilityRole="button" onPress={placement.placeAgain} style={styles.button}>
-              <Text style={styles.buttonText}>{PLACE_AGAIN}</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {placement.unknown ? <Banner text={NOT_KNOWN} button={TRY_AGAIN} onPress={placement.tryAgain} /> : null}
+        {placement.held && !placement.unknown ? <Banner text={PAID_NOT_PLACED} button={PLACE_AGAIN} onPress={placement.placeAgain} /> : null}
         {list.map((item) => (
-          <Pressable key={item.ORG_ID} accessibilityRole="button" onPress={() => selectChemist(item)} style={styles.row}>
-            <Text style={styles.name}>{` ${item.NAME ?? ''}`}</Text>
-            <Text style={styles.address}>{addressLine(item)}</Text>
-            {showsDiscountTag(item.DISCOUNT) ? (
-              <View style={styles.tag}>
-                <MaterialIcons name="local-offer" size={16} color={DISCOUNT_GREEN} />
-                <Text style={styles.tagText}>{`${item.DISCOUNT}%`}</Text>
-              </View>
-            ) : null}
-          </Pressable>
+          <ChemistRow key={item.ORG_ID} chemist={item} onPress={() => selectChemist(item)} />
         ))}
       </ScrollView>
     );
@@ -311,51 +137,28 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
   return (
     <View style={styles.fill}>
       {showHeader ? (
-        <Header lead={{ kind: 'back', onPress: pop }} title="List of Chemist" right={searchIcon}>
-          {searching ? (
-            <View style={styles.search}>
-              <TextInput
-                autoFocus
-                value={searchText}
-                onChangeText={changeSearch}
-                placeholder=" Search here"
-                placeholderTextColor={colors.muted}
-                style={styles.searchInput}
-              />
-              <IconButton icon="clear" label="Clear search" color={colors.muted} size={20} onPress={() => changeSearch('')} />
-            </View>
-          ) : undefined}
-        </Header>
+        <ListHeader
+          searching={searching}
+          searchText={searchText}
+          onToggle={() => dispatch({ type: 'searchToggled' })}
+          onChange={(text) => dispatch({ type: 'searchChanged', text })}
+        />
       ) : null}
       {content()}
 
+      <PrescriptionDialog
+        visible={dialog === 'prescription'}
+        onClose={() => dispatch({ type: 'dialogClosed', dialog: 'prescription' })}
+        onPick={pickPhoto}
+      />
       <PopupDialog
-        visible={prescriptionDialog}
-        title="Upload Prescription"
-        onRequestClose={() => setPrescriptionDialog(false)}
-        buttons={[{ text: 'Cancel', onPress: () => setPrescriptionDialog(false) }]}
-      >
-        {/* Stacked: three footer buttons do not fit a phone's width. */}
-        {(
-          [
-            ['Take Photo', 'camera', 'photo-camera'],
-            ['Choose From Library', 'library', 'photo-library'],
-          ] as const
-        ).map(([label, source, icon]) => (
-          <Pressable key={source} accessibilityRole="button" onPress={() => pickPhoto(source)} style={styles.choice}>
-            <MaterialIcons name={icon} size={22} color={colors.brandDark} />
-            <Text style={styles.choiceText}>{label}</Text>
-          </Pressable>
-        ))}
-      </PopupDialog>
-      <PopupDialog
-        visible={typeDialog}
+        visible={dialog === 'type'}
         title="Do you want to pick-up or get delivery ?"
-        onRequestClose={() => setTypeDialog(false)}
+        onRequestClose={() => dispatch({ type: 'dialogClosed', dialog: 'type' })}
         widthShare={0.7}
         buttons={[
-          { text: 'PICK-UP', onPress: pickUp },
-          { text: 'DELIVER', onPress: deliver },
+          { text: 'PICK-UP', onPress: () => dispatch({ type: 'pickUp' }) },
+          { text: 'DELIVER', onPress: () => dispatch({ type: 'deliver' }) },
         ]}
       />
       <PopupDialog
@@ -369,27 +172,121 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
         {upiAvailable ? null : <Text style={styles.note}>{UPI_ON_ANDROID}</Text>}
       </PopupDialog>
 
-      <Sheet visible={slotSheet} onClose={() => setSlotSheet(false)} height={400}>
-        <SlotPicker BOOKED={{ data: BOOKED, FROM_TIME: chosen.FROM_TIME, TO_TIME: chosen.TO_TIME }} TimeDate={TimeDate} />
+      <Sheet visible={sheet === 'slot'} onClose={() => dispatch({ type: 'sheetClosed', sheet: 'slot' })} height={400}>
+        <SlotPicker BOOKED={{ data: state.BOOKED, FROM_TIME: state.FROM_TIME, TO_TIME: state.TO_TIME }} TimeDate={TimeDate} />
       </Sheet>
-      <Sheet visible={editorSheet} onClose={() => setEditorSheet(false)} height={height}>
+      <Sheet visible={sheet === 'editor'} onClose={() => dispatch({ type: 'sheetClosed', sheet: 'editor' })} height={height}>
         <InvoiceEditor
-          DATA={{
-            ORDER_DATA,
-            PRESCRIPTION_IMAGE,
-            PAY_AMOUNT,
-            AMOUNT_TO_PAY: draft.AMOUNT_TO_PAY,
-            CHEMIST_NAME: draft.CHEMIST_NAME,
-            ORDER_TYPE,
-            TIME_SLOT: draft.TIME_SLOT,
-            DISCOUNT: chosen.DISCOUNT,
-            CHEMIST_ID: draft.CHEMIST_ID,
-            PAGE: 'CHEMIST_LIST',
-          }}
+          DATA={{ ...editorInput(state), ORDER_DATA }}
           InvoiceCall={InvoiceCall}
         />
       </Sheet>
     </View>
+  );
+}
+
+interface ListHeaderProps {
+  searching: boolean;
+  searchText: string;
+  onToggle: () => void;
+  onChange: (text: string) => void;
+}
+
+function ListHeader({ searching, searchText, onToggle, onChange }: ListHeaderProps): React.JSX.Element {
+  const searchIcon = <IconButton icon={searching ? 'close' : 'search'} label={searching ? 'Close' : 'Search'} onPress={onToggle} />;
+  return (
+    <Header lead={{ kind: 'back', onPress: pop }} title="List of Chemist" right={searchIcon}>
+      {searching ? (
+        <View style={styles.search}>
+          <TextInput
+            autoFocus
+            value={searchText}
+            onChangeText={onChange}
+            placeholder=" Search here"
+            placeholderTextColor={colors.muted}
+            style={styles.searchInput}
+          />
+          <IconButton icon="clear" label="Clear search" color={colors.muted} size={20} onPress={() => onChange('')} />
+        </View>
+      ) : undefined}
+    </Header>
+  );
+}
+
+function Refused({ refusal }: { refusal: string }): React.JSX.Element {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="wrong-location" size={96} color={colors.border} />
+      <Text style={styles.emptyText}>{refusal}</Text>
+      <Pressable accessibilityRole="button" onPress={pop} style={styles.button}>
+        <Text style={styles.buttonText}>Change Address</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function NoChemists({ network, onRetry }: { network: boolean; onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="store-mall-directory" size={96} color={colors.border} accessibilityLabel="No chemists" />
+      {network ? (
+        <RetryView onRetry={onRetry} />
+      ) : (
+        <>
+          <Text style={styles.emptyText}>No Chemist Available In Your Area...</Text>
+          <Text style={styles.emptyText}>We Will Add It soon...</Text>
+          <Pressable accessibilityRole="button" onPress={() => reset('navigationDrawer')} style={styles.button}>
+            <Text style={styles.buttonText}>Go Back to Dashboard</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** What the placement holds over the list: a lost answer or a refused paid order. */
+function Banner({ text, button, onPress }: { text: string; button: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.held}>
+      <Text style={styles.heldText}>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+        <Text style={styles.buttonText}>{button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ChemistRow({ chemist, onPress }: { chemist: Chemist; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Text style={styles.name}>{` ${chemist.NAME ?? ''}`}</Text>
+      <Text style={styles.address}>{addressLine(chemist)}</Text>
+      {showsDiscountTag(chemist.DISCOUNT) ? (
+        <View style={styles.tag}>
+          <MaterialIcons name="local-offer" size={16} color={DISCOUNT_GREEN} />
+          <Text style={styles.tagText}>{`${chemist.DISCOUNT}%`}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const PHOTO_CHOICES = [
+  ['Take Photo', 'camera', 'photo-camera'],
+  ['Choose From Library', 'library', 'photo-library'],
+] as const;
+
+function PrescriptionDialog({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (source: PhotoSource) => void }): React.JSX.Element {
+  return (
+    <PopupDialog visible={visible} title="Upload Prescription" onRequestClose={onClose} buttons={[{ text: 'Cancel', onPress: onClose }]}>
+      {/* Stacked: three footer buttons do not fit a phone's width. */}
+      {PHOTO_CHOICES.map(([label, source, icon]) => (
+        <Pressable key={source} accessibilityRole="button" onPress={() => onPick(source)} style={styles.choice}>
+          <MaterialIcons name={icon} size={22} color={colors.brandDark} />
+          <Text style={styles.choiceText}>{label}</Text>
+        </Pressable>
+      ))}
+    </PopupDialog>
   );
 }
 

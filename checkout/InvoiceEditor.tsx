@@ -15,31 +15,22 @@ import {
 import { ProductPicture } from './ProductPicture';
 import { ZoomablePhoto } from './ZoomablePhoto';
 import {
-  addPrescriptionRow,
-  allPriced,
   capitalWords,
-  deleteProduct,
-  FIRST_PRESCRIPTION_ROW,
-  getTotalAmount as totalsOf,
   handBackAlert,
   isPriced,
-  openingDiscount,
   orderRowText,
-  pickSuggestion,
   pricedOrderData,
   pricingRows,
   rowDiscountAmount,
   rowTotal,
-  setQuantity,
-  typeProductName,
   type EditorPage,
   type EditorProduct,
   type InvoiceRow,
   type InvoiceTotals,
-  type OrderRows,
-  type PrescriptionRow,
 } from './invoice';
 import { orderInvoice, productSearch } from './invoiceApi';
+import { invoiceReducer, openingInvoice, orderRows, payable, type InvoiceAction, type InvoiceState, type Suggestion } from './invoiceFlow';
+import { useFlow } from './useFlow';
 import { toQuantity } from '../core/money';
 import { reset } from '../core/navigation';
 import type { Id } from '../core/records';
@@ -75,81 +66,55 @@ export interface InvoiceEditorProps {
   InvoiceCall: (button: InvoiceButton, rows: string, amount: string, note: string) => void;
 }
 
-interface Suggestion {
-  PRODUCT_ID: Id;
-  PROD_NAME: string;
-}
-
 export const PRICES_NOT_LOADED = 'Prices could not be loaded. Close and try again.';
 const NO_FIGURE = '—';
 // The longest note the backend takes with an order.
 export const NOTE_LIMIT = 500;
 
+/** The products priced for the chemist; the given ones when no answer comes. */
+async function pricedProducts(given: EditorProduct[], patientId: string, { PAGE, CHEMIST_ID }: InvoiceEditorProps['DATA']): Promise<EditorProduct[]> {
+  if (given.length === 0) return given;
+  let products = given;
+  await request(orderInvoice(patientId, pricingRows(given, PAGE), CHEMIST_ID), {
+    onAnswer: ({ DATA: { ORDER_INFO } }) => {
+      products = pricedOrderData(given, ORDER_INFO);
+    },
+    onAnswerFailure: () => showToast('Something Went Wrong....'),
+  });
+  return products;
+}
+
 /** The last step before payment: prices the order with the chemist, or takes a prescription order's rows and note. */
 export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.JSX.Element {
   // Built afresh at each opening: the inputs are read once.
   const [input] = useState(DATA);
-  const isProductsOrder = input.ORDER_DATA !== undefined;
   const { height } = useWindowDimensions();
 
-  const [ORDER_DATA, setOrderData] = useState(input.ORDER_DATA);
-  const [totals, setTotals] = useState<InvoiceTotals | null>(() =>
-    input.PAY_AMOUNT
-      ? { PAY_AMOUNT: input.PAY_AMOUNT, TOTAL_DISCOUNT: openingDiscount(input.PAY_AMOUNT, input.AMOUNT_TO_PAY), AMOUNT_TO_PAY: input.AMOUNT_TO_PAY }
-      : null,
-  );
-  const [productLoading, setProductLoading] = useState(isProductsOrder);
-  const [asPrescribed, setAsPrescribed] = useState(true);
-  const [note, setNote] = useState('');
-  const [rows, setRows] = useState<PrescriptionRow[]>([FIRST_PRESCRIPTION_ROW]);
-  const [suggestionRow, setSuggestionRow] = useState(-1);
-  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
+  const [state, dispatch, latest] = useFlow(invoiceReducer, () => openingInvoice(input));
+  const { isProductsOrder, ORDER_DATA, totals, productLoading } = state;
 
   const patientId = useRef('');
   const search = useRef(new AbortHandle());
   // The caller closes the sheet on the first call; a second tap must not place a second order.
   const handedBack = useRef(false);
 
-  const getTotalAmount = useCallback(
-    (products: EditorProduct[]) => {
-      if (products.length === 0) {
-        reset('navigationDrawer', { data1: '' });
-        return;
-      }
-      setTotals(totalsOf(products, input.DISCOUNT));
-      setProductLoading(false);
+  /** A change of the products; with none left the checkout is abandoned. */
+  const change = useCallback(
+    (action: InvoiceAction) => {
+      dispatch(action);
+      if (latest().ORDER_DATA?.length === 0) reset('navigationDrawer', { data1: '' });
     },
-    [input.DISCOUNT],
-  );
-
-  // The latest products, for a dialog's button that runs after later renders.
-  const latest = useRef(input.ORDER_DATA);
-  const showProducts = useCallback(
-    (products: EditorProduct[]) => {
-      latest.current = products;
-      setOrderData(products);
-      getTotalAmount(products);
-    },
-    [getTotalAmount],
+    [dispatch, latest],
   );
 
   const getInvoiceData = useCallback(async () => {
     const given = input.ORDER_DATA;
     if (!given) {
-      setProductLoading(false);
+      dispatch({ type: 'noProducts' });
       return;
     }
-    let products = given;
-    if (given.length > 0) {
-      await request(orderInvoice(patientId.current, pricingRows(given, input.PAGE), input.CHEMIST_ID), {
-        onAnswer: ({ DATA: { ORDER_INFO } }) => {
-          products = pricedOrderData(given, ORDER_INFO);
-        },
-        onAnswerFailure: () => showToast('Something Went Wrong....'),
-      });
-    }
-    showProducts(products);
-  }, [input, showProducts]);
+    change({ type: 'products', products: await pricedProducts(given, patientId.current, input) });
+  }, [input, dispatch, change]);
 
   useEffect(() => {
     const handle = search.current;
@@ -160,27 +125,19 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
     return () => handle.abort();
   }, [getInvoiceData]);
 
-  const changeQuantity = (SKU_ID: Id, quantity: number) => {
-    if (latest.current) showProducts(setQuantity(latest.current, SKU_ID, quantity));
-  };
+  const changeQuantity = (SKU_ID: Id, quantity: number) => change({ type: 'quantitySet', SKU_ID, quantity });
 
   const askDelete = (row: InvoiceRow) => {
     showAlert({
       title: 'Delete Product',
       message: `Do you want to Delete ${row.PRODUCT_NAME ?? ''}`,
-      buttons: [
-        { text: 'Cancel' },
-        {
-          text: 'Delete',
-          onPress: () => showProducts(deleteProduct(latest.current ?? [], row.PRODUCT_ID)),
-        },
-      ],
+      buttons: [{ text: 'Cancel' }, { text: 'Delete', onPress: () => change({ type: 'productDeleted', PRODUCT_ID: row.PRODUCT_ID }) }],
     });
   };
 
   const clearSuggestions = () => {
     search.current.abort();
-    setSuggestions([]);
+    dispatch({ type: 'suggestionsCleared' });
   };
 
   const fetchSearchData = (text: string) => {
@@ -201,52 +158,41 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
     void request(endpoint, {
       signal: search.current.next(),
       onAnswer: ({ DATA: { TOTAL_PRODUCT, PRODUCT_INFO } }) => {
-        if (String(TOTAL_PRODUCT) === '0') setSuggestions([]);
-        else if (PRODUCT_INFO) setSuggestions(PRODUCT_INFO);
+        if (String(TOTAL_PRODUCT) === '0') dispatch({ type: 'suggestions', suggestions: [] });
+        else if (PRODUCT_INFO) dispatch({ type: 'suggestions', suggestions: PRODUCT_INFO });
       },
-      onTransportFailure: () => setSuggestions([]),
+      onTransportFailure: () => dispatch({ type: 'suggestions', suggestions: [] }),
     });
   };
 
   const typeName = (index: number, text: string) => {
-    setRows((current) => typeProductName(current, index, text));
-    if (index !== suggestionRow) {
-      setSuggestionRow(index);
-      setSuggestions([]);
-    }
+    dispatch({ type: 'nameTyped', index, text });
     fetchSearchData(text);
   };
 
   const pick = (index: number, product: Suggestion) => {
-    setRows((current) => pickSuggestion(current, index, product));
+    dispatch({ type: 'picked', index, product });
     clearSuggestions();
   };
 
   const removeRow = (index: number) => {
-    setRows((current) => current.filter((_, i) => i !== index));
-    setSuggestionRow(-1);
+    dispatch({ type: 'rowRemoved', index });
     clearSuggestions();
   };
 
   const handBack = (button: InvoiceButton) => {
     if (handedBack.current) return;
-    let order: OrderRows;
-    if (isProductsOrder) {
-      if (!allPriced(ORDER_DATA) || !totals) return;
-      order = { kind: 'priced', rows: ORDER_DATA };
-    } else {
-      order = asPrescribed ? { kind: 'asPrescribed' } : { kind: 'typed', rows };
-    }
+    const now = latest();
+    const order = orderRows(now);
+    if (!order) return;
     const alert = handBackAlert(order);
     if (alert) {
       showAlert({ message: alert });
       return;
     }
     handedBack.current = true;
-    InvoiceCall(button, orderRowText(order), isProductsOrder && totals ? totals.AMOUNT_TO_PAY : '', note);
+    InvoiceCall(button, orderRowText(order), now.isProductsOrder && now.totals ? now.totals.AMOUNT_TO_PAY : '', now.note);
   };
-
-  const payable = isProductsOrder && !productLoading && allPriced(ORDER_DATA) && totals !== null;
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -268,100 +214,89 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
           )
         )}
 
-        {!isProductsOrder ? (
-          <View style={styles.prescription}>
-            <View style={styles.switchLine}>
-              <Text style={styles.heading}>Quantity As Per Prescription?</Text>
-              <View style={styles.switchBox}>
-                <Text>No</Text>
-                <Switch
-                  value={asPrescribed}
-                  onValueChange={setAsPrescribed}
-                  accessibilityLabel="Quantity As Per Prescription?"
-                  trackColor={{ true: colors.brand, false: colors.border }}
-                />
-                <Text>Yes</Text>
-              </View>
-            </View>
-            <Text style={styles.heading}>Note</Text>
-            <TextInput
-              style={styles.note}
-              multiline
-              placeholder="Note"
-              value={note}
-              onChangeText={setNote}
-              maxLength={NOTE_LIMIT}
-              textAlignVertical="top"
-            />
-            {!asPrescribed ? (
-              <>
-                <Text style={styles.heading}>PRODUCTS</Text>
-                {rows.map((row, index) => (
-                  <View key={index} style={styles.typedRow}>
-                    <View style={styles.typedLine}>
-                      <TextInput
-                        style={styles.nameField}
-                        placeholder="Enter Product Name"
-                        value={row.PRODUCT_NAME}
-                        onChangeText={(text) => typeName(index, text)}
-                      />
-                      <Stepper
-                        value={row.PRODUCT_QUANTITY}
-                        min={0}
-                        max={999}
-                        step={1}
-                        onChange={(quantity) =>
-                          setRows((current) => current.map((r, i) => (i === index ? { ...r, PRODUCT_QUANTITY: quantity } : r)))
-                        }
-                      />
-                      {rows.length > 1 ? <IconButton icon="delete" label="Delete" color={colors.danger} onPress={() => removeRow(index)} /> : null}
-                    </View>
-                    {index === suggestionRow
-                      ? suggestions.map((product) => (
-                          <Pressable
-                            key={String(product.PRODUCT_ID)}
-                            accessibilityRole="button"
-                            style={styles.suggestion}
-                            onPress={() => pick(index, product)}
-                          >
-                            <Text>{product.PROD_NAME}</Text>
-                          </Pressable>
-                        ))
-                      : null}
-                    {index === rows.length - 1 ? (
-                      <Pressable accessibilityRole="button" style={styles.addButton} onPress={() => setRows(addPrescriptionRow)}>
-                        <Text style={styles.addText}>Add Product</Text>
-                      </Pressable>
-                    ) : null}
-                  </View>
-                ))}
-              </>
-            ) : null}
-          </View>
-        ) : null}
+        {!isProductsOrder ? <PrescriptionBlock state={state} dispatch={dispatch} onType={typeName} onRemove={removeRow} onPick={pick} /> : null}
 
         <View style={styles.bottom}>
           {isProductsOrder ? (
-            <>
-              <Text style={styles.priceTitle}>PRICE DETAILS</Text>
-              <PriceLine label="Total Amount" value={totals?.PAY_AMOUNT} />
-              <PriceLine label="Total DISCOUNT" value={totals?.TOTAL_DISCOUNT} />
-              <PriceLine label="Amount Payable" value={totals?.AMOUNT_TO_PAY} bold />
-              {payable ? (
-                <View style={styles.buttons}>
-                  <ActionButton text="PAY NOW" onPress={() => handBack('PAY NOW')} />
-                  <ActionButton text="PAY LATER" onPress={() => handBack('PAY LATER')} />
-                </View>
-              ) : !productLoading ? (
-                <Text style={styles.failed}>{PRICES_NOT_LOADED}</Text>
-              ) : null}
-            </>
+            <PriceDetails totals={totals} payable={payable(state)} loading={productLoading} onHandBack={handBack} />
           ) : (
             <ActionButton text="CONFIRM" onPress={() => handBack('CONFIRM')} />
           )}
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+interface PrescriptionBlockProps {
+  state: InvoiceState;
+  dispatch: (action: InvoiceAction) => void;
+  onType: (index: number, text: string) => void;
+  onRemove: (index: number) => void;
+  onPick: (index: number, product: Suggestion) => void;
+}
+
+/** A prescription order's switch, note and typed rows. */
+function PrescriptionBlock({ state, dispatch, onType, onRemove, onPick }: PrescriptionBlockProps): React.JSX.Element {
+  const { asPrescribed, note, rows, suggestionRow, suggestions } = state;
+  return (
+    <View style={styles.prescription}>
+      <View style={styles.switchLine}>
+        <Text style={styles.heading}>Quantity As Per Prescription?</Text>
+        <View style={styles.switchBox}>
+          <Text>No</Text>
+          <Switch
+            value={asPrescribed}
+            onValueChange={(value) => dispatch({ type: 'asPrescribed', value })}
+            accessibilityLabel="Quantity As Per Prescription?"
+            trackColor={{ true: colors.brand, false: colors.border }}
+          />
+          <Text>Yes</Text>
+        </View>
+      </View>
+      <Text style={styles.heading}>Note</Text>
+      <TextInput
+        style={styles.note}
+        multiline
+        placeholder="Note"
+        value={note}
+        onChangeText={(text) => dispatch({ type: 'noteChanged', note: text })}
+        maxLength={NOTE_LIMIT}
+        textAlignVertical="top"
+      />
+      {!asPrescribed ? (
+        <>
+          <Text style={styles.heading}>PRODUCTS</Text>
+          {rows.map((row, index) => (
+            <View key={index} style={styles.typedRow}>
+              <View style={styles.typedLine}>
+                <TextInput style={styles.nameField} placeholder="Enter Product Name" value={row.PRODUCT_NAME} onChangeText={(text) => onType(index, text)} />
+                <Stepper
+                  value={row.PRODUCT_QUANTITY}
+                  min={0}
+                  max={999}
+                  step={1}
+                  onChange={(quantity) => dispatch({ type: 'rowQuantity', index, quantity })}
+                />
+                {rows.length > 1 ? <IconButton icon="delete" label="Delete" color={colors.danger} onPress={() => onRemove(index)} /> : null}
+              </View>
+              {index === suggestionRow
+                ? suggestions.map((product) => (
+                    <Pressable key={String(product.PRODUCT_ID)} accessibilityRole="button" style={styles.suggestion} onPress={() => onPick(index, product)}>
+                      <Text>{product.PROD_NAME}</Text>
+                    </Pressable>
+                  ))
+                : null}
+              {index === rows.length - 1 ? (
+                <Pressable accessibilityRole="button" style={styles.addButton} onPress={() => dispatch({ type: 'rowAdded' })}>
+                  <Text style={styles.addText}>Add Product</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ))}
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -404,6 +339,32 @@ function UnpricedRow({ row }: { row: EditorProduct }): React.JSX.Element {
         <Text style={styles.productName}>{name}</Text>
       </View>
     </View>
+  );
+}
+
+interface PriceDetailsProps {
+  totals: InvoiceTotals | null;
+  payable: boolean;
+  loading: boolean;
+  onHandBack: (button: InvoiceButton) => void;
+}
+
+function PriceDetails({ totals, payable: canPay, loading, onHandBack }: PriceDetailsProps): React.JSX.Element {
+  return (
+    <>
+      <Text style={styles.priceTitle}>PRICE DETAILS</Text>
+      <PriceLine label="Total Amount" value={totals?.PAY_AMOUNT} />
+      <PriceLine label="Total DISCOUNT" value={totals?.TOTAL_DISCOUNT} />
+      <PriceLine label="Amount Payable" value={totals?.AMOUNT_TO_PAY} bold />
+      {canPay ? (
+        <View style={styles.buttons}>
+          <ActionButton text="PAY NOW" onPress={() => onHandBack('PAY NOW')} />
+          <ActionButton text="PAY LATER" onPress={() => onHandBack('PAY LATER')} />
+        </View>
+      ) : !loading ? (
+        <Text style={styles.failed}>{PRICES_NOT_LOADED}</Text>
+      ) : null}
+    </>
   );
 }
 

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { InvoiceButton } from './InvoiceEditor';
 import { placeOrder, placementOutcome } from './api';
 import { paymentFields, type PaymentFields, type PaymentMethod } from './payment';
+import { IDLE, isBusy as busyIn, keptWhenRefused, placementReducer, type Lost, type Sent } from './placementFlow';
 import { placementParts, type Placement } from './placementParts';
+import { useFlow } from './useFlow';
 import { log } from '../core/log';
 import { multipartBody } from '../core/multipart';
 import { reset } from '../core/navigation';
@@ -38,40 +40,145 @@ export function newIdempotencyKey(): string {
   return `d-${transactionId().slice(1)}${transactionId().slice(1)}`;
 }
 
-/** How a placement request ended. */
-export type Sent =
-  | 'placed'
-  /** the backend answered no; nothing was bound to the key */
-  | 'refused'
-  /** the key is bound to another body */
-  | 'conflict'
-  /** no answer, or a fault on the backend's side: it may have been placed */
-  | 'unknown';
-
 /** The placement parts as text, the photo apart as text of its own, for the record. */
 async function draftOf(placement: Placement): Promise<InFlightDraft> {
   const parts = placementParts(placement).map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : '']);
   return { kind: 'order', parts, photo: placement.IMAGE_REQUIRED ? await photoText(placement.image) : '' };
 }
 
+const fieldsOf = (order: OrderDraft, method: PaymentMethod): PaymentFields =>
+  paymentFields(method, { PAGE: 'CHEMIST_LIST', chemistUpiId: order.UPI_ID, amount: order.AMOUNT_TO_PAY });
+
+function placementOf(order: OrderDraft, payment: PaymentFields, IDEMPOTENCY_KEY: string): Placement {
+  const { IMAGE_REQUIRED, image, PATIENT_ID, TIME_SLOT, REMARK, ORDER_ROW, CHEMIST_ID, ADDRESS_ID } = order;
+  return { IMAGE_REQUIRED, image, PATIENT_ID, TIME_SLOT, REMARK, ORDER_ROW, CHEMIST_ID, ADDRESS_ID, payment, IDEMPOTENCY_KEY };
+}
+
+/** The entry kept for a payment before it starts: the draft as it stands, unpaid. */
+async function entryFor(id: string, method: InFlight['method'], order: OrderDraft, IDEMPOTENCY_KEY: string): Promise<InFlight> {
+  return {
+    id,
+    PATIENT_ID: order.PATIENT_ID,
+    PURPOSE: 'ORDER',
+    method,
+    AMOUNT: order.AMOUNT_TO_PAY,
+    IDEMPOTENCY_KEY,
+    ORDER_ID: '',
+    draft: await draftOf(placementOf(order, fieldsOf(order, { kind: 'later' }), IDEMPOTENCY_KEY)),
+    at: Date.now(),
+  };
+}
+
+async function reported(id: string, fields: PaymentFields): Promise<void> {
+  const { PAY_TYPE, UPI_ID, TXN_ID, RESPONSE_CODE } = fields;
+  await paymentsInFlight()
+    .update(id, (entry) => ({ ...entry, paid: { PAY_TYPE, UPI_ID, TXN_ID, RESPONSE_CODE } }))
+    .catch((failure: unknown) => log.warn('reported payment not kept', failure));
+}
+
+async function placementSent(placement: Placement): Promise<{ sent: Sent; MESSAGE: string }> {
+  const paid = placement.payment.PAY_STATUS === 'SUCCESS';
+  let form: FormData;
+  try {
+    form = await multipartBody(placementParts(placement));
+  } catch (failure) {
+    log.warn('placement form not built', failure);
+    showToast('Something Went Wrong....');
+    return { sent: 'refused', MESSAGE: '' };
+  }
+  let outcome: { sent: Sent; MESSAGE: string } = { sent: 'unknown', MESSAGE: '' };
+  await request(placeOrder(form), {
+    onAnswer: ({ DATA }, { status }) => {
+      store.remove('CHEMIST_DETAILS').catch((failure: unknown) => log.warn('CHEMIST_DETAILS not removed', failure));
+      const { STATUS, MESSAGE, retry } = placementOutcome(DATA);
+      if (STATUS === '1') {
+        outcome = { sent: 'placed', MESSAGE };
+      } else if (retry) {
+        showToast('Something Went Wrong....');
+      } else if (status === 409) {
+        showToast('Something Went Wrong....');
+        outcome = { sent: 'conflict', MESSAGE };
+      } else {
+        showToast('Something Went Wrong...');
+        outcome = { sent: 'refused', MESSAGE };
+      }
+    },
+    onAnswerFailure: () => {
+      if (paid) showToast('Something Went Wrong....');
+    },
+  });
+  return outcome;
+}
+
+/** What a payment step is given by the hook: this screen's claim on the payment and the entry to keep. */
+interface PaymentStep {
+  order: OrderDraft;
+  key: string;
+  claim: (id: string) => void;
+  release: (id: string) => void;
+}
+
+/** A PayU payment, kept before it starts; the method of a payment made, or null. */
+async function paidByPayu({ order, key, claim, release }: PaymentStep): Promise<{ id: string; method: PaymentMethod } | null> {
+  let txnid = '';
+  const outcome = await makePayment(order.AMOUNT_TO_PAY, order.PATIENT_ID, {
+    PURPOSE: 'ORDER',
+    IDEMPOTENCY_KEY: key,
+    beforeStart: async (id) => {
+      txnid = id;
+      claim(id);
+      await paymentsInFlight().keep(await entryFor(id, 'payu', order, key));
+    },
+  });
+  if (outcome.ok) return { id: txnid, method: { kind: 'payu', record: outcome.record } };
+  if (outcome.reason === 'unknown') {
+    // PayU may hold the money: the backend knows, and its unspent list says.
+    release(txnid);
+    paymentsInFlight().reconcile();
+  } else if (outcome.reason === 'not-kept') {
+    showToast('Something Went Wrong....');
+  } else if (txnid && (outcome.reason === 'failed' || outcome.reason === 'hash' || outcome.reason === 'mismatch')) {
+    await paymentsInFlight().spent(txnid).catch((failure: unknown) => log.warn('failed payment not dropped', failure));
+  }
+  return null;
+}
+
+/** A UPI app's payment to the chemist's payee address. */
+async function paidByUpi({ order, key, claim }: PaymentStep, payee: string): Promise<{ id: string; method: PaymentMethod } | null> {
+  // The backend never sees a UPI-app payment before the placement: the record is all there is.
+  const id = `U${transactionId().slice(1)}`;
+  claim(id);
+  try {
+    await paymentsInFlight().keep(await entryFor(id, 'upi', order, key));
+  } catch (failure) {
+    log.warn('UPI payment not kept', failure);
+    showToast('Something Went Wrong....');
+    return null;
+  }
+  const outcome = await payByUpi({
+    payee,
+    name: order.CHEMIST_NAME,
+    amount: order.AMOUNT_TO_PAY,
+    note: `Pay to ${order.CHEMIST_NAME}`,
+    reference: String(Date.now()),
+  });
+  if (outcome.ok) return { id, method: { kind: 'upi', txnId: outcome.txnId, responseCode: outcome.responseCode } };
+  await paymentsInFlight().spent(id).catch((failure: unknown) => log.warn('unpaid UPI entry not dropped', failure));
+  showToast('notStarted' in outcome ? 'Something Went Wrong..' : 'Payment Not Done...');
+  return null;
+}
+
 /**
- * Payment and placement of the priced order. One thing runs at a time: a tap
- * while a payment or a placement runs is ignored. The draft has one key for
- * the whole visit, so a placement sent again is placed once. While an answer
- * is not known the draft is locked: only "Try again" (the same request) goes,
- * until an answer comes. A paid order the backend refused is held, with its
- * payment and key, so it can go again unchanged.
+ * Payment and placement of the priced order, as the steps of `placementFlow`.
+ * One step runs at a time: a tap while a payment or a placement runs is ignored.
+ * The draft has one key for the whole visit, so a placement sent again is placed
+ * once. While an answer is not known the draft is locked: only "Try again" (the
+ * same request) goes, until an answer comes. A paid order the backend refused is
+ * held, with its payment and key, so it can go again unchanged.
  */
 export function usePlacement(draft: () => OrderDraft) {
-  const busy = useRef(false);
+  const [state, dispatch, latest] = useFlow(placementReducer, () => IDLE);
   const key = useRef(newIdempotencyKey());
-  const heldRef = useRef<Placement | null>(null);
-  const [held, setHeldState] = useState<Placement | null>(null);
-  const unknownRef = useRef<{ placement: Placement; paymentId: string } | null>(null);
-  const [unknown, setUnknownState] = useState<Placement | null>(null);
-  const [loading, setLoading] = useState(false);
-  /** the amount shown in the payment choice, while it is open */
-  const [choosing, setChoosing] = useState<string | null>(null);
 
   // This screen's payments: the reconciliation leaves them alone while it lives.
   const claims = useRef(new Set<string>());
@@ -88,36 +195,16 @@ export function usePlacement(draft: () => OrderDraft) {
     return () => mine.forEach(releasePayment);
   }, []);
 
-  const setHeld = (placement: Placement | null) => {
-    heldRef.current = placement;
-    setHeldState(placement);
-  };
-  const setUnknown = (value: { placement: Placement; paymentId: string } | null) => {
-    unknownRef.current = value;
-    setUnknownState(value?.placement ?? null);
-  };
-
-  const once = (step: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    void step().finally(() => {
-      busy.current = false;
-    });
-  };
-
-  const fieldsFor = (method: PaymentMethod): PaymentFields => {
-    const order = draft();
-    return paymentFields(method, { PAGE: 'CHEMIST_LIST', chemistUpiId: order.UPI_ID, amount: order.AMOUNT_TO_PAY });
-  };
-
-  const placementOf = (payment: PaymentFields): Placement => {
-    const { IMAGE_REQUIRED, image, PATIENT_ID, TIME_SLOT, REMARK, ORDER_ROW, CHEMIST_ID, ADDRESS_ID } = draft();
-    return { IMAGE_REQUIRED, image, PATIENT_ID, TIME_SLOT, REMARK, ORDER_ROW, CHEMIST_ID, ADDRESS_ID, payment, IDEMPOTENCY_KEY: key.current };
+  /** Runs a step unless one runs already. */
+  const once = (step: 'paying' | 'placing', run: () => Promise<void>) => {
+    const before = latest();
+    dispatch({ type: 'begin', step });
+    if (latest() === before) return;
+    void run().finally(() => dispatch({ type: 'ended' }));
   };
 
   const offerAgain = (placement: Placement, reason: string) => {
     const wallet = placement.payment.PAY_TYPE === 'WALLET';
-    setHeld(placement);
     showAlert({
       title: 'Order Not Placed',
       message: [wallet ? WALLET_NOT_CONFIRMED : PAID_NOT_PLACED, reason, NOT_CHARGED_TWICE].filter(Boolean).join('\n'),
@@ -125,187 +212,82 @@ export function usePlacement(draft: () => OrderDraft) {
     });
   };
 
-  const placementSent = async (placement: Placement): Promise<{ sent: Sent; MESSAGE: string }> => {
-    const paid = placement.payment.PAY_STATUS === 'SUCCESS';
-    let form: FormData;
-    try {
-      form = await multipartBody(placementParts(placement));
-    } catch (failure) {
-      log.warn('placement form not built', failure);
-      showToast('Something Went Wrong....');
-      return { sent: 'refused', MESSAGE: '' };
-    }
-    let outcome: { sent: Sent; MESSAGE: string } = { sent: 'unknown', MESSAGE: '' };
-    await request(placeOrder(form), {
-      onAnswer: ({ DATA }, { status }) => {
-        store.remove('CHEMIST_DETAILS').catch((failure: unknown) => log.warn('CHEMIST_DETAILS not removed', failure));
-        const { STATUS, MESSAGE, retry } = placementOutcome(DATA);
-        if (STATUS === '1') {
-          outcome = { sent: 'placed', MESSAGE };
-        } else if (retry) {
-          showToast('Something Went Wrong....');
-        } else if (status === 409) {
-          showToast('Something Went Wrong....');
-          outcome = { sent: 'conflict', MESSAGE };
-        } else {
-          showToast('Something Went Wrong...');
-          outcome = { sent: 'refused', MESSAGE };
-        }
-      },
-      onAnswerFailure: () => {
-        if (paid) showToast('Something Went Wrong....');
-      },
-    });
-    return outcome;
-  };
-
-  /** Sends the placement; `paymentId` names its payment in the record, "" for none. */
   const send = async (placement: Placement, paymentId = ''): Promise<void> => {
-    setLoading(true);
+    dispatch({ type: 'sending' });
     const { sent, MESSAGE } = await placementSent(placement);
+    if (sent === 'placed' && paymentId) await paymentsInFlight().spent(paymentId).catch((failure: unknown) => log.warn('spent payment not dropped', failure));
+    dispatch({ type: 'answered', sent, lost: { placement, paymentId } });
     if (sent === 'placed') {
-      setHeld(null);
-      setUnknown(null);
-      if (paymentId) await paymentsInFlight().spent(paymentId).catch((failure: unknown) => log.warn('spent payment not dropped', failure));
       showSuccessToast(MESSAGE);
       logAppEvent('Order Placed');
       reset('navigationDrawer');
-      return;
-    }
-    setLoading(false);
-    if (sent === 'unknown') {
-      setUnknown({ placement, paymentId });
-      return;
-    }
-    setUnknown(null);
-    if (sent === 'conflict') {
+    } else if (sent === 'conflict') {
       // Bound to another body already: this key can place nothing more, and the payment may be unspent.
       key.current = newIdempotencyKey();
       if (paymentId) release(paymentId);
       paymentsInFlight().reconcile();
-      return;
+    } else if (sent === 'refused' && keptWhenRefused(placement)) {
+      offerAgain(placement, MESSAGE);
     }
-    // A wallet debit happens inside the placement, so a refused wallet order
-    // took nothing; a PayU or UPI payment was made before and is kept.
-    const { PAY_STATUS, PAY_TYPE } = placement.payment;
-    if (PAY_STATUS === 'SUCCESS' && PAY_TYPE !== 'WALLET') offerAgain(placement, MESSAGE);
   };
 
   const placeAgain = () => {
-    const placement = heldRef.current;
-    if (placement) once(() => send(placement, placement.payment.TXN_ID && placement.payment.PAY_TYPE !== 'UPII' ? placement.payment.TXN_ID : ''));
+    const placement = latest().held;
+    if (placement) once('placing', () => send(placement, placement.payment.TXN_ID && placement.payment.PAY_TYPE !== 'UPII' ? placement.payment.TXN_ID : ''));
   };
 
   /** "Try again": the very request whose answer was lost. */
   const tryAgain = () => {
-    const lost = unknownRef.current;
-    if (lost) once(() => send(lost.placement, lost.paymentId));
+    const lost: Lost | null = latest().unknown;
+    if (lost) once('placing', () => send(lost.placement, lost.paymentId));
   };
 
   const confirmThen = (method: PaymentMethod) =>
     showAlert({
       title: 'Confirm Order?',
-      buttons: [{ text: 'Cancel' }, { text: 'Done', onPress: () => once(() => send(placementOf(fieldsFor(method)))) }],
+      buttons: [{ text: 'Cancel' }, { text: 'Done', onPress: () => once('placing', () => send(placementOf(draft(), fieldsOf(draft(), method), key.current))) }],
       dismissOnTouchOutside: method.kind === 'later',
     });
 
   /** The editor's button, once the screen has taken its rows, amount and note. */
   const afterInvoice = (button: InvoiceButton) => {
-    if (unknownRef.current) return;
-    if (button === 'PAY NOW') setChoosing(draft().AMOUNT_TO_PAY);
+    if (latest().unknown) return;
+    if (button === 'PAY NOW') dispatch({ type: 'choose', amount: draft().AMOUNT_TO_PAY });
     else confirmThen({ kind: 'later' });
   };
 
-  /** The entry kept for a payment before it starts: the draft as it stands, unpaid. */
-  const entryFor = async (id: string, method: InFlight['method']): Promise<InFlight> => {
-    const order = draft();
-    return {
-      id,
-      PATIENT_ID: order.PATIENT_ID,
-      PURPOSE: 'ORDER',
-      method,
-      AMOUNT: order.AMOUNT_TO_PAY,
-      IDEMPOTENCY_KEY: key.current,
-      ORDER_ID: '',
-      draft: await draftOf(placementOf(fieldsFor({ kind: 'later' }))),
-      at: Date.now(),
-    };
-  };
-
-  const reported = async (id: string, fields: PaymentFields) => {
-    const { PAY_TYPE, UPI_ID, TXN_ID, RESPONSE_CODE } = fields;
-    await paymentsInFlight()
-      .update(id, (entry) => ({ ...entry, paid: { PAY_TYPE, UPI_ID, TXN_ID, RESPONSE_CODE } }))
-      .catch((failure: unknown) => log.warn('reported payment not kept', failure));
-  };
-
   const payWith = (choice: PayChoice) => {
-    setChoosing(null);
+    dispatch({ type: 'choiceClosed' });
     const order = draft();
-    if (choice === 'Wallet') {
-      confirmThen({ kind: 'wallet' });
-    } else if (choice === 'PayUMoney') {
-      once(async () => {
-        let txnid = '';
-        const outcome = await makePayment(order.AMOUNT_TO_PAY, order.PATIENT_ID, {
-          PURPOSE: 'ORDER',
-          IDEMPOTENCY_KEY: key.current,
-          beforeStart: async (id) => {
-            txnid = id;
-            claim(id);
-            await paymentsInFlight().keep(await entryFor(id, 'payu'));
-          },
-        });
-        if (outcome.ok) {
-          const fields = fieldsFor({ kind: 'payu', record: outcome.record });
-          await reported(txnid, fields);
-          await send(placementOf(fields), txnid);
-        } else if (outcome.reason === 'unknown') {
-          // PayU may hold the money: the backend knows, and its unspent list says.
-          release(txnid);
-          paymentsInFlight().reconcile();
-        } else if (outcome.reason === 'not-kept') {
-          showToast('Something Went Wrong....');
-        } else if (txnid && (outcome.reason === 'failed' || outcome.reason === 'hash' || outcome.reason === 'mismatch')) {
-          await paymentsInFlight().spent(txnid).catch((failure: unknown) => log.warn('failed payment not dropped', failure));
-        }
-      });
-    } else if (!order.UPI_ID) {
-      showToast('UPI ID Not Found.\nPlease Choose Pay Later Option Or Another Chemist');
-    } else {
+    const step: PaymentStep = { order, key: key.current, claim, release };
+    const paid = (made: { id: string; method: PaymentMethod } | null) => {
+      if (!made) return;
+      const fields = fieldsOf(draft(), made.method);
+      return reported(made.id, fields).then(() => send(placementOf(draft(), fields, key.current), made.id));
+    };
+    if (choice === 'Wallet') confirmThen({ kind: 'wallet' });
+    else if (choice === 'PayUMoney') once('paying', () => paidByPayu(step).then(paid));
+    else if (!order.UPI_ID) showToast('UPI ID Not Found.\nPlease Choose Pay Later Option Or Another Chemist');
+    else {
       const payee = order.UPI_ID;
-      once(async () => {
-        // The backend never sees a UPI-app payment before the placement: the record is all there is.
-        const id = `U${transactionId().slice(1)}`;
-        claim(id);
-        try {
-          await paymentsInFlight().keep(await entryFor(id, 'upi'));
-        } catch (failure) {
-          log.warn('UPI payment not kept', failure);
-          showToast('Something Went Wrong....');
-          return;
-        }
-        const outcome = await payByUpi({
-          payee,
-          name: order.CHEMIST_NAME,
-          amount: order.AMOUNT_TO_PAY,
-          note: `Pay to ${order.CHEMIST_NAME}`,
-          reference: String(Date.now()),
-        });
-        if (outcome.ok) {
-          const fields = fieldsFor({ kind: 'upi', txnId: outcome.txnId, responseCode: outcome.responseCode });
-          await reported(id, fields);
-          await send(placementOf(fields), id);
-        } else {
-          await paymentsInFlight().spent(id).catch((failure: unknown) => log.warn('unpaid UPI entry not dropped', failure));
-          showToast('notStarted' in outcome ? 'Something Went Wrong..' : 'Payment Not Done...');
-        }
-      });
+      once('paying', () => paidByUpi(step, payee).then(paid));
     }
   };
 
-  // Busy also while an answer is not known: the draft must not change under a request that may have been placed.
-  const isBusy = useCallback(() => busy.current || unknownRef.current !== null, []);
+  const isBusy = useCallback(() => busyIn(latest()), [latest]);
+  const isChoosing = useCallback(() => latest().step === 'choosing', [latest]);
 
-  return { loading, choosing, closeChoice: () => setChoosing(null), payWith, afterInvoice, held, placeAgain, unknown, tryAgain, isBusy };
+  return {
+    loading: state.step === 'placing',
+    choosing: state.step === 'choosing' ? state.amount : null,
+    closeChoice: () => dispatch({ type: 'choiceClosed' }),
+    payWith,
+    afterInvoice,
+    held: state.held,
+    placeAgain,
+    unknown: state.unknown?.placement ?? null,
+    tryAgain,
+    isBusy,
+    isChoosing,
+  };
 }
