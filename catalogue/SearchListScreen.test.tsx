@@ -82,6 +82,29 @@ describe('searching', () => {
     expect(screen.queryByText('CATEGORIES')).toBeNull();
   });
 
+  test('more matches than the answer lists: the list says how many it shows of how many; a narrower text or a category drops the line', async () => {
+    // 207 of 300 products carry the word "zentol".
+    const data = smallCatalogue(300);
+    const seed = { ...data, products: data.products.map((p, i) => (i < 207 ? { ...p, name: `Zentol ${p.name}` } : p)) };
+    const kit = await openSearch(seed);
+    const more = '100 of 207 products shown. Type more of the name to find the others.';
+    fireEvent.changeText(field(), 'zentol');
+    expect(await screen.findByText(more)).toBeTruthy();
+    expect(await kit.expected('zentol')).toHaveLength(100);
+
+    const narrower = `zentol ${data.products[0].name.split(' ')[0].toLowerCase()}`;
+    fireEvent.changeText(field(), narrower);
+    expect(await screen.findByLabelText((await kit.expected(narrower))[0])).toBeTruthy();
+    expect(screen.queryByText(/products shown\./)).toBeNull();
+
+    fireEvent.changeText(field(), 'zentol');
+    expect(await screen.findByText(more)).toBeTruthy();
+    await kit.user.press(screen.getByLabelText('SYRUPS'));
+    await waitFor(() => expect(screen.getByLabelText('SYRUPS').props.accessibilityState.selected).toBe(true));
+    await kit.backend.network.settled();
+    expect(screen.queryByText(/products shown\./)).toBeNull();
+  });
+
   test('the trash icon empties the text and the list without a request', async () => {
     const kit = await openSearch();
     const { word } = wordOf(kit);
