@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { capitalizeWords } from './products';
 import { signedInPatient, smallCatalogue } from './testKit';
+import * as navigation from '../core/navigation';
 import { currentScene, push } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
@@ -164,6 +165,30 @@ describe('into the product details and back', () => {
     await waitFor(() => expect(currentScene()).toBe('searchList'));
     expect(await AsyncStorage.getItem('PREV_PAGE')).toBeNull();
     expect(field().props.value).toBe(word);
+  });
+
+  test('PREV_PAGE that cannot be stored opens nothing, and the next tap tries again; a double tap opens one', async () => {
+    const kit = await openSearch();
+    const { first, word } = wordOf(kit);
+    fireEvent.changeText(field(), word);
+    const row = await screen.findByLabelText(first.shown);
+    const push = jest.spyOn(navigation, 'push');
+    let refused = false;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async () => {
+      refused = true;
+      throw new Error('disk full');
+    });
+    await kit.user.press(row);
+    await waitFor(() => expect(refused).toBe(true));
+    await kit.backend.network.settled();
+    expect(push).not.toHaveBeenCalled();
+    expect(currentScene()).toBe('searchList');
+
+    fireEvent.press(row);
+    fireEvent.press(row);
+    expect(await screen.findByText('Product Details')).toBeTruthy();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('PREV_PAGE')).toBe('SEARCH_LIST');
   });
 
   test('the close icon pops back to where the search list was opened', async () => {

@@ -187,11 +187,16 @@ export function SearchListScreen(): React.JSX.Element {
     else if (load) fetchSearchData(load.text);
   };
 
+  // While PREV_PAGE is being written a second tap waits; a failed write opens
+  // nothing and leaves the next tap free to try again.
+  const opening = useRef(false);
   const onclickItem = (product: Product) => {
-    if (!once()) return;
+    if (opening.current) return;
+    opening.current = true;
     void store
       .write('PREV_PAGE', 'SEARCH_LIST')
       .then(() => {
+        if (!once()) return;
         const { list, loaded } = latest();
         push('viewProducts', {
           data: product,
@@ -202,7 +207,10 @@ export function SearchListScreen(): React.JSX.Element {
           cartLoaded: loaded,
         });
       })
-      .catch((failure: unknown) => log.warn('PREV_PAGE not stored; the details stay closed', failure));
+      .catch((failure: unknown) => log.warn('PREV_PAGE not stored; the details stay closed', failure))
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   const rows = useMemo(() => (state.results ? updateOldData(state.results, cart.list) : undefined), [state.results, cart.list]);
