@@ -5,7 +5,6 @@ import { cleanup, configure } from '@testing-library/react-native';
 import { act } from 'react';
 import { Platform } from 'react-native';
 
-
 // Put back Node's fetch family (kept aside by jest/environment.js) over Expo's native stubs.
 for (const [name, saved] of [
   ['fetch', '__nodeFetch'],
