@@ -8,6 +8,7 @@ import { notifications } from './platform/notifications/notifications';
 // Here, at load: a notification task may start the bundle with no screen to draw.
 notifications.handleInBackground(handleInBackground);
 
-// registerRootComponent registers under "main"; the native project names the
-// activity "VantoryPatient" through the app config.
+// Registered under "main", the component Expo's Android template launches
+// (MainActivity.getMainComponentName) and the web entry mounts. The name is only
+// the key between the activity and the bundle; the patient sees the display name.
 registerRootComponent(Root);

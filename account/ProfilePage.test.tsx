@@ -102,6 +102,18 @@ describe('"Update Profile"', () => {
     expect(await screen.findByText('Ravi Kumar Das')).toBeTruthy();
   });
 
+  test('a name typed with blanks around it shows, and is kept, as the backend saved it', async () => {
+    const { backend, user } = await openProfile();
+    await retype(user, 'Name', '  Meera  ');
+    await retype(user, 'Surname', ' Rao ');
+    await user.press(screen.getByText('Update Profile'));
+    expect(await screen.findByText('Profile Updated Successfully')).toBeTruthy();
+    expect(updates(backend)[0].fields).toMatchObject({ GIVENNAME: '  Meera  ', FAMILYNAME: ' Rao ' });
+    expect(await screen.findByDisplayValue('Meera')).toBeTruthy();
+    expect(screen.getByLabelText('Surname').props.value).toBe('Rao');
+    await waitFor(async () => expect(await stored()).toMatchObject({ NAME: 'Meera', LST_NAME: 'Rao', FULL_NAME: 'Meera Rao' }));
+  });
+
   test('a double tap sends one update', async () => {
     const { backend } = await openProfile();
     const button = screen.getByText('Update Profile');

@@ -3,7 +3,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { addAddress, profileRead, profileUpdate, sendCode, type ReferredChemist } from './api';
-import { profileValues, referredLine, type ProfileValues } from './profile';
+import { profileValues, referredLine, savedValues, type ProfileValues } from './profile';
 import { AddressEditor } from '../addresses/AddressEditor';
 import { SavedAddresses } from '../addresses/SavedAddresses';
 import type { DrawerPageProps } from '../core/navigation';
@@ -19,6 +19,8 @@ import { showToast } from '../core/ui/toast';
 import { ReferralCodeField, applyReferralCode } from '../dashboard/ReferralCodeField';
 
 const EMPTY: ProfileValues = { Name: '', lastName: '', email: '', mobile: '', refer: '' };
+
+const sameForm = (a: ProfileValues, b: ProfileValues) => a.Name === b.Name && a.lastName === b.lastName && a.email === b.email && a.mobile === b.mobile;
 
 function Field({ label, value, onChangeText, keyboardType, maxLength }: { label: string; value: string; onChangeText: (text: string) => void; keyboardType?: KeyboardTypeOptions; maxLength?: number }) {
   return (
@@ -117,7 +119,10 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
         onAnswer: async ({ DATA }) => {
           if (DATA.STATUS === '1') {
             setCodeFor(null);
-            await rewriteProfile({ NAME: form.Name, LST_NAME: form.lastName, EMAIL: form.email, MOBILE: form.mobile });
+            const saved = savedValues(form, DATA.PATIENT_INFO?.[0]);
+            // Unless the patient has typed on meanwhile, the fields show what was saved.
+            if (patientRef.current === id) setValues((current) => (sameForm(current, form) ? { ...saved, refer: current.refer } : current));
+            await rewriteProfile({ NAME: saved.Name, LST_NAME: saved.lastName, EMAIL: saved.email, MOBILE: saved.mobile });
           }
           if (DATA.MESSAGE) showToast(DATA.MESSAGE);
           // A new number is taken only with the code sent to it.

@@ -99,6 +99,31 @@ describe('sign-in by mobile number', () => {
     expect(first).toMatch(/^\d{5}$/);
   });
 
+  test.each([
+    ['without STATUS', ({ DATA: { STATUS: _, ...rest } }: any) => ({ DATA: rest })],
+    ['without DATA', () => ({})],
+    ['refused without a reason', () => ({ DATA: { STATUS: '0' } })],
+  ])('a code request answered %s says "Something Went Wrong...." and never that a code was sent', async (_, edit) => {
+    const { backend, user } = await openSignIn();
+    backend.network.rewrite(/login_register$/, edit);
+    await user.type(screen.getByPlaceholderText('Mobile Number'), MOBILE);
+    await user.press(screen.getByText('Send OTP'));
+    expect(await screen.findByText('Something Went Wrong....')).toBeTruthy();
+    await backend.network.settled();
+    expect(screen.queryByText('OTP Sent Successfully...')).toBeNull();
+    expect(screen.getAllByText('Something Went Wrong....')).toHaveLength(1);
+  });
+
+  test('a code request that times out says "Timeout..." alone', async () => {
+    const { backend, user } = await openSignIn();
+    backend.network.offline = true;
+    await user.type(screen.getByPlaceholderText('Mobile Number'), MOBILE);
+    await user.press(screen.getByText('Send OTP'));
+    expect(await screen.findByText('Timeout...')).toBeTruthy();
+    await backend.network.settled();
+    expect(screen.queryByText('Something Went Wrong....')).toBeNull();
+  });
+
   test('a double tap on "Send OTP" sends one code', async () => {
     const { backend, user } = await openSignIn();
     await user.type(screen.getByPlaceholderText('Mobile Number'), MOBILE);

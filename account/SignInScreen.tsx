@@ -182,9 +182,13 @@ function MobileForm(): React.JSX.Element {
           setOtpField(true);
           setButtonText('Submit');
           setOtpSent(mobile);
+          let failed = false;
           await request(sendCode(mobile, reg), {
             // A refused send (bad number, too many requests) must not read as a success.
-            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? 'OTP Sent Successfully...' : DATA.MESSAGE),
+            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? 'OTP Sent Successfully...' : DATA.MESSAGE || 'Something Went Wrong....'),
+            onTransportFailure: () => (failed = true),
+            // An answer that says nothing about the code must not leave the patient waiting for one.
+            onAnswerFailure: () => failed || showToast('Something Went Wrong....'),
           });
           return;
         }

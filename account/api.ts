@@ -99,8 +99,16 @@ export interface ProfileForm {
   MOBILE: string;
 }
 
-/** A changed mobile number is refused with `OTP_REQUIRED` "1" until the code sent to it comes along. */
-const UpdateAnswer = dataObject({ STATUS: status, MESSAGE: message, OTP_REQUIRED: v.optional(v.string()) });
+/**
+ * A changed mobile number is refused with `OTP_REQUIRED` "1" until the code sent to it comes along.
+ * A saved profile may come back as the backend keeps it (trimmed) in `PATIENT_INFO`.
+ */
+const UpdateAnswer = dataObject({
+  STATUS: status,
+  MESSAGE: message,
+  OTP_REQUIRED: v.optional(v.string()),
+  PATIENT_INFO: v.optional(v.looseTuple([ProfileSchema])),
+});
 
 /** PUT /patient/update/{PATIENT_ID}: the four values as typed, none checked here; `OTP` proves a new mobile number. */
 export const profileUpdate = (patientId: string, form: ProfileForm, otp?: string) =>

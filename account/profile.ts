@@ -18,6 +18,16 @@ export function profileValues(info: { NAME?: Value; LST_NAME?: Value; EMAIL?: Va
   return { Name: text(info.NAME), lastName: text(info.LST_NAME), email: text(info.EMAIL), mobile: text(info.MOBILE), refer: text(info.REF_ID) };
 }
 
+/**
+ * What an update saved, as the profile read will show it: the backend's own
+ * record when its answer has one, else the typed values without their outer
+ * blanks, as the backend keeps them. The referral stays as it was.
+ */
+export function savedValues(typed: ProfileValues, answered?: Parameters<typeof profileValues>[0]): ProfileValues {
+  if (answered) return { ...profileValues(answered), refer: typed.refer };
+  return { Name: typed.Name.trim(), lastName: typed.lastName.trim(), email: typed.email.trim(), mobile: typed.mobile.trim(), refer: typed.refer };
+}
+
 /** The second line of a referred chemist's card: its address, or city and state without one. */
 export function referredLine({ ADDRESS, CITY, STATE }: ReferredChemist): string {
   if (ADDRESS != null && ADDRESS !== '') return ADDRESS;

@@ -5,9 +5,14 @@ import { RefreshControl } from 'react-native';
 import { cartButtonLabel } from './ProductCard';
 import { capitalizeWords } from './products';
 import { addButton, badge, openProductList, signedInPatient, smallCatalogue } from './testKit';
+import { configureLog } from '../core/log';
 import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { serverRoot } from '../core/settings';
+import * as toast from '../core/ui/toast';
+
+// A test that reads the log lines sets its own sink; the others write none.
+afterEach(() => configureLog({ min: 'off' }));
 
 const pagesAsked = (log: string[]) => log.filter((l) => /^GET \/patient\/products\/\d+\/\d+$/.test(l)).map((l) => Number(l.split('/').at(-1)));
 
@@ -102,16 +107,24 @@ describe('the cart list on the grid', () => {
     await kit.fillServerCart(`${second.id}|3`);
     setTimeLimit(100);
     const release = kit.backend.network.stall(/\/cart\/\d+$/);
+    // Counted as shown, not as still on screen: each toast leaves after 2.5 s.
+    const shown = jest.spyOn(toast, 'showToast');
+    const timeouts = () => shown.mock.calls.filter(([text]) => text === 'Timeout...').length;
     openProductList();
     expect(await screen.findByText('Timeout...')).toBeTruthy();
     await waitFor(() => expect(addButton(first.shown).getByText('Add')).toBeTruthy());
     expect(badge()).toBe('0');
 
-    // Still failing: the toast again, nothing sent, nothing marked.
+    // Still failing: the toast again, nothing sent, nothing marked, nothing opened.
+    const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
     await kit.user.press(addButton(first.shown).getByText('Add'));
     await waitFor(() => expect(kit.backend.network.log.filter((l) => l.startsWith('GET /cart/'))).toHaveLength(2));
-    await waitFor(() => expect(screen.getAllByText('Timeout...')).toHaveLength(2));
+    await waitFor(() => expect(timeouts()).toBe(2));
+    await kit.user.press(screen.getByLabelText('Cart'));
+    await waitFor(() => expect(kit.backend.network.log.filter((l) => l.startsWith('GET /cart/'))).toHaveLength(3));
+    await waitFor(() => expect(timeouts()).toBe(3));
     expect(kit.sentRows()).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
     expect(addButton(first.shown).getByText('Add')).toBeTruthy();
 
     release();
@@ -119,6 +132,56 @@ describe('the cart list on the grid', () => {
     await waitFor(() => expect(kit.sentRows()).toEqual([`${second.id}|3,${first.id}|1`]));
     expect(addButton(second.shown).getByText('Added')).toBeTruthy();
     expect(addButton(first.shown).getByText('Added')).toBeTruthy();
+    expect(badge()).toBe('2');
+    await kit.user.press(screen.getByLabelText('Cart'));
+    expect(push).toHaveBeenCalledWith('cart', { selected_data: [expect.objectContaining({ PRODUCT_ID: second.id }), expect.objectContaining({ PRODUCT_ID: first.id })] });
+  });
+
+  test('a saved line the app cannot read is left out and logged; the rest of the cart is shown, added to and opened', async () => {
+    const kit = await signedInPatient(smallCatalogue(12));
+    const [first, second, third] = kit.firstProducts(3);
+    await kit.fillServerCart(`${second.id}|3,${third.id}|1`);
+    // A backend that sends one line without its price.
+    kit.backend.network.rewrite(/\/cart\/\d+$/, (answer) => {
+      answer.DATA.CART_LIST[1].MSP = null;
+      return answer;
+    });
+    const lines: string[] = [];
+    configureLog({ min: 'warn', write: (_level, line) => void lines.push(line) });
+    const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+    openProductList();
+    await waitFor(() => expect(addButton(second.shown).getByText('Added')).toBeTruthy());
+    expect(addButton(third.shown).getByText('Add')).toBeTruthy();
+    expect(badge()).toBe('1');
+    expect(lines).toContain('[warn] cart line 1 left out: without MSP');
+
+    await kit.user.press(addButton(first.shown).getByText('Add'));
+    await waitFor(() => expect(kit.sentRows()).toEqual([`${second.id}|3,${first.id}|1`]));
+    await kit.user.press(screen.getByLabelText('Cart'));
+    expect(push).toHaveBeenCalledWith('cart', { selected_data: [expect.objectContaining({ PRODUCT_ID: second.id }), expect.objectContaining({ PRODUCT_ID: first.id })] });
+  });
+
+  test('a cart answer that cannot be read at all: a tap says "Something Went Wrong...." and sends nothing; once readable it goes through', async () => {
+    const kit = await signedInPatient(smallCatalogue(12));
+    const [first, second] = kit.firstProducts(2);
+    await kit.fillServerCart(`${second.id}|2`);
+    let broken = true;
+    kit.backend.network.rewrite(/\/cart\/\d+$/, (answer) => (broken ? { DATA: { STATUS: '1' } } : answer));
+    const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+    openProductList();
+    await waitFor(() => expect(addButton(first.shown).getByText('Add')).toBeTruthy());
+    await kit.backend.network.settled();
+    // The read on opening says nothing.
+    expect(screen.queryByText('Something Went Wrong....')).toBeNull();
+
+    await kit.user.press(screen.getByLabelText('Cart'));
+    expect(await screen.findByText('Something Went Wrong....')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.queryByText('Cart Empty!!!')).toBeNull();
+
+    broken = false;
+    await kit.user.press(addButton(first.shown).getByText('Add'));
+    await waitFor(() => expect(kit.sentRows()).toEqual([`${second.id}|2,${first.id}|1`]));
     expect(badge()).toBe('2');
   });
 

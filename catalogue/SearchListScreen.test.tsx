@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { capitalizeWords } from './products';
 import { signedInPatient, smallCatalogue } from './testKit';
+import * as navigation from '../core/navigation';
 import { currentScene, push } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
@@ -82,6 +83,29 @@ describe('searching', () => {
     expect(screen.queryByText('CATEGORIES')).toBeNull();
   });
 
+  test('more matches than the answer lists: the list says how many it shows of how many; a narrower text or a category drops the line', async () => {
+    // 207 of 300 products carry the word "zentol".
+    const data = smallCatalogue(300);
+    const seed = { ...data, products: data.products.map((p, i) => (i < 207 ? { ...p, name: `Zentol ${p.name}` } : p)) };
+    const kit = await openSearch(seed);
+    const more = '100 of 207 products shown. Type more of the name to find the others.';
+    fireEvent.changeText(field(), 'zentol');
+    expect(await screen.findByText(more)).toBeTruthy();
+    expect(await kit.expected('zentol')).toHaveLength(100);
+
+    const narrower = `zentol ${data.products[0].name.split(' ')[0].toLowerCase()}`;
+    fireEvent.changeText(field(), narrower);
+    expect(await screen.findByLabelText((await kit.expected(narrower))[0])).toBeTruthy();
+    expect(screen.queryByText(/products shown\./)).toBeNull();
+
+    fireEvent.changeText(field(), 'zentol');
+    expect(await screen.findByText(more)).toBeTruthy();
+    await kit.user.press(screen.getByLabelText('SYRUPS'));
+    await waitFor(() => expect(screen.getByLabelText('SYRUPS').props.accessibilityState.selected).toBe(true));
+    await kit.backend.network.settled();
+    expect(screen.queryByText(/products shown\./)).toBeNull();
+  });
+
   test('the trash icon empties the text and the list without a request', async () => {
     const kit = await openSearch();
     const { word } = wordOf(kit);
@@ -141,6 +165,30 @@ describe('into the product details and back', () => {
     await waitFor(() => expect(currentScene()).toBe('searchList'));
     expect(await AsyncStorage.getItem('PREV_PAGE')).toBeNull();
     expect(field().props.value).toBe(word);
+  });
+
+  test('PREV_PAGE that cannot be stored opens nothing, and the next tap tries again; a double tap opens one', async () => {
+    const kit = await openSearch();
+    const { first, word } = wordOf(kit);
+    fireEvent.changeText(field(), word);
+    const row = await screen.findByLabelText(first.shown);
+    const push = jest.spyOn(navigation, 'push');
+    let refused = false;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async () => {
+      refused = true;
+      throw new Error('disk full');
+    });
+    await kit.user.press(row);
+    await waitFor(() => expect(refused).toBe(true));
+    await kit.backend.network.settled();
+    expect(push).not.toHaveBeenCalled();
+    expect(currentScene()).toBe('searchList');
+
+    fireEvent.press(row);
+    fireEvent.press(row);
+    expect(await screen.findByText('Product Details')).toBeTruthy();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('PREV_PAGE')).toBe('SEARCH_LIST');
   });
 
   test('the close icon pops back to where the search list was opened', async () => {

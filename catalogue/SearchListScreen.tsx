@@ -27,6 +27,8 @@ interface SearchState {
   categories: CategoryEntry[];
   subCategories: SubCategoryEntry[];
   selectedCategory: string;
+  /** Matches of the last text search; the answer lists at most 100 of them. */
+  total: number | undefined;
 }
 
 const START: SearchState = {
@@ -37,6 +39,7 @@ const START: SearchState = {
   categories: [],
   subCategories: [],
   selectedCategory: '',
+  total: undefined,
 };
 
 interface Filled {
@@ -129,6 +132,7 @@ export function SearchListScreen(): React.JSX.Element {
           const { PRODUCT_INFO, CATEGORY_INFO } = DATA;
           if (!PRODUCT_INFO || !CATEGORY_INFO) throw new Error('search answer without its lists');
           fetchedDataToArray({ PRODUCT_INFO, CATEGORY_INFO, SUB_CATEGORY_INFO: DATA.SUB_CATEGORY_INFO });
+          update({ total: matchCount(DATA.TOTAL_PRODUCT) });
         },
         onTransportFailure: (failure) =>
           update({ loading: false, results: undefined, networkError: failure.isNetwork || current.current.networkError }),
@@ -142,7 +146,7 @@ export function SearchListScreen(): React.JSX.Element {
   const dataToShow = useCallback(
     (category: string) => {
       setSheetShown(false);
-      update({ results: [], loading: true, selectedCategory: category });
+      update({ results: [], loading: true, selectedCategory: category, total: undefined });
       last.current = { kind: 'category', category };
       void request(productsInCategory(patient.current, category), {
         onAnswer: ({ DATA }) => {
@@ -163,13 +167,13 @@ export function SearchListScreen(): React.JSX.Element {
   );
 
   const onChangeText = (text: string) => {
-    update({ text, results: [] });
+    update({ text, results: [], total: undefined });
     fetchSearchData(text);
   };
 
   const clearText = () => {
     pending.current.abort();
-    update({ text: '', results: [], loading: false });
+    update({ text: '', results: [], loading: false, total: undefined });
   };
 
   const onCategory = (entry: CategoryEntry) => {
@@ -183,11 +187,16 @@ export function SearchListScreen(): React.JSX.Element {
     else if (load) fetchSearchData(load.text);
   };
 
+  // While PREV_PAGE is being written a second tap waits; a failed write opens
+  // nothing and leaves the next tap free to try again.
+  const opening = useRef(false);
   const onclickItem = (product: Product) => {
-    if (!once()) return;
+    if (opening.current) return;
+    opening.current = true;
     void store
       .write('PREV_PAGE', 'SEARCH_LIST')
       .then(() => {
+        if (!once()) return;
         const { list, loaded } = latest();
         push('viewProducts', {
           data: product,
@@ -198,7 +207,10 @@ export function SearchListScreen(): React.JSX.Element {
           cartLoaded: loaded,
         });
       })
-      .catch((failure: unknown) => log.warn('PREV_PAGE not stored; the details stay closed', failure));
+      .catch((failure: unknown) => log.warn('PREV_PAGE not stored; the details stay closed', failure))
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   const rows = useMemo(() => (state.results ? updateOldData(state.results, cart.list) : undefined), [state.results, cart.list]);
@@ -253,6 +265,9 @@ export function SearchListScreen(): React.JSX.Element {
               </Pressable>
             );
           })}
+          {state.total !== undefined && state.total > rows.length ? (
+            <Text style={styles.more}>{`${rows.length} of ${state.total} products shown. Type more of the name to find the others.`}</Text>
+          ) : null}
         </ScrollView>
       )}
       <Sheet visible={sheetShown} onClose={() => setSheetShown(false)} height={500} openingMs={250}>
@@ -282,4 +297,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { flex: 1, fontSize: 15, color: colors.text },
+  more: { fontSize: 14, color: colors.muted, textAlign: 'center', paddingVertical: 16, paddingHorizontal: 24 },
 });
+
+/** The total the answer gives, when it is a count. */
+function matchCount(total: unknown): number | undefined {
+  const count = Number(total);
+  return Number.isInteger(count) && count >= 0 ? count : undefined;
+}

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { log } from '../core/log';
 import { ProductSchema, type Id } from '../core/records';
 import { apiPath, dataObject, formBody, get, reads, send, unread } from '../core/request';
 
@@ -23,10 +24,27 @@ const Page = {
 const PageAnswer = dataObject(Page);
 const FilledPageAnswer = dataObject({ ...Page, PRODUCT_INFO: v.array(GridProduct) });
 
+const CartLine = v.required(ProductSchema, ['PROD_NAME', 'COMPANY_NAME', 'MSP', 'PRODUCT_QUANTITY']);
+
+/**
+ * Each line is decoded on its own: one the app cannot show is left out (and
+ * logged), so the rest of the cart can still be shown, changed and sent.
+ */
+const CartLines = v.pipe(
+  v.array(v.unknown()),
+  v.transform((lines) =>
+    lines.flatMap((line, index) => {
+      const decoded = v.safeParse(CartLine, line);
+      if (decoded.success) return [decoded.output];
+      // Field names only: the values may be the patient's own.
+      log.warn(`cart line ${index} left out: without ${decoded.issues.map((issue) => v.getDotPath(issue) ?? 'the line itself').join(', ')}`);
+      return [];
+    }),
+  ),
+);
+
 /** The cart lines, each with its stored quantity. */
-const CartAnswer = dataObject({
-  CART_LIST: v.array(v.required(ProductSchema, ['PROD_NAME', 'COMPANY_NAME', 'MSP', 'PRODUCT_QUANTITY'])),
-});
+const CartAnswer = dataObject({ CART_LIST: CartLines });
 export const cartRead = (patientId: string) => reads(get(apiPath`/cart/${patientId}`), CartAnswer);
 
 /** Replaces the whole server cart; the answer is never read. */

@@ -5,6 +5,7 @@ import { CART_ROW, type RowForm } from './cartRows';
 import { abc, cartService } from './cartService';
 import { applyCartChange, type Product } from './products';
 import { request } from '../core/request';
+import { showToast } from '../core/ui/toast';
 
 export interface CartListState {
   list: Product[];
@@ -14,8 +15,9 @@ export interface CartListState {
 
 /**
  * A screen's cart list. Every change sends the whole list, so a list that was
- * not read from the backend would replace the patient's saved cart: changes
- * made before the read has succeeded wait for it, and a failed read drops them.
+ * not read from the backend would replace the patient's saved cart: a change
+ * made before a read has succeeded reads the cart first and waits for it; a
+ * read that fails drops the change, and the patient is told why.
  */
 export function useCartList(patientId: string, initial: CartListState = { list: [], loaded: false }) {
   const current = useRef<CartListState>(initial);
@@ -38,8 +40,14 @@ export function useCartList(patientId: string, initial: CartListState = { list: 
       reading.current = true;
       try {
         await cartService.idle();
+        let transportFailed = false;
         await request(cartRead(id), {
           onAnswer: ({ DATA }) => commit({ list: DATA.CART_LIST.map((entry) => ({ ...entry, isSelect: true })), loaded: true }),
+          // "Timeout..." has told the patient already; the read on opening says nothing.
+          onTransportFailure: () => (transportFailed = true),
+          onAnswerFailure: () => {
+            if (!transportFailed && waiting.current.size > 0) showToast('Something Went Wrong....');
+          },
         });
       } finally {
         reading.current = false;

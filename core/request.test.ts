@@ -55,6 +55,16 @@ beforeAll(async () => {
         }));
         return;
       }
+      if (url.startsWith('/half')) {
+        // The headers and the start of the body now, the rest when the test says.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"DATA": {"STATUS": "1",');
+        held.push(() => new Promise<void>((done) => {
+          res.once('finish', () => done());
+          res.end(' "MESSAGE": "late"}}');
+        }));
+        return;
+      }
       if (url.startsWith('/slow')) {
         const ms = Number(new URL(url, 'http://x').searchParams.get('ms'));
         setTimeout(() => json(200, { DATA: { STATUS: '1', MESSAGE: url } }), ms);
@@ -236,6 +246,33 @@ describe('transport failures', () => {
     await held.shift()!();
     await new Promise((r) => setImmediate(r));
     expect(s.calls).not.toContain('answer');
+  });
+
+  test('the limit covers the whole answer: headers then a stalled body is "Timeout..." and both failure steps', async () => {
+    onFakeClock();
+    const s = steps();
+    const done = request(reads(get(`${origin}/half`), Envelope), s.handlers);
+    await arrived();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(s.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(toasts).toEqual(['Timeout...']);
+    expect(s.calls).toEqual(['transport:Timeout:true', 'answerFailure']);
+    // The rest of the body, late, changes nothing.
+    await held.shift()!();
+    await new Promise((r) => setImmediate(r));
+    expect(s.calls).not.toContain('answer');
+  });
+
+  test('a body that ends within the limit is read in full', async () => {
+    const s = steps();
+    const done = request(reads(get(`${origin}/half`), Envelope), s.handlers);
+    await arrived();
+    await held.shift()!();
+    await done;
+    expect(s.calls).toEqual(['answer']);
+    expect(s.answer().DATA).toEqual({ STATUS: '1', MESSAGE: 'late' });
   });
 
   test('no server at the address counts as a network failure', async () => {

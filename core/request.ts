@@ -191,6 +191,9 @@ export async function request<T>(endpoint: Endpoint<T>, steps: RequestSteps<T> =
   const read = endpoint.read ?? 'json';
   const answerFailure = () => steps.onAnswerFailure?.();
   let response: Response;
+  // The body as text, or why it could not be read; read inside the time limit,
+  // since a backend can send its headers and then stall.
+  let body: { text: string } | { failure: unknown } | undefined;
   try {
     const init: RequestInit = {
       method: endpoint.method,
@@ -198,15 +201,20 @@ export async function request<T>(endpoint: Endpoint<T>, steps: RequestSteps<T> =
       body: endpoint.body,
       signal: steps.signal,
     };
+    const exchange = async (): Promise<Response> => {
+      const answered = await fetch(endpoint.url, init);
+      if (read !== 'none') body = await answered.text().then((text) => ({ text }), (failure: unknown) => ({ failure }));
+      return answered;
+    };
     if (steps.noTimeLimit) {
-      response = await fetch(endpoint.url, init);
+      response = await exchange();
     } else {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error(TIMEOUT)), timeLimit);
       });
       try {
-        response = await Promise.race([fetch(endpoint.url, init), limit]);
+        response = await Promise.race([exchange(), limit]);
       } finally {
         // The late answer of a lost race is simply dropped; the timer has no more use.
         clearTimeout(timer);
@@ -225,7 +233,8 @@ export async function request<T>(endpoint: Endpoint<T>, steps: RequestSteps<T> =
   if (read === 'none') return;
   let answer: unknown;
   try {
-    answer = read === 'text' && response.status !== 401 ? await response.text() : await response.json();
+    if (!body || 'failure' in body) throw body?.failure ?? new Error('no body');
+    answer = read === 'text' && response.status !== 401 ? body.text : JSON.parse(body.text);
   } catch (error) {
     if (!isAbort(error)) answerFailure();
     return;

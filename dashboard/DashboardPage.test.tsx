@@ -101,6 +101,25 @@ describe('the banner popup', () => {
       ['NOTIFICATION_IMAGE', null],
     ]);
   });
+
+  test('a banner push that comes while the page is mounted shows the next time the page opens, and after "Close" no more', async () => {
+    const kit = await openDashboard();
+    await screen.findByText('Welcome to');
+    await kit.user.press(screen.getByText('Order Medicines   '));
+    await screen.findByText('Order Medicine');
+    // As the notification service keeps a banner push.
+    await AsyncStorage.multiSet([['NOTIFICATION', '1'], ['NOTIFICATION_IMAGE', 'https://img.example/offer.jpg']]);
+    await kit.user.press(screen.getByText('Dashboard   '));
+    expect((await screen.findByLabelText('Announcement')).props.source).toEqual({ uri: 'https://img.example/offer.jpg' });
+    await kit.user.press(screen.getByText('Close'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('NOTIFICATION_IMAGE')).toBeNull());
+
+    await kit.user.press(screen.getByText('Order Medicines   '));
+    await screen.findByText('Order Medicine');
+    await kit.user.press(screen.getByText('Dashboard   '));
+    await kit.backend.network.settled();
+    expect(screen.queryByLabelText('Announcement')).toBeNull();
+  });
 });
 
 describe('the referral dialog for a new patient', () => {

@@ -81,19 +81,8 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
     void (async () => {
       // A page left on the stack after sign-out shows nobody's data.
       if (!(await isSignedIn())) return;
-      const [id, referral, notification] = await Promise.all([
-        readPatientId(),
-        store.read('REFERRAL_CODE').catch(() => null),
-        store.read('NOTIFICATION').catch(() => null),
-      ]);
+      const [id, referral] = await Promise.all([readPatientId(), store.read('REFERRAL_CODE').catch(() => null)]);
       if (!open) return;
-      if (notification === '1') {
-        const address = await store.read('NOTIFICATION_IMAGE').catch(() => null);
-        if (open && address) {
-          setNotificationImage(address);
-          setNotification(true);
-        }
-      }
       setPatientId(id);
       if (referral === '1') setReferralCode(true);
       void request(bannerRead(id), {
@@ -112,6 +101,26 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
       open = false;
     };
   }, []);
+
+  // A banner push waits in the store until "Close"; the page stays mounted while the
+  // patient visits other pages, so it looks each time it comes into view.
+  useFocusEffect(
+    useCallback(() => {
+      let shown = true;
+      void (async () => {
+        if (!(await isSignedIn())) return;
+        if ((await store.read('NOTIFICATION').catch(() => null)) !== '1') return;
+        const address = await store.read('NOTIFICATION_IMAGE').catch(() => null);
+        if (shown && address) {
+          setNotificationImage(address);
+          setNotification(true);
+        }
+      })();
+      return () => {
+        shown = false;
+      };
+    }, []),
+  );
 
   // The rotation runs while the page is shown and stops when it closes.
   useFocusEffect(

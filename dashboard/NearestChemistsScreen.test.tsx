@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
+// eslint-disable-next-line no-restricted-imports -- the Android location facility draws its rationale with it
+import { Alert } from 'react-native';
 
 import { currentScene, navigationRef } from '../core/navigation';
 import { renderApp, signedIn, startBackend } from '../jest/app';
@@ -93,6 +95,28 @@ describe('the location permission', () => {
     expect(await screen.findByText('Location Access Granted!!!')).toBeTruthy();
     expect(await screen.findByText('Name: Bandra Health Mart')).toBeTruthy();
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('refused once: "Location Access Denied!!!", then the rationale "Health" before Android asks again', async () => {
+    let granted = false;
+    let asked = 0;
+    const REFUSED_ONCE = { granted: false, status: 'denied', canAskAgain: true };
+    const order: string[] = [];
+    Location.getForegroundPermissionsAsync.mockImplementation(async () => (granted ? GRANTED : asked ? REFUSED_ONCE : { granted: false, status: 'undetermined', canAskAgain: true }));
+    Location.requestForegroundPermissionsAsync.mockImplementation(async () => {
+      order.push('asked');
+      granted = ++asked === 2;
+      return granted ? GRANTED : REFUSED_ONCE;
+    });
+    const rationale = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      order.push(`${title}: ${message}`);
+      buttons?.[0].onPress?.();
+    });
+    await openNearest();
+    expect(await screen.findByText('Name: Bandra Health Mart')).toBeTruthy();
+    expect(order).toEqual(['asked', 'Health: Health access to your location ', 'asked']);
+    expect(rationale).toHaveBeenCalledWith('Health', 'Health access to your location ', [expect.objectContaining({ text: 'OK' })], expect.objectContaining({ cancelable: false }));
+    expect(screen.getAllByText(/Location Access (Denied|Granted)!!!/).map((t) => t.props.children)).toEqual(['Location Access Denied!!!', 'Location Access Granted!!!']);
   });
 
   test('refused: asked again, then no more once the phone stops asking; "Retry" starts over', async () => {

@@ -24,11 +24,13 @@ type Shown =
   | { kind: 'none' }
   | { kind: 'list'; list: NearChemist[] };
 
+const RATIONALE = { title: 'Health', message: 'Health access to your location ' };
+
 /** Asks until granted or refused twice; after that the phone answers "refused" without asking. */
 async function permitted(): Promise<boolean> {
   if (await locationGranted()) return true;
   for (let asked = 0; asked < MAX_PERMISSION_ASKS; asked++) {
-    await askLocationPermission();
+    await askLocationPermission(RATIONALE);
     if (await locationGranted()) {
       showSuccessToast('Location Access Granted!!!');
       return true;

@@ -92,6 +92,12 @@ test('dashboard: referral, tiles, search, nearest chemist, wallet, profile, Goog
   await expect(shown(page.getByPlaceholder(' Search here'))).toBeVisible();
   await expect(shown(page.getByRole('button', { name: /aceclo/i })).first()).toBeVisible();
   await shot('dashboard-6-search-back');
+  // More matches than one answer lists: the list ends saying so.
+  await search.fill('tablet');
+  const more = shown(page.getByText('100 of 207 products shown. Type more of the name to find the others.'));
+  await more.scrollIntoViewIfNeeded();
+  await expect(more).toBeVisible();
+  await shot('dashboard-6b-search-more');
   await shown(page.getByLabel('Close', { exact: true })).click();
   await expect(shown(page.getByText('Welcome to'))).toBeVisible();
 

@@ -22,6 +22,11 @@ export interface Network {
   requests: { method: string; path: string; fields: Record<string, string> }[];
   /** Requests whose path matches hang until released (or forever). */
   stall: (pattern: RegExp) => () => void;
+  /**
+   * The backend's JSON answers to matching paths go through `edit` on their way
+   * to the app: a backend that leaves a field out or sends a line in another form.
+   */
+  rewrite: (pattern: RegExp, edit: (answer: any) => unknown) => void;
   /** While true every request fails as an unreachable server. */
   offline: boolean;
   /**
@@ -56,6 +61,7 @@ function abortError(): Error {
 export function startBackend(options?: Parameters<typeof createTestBackend>[0]): TestBackend & { network: Network } {
   const backend = createTestBackend(options);
   const stalls: { pattern: RegExp; release: Promise<void> }[] = [];
+  const rewrites: { pattern: RegExp; edit: (answer: any) => unknown }[] = [];
   // Requests on their way to the handler, not counting those a stall holds.
   let running = 0;
   const network: Network = {
@@ -66,6 +72,9 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
       let release!: () => void;
       stalls.push({ pattern, release: new Promise<void>((resolve) => (release = resolve)) });
       return release;
+    },
+    rewrite(pattern, edit) {
+      rewrites.push({ pattern, edit });
     },
     async settled() {
       // As waitFor does: act() off, so React renders on its own scheduler meanwhile.
@@ -108,7 +117,9 @@ export function startBackend(options?: Parameters<typeof createTestBackend>[0]):
         await turn();
         const answered = unreachable ? undefined : await backend.fetch(req);
         // Read here, so the app's own reading takes no further turns.
-        const body = answered && (await answered.arrayBuffer());
+        let body = answered && (await answered.arrayBuffer());
+        const rewrite = rewrites.find((r) => r.pattern.test(url.pathname + url.search));
+        if (body && rewrite) body = new TextEncoder().encode(JSON.stringify(rewrite.edit(JSON.parse(new TextDecoder().decode(body))))).buffer as ArrayBuffer;
         await outsideActStep();
         if (!answered) throw new TypeError('Network request failed');
         return new Response(body?.byteLength ? body : null, { status: answered.status, headers: answered.headers });

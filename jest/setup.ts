@@ -5,8 +5,6 @@ import { cleanup, configure } from '@testing-library/react-native';
 import { act } from 'react';
 import { Platform } from 'react-native';
 
-import { configureLog } from '../core/log';
-
 // Put back Node's fetch family (kept aside by jest/environment.js) over Expo's native stubs.
 for (const [name, saved] of [
   ['fetch', '__nodeFetch'],
@@ -33,6 +31,36 @@ Object.defineProperty(globalThis, 'requestAnimationFrame', {
   get: () => (callback: FrameRequestCallback) =>
     frame((time) => ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT ? act(() => callback(time)) : callback(time))),
   set: (installed: typeof frame) => void (frame = installed),
+});
+
+// A timer a test file leaves running (a toast's 2.5 s, the back button's 2-second
+// window) keeps its worker alive after the last test, and Jest then kills the
+// worker with a warning. Whatever is still pending when the file ends is cleared;
+// nothing is left to observe it.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const { setTimeout: startTimer, clearTimeout: stopTimer } = globalThis;
+globalThis.setTimeout = Object.assign(
+  (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const timer = startTimer(
+      (...given: unknown[]) => {
+        pendingTimers.delete(timer);
+        callback(...given);
+      },
+      ms,
+      ...args,
+    );
+    pendingTimers.add(timer);
+    return timer;
+  },
+  startTimer,
+) as typeof setTimeout;
+globalThis.clearTimeout = ((timer?: ReturnType<typeof setTimeout>) => {
+  if (timer !== undefined) pendingTimers.delete(timer);
+  stopTimer(timer);
+}) as typeof clearTimeout;
+afterAll(() => {
+  pendingTimers.forEach((timer) => stopTimer(timer));
+  pendingTimers.clear();
 });
 
 // Screens wait on the backend handler and a database: give them more than a second.
@@ -75,6 +103,30 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
 });
 
+// The app's own log lines are for a developer's console, not the test output; a
+// test that checks them sets its own sink and level. Every copy of the module is
+// quietened, also one loaded afresh inside jest.isolateModules.
+jest.mock('../core/log', () => {
+  const actual = jest.requireActual('../core/log');
+  actual.configureLog({ min: 'off' });
+  return actual;
+});
+
+// The tests run the app as its development build does. jest-expo links a stand-in
+// for every native module, Expo Go's too, so the app would count as running in Expo
+// Go, where expo-notifications warns on import that push is unavailable.
+jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+
+// A picked prescription photo travels to the checkout in the scene parameters as a
+// Blob on the web; React Navigation warns in development that it cannot be saved
+// with the navigation state, which the app never saves.
+const QUIET_WARNINGS = [/^Non-serializable values were found in the navigation state\. Check:\n\n\S+ > params\.image\.blob \(\[object Blob\]\)/];
+const originalWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && QUIET_WARNINGS.some((pattern) => pattern.test(args[0] as string))) return;
+  originalWarn(...args);
+};
+
 // A test fails on an unexpected console.error; known library noise is let through by name.
 const NOISE = [
   // Gesture handler's Jest build cannot tell worklets apart; swipe rows log this on every render.
@@ -94,7 +146,3 @@ afterEach(() => {
   cleanup();
   jest.restoreAllMocks();
 });
-
-// The app's own log lines are for a developer's console, not the test output;
-// a test that checks them sets its own sink and level.
-configureLog({ min: 'off' });

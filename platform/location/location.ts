@@ -1,9 +1,13 @@
 import * as Location from 'expo-location';
+// eslint-disable-next-line no-restricted-imports -- Android only: the web twin asks through the browser, which shows its own question
+import { Alert } from 'react-native';
 
-import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DeviceLocation, type Position } from './types';
+import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DeviceLocation, type PermissionRationale, type Position } from './types';
 import { log } from '../../core/log';
 
-export type { DeviceLocation, Position } from './types';
+export type { DeviceLocation, PermissionRationale, Position } from './types';
+
+const RATIONALE_BUTTON = 'OK';
 
 // Android grants fine location only together with coarse, so "granted and
 // precise" is both permissions; a coarse-only grant still counts as not granted.
@@ -20,8 +24,25 @@ async function granted(): Promise<boolean> {
   }
 }
 
-async function ask(): Promise<void> {
-  if (await granted()) return;
+/** Android's rationale dialog, as PermissionsAndroid draws it: one button, not dismissed by a tap outside. */
+function showRationale({ title, message }: PermissionRationale): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(title, message, [{ text: RATIONALE_BUTTON, onPress: () => resolve() }], { cancelable: false, onDismiss: () => resolve() });
+  });
+}
+
+async function ask(rationale?: PermissionRationale): Promise<void> {
+  try {
+    const current = await Location.getForegroundPermissionsAsync();
+    if (grantedAndPrecise(current)) return;
+    // expo-location takes no rationale, and PermissionsAndroid.request asks for one
+    // permission only (fine alone is ignored from Android 12 on). So the rationale
+    // comes first where Android would show it, after a refusal it may still ask
+    // about, and then one request for both.
+    if (rationale && current.status === 'denied' && current.canAskAgain) await showRationale(rationale);
+  } catch (failure) {
+    log.warn('location permission check failed', failure);
+  }
   try {
     // One request for both: Android shows coarse and fine in the same dialog.
     await Location.requestForegroundPermissionsAsync();

@@ -4,19 +4,18 @@ import { log } from '../../core/log';
 export const GOOGLE_PLACES_ROOT = 'https://places.googleapis.com';
 
 // What the address search asks for, written in the terms of Places API (New):
-// English answers, India only, and as primary types the first five of the
-// search's list that the API accepts there ("cities" and "address" are
-// collections of the older API with no counterpart in a mixed list, and the
-// API takes at most five).
+// English answers, India only, and no type filter. The search wants regions,
+// establishments and street addresses alike, but the API takes at most five
+// primary types, has no "address" type, and keeps only places whose primary
+// type is listed: any five would hide "12, Station Road" or a building.
 export const LANGUAGE_CODE = 'en';
 export const REGION_CODES = ['in'];
-export const PRIMARY_TYPES = ['locality', 'sublocality_level_1', 'postal_code', 'country', 'administrative_area_level_1'];
 
 const SUGGESTION_MASK = 'suggestions.placePrediction.placeId,suggestions.placePrediction.text,suggestions.placePrediction.structuredFormat';
 const DETAILS_MASK = 'formattedAddress,location';
 
 export function autocompleteBody(input: string) {
-  return { input, languageCode: LANGUAGE_CODE, includedRegionCodes: REGION_CODES, includedPrimaryTypes: PRIMARY_TYPES };
+  return { input, languageCode: LANGUAGE_CODE, includedRegionCodes: REGION_CODES };
 }
 
 export interface PlacesClientOptions {

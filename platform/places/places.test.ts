@@ -15,6 +15,19 @@ describe('place search against the backend stand-in', () => {
     });
   });
 
+  // The stand-in keeps only the primary types a filter names, as Google does.
+  test.each([
+    ['a street address', 'station road', '12, Station Road'],
+    ['a building', 'railway station', 'Nashik Road Railway Station'],
+    ['a road', 'college road', 'College Road'],
+    ['a locality', 'panaji', 'Panaji'],
+    ['a neighbourhood', 'connaught', 'Connaught Place'],
+    ['a state', 'goa', 'Goa'],
+  ])('%s is suggested (%p)', async (_, typed, mainText) => {
+    startBackend();
+    expect((await placeSuggestions(typed)).map((s) => s.mainText)).toContain(mainText);
+  });
+
   test('an unknown place and an unreachable service give nothing, without throwing', async () => {
     const backend = startBackend();
     expect(await placeDetails('no-such-place')).toBeNull();
@@ -45,7 +58,6 @@ describe('place search against Google', () => {
       input: 'pan',
       languageCode: 'en',
       includedRegionCodes: ['in'],
-      includedPrimaryTypes: ['locality', 'sublocality_level_1', 'postal_code', 'country', 'administrative_area_level_1'],
     });
     expect(calls[0].init?.headers).toMatchObject({ 'X-Goog-Api-Key': 'key-39' });
 

@@ -16,6 +16,8 @@ export interface Place {
   location: { latitude: number; longitude: number };
   addressComponents: AddressComponent[];
   types: string[];
+  /** The type a primary-type filter looks at: the first of `types`. */
+  primaryType: string;
   /** The two lines of an autocomplete suggestion. */
   mainText: string;
   secondaryText: string;
@@ -70,6 +72,7 @@ function place(
     location: { latitude, longitude },
     addressComponents: components(parts),
     types,
+    primaryType: types[0],
     mainText: main,
     secondaryText: secondary,
   };

@@ -19,7 +19,11 @@ async function details(placeId: string, mask?: string) {
   return { status: response.status, body: (await response.json()) as any };
 }
 
-const APP_QUERY = { languageCode: 'en', includedRegionCodes: ['in'], includedPrimaryTypes: ['geocode'] };
+// What the address editor sends: no type filter.
+const APP_QUERY = { languageCode: 'en', includedRegionCodes: ['in'] };
+
+const suggested = async (body: object) =>
+  ((await autocomplete(body)).body.suggestions ?? []).map((s: any) => s.placePrediction.structuredFormat.mainText.text);
 
 describe('place search stand-in', () => {
   test('suggestions in the Places API (New) shape', async () => {
@@ -64,6 +68,20 @@ describe('place search stand-in', () => {
       body.suggestions.map((s: any) => details(s.placePrediction.placeId, 'formattedAddress')),
     );
     expect(found.map((f) => f.body.formattedAddress)).toContain(formattedAddress);
+  });
+
+  test.each([
+    ['no filter', undefined, '12, Station Road', true],
+    ['regions only', ['locality', 'sublocality_level_1', 'postal_code', 'country', 'administrative_area_level_1'], '12, Station Road', false],
+    ['regions only', ['locality', 'sublocality_level_1', 'postal_code', 'country', 'administrative_area_level_1'], 'Nashik', true],
+    ['street addresses', ['street_address'], '12, Station Road', true],
+    ['the (cities) collection', ['(cities)'], 'Nashik', true],
+    ['the (cities) collection', ['(cities)'], 'College Road', false],
+    ['the (regions) collection', ['(regions)'], 'Connaught Place', true],
+    ['train stations', ['train_station'], 'Nashik Road Railway Station', true],
+  ])('a filter of %s keeps only places of its primary types: %p suggested, %p', async (_, types, mainText, kept) => {
+    const names = await suggested({ input: mainText.replace(/^12, /, ''), ...APP_QUERY, includedPrimaryTypes: types });
+    expect(names.includes(mainText)).toBe(kept);
   });
 
   test('without a field mask every field comes back', async () => {

@@ -50,6 +50,7 @@ function masked(place: Place, mask: string) {
     name: `places/${place.id}`,
     id: place.id,
     types: place.types,
+    primaryType: place.primaryType,
     formattedAddress: place.formattedAddress,
     addressComponents: place.addressComponents,
     location: place.location,
@@ -83,8 +84,14 @@ const FIELDS: Record<string, (value: unknown) => string | null> = {
   sessionToken: (v) => (typeof v === 'string' && v.length <= 200 ? null : 'Invalid sessionToken.'),
 };
 
+interface AutocompleteRequest {
+  input: string;
+  includedRegionCodes?: string[];
+  includedPrimaryTypes?: string[];
+}
+
 /** The request, or the message of its first fault. */
-function autocompleteRequest(body: unknown): { input: string; includedRegionCodes?: string[] } | string {
+function autocompleteRequest(body: unknown): AutocompleteRequest | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Invalid JSON payload received.';
   const request = body as Record<string, unknown>;
   if (request.input === undefined) return 'Invalid request: input is required.';
@@ -94,7 +101,23 @@ function autocompleteRequest(body: unknown): { input: string; includedRegionCode
     const fault = check(value);
     if (fault) return fault;
   }
-  return request as { input: string; includedRegionCodes?: string[] };
+  return request as unknown as AutocompleteRequest;
+}
+
+// The two collections the service takes in place of a list of types (each only alone).
+const COLLECTIONS: Record<string, string[]> = {
+  '(regions)': ['locality', 'sublocality', 'sublocality_level_1', 'postal_code', 'country', 'administrative_area_level_1', 'administrative_area_level_2'],
+  '(cities)': ['locality', 'administrative_area_level_3'],
+};
+
+/**
+ * As the real service does, a filter keeps only the places whose primary type it
+ * names; a place of any other type (a street address, a building) gets no suggestion.
+ */
+function typeFilter(types: string[] | undefined): (place: Place) => boolean {
+  if (!types?.length) return () => true;
+  const wanted = new Set(types.flatMap((type) => COLLECTIONS[type] ?? [type]));
+  return (place) => wanted.has(place.primaryType);
 }
 
 places.post(`${PLACES_ROOT}/v1/places:autocomplete`, async (c) => {
@@ -112,8 +135,9 @@ places.post(`${PLACES_ROOT}/v1/places:autocomplete`, async (c) => {
   }
 
   const input = request.input.trim().toLowerCase();
+  const ofType = typeFilter(request.includedPrimaryTypes);
   const found = input
-    ? PLACES.filter((p) => `${p.mainText}, ${p.secondaryText}`.toLowerCase().includes(input)).slice(0, MAX_SUGGESTIONS)
+    ? PLACES.filter((p) => ofType(p) && `${p.mainText}, ${p.secondaryText}`.toLowerCase().includes(input)).slice(0, MAX_SUGGESTIONS)
     : [];
   // Like the real service, an answer without suggestions is an empty object.
   return c.json(found.length ? { suggestions: found.map((p) => prediction(p, input)) } : {});
