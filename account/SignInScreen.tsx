@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import { push } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, store, writeQuietly } from '../core/store';
+import { INVALID_OTP, OTP_SENT, SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG_3 } from '../core/texts';
 import { Spinner } from '../core/ui/Spinner';
 import { showAlert } from '../core/ui/dialog';
 import { AntDesign } from '../core/ui/icons';
@@ -46,7 +47,7 @@ async function keepSignIn(DATA: SignedInAnswer, google: boolean): Promise<boolea
     await sessionToken.write(DATA.TOKEN);
   } catch (error) {
     log.error('session token not kept', error);
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return false;
   }
   writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
@@ -114,7 +115,7 @@ export function SignInScreen(): React.JSX.Element {
           {
             onAnswer: async ({ DATA }) => {
               // The backend says why it refused (an account it cannot match, a token it could not confirm).
-              if (!accepted(DATA)) showToast(DATA.MESSAGE || 'Something Went Wrong...');
+              if (!accepted(DATA)) showToast(DATA.MESSAGE || SOMETHING_WENT_WRONG_3);
               else await keepSignIn(DATA, true);
               setLoading(false);
             },
@@ -185,24 +186,24 @@ function MobileForm(): React.JSX.Element {
           let failed = false;
           await request(sendCode(mobile, reg), {
             // A refused send (bad number, too many requests) must not read as a success.
-            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? 'OTP Sent Successfully...' : DATA.MESSAGE || 'Something Went Wrong....'),
+            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? OTP_SENT : DATA.MESSAGE || SOMETHING_WENT_WRONG),
             onTransportFailure: () => (failed = true),
             // An answer that says nothing about the code must not leave the patient waiting for one.
-            onAnswerFailure: () => failed || showToast('Something Went Wrong....'),
+            onAnswerFailure: () => failed || showToast(SOMETHING_WENT_WRONG),
           });
           return;
         }
         setLoading(true);
         setOtpSent(mobile);
         if (enteredOTP === '') {
-          showToast('Invalid OTP !!!');
+          showToast(INVALID_OTP);
           setLoading(false);
           return;
         }
         await request(verifyCode(mobile, reg, enteredOTP), {
           onAnswer: async ({ DATA }) => {
             if (!accepted(DATA)) {
-              showToast('Invalid OTP !!!');
+              showToast(INVALID_OTP);
               setLoading(false);
               return;
             }

@@ -7,6 +7,7 @@ import * as v from 'valibot';
 
 import { log } from '../core/log';
 import { entries, store } from '../core/store';
+import { PLACE_AGAIN } from '../core/texts';
 import { InFlightSchema, wirePaymentsInFlight, type InFlight, type PaymentsInFlight } from '../platform/payments/inFlight';
 import type { PaymentPurpose } from '../platform/payments/payments';
 
@@ -64,12 +65,12 @@ export interface Unspent {
   PAID_AT: string;
 }
 
-export type OfferChoice = 'Place Order Again' | 'Pay Now' | 'Add To Wallet';
+export type OfferChoice = typeof PLACE_AGAIN | 'Pay Now' | 'Add To Wallet';
 
 /** What the offer of an unspent payment lets the patient do with it. */
 export function offerChoices(unspent: Unspent, entry: InFlight | undefined): OfferChoice[] {
   const purpose: PaymentPurpose | string = entry?.PURPOSE ?? unspent.PURPOSE;
-  if (purpose === 'ORDER' && entry?.draft) return ['Place Order Again', 'Add To Wallet'];
+  if (purpose === 'ORDER' && entry?.draft) return [PLACE_AGAIN, 'Add To Wallet'];
   const orderId = unspent.ORDER_ID || entry?.ORDER_ID;
   if (purpose === 'OUTSTANDING' && orderId) return ['Pay Now', 'Add To Wallet'];
   return ['Add To Wallet'];

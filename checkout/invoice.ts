@@ -1,6 +1,7 @@
 import { multiply, percentOf, plain, readDecimal, roundTo, subtract } from './decimal';
 import { discountSplit } from './selection';
 import { formatPaise, lineAmount, sum, toPaise, toQuantity } from '../core/money';
+import { QUANTITY_IS_ZERO } from '../core/texts';
 
 /** One priced row of the PATCH /order_invoice answer (`DATA.ORDER_INFO`). */
 export type InvoiceRow = {
@@ -25,7 +26,6 @@ export interface PrescriptionRow {
 
 export type EditorPage = 'CHEMIST_LIST' | 'ORDER_INFO';
 
-export const QUANTITY_IS_ZERO = 'Product Quantity is 0';
 export const NAME_IS_EMPTY = 'Product Name is Empty';
 
 const join = (rows: string[]) => rows.join(',');

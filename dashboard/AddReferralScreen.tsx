@@ -6,6 +6,7 @@ import { referredChemists, type ReferredChemistRecord } from './api';
 import { pop } from '../core/navigation';
 import { request } from '../core/request';
 import { readPatientId } from '../core/store';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
@@ -25,7 +26,7 @@ export function AddReferralScreen(): React.JSX.Element {
         const refId = DATA.PATIENT_INFO[0].REF_ID;
         setChemists(refId != null && refId !== '' ? DATA.CHEMIST_INFO : []);
       },
-      onAnswerFailure: () => showToast('Something Went Wrong....'),
+      onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       onTransportFailure: () => undefined,
     });
   }, []);

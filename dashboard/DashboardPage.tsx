@@ -27,6 +27,7 @@ import { navigationRef, push, type DrawerPageProps, type SceneKey } from '../cor
 import { request } from '../core/request';
 import { serverRoot } from '../core/settings';
 import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
+import { ENTER_REFERRAL_CODE } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { PopupDialog } from '../core/ui/dialog';
@@ -285,7 +286,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
           {
             text: 'Apply',
             onPress: () => {
-              if (refCode === '') setReferralError('Please Enter Referral Code');
+              if (refCode === '') setReferralError(ENTER_REFERRAL_CODE);
               else applyReferral();
             },
           },
