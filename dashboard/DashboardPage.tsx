@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -23,7 +23,7 @@ import { PAGE_OF, TILES, type Tile, type TileAction } from './tiles';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { log } from '../core/log';
 import type { PhotoPart } from '../core/multipart';
-import { navigationRef, push, type DrawerPageProps, type SceneKey } from '../core/navigation';
+import { navigationRef, push, type DrawerPageKey, type DrawerPageProps, type SceneKey } from '../core/navigation';
 import { request } from '../core/request';
 import { serverRoot } from '../core/settings';
 import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
@@ -55,7 +55,6 @@ function sceneExists(key: SceneKey): boolean {
 
 /** The drawer page "Dashboard   ": greeting, banners, the tiles, and three overlays. */
 export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
-  const navigation = useNavigation();
   const [PATIENT_ID, setPatientId] = useState('');
   const [isLoading, setLoading] = useState(true);
   const [chemistName, setChemistName] = useState('');
@@ -185,9 +184,8 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
     push('chemistList', { PRESCRIPTION_IMAGE: image?.uri ?? null, image, body, product: '', PAY_AMOUNT: '' });
   };
 
-  const jumpTo = (label: string) => {
-    if (navigation.getState()?.routeNames.includes(label)) drawer.jumpTo(label);
-    else log.warn(`no drawer page "${label.trim()}" yet`);
+  const jumpTo = (page: DrawerPageKey) => {
+    if (!drawer.jumpTo(page)) log.warn(`no drawer page "${page}" yet`);
   };
 
   const openTile = (action: TileAction) => {
