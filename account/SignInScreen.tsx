@@ -141,10 +141,10 @@ function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX
   return (
     <View style={styles.fill}>
       <LinearGradient colors={['#6ac8ca', '#3a9fa1', '#1f6f86']} style={StyleSheet.absoluteFill} />
-      <Image source={require('../src/images/signin-background.png')} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
+      <Image source={require('../assets/images/signin-background.png')} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={require('../src/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantory-Health" />
+          <Image source={require('../assets/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantory-Health" />
           <View style={styles.card}>
             <MobileForm />
           </View>
