@@ -10,7 +10,7 @@ import type { DrawerPageProps } from '../core/navigation';
 import type { AddressRecord } from '../core/records';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId, rewriteProfile, store } from '../core/store';
-import { INVALID_OTP, OTP_SENT, SOMETHING_WENT_WRONG } from '../core/texts';
+import { APPLY_CODE, INVALID_OTP, OTP_SENT, REFERRED_CHEMIST, SEARCH_CHEMIST_OR_CODE, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { Spinner } from '../core/ui/Spinner';
@@ -228,7 +228,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
             <Text style={styles.buttonText}>Update Profile</Text>
           </Pressable>
 
-          {values.refer ? <Text style={styles.heading}>REFERRED CHEMIST</Text> : null}
+          {values.refer ? <Text style={styles.heading}>{REFERRED_CHEMIST}</Text> : null}
           <View style={styles.dashed} />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.referredRow}>
             {ReferralList.map((chemist, index) => (
@@ -237,13 +237,13 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
           </ScrollView>
           <ReferralCodeField
             patientId={PATIENT_ID}
-            placeholder="Search Chemist/Referral Code"
+            placeholder={SEARCH_CHEMIST_OR_CODE}
             text={selectedChemist}
             onChangeText={setSelectedChemist}
             onPick={setReferralCode}
           />
           <Pressable style={styles.button} onPress={() => void applyCode()} accessibilityRole="button">
-            <Text style={styles.buttonText}>Apply Code</Text>
+            <Text style={styles.buttonText}>{APPLY_CODE}</Text>
           </Pressable>
 
           <SavedAddresses editAddress={editAddress} data={{ data: 'editProfile' }} />

@@ -14,7 +14,7 @@ import { multipartBody } from '../core/multipart';
 import { navigationRef, reset } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId } from '../core/store';
-import { SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG_3 } from '../core/texts';
+import { ADD_TO_WALLET, PAY_NOW, SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG_3 } from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { walletAdd } from '../dashboard/walletApi';
@@ -138,8 +138,8 @@ async function payOutstanding(PATIENT_ID: string, payment: Unspent, entry: InFli
 }
 
 async function carryOut(choice: OfferChoice, PATIENT_ID: string, payment: Unspent, entry: InFlight | undefined): Promise<void> {
-  if (choice === 'Add To Wallet') return toWallet(PATIENT_ID, payment);
-  if (choice === 'Pay Now') return payOutstanding(PATIENT_ID, payment, entry);
+  if (choice === ADD_TO_WALLET) return toWallet(PATIENT_ID, payment);
+  if (choice === PAY_NOW) return payOutstanding(PATIENT_ID, payment, entry);
   if (!entry) return;
   const verified = entry.paid ? { record: null } : await verifiedRecord(entry.id);
   if ('reason' in verified) {

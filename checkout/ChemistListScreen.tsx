@@ -12,7 +12,7 @@ import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
 import { readPatientId, store } from '../core/store';
-import { PAID_NOT_PLACED, PICK_UP_OR_DELIVERY, PLACE_AGAIN, SOMETHING_WENT_WRONG } from '../core/texts';
+import { CHOOSE_FROM_LIBRARY, PAID_NOT_PLACED, PICK_UP_OR_DELIVERY, PLACE_AGAIN, SEARCH_HERE, SOMETHING_WENT_WRONG, TAKE_PHOTO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { RetryView } from '../core/ui/RetryView';
@@ -203,7 +203,7 @@ function ListHeader({ searching, searchText, onToggle, onChange }: ListHeaderPro
             autoFocus
             value={searchText}
             onChangeText={onChange}
-            placeholder=" Search here"
+            placeholder={SEARCH_HERE}
             placeholderTextColor={colors.muted}
             style={styles.searchInput}
           />
@@ -273,8 +273,8 @@ function ChemistRow({ chemist, onPress }: { chemist: Chemist; onPress: () => voi
 }
 
 const PHOTO_CHOICES = [
-  ['Take Photo', 'camera', 'photo-camera'],
-  ['Choose From Library', 'library', 'photo-library'],
+  [TAKE_PHOTO, 'camera', 'photo-camera'],
+  [CHOOSE_FROM_LIBRARY, 'library', 'photo-library'],
 ] as const;
 
 function PrescriptionDialog({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (source: PhotoSource) => void }): React.JSX.Element {

@@ -20,3 +20,12 @@ export const PAID_NOT_PLACED = 'Your payment went through but the order was not 
 export const WALLET_NOT_CONFIRMED = 'Your wallet payment may have gone through but the order was not confirmed.';
 export const NOT_CHARGED_TWICE = 'You can place the same order again; you will not be charged twice.';
 export const PLACE_AGAIN = 'Place Order Again';
+
+export const SEARCH_HERE = ' Search here';
+export const SEARCH_CHEMIST_OR_CODE = 'Search Chemist/Referral Code';
+export const REFERRED_CHEMIST = 'REFERRED CHEMIST';
+export const APPLY_CODE = 'Apply Code';
+export const TAKE_PHOTO = 'Take Photo';
+export const CHOOSE_FROM_LIBRARY = 'Choose From Library';
+export const ADD_TO_WALLET = 'Add To Wallet';
+export const PAY_NOW = 'Pay Now';

@@ -6,7 +6,7 @@ import { referredChemists, type ReferredChemistRecord } from './api';
 import { pop } from '../core/navigation';
 import { request } from '../core/request';
 import { readPatientId } from '../core/store';
-import { SOMETHING_WENT_WRONG } from '../core/texts';
+import { APPLY_CODE, REFERRED_CHEMIST, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
@@ -56,7 +56,7 @@ export function AddReferralScreen(): React.JSX.Element {
     <View style={styles.fill}>
       <Header lead={{ kind: 'back', onPress: pop }} title="Add Referral" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>REFERRED CHEMIST</Text>
+        <Text style={styles.heading}>{REFERRED_CHEMIST}</Text>
         <View style={styles.dashed} />
         {chemists.length === 0 ? (
           <View style={styles.none}>
@@ -84,7 +84,7 @@ export function AddReferralScreen(): React.JSX.Element {
           />
         </View>
         <Pressable style={styles.button} onPress={apply} accessibilityRole="button">
-          <Text style={styles.buttonText}>Apply Code</Text>
+          <Text style={styles.buttonText}>{APPLY_CODE}</Text>
         </Pressable>
       </ScrollView>
     </View>

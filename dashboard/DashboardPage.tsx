@@ -27,7 +27,7 @@ import { navigationRef, push, type DrawerPageKey, type DrawerPageProps, type Sce
 import { request } from '../core/request';
 import { serverRoot } from '../core/settings';
 import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
-import { ENTER_REFERRAL_CODE } from '../core/texts';
+import { CHOOSE_FROM_LIBRARY, ENTER_REFERRAL_CODE, SEARCH_CHEMIST_OR_CODE, TAKE_PHOTO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { PopupDialog } from '../core/ui/dialog';
@@ -293,7 +293,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
         {referralError !== '' ? <Text style={styles.error}>{referralError}</Text> : null}
         <ReferralCodeField
           patientId={PATIENT_ID}
-          placeholder="Search Chemist/Referral Code"
+          placeholder={SEARCH_CHEMIST_OR_CODE}
           text={selectedChemist}
           onChangeText={setSelectedChemist}
           onPick={setRefCode}
@@ -307,10 +307,10 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
         buttons={[{ text: 'Cancel', onPress: () => setDialogImageShow(false) }]}
       >
         <Pressable style={styles.choice} onPress={() => pick(takePhoto)} accessibilityRole="button">
-          <Text style={styles.choiceText}>Take Photo</Text>
+          <Text style={styles.choiceText}>{TAKE_PHOTO}</Text>
         </Pressable>
         <Pressable style={styles.choice} onPress={() => pick(choosePhoto)} accessibilityRole="button">
-          <Text style={styles.choiceText}>Choose From Library</Text>
+          <Text style={styles.choiceText}>{CHOOSE_FROM_LIBRARY}</Text>
         </Pressable>
       </PopupDialog>
 

@@ -9,7 +9,7 @@ import { log } from '../core/log';
 import type { DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId } from '../core/store';
-import { SOMETHING_WENT_WRONG } from '../core/texts';
+import { ADD_TO_WALLET, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
@@ -221,7 +221,7 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
                 accessibilityRole="button"
                 accessibilityState={{ disabled: recording }}
               >
-                <Text style={styles.buttonText}>Add To Wallet</Text>
+                <Text style={styles.buttonText}>{ADD_TO_WALLET}</Text>
               </Pressable>
             </View>
           ))}
