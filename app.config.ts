@@ -75,11 +75,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'vantory-health',
   version,
   orientation: 'portrait',
-  icon: './src/images/app-icon.png',
+  icon: './assets/images/app-icon.png',
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.vantory.patient',
     versionCode,
-    adaptiveIcon: { foregroundImage: './src/images/adaptive-icon.png', backgroundColor: brandColour },
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: brandColour },
     // Exactly what the app asks for: position, the prescription camera, reminders
     // (shown, exact, rescheduled after a reboot).
     permissions: [
@@ -107,7 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   // The export makes favicon.ico (16, 32 and 48 px) from it and links it from the page's head.
-  web: { bundler: 'metro', output: 'single', favicon: './src/images/app-icon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/app-icon.png' },
   // Every library with native settings of its own; Facebook's plugin refuses to
   // run without an app id, so builds without one leave the SDK unconfigured.
   plugins: [
@@ -126,9 +126,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    ['expo-notifications', { icon: './src/images/notification-icon.png', color: brandColour, sounds: ['./src/sounds/sound.mp3'] }],
+    ['expo-notifications', { icon: './assets/images/notification-icon.png', color: brandColour, sounds: ['./assets/sounds/sound.mp3'] }],
     'expo-sqlite',
-    ['./plugins/withLaunchScreen', { image: './src/images/splash.png' }],
+    ['./plugins/withLaunchScreen', { image: './assets/images/splash.png' }],
     './plugins/withUpiQueries',
     ['./plugins/withCleartextPolicy', { allowed: cleartextAllowed }],
     ...(installed('expo-build-properties') ? [['expo-build-properties', { android: { usesCleartextTraffic: cleartextAllowed } }] as [string, object]] : []),

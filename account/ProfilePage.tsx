@@ -10,6 +10,7 @@ import type { DrawerPageProps } from '../core/navigation';
 import type { AddressRecord } from '../core/records';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId, rewriteProfile, store } from '../core/store';
+import { APPLY_CODE, INVALID_OTP, OTP_SENT, REFERRED_CHEMIST, SEARCH_CHEMIST_OR_CODE, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { Spinner } from '../core/ui/Spinner';
@@ -81,7 +82,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
         transportFailed = true;
       },
       onAnswerFailure: () => {
-        if (!transportFailed) showToast('Something Went Wrong....');
+        if (!transportFailed) showToast(SOMETHING_WENT_WRONG);
         setLoading(false);
       },
     });
@@ -139,7 +140,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     await request(sendCode(form.mobile, reg), {
       onAnswer: ({ DATA }) => {
         if (DATA.STATUS !== '1') return showToast(DATA.MESSAGE);
-        showToast('OTP Sent Successfully...');
+        showToast(OTP_SENT);
         setCode('');
         setCodeFor(form);
       },
@@ -148,7 +149,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
 
   const submitCode = () => {
     if (!codeFor) return;
-    if (code === '') return showToast('Invalid OTP !!!');
+    if (code === '') return showToast(INVALID_OTP);
     void updateEdit(codeFor, code);
   };
 
@@ -195,7 +196,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
       await request(addAddress(body), {
         onAnswer: ({ DATA }) => {
           setSheetOpen(false);
-          if (DATA.STATUS !== '1') return showToast('Something Went Wrong....');
+          if (DATA.STATUS !== '1') return showToast(SOMETHING_WENT_WRONG);
           showToast('ADDRESS ADDED !!!');
           if (patientRef.current) void edit(patientRef.current);
         },
@@ -204,7 +205,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
         },
         onAnswerFailure: () => {
           if (transportFailed) return;
-          showToast('Something Went Wrong....');
+          showToast(SOMETHING_WENT_WRONG);
           setLoading(false);
         },
       });
@@ -227,7 +228,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
             <Text style={styles.buttonText}>Update Profile</Text>
           </Pressable>
 
-          {values.refer ? <Text style={styles.heading}>REFERRED CHEMIST</Text> : null}
+          {values.refer ? <Text style={styles.heading}>{REFERRED_CHEMIST}</Text> : null}
           <View style={styles.dashed} />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.referredRow}>
             {ReferralList.map((chemist, index) => (
@@ -236,13 +237,13 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
           </ScrollView>
           <ReferralCodeField
             patientId={PATIENT_ID}
-            placeholder="Search Chemist/Referral Code"
+            placeholder={SEARCH_CHEMIST_OR_CODE}
             text={selectedChemist}
             onChangeText={setSelectedChemist}
             onPick={setReferralCode}
           />
           <Pressable style={styles.button} onPress={() => void applyCode()} accessibilityRole="button">
-            <Text style={styles.buttonText}>Apply Code</Text>
+            <Text style={styles.buttonText}>{APPLY_CODE}</Text>
           </Pressable>
 
           <SavedAddresses editAddress={editAddress} data={{ data: 'editProfile' }} />

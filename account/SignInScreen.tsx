@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import { push } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, store, writeQuietly } from '../core/store';
+import { INVALID_OTP, OTP_SENT, SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG_3 } from '../core/texts';
 import { Spinner } from '../core/ui/Spinner';
 import { showAlert } from '../core/ui/dialog';
 import { AntDesign } from '../core/ui/icons';
@@ -46,7 +47,7 @@ async function keepSignIn(DATA: SignedInAnswer, google: boolean): Promise<boolea
     await sessionToken.write(DATA.TOKEN);
   } catch (error) {
     log.error('session token not kept', error);
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return false;
   }
   writeQuietly('PATIENT_DETAILS', JSON.stringify(patient));
@@ -114,7 +115,7 @@ export function SignInScreen(): React.JSX.Element {
           {
             onAnswer: async ({ DATA }) => {
               // The backend says why it refused (an account it cannot match, a token it could not confirm).
-              if (!accepted(DATA)) showToast(DATA.MESSAGE || 'Something Went Wrong...');
+              if (!accepted(DATA)) showToast(DATA.MESSAGE || SOMETHING_WENT_WRONG_3);
               else await keepSignIn(DATA, true);
               setLoading(false);
             },
@@ -140,10 +141,10 @@ function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX
   return (
     <View style={styles.fill}>
       <LinearGradient colors={['#6ac8ca', '#3a9fa1', '#1f6f86']} style={StyleSheet.absoluteFill} />
-      <Image source={require('../src/images/signin-background.png')} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
+      <Image source={require('../assets/images/signin-background.png')} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={require('../src/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantory-Health" />
+          <Image source={require('../assets/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantory-Health" />
           <View style={styles.card}>
             <MobileForm />
           </View>
@@ -185,24 +186,24 @@ function MobileForm(): React.JSX.Element {
           let failed = false;
           await request(sendCode(mobile, reg), {
             // A refused send (bad number, too many requests) must not read as a success.
-            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? 'OTP Sent Successfully...' : DATA.MESSAGE || 'Something Went Wrong....'),
+            onAnswer: ({ DATA }) => showToast(DATA.STATUS === '1' ? OTP_SENT : DATA.MESSAGE || SOMETHING_WENT_WRONG),
             onTransportFailure: () => (failed = true),
             // An answer that says nothing about the code must not leave the patient waiting for one.
-            onAnswerFailure: () => failed || showToast('Something Went Wrong....'),
+            onAnswerFailure: () => failed || showToast(SOMETHING_WENT_WRONG),
           });
           return;
         }
         setLoading(true);
         setOtpSent(mobile);
         if (enteredOTP === '') {
-          showToast('Invalid OTP !!!');
+          showToast(INVALID_OTP);
           setLoading(false);
           return;
         }
         await request(verifyCode(mobile, reg, enteredOTP), {
           onAnswer: async ({ DATA }) => {
             if (!accepted(DATA)) {
-              showToast('Invalid OTP !!!');
+              showToast(INVALID_OTP);
               setLoading(false);
               return;
             }

@@ -9,6 +9,7 @@ import { getLocationData } from './placeParts';
 import type { AddressRecord } from '../core/records';
 import { AbortHandle, request } from '../core/request';
 import { readPatientId } from '../core/store';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
@@ -26,7 +27,7 @@ export function refusalMessage(text: string): string {
   } catch {
     // Not JSON: the general text below.
   }
-  return 'Something Went Wrong....';
+  return SOMETHING_WENT_WRONG;
 }
 const MIN_SEARCH = 2;
 

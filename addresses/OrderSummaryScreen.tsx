@@ -10,6 +10,7 @@ import { pop, push, useOncePerVisit, type SceneProps } from '../core/navigation'
 import type { AddressRecord, CartLine } from '../core/records';
 import { serverRoot } from '../core/settings';
 import { readPatientId } from '../core/store';
+import { NO_ADDRESS, QUANTITY_IS_ZERO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { PriceDetails } from '../core/ui/PriceDetails';
 import { RetryView } from '../core/ui/RetryView';
@@ -69,7 +70,7 @@ export function OrderSummaryScreen({ route }: SceneProps<'orderSummary'>): React
 
   const addNewAddress = () => {
     if (quantity > 0) openEditor(null);
-    else showAlert({ message: 'Product Quantity is 0' });
+    else showAlert({ message: QUANTITY_IS_ZERO });
   };
 
   const changeState = (addressBody: string) => {
@@ -84,7 +85,7 @@ export function OrderSummaryScreen({ route }: SceneProps<'orderSummary'>): React
   };
 
   const validateBody = () => {
-    if (!(quantity > 0)) showAlert({ message: 'Product Quantity is 0' });
+    if (!(quantity > 0)) showAlert({ message: QUANTITY_IS_ZERO });
     else if (body.current !== '') callChemistList(body.current);
     else showAlert({ message: 'Please Add Address...!!!' });
   };
@@ -100,7 +101,7 @@ export function OrderSummaryScreen({ route }: SceneProps<'orderSummary'>): React
         <View style={styles.card}>
           {isLoading ? <Spinner size="small" /> : null}
           {!isLoading && shown.length > 0 ? <AddressCards addresses={shown} selectedId={selectedId} onSelect={setAddressId} onEdit={openEditor} /> : null}
-          {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>No Address Added !!!</Text> : null}
+          {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>{NO_ADDRESS}</Text> : null}
           {!isLoading && shown.length === 0 && NETWORK_ERR ? <RetryView onRetry={() => void loadAddresses(patientId)} /> : null}
           <Pressable accessibilityRole="button" onPress={addNewAddress} style={[styles.button, styles.outline]}>
             <Text style={[styles.buttonText, styles.outlineText]}>Add New Address</Text>

@@ -5,6 +5,7 @@ import { AddressCards } from './AddressCards';
 import { useAddressList } from './useAddressList';
 import type { AddressRecord } from '../core/records';
 import { readPatientId } from '../core/store';
+import { NO_ADDRESS } from '../core/texts';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
 import { colors } from '../core/ui/theme';
@@ -42,7 +43,7 @@ export function SavedAddresses({ setAddressId, editAddress }: SavedAddressesProp
       <View style={styles.band} />
       {isLoading ? <Spinner size="small" /> : null}
       {!isLoading && shown.length > 0 ? <AddressCards addresses={shown} selectedId={selectedId} onSelect={select} onEdit={editAddress} /> : null}
-      {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>No Address Added !!!</Text> : null}
+      {!isLoading && shown.length === 0 && !NETWORK_ERR ? <Text style={styles.none}>{NO_ADDRESS}</Text> : null}
       {!isLoading && shown.length === 0 && NETWORK_ERR ? <RetryView onRetry={() => void fetchAddress(patientId.current)} /> : null}
     </View>
   );

@@ -3,8 +3,8 @@ import type { ParamListBase } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 
 import { DrawerPanel } from './DrawerPanel';
-import { DRAWER_PAGES, firstPage, type DrawerPage } from './drawerPages';
-import type { DrawerHandle, SceneProps } from '../core/navigation';
+import { DRAWER_PAGES, firstPage, labelOf, type DrawerPage } from './drawerPages';
+import type { DrawerHandle, DrawerPageKey, SceneProps } from '../core/navigation';
 
 const Drawer = createDrawerNavigator();
 
@@ -12,7 +12,15 @@ function pageScreen(page: DrawerPage) {
   const Page = page.component;
   return function DrawerPageScreen({ navigation }: DrawerScreenProps<ParamListBase>) {
     const drawer: DrawerHandle = useMemo(
-      () => ({ openDrawer: () => navigation.openDrawer(), jumpTo: (label: string) => navigation.jumpTo(label) }),
+      () => ({
+        openDrawer: () => navigation.openDrawer(),
+        jumpTo: (key: DrawerPageKey) => {
+          const label = labelOf(key);
+          if (!navigation.getState()?.routeNames.includes(label)) return false;
+          navigation.jumpTo(label);
+          return true;
+        },
+      }),
       [navigation],
     );
     return <Page drawer={drawer} />;
@@ -22,7 +30,7 @@ function pageScreen(page: DrawerPage) {
 const screens = DRAWER_PAGES.map((page) => ({ page, screen: pageScreen(page) }));
 
 export function NavigationDrawer({ route }: SceneProps<'navigationDrawer'>): React.JSX.Element {
-  const initial = firstPage(route.params?.data1);
+  const initial = labelOf(firstPage(route.params?.data1));
   return (
     <Drawer.Navigator
       initialRouteName={initial}
@@ -31,7 +39,7 @@ export function NavigationDrawer({ route }: SceneProps<'navigationDrawer'>): Rea
       screenOptions={{ headerShown: false, drawerType: 'front' }}
     >
       {screens.map(({ page, screen }) => (
-        <Drawer.Screen key={page.label} name={page.label} component={screen} />
+        <Drawer.Screen key={page.key} name={page.label} component={screen} />
       ))}
     </Drawer.Navigator>
   );

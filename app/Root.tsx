@@ -37,9 +37,8 @@ interface ShellProps {
   initialParams?: SceneParams;
 }
 
-function sceneScreen<K extends SceneKey>(key: K, initialParams?: RootStackParamList[K]): React.JSX.Element | null {
+function sceneScreen<K extends SceneKey>(key: K, initialParams?: RootStackParamList[K]): React.JSX.Element {
   const scene = SCENE_TABLE[key];
-  if (!scene) return null;
   return <Stack.Screen key={key} name={key} component={scene.screen} options={{ title: scene.title }} initialParams={initialParams} />;
 }
 

@@ -14,6 +14,7 @@ import { multipartBody } from '../core/multipart';
 import { navigationRef, reset } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId } from '../core/store';
+import { ADD_TO_WALLET, PAY_NOW, SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG_3 } from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { walletAdd } from '../dashboard/walletApi';
@@ -81,14 +82,14 @@ async function placeKept(entry: InFlight, paid: PaidFields): Promise<boolean> {
     form = await multipartBody(draftParts(entry, paid));
   } catch (failure) {
     log.warn('kept draft not rebuilt', failure);
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return false;
   }
   await request(placeOrder(form), {
     onAnswer: async ({ DATA }) => {
       const { STATUS, MESSAGE } = placementOutcome(DATA);
       if (STATUS !== '1') {
-        showToast('Something Went Wrong...');
+        showToast(SOMETHING_WENT_WRONG_3);
         return;
       }
       placed = true;
@@ -97,7 +98,7 @@ async function placeKept(entry: InFlight, paid: PaidFields): Promise<boolean> {
       logAppEvent('Order Placed');
       reset('navigationDrawer');
     },
-    onAnswerFailure: () => showToast('Something Went Wrong....'),
+    onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
   });
   return placed;
 }
@@ -106,18 +107,18 @@ async function toWallet(PATIENT_ID: string, payment: Unspent): Promise<void> {
   await request(paymentToWallet(PATIENT_ID, payment.TXN_ID), {
     onAnswer: async ({ DATA }) => {
       if (DATA.STATUS === '1') showSuccessToast(DATA.MESSAGE);
-      else showToast(DATA.MESSAGE || 'Something Went Wrong....');
+      else showToast(DATA.MESSAGE || SOMETHING_WENT_WRONG);
       // Credited, used already or not there: either way nothing is left in flight.
       if (DATA.RETRY !== '1') await dropQuietly(payment.TXN_ID);
     },
-    onAnswerFailure: () => showToast('Something Went Wrong....'),
+    onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
   });
 }
 
 async function payOutstanding(PATIENT_ID: string, payment: Unspent, entry: InFlight | undefined): Promise<void> {
   const verified = await verifiedRecord(payment.TXN_ID);
   if ('reason' in verified) {
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return;
   }
   const orderId = payment.ORDER_ID || entry?.ORDER_ID || '';
@@ -126,23 +127,23 @@ async function payOutstanding(PATIENT_ID: string, payment: Unspent, entry: InFli
   await request(orderPaymentLater(laterPayment(PATIENT_ID, orderId, payment.AMOUNT, fields, key)), {
     onAnswer: async ({ DATA }) => {
       const { STATUS, MESSAGE } = DATA[0];
-      showToast(isRecorded(STATUS) ? MESSAGE : 'Something Went Wrong...');
+      showToast(isRecorded(STATUS) ? MESSAGE : SOMETHING_WENT_WRONG_3);
       if (isRecorded(STATUS)) {
         await dropQuietly(payment.TXN_ID);
         reset('navigationDrawer');
       }
     },
-    onAnswerFailure: () => showToast('Something Went Wrong....'),
+    onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
   });
 }
 
 async function carryOut(choice: OfferChoice, PATIENT_ID: string, payment: Unspent, entry: InFlight | undefined): Promise<void> {
-  if (choice === 'Add To Wallet') return toWallet(PATIENT_ID, payment);
-  if (choice === 'Pay Now') return payOutstanding(PATIENT_ID, payment, entry);
+  if (choice === ADD_TO_WALLET) return toWallet(PATIENT_ID, payment);
+  if (choice === PAY_NOW) return payOutstanding(PATIENT_ID, payment, entry);
   if (!entry) return;
   const verified = entry.paid ? { record: null } : await verifiedRecord(entry.id);
   if ('reason' in verified) {
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return;
   }
   await placeKept(entry, entry.paid ?? paidBy(verified.record!));

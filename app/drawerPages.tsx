@@ -3,33 +3,41 @@ import type React from 'react';
 import { SignOutPage } from './SignOutPage';
 import { ProfilePage } from '../account/ProfilePage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
-import type { DrawerPageProps } from '../core/navigation';
+import type { DrawerPageKey, DrawerPageProps } from '../core/navigation';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { WalletPage } from '../dashboard/WalletPage';
 import { OrderHistoryPage } from '../orders/OrderHistoryPage';
 import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
 export interface DrawerPage {
+  key: DrawerPageKey;
+  /** What the drawer shows, blanks included; also the page's route name. */
   label: string;
   component: React.ComponentType<DrawerPageProps>;
 }
 
-export const DASHBOARD = 'Dashboard   ';
-export const ORDER_MEDICINES = 'Order Medicines   ';
+/** The drawer's pages in their order. */
+export const DRAWER_PAGES = [
+  { key: 'dashboard', label: 'Dashboard   ', component: DashboardPage },
+  { key: 'orderMedicines', label: 'Order Medicines   ', component: ProductListScreen },
+  { key: 'editProfile', label: 'Edit Profile   ', component: ProfilePage },
+  { key: 'orderHistory', label: 'Order History   ', component: OrderHistoryPage },
+  { key: 'pendingPayment', label: 'Pending Payment   ', component: PendingPaymentPage },
+  { key: 'wallet', label: 'Wallet   ', component: WalletPage },
+  { key: 'signOut', label: 'SignOut   ', component: SignOutPage },
+] as const satisfies readonly DrawerPage[];
 
-/** The drawer's pages in their order; each feature adds its page when it exists. */
-export const DRAWER_PAGES: DrawerPage[] = [
-  { label: DASHBOARD, component: DashboardPage },
-  { label: ORDER_MEDICINES, component: ProductListScreen },
-  { label: 'Edit Profile   ', component: ProfilePage },
-  { label: 'Order History   ', component: OrderHistoryPage },
-  { label: 'Pending Payment   ', component: PendingPaymentPage },
-  { label: 'Wallet   ', component: WalletPage },
-  { label: 'SignOut   ', component: SignOutPage },
-];
+// The list holds every page key.
+type Missing = Exclude<DrawerPageKey, (typeof DRAWER_PAGES)[number]['key']>;
+const everyPageListed: Missing extends never ? true : Missing = true;
+void everyPageListed;
+
+/** The label a page is shown by, which is also its route name in the drawer. */
+export function labelOf(page: DrawerPageKey): string {
+  return DRAWER_PAGES.find((p) => p.key === page)?.label ?? page;
+}
 
 /** `data1` "product_list" opens on "Order Medicines   ", anything else on "Dashboard   ". */
-export function firstPage(data1: unknown, pages: DrawerPage[] = DRAWER_PAGES): string {
-  const wanted = data1 === 'product_list' ? ORDER_MEDICINES : DASHBOARD;
-  return pages.some((p) => p.label === wanted) ? wanted : pages[0].label;
+export function firstPage(data1: unknown): DrawerPageKey {
+  return data1 === 'product_list' ? 'orderMedicines' : 'dashboard';
 }

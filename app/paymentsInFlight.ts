@@ -7,6 +7,7 @@ import * as v from 'valibot';
 
 import { log } from '../core/log';
 import { entries, store } from '../core/store';
+import { ADD_TO_WALLET, PAY_NOW, PLACE_AGAIN } from '../core/texts';
 import { InFlightSchema, wirePaymentsInFlight, type InFlight, type PaymentsInFlight } from '../platform/payments/inFlight';
 import type { PaymentPurpose } from '../platform/payments/payments';
 
@@ -64,15 +65,15 @@ export interface Unspent {
   PAID_AT: string;
 }
 
-export type OfferChoice = 'Place Order Again' | 'Pay Now' | 'Add To Wallet';
+export type OfferChoice = typeof PLACE_AGAIN | typeof PAY_NOW | typeof ADD_TO_WALLET;
 
 /** What the offer of an unspent payment lets the patient do with it. */
 export function offerChoices(unspent: Unspent, entry: InFlight | undefined): OfferChoice[] {
   const purpose: PaymentPurpose | string = entry?.PURPOSE ?? unspent.PURPOSE;
-  if (purpose === 'ORDER' && entry?.draft) return ['Place Order Again', 'Add To Wallet'];
+  if (purpose === 'ORDER' && entry?.draft) return [PLACE_AGAIN, ADD_TO_WALLET];
   const orderId = unspent.ORDER_ID || entry?.ORDER_ID;
-  if (purpose === 'OUTSTANDING' && orderId) return ['Pay Now', 'Add To Wallet'];
-  return ['Add To Wallet'];
+  if (purpose === 'OUTSTANDING' && orderId) return [PAY_NOW, ADD_TO_WALLET];
+  return [ADD_TO_WALLET];
 }
 
 /** "Rs <amount> paid on <DD-MM-YYYY h:mm A> has not been used yet.", in the phone's own time. */

@@ -24,10 +24,10 @@ export interface Scene<K extends SceneKey> {
   screen: React.ComponentType<SceneProps<K>>;
 }
 
-/** Each screen is checked against its own key's parameters. */
-export type SceneTable = { [K in SceneKey]?: Scene<K> };
+/** Every scene has its screen, each checked against its own key's parameters. */
+export type SceneTable = { [K in SceneKey]: Scene<K> };
 
-/** The scenes whose screens exist, by key. */
+/** The scenes' screens, by key. */
 export const SCENE_TABLE: SceneTable = {
   splashScreen: { title: 'Splash Screen', screen: SplashScreen },
   signup: { title: 'Register', screen: SignInScreen },

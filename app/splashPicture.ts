@@ -1,3 +1,3 @@
 import type { ImageSourcePropType } from 'react-native';
 
-export const splashPicture: ImageSourcePropType = require('../src/images/splash.png');
+export const splashPicture: ImageSourcePropType = require('../assets/images/splash.png');

@@ -73,14 +73,14 @@ try {
   const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f)).map((f) => path.basename(f).split('.')[0]);
   console.log(`Fonts shipped: ${fonts.length ? fonts.sort().join(', ') : 'none'}`);
 
-  // The page's own splash must be the picture in src/images, small enough to come with the page.
+  // The page's own splash must be the picture in assets/images, small enough to come with the page.
   const html = readFileSync(path.join(appOut, 'index.html'), 'utf8');
   const inline = html.match(/url\(data:image\/webp;base64,([A-Za-z0-9+/=]+)\)/);
-  const picture = readFileSync(path.join(ROOT, 'src/images/splash.webp'));
+  const picture = readFileSync(path.join(ROOT, 'assets/images/splash.webp'));
   if (!inline) console.log('Static splash in index.html: missing');
   else {
     const same = Buffer.from(inline[1], 'base64').equals(picture);
-    console.log(`Static splash in index.html: ${kb(picture.length)} (target at most ${kb(SPLASH_TARGET)})${same ? '' : ', but not src/images/splash.webp'}; index.html gzip ${kb(gz(path.join(appOut, 'index.html')))}`);
+    console.log(`Static splash in index.html: ${kb(picture.length)} (target at most ${kb(SPLASH_TARGET)})${same ? '' : ', but not assets/images/splash.webp'}; index.html gzip ${kb(gz(path.join(appOut, 'index.html')))}`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

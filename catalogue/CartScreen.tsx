@@ -8,6 +8,7 @@ import { AddressChooser } from '../addresses/AddressChooser';
 import { lineAmount, toQuantity, total } from '../core/money';
 import { push, reset, useOncePerVisit, type SceneProps } from '../core/navigation';
 import type { CartLine } from '../core/records';
+import { QUANTITY_IS_ZERO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { PriceDetails } from '../core/ui/PriceDetails';
@@ -75,7 +76,7 @@ export function CartScreen({ route }: SceneProps<'cart'>): React.JSX.Element {
 
   const selectAddress = () => {
     if (rowsRef.current.some((row) => isZero(row.item))) {
-      showAlert({ message: 'Product Quantity is 0' });
+      showAlert({ message: QUANTITY_IS_ZERO });
       return;
     }
     setSheetOpen(true);

@@ -28,7 +28,9 @@ export function ProductDetailsScreen({ route }: SceneProps<'viewProducts'>): Rea
   const [similar, setSimilar] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [networkError, setNetworkError] = useState(false);
-  const [productId, setProductId] = useState(String(params.PROD_ID ?? params.data.PRODUCT_ID));
+  // The scene's parameters never change, so neither does the product it opened on.
+  const openingId = String(params.PROD_ID ?? params.data.PRODUCT_ID);
+  const [productId, setProductId] = useState(openingId);
 
   const getProductDetails = useCallback((id: string) => {
     setLoading(true);
@@ -55,11 +57,10 @@ export function ProductDetailsScreen({ route }: SceneProps<'viewProducts'>): Rea
       const id = await readPatientId();
       patient.current = id;
       setPatientId(id);
-      getProductDetails(productId);
+      getProductDetails(openingId);
     })();
     // Opening only; a similar product is loaded by its own tap.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [getProductDetails, openingId]);
 
   const showProduct = (id: string) => {
     setProductId(id);

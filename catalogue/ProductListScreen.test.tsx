@@ -306,7 +306,7 @@ describe('search', () => {
     for (const text of ['.', ' .. ', '..']) fireEvent.changeText(field, text);
     // The answer for "a" comes too late to show.
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await kit.backend.network.settled();
     expect(searches()).toEqual([`GET /patient/search/${kit.patientId}/a/test`]);
     expect(screen.queryByLabelText('Suggestions')).toBeNull();
     expect(await AsyncStorage.getItem('LOGGED')).toBe('true');

@@ -17,6 +17,7 @@ import { push, type DrawerPageProps } from '../core/navigation';
 import type { ProductRecord } from '../core/records';
 import { AbortHandle, DotSegment, request, type RequestSteps } from '../core/request';
 import { readPatientId } from '../core/store';
+import { SEARCH_HERE, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { RetryView } from '../core/ui/RetryView';
@@ -137,7 +138,7 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
         },
         onTransportFailure: (failure) => dispatch({ type: 'failed', network: failure.isNetwork }),
         onAnswerFailure: () => {
-          showToast('Something Went Wrong....');
+          showToast(SOMETHING_WENT_WRONG);
           dispatch({ type: 'failed', network: false });
         },
       });
@@ -219,7 +220,7 @@ export function ProductListScreen({ drawer }: DrawerPageProps): React.JSX.Elemen
           <View style={styles.searchBar}>
             <TextInput
               style={styles.searchInput}
-              placeholder=" Search here"
+              placeholder={SEARCH_HERE}
               placeholderTextColor={colors.muted}
               value={searchText}
               onChangeText={onChangeText}

@@ -12,6 +12,7 @@ import { pop, push, useOncePerVisit } from '../core/navigation';
 import type { ProductRecord } from '../core/records';
 import { AbortHandle, DotSegment, request } from '../core/request';
 import { readPatientId, store } from '../core/store';
+import { SEARCH_HERE } from '../core/texts';
 import { IconButton } from '../core/ui/IconButton';
 import { Sheet } from '../core/ui/Sheet';
 import { Spinner } from '../core/ui/Spinner';
@@ -221,7 +222,7 @@ export function SearchListScreen(): React.JSX.Element {
         <View style={styles.searchBar}>
           <TextInput
             style={styles.searchInput}
-            placeholder=" Search here"
+            placeholder={SEARCH_HERE}
             placeholderTextColor={colors.muted}
             value={state.text}
             onChangeText={onChangeText}

@@ -5,6 +5,7 @@ import { CART_ROW, type RowForm } from './cartRows';
 import { abc, cartService } from './cartService';
 import { applyCartChange, type Product } from './products';
 import { request } from '../core/request';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { showToast } from '../core/ui/toast';
 
 export interface CartListState {
@@ -46,7 +47,7 @@ export function useCartList(patientId: string, initial: CartListState = { list: 
           // "Timeout..." has told the patient already; the read on opening says nothing.
           onTransportFailure: () => (transportFailed = true),
           onAnswerFailure: () => {
-            if (!transportFailed && waiting.current.size > 0) showToast('Something Went Wrong....');
+            if (!transportFailed && waiting.current.size > 0) showToast(SOMETHING_WENT_WRONG);
           },
         });
       } finally {

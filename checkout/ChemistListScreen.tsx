@@ -7,11 +7,12 @@ import { bookedSlots, chemistsForAddress, walletBalance, type Chemist } from './
 import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen } from './chemistListFlow';
 import { addressLine, preselectedChemist, showsDiscountTag } from './selection';
 import { useFlow } from './useFlow';
-import { usePlacement, NOT_KNOWN, PLACE_AGAIN, PAID_NOT_PLACED, TRY_AGAIN } from './usePlacement';
+import { usePlacement, NOT_KNOWN, TRY_AGAIN } from './usePlacement';
 import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
 import { readPatientId, store } from '../core/store';
+import { CHOOSE_FROM_LIBRARY, PAID_NOT_PLACED, PICK_UP_OR_DELIVERY, PLACE_AGAIN, SEARCH_HERE, SOMETHING_WENT_WRONG, TAKE_PHOTO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { RetryView } from '../core/ui/RetryView';
@@ -59,7 +60,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
       const { selection } = latest();
       void request(bookedSlots(chemist.ORG_ID), {
         onAnswer: ({ DATA }) => dispatch({ type: 'booked', selection, BOOKED: DATA }),
-        onAnswerFailure: () => showToast('Something Went Wrong....'),
+        onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       });
     },
     [dispatch, isBusy, isChoosing, latest],
@@ -89,7 +90,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
       void fetchChemists();
       void request(walletBalance(PATIENT_ID), {
         onAnswer: ({ DATA }) => dispatch({ type: 'walletBalance', WALLET_BALANCE: String(DATA.WALLET_INFO[0].CREDIT_POINTS) }),
-        onAnswerFailure: () => showToast('Something Went Wrong....'),
+        onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       });
     })();
   }, [dispatch, fetchChemists]);
@@ -153,7 +154,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
       />
       <PopupDialog
         visible={dialog === 'type'}
-        title="Do you want to pick-up or get delivery ?"
+        title={PICK_UP_OR_DELIVERY}
         onRequestClose={() => dispatch({ type: 'dialogClosed', dialog: 'type' })}
         widthShare={0.7}
         buttons={[
@@ -202,7 +203,7 @@ function ListHeader({ searching, searchText, onToggle, onChange }: ListHeaderPro
             autoFocus
             value={searchText}
             onChangeText={onChange}
-            placeholder=" Search here"
+            placeholder={SEARCH_HERE}
             placeholderTextColor={colors.muted}
             style={styles.searchInput}
           />
@@ -272,8 +273,8 @@ function ChemistRow({ chemist, onPress }: { chemist: Chemist; onPress: () => voi
 }
 
 const PHOTO_CHOICES = [
-  ['Take Photo', 'camera', 'photo-camera'],
-  ['Choose From Library', 'library', 'photo-library'],
+  [TAKE_PHOTO, 'camera', 'photo-camera'],
+  [CHOOSE_FROM_LIBRARY, 'library', 'photo-library'],
 ] as const;
 
 function PrescriptionDialog({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (source: PhotoSource) => void }): React.JSX.Element {

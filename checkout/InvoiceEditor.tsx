@@ -37,6 +37,7 @@ import type { Id } from '../core/records';
 import { AbortHandle, DotSegment, request } from '../core/request';
 import { fromServerRoot } from '../core/settings';
 import { readPatientId } from '../core/store';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { IconButton } from '../core/ui/IconButton';
 import { Spinner } from '../core/ui/Spinner';
 import { Stepper } from '../core/ui/Stepper';
@@ -79,7 +80,7 @@ async function pricedProducts(given: EditorProduct[], patientId: string, { PAGE,
     onAnswer: ({ DATA: { ORDER_INFO } }) => {
       products = pricedOrderData(given, ORDER_INFO);
     },
-    onAnswerFailure: () => showToast('Something Went Wrong....'),
+    onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
   });
   return products;
 }

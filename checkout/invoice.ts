@@ -1,6 +1,6 @@
-import { multiply, percentOf, plain, readDecimal, roundTo, subtract } from './decimal';
 import { discountSplit } from './selection';
-import { formatPaise, lineAmount, sum, toPaise, toQuantity } from '../core/money';
+import { decimalOrZero, formatPaise, lineAmount, multiply, percentOf, plain, readDecimal, roundTo, subtract, sum, toPaise, toQuantity } from '../core/money';
+import { QUANTITY_IS_ZERO } from '../core/texts';
 
 /** One priced row of the PATCH /order_invoice answer (`DATA.ORDER_INFO`). */
 export type InvoiceRow = {
@@ -25,7 +25,6 @@ export interface PrescriptionRow {
 
 export type EditorPage = 'CHEMIST_LIST' | 'ORDER_INFO';
 
-export const QUANTITY_IS_ZERO = 'Product Quantity is 0';
 export const NAME_IS_EMPTY = 'Product Name is Empty';
 
 const join = (rows: string[]) => rows.join(',');
@@ -96,9 +95,9 @@ export function openingDiscount(PAY_AMOUNT: string | null | undefined, AMOUNT_TO
 }
 
 const rowFigures = (row: InvoiceRow) => {
-  const price = readDecimal(row.UNIT_PRICE) ?? { units: BigInt(0), scale: 0 };
-  const quantity = readDecimal(row.ORDER_QUANTITY) ?? { units: BigInt(0), scale: 0 };
-  const unitDiscount = percentOf(multiply(price, readDecimal(row.DISCOUNT_PER) ?? { units: BigInt(0), scale: 0 }));
+  const price = decimalOrZero(row.UNIT_PRICE);
+  const quantity = decimalOrZero(row.ORDER_QUANTITY);
+  const unitDiscount = percentOf(multiply(price, decimalOrZero(row.DISCOUNT_PER)));
   return { price, quantity, unitDiscount };
 };
 

@@ -1,5 +1,4 @@
-import { readDecimal } from './decimal';
-import { formatPaise, toPaise } from '../core/money';
+import { formatPaise, readDecimal, toPaise } from '../core/money';
 import { discountPaise, wholePercent } from '../server/discount';
 
 /** One chemist as the chemist list returns it and `CHEMIST_DETAILS` holds it. */

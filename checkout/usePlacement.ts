@@ -11,6 +11,17 @@ import { multipartBody } from '../core/multipart';
 import { reset } from '../core/navigation';
 import { request } from '../core/request';
 import { store } from '../core/store';
+import {
+  NOT_CHARGED_TWICE,
+  ORDER_NOT_PLACED,
+  PAID_NOT_PLACED,
+  PAYMENT_NOT_DONE,
+  PLACE_AGAIN,
+  SOMETHING_WENT_WRONG,
+  SOMETHING_WENT_WRONG_2,
+  SOMETHING_WENT_WRONG_3,
+  WALLET_NOT_CONFIRMED,
+} from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
@@ -28,10 +39,6 @@ export type OrderDraft = Omit<Placement, 'payment' | 'IDEMPOTENCY_KEY'> & {
 
 export type PayChoice = 'UPI App' | 'PayUMoney' | 'Wallet';
 
-export const PAID_NOT_PLACED = 'Your payment went through but the order was not placed.';
-export const WALLET_NOT_CONFIRMED = 'Your wallet payment may have gone through but the order was not confirmed.';
-export const NOT_CHARGED_TWICE = 'You can place the same order again; you will not be charged twice.';
-export const PLACE_AGAIN = 'Place Order Again';
 export const NOT_KNOWN = 'We could not tell whether your order was placed.';
 export const TRY_AGAIN = 'Try again';
 
@@ -83,7 +90,7 @@ async function placementSent(placement: Placement): Promise<{ sent: Sent; MESSAG
     form = await multipartBody(placementParts(placement));
   } catch (failure) {
     log.warn('placement form not built', failure);
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return { sent: 'refused', MESSAGE: '' };
   }
   let outcome: { sent: Sent; MESSAGE: string } = { sent: 'unknown', MESSAGE: '' };
@@ -94,17 +101,17 @@ async function placementSent(placement: Placement): Promise<{ sent: Sent; MESSAG
       if (STATUS === '1') {
         outcome = { sent: 'placed', MESSAGE };
       } else if (retry) {
-        showToast('Something Went Wrong....');
+        showToast(SOMETHING_WENT_WRONG);
       } else if (status === 409) {
-        showToast('Something Went Wrong....');
+        showToast(SOMETHING_WENT_WRONG);
         outcome = { sent: 'conflict', MESSAGE };
       } else {
-        showToast('Something Went Wrong...');
+        showToast(SOMETHING_WENT_WRONG_3);
         outcome = { sent: 'refused', MESSAGE };
       }
     },
     onAnswerFailure: () => {
-      if (paid) showToast('Something Went Wrong....');
+      if (paid) showToast(SOMETHING_WENT_WRONG);
     },
   });
   return outcome;
@@ -136,7 +143,7 @@ async function paidByPayu({ order, key, claim, release }: PaymentStep): Promise<
     release(txnid);
     paymentsInFlight().reconcile();
   } else if (outcome.reason === 'not-kept') {
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
   } else if (txnid && (outcome.reason === 'failed' || outcome.reason === 'hash' || outcome.reason === 'mismatch')) {
     await paymentsInFlight().spent(txnid).catch((failure: unknown) => log.warn('failed payment not dropped', failure));
   }
@@ -152,7 +159,7 @@ async function paidByUpi({ order, key, claim }: PaymentStep, payee: string): Pro
     await paymentsInFlight().keep(await entryFor(id, 'upi', order, key));
   } catch (failure) {
     log.warn('UPI payment not kept', failure);
-    showToast('Something Went Wrong....');
+    showToast(SOMETHING_WENT_WRONG);
     return null;
   }
   const outcome = await payByUpi({
@@ -164,7 +171,7 @@ async function paidByUpi({ order, key, claim }: PaymentStep, payee: string): Pro
   });
   if (outcome.ok) return { id, method: { kind: 'upi', txnId: outcome.txnId, responseCode: outcome.responseCode } };
   await paymentsInFlight().spent(id).catch((failure: unknown) => log.warn('unpaid UPI entry not dropped', failure));
-  showToast('notStarted' in outcome ? 'Something Went Wrong..' : 'Payment Not Done...');
+  showToast('notStarted' in outcome ? SOMETHING_WENT_WRONG_2 : PAYMENT_NOT_DONE);
   return null;
 }
 
@@ -206,7 +213,7 @@ export function usePlacement(draft: () => OrderDraft) {
   const offerAgain = (placement: Placement, reason: string) => {
     const wallet = placement.payment.PAY_TYPE === 'WALLET';
     showAlert({
-      title: 'Order Not Placed',
+      title: ORDER_NOT_PLACED,
       message: [wallet ? WALLET_NOT_CONFIRMED : PAID_NOT_PLACED, reason, NOT_CHARGED_TWICE].filter(Boolean).join('\n'),
       buttons: [{ text: 'Not Now' }, { text: PLACE_AGAIN, onPress: () => placeAgain() }],
     });

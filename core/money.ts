@@ -1,39 +1,63 @@
 // Amounts are exact decimals: binary floating point cannot hold 10.5 x 3 + 20
 // exactly, and the patient must never see its drift. A price times a quantity is
 // multiplied exactly and rounded to paise once, at the end; amounts already in
-// paise add up as whole numbers.
+// paise add up as whole numbers. BigInt also keeps 33.33 x 7.5 / 100 at 2.49975.
 
-const NUMERIC = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+// Decimals are read the one way the backend reads them (its build only compiles server/).
+import { readDecimal, type Decimal } from '../server/discount';
 
-interface Decimal {
-  negative: boolean;
-  /** All the digits, the decimal point taken out. */
-  units: bigint;
-  /** How many of them stand after the point. */
-  scale: number;
+export { readDecimal, type Decimal };
+
+const ZERO: Decimal = { units: BigInt(0), scale: 0 };
+
+/** For an amount the patient is shown: a value that is not a number counts as 0. */
+export function decimalOrZero(value: unknown): Decimal {
+  return readDecimal(value) ?? ZERO;
 }
 
-const ZERO: Decimal = { negative: false, units: 0n, scale: 0 };
-
-/** A numeric text (or number) as an exact decimal; a text that is not a number counts as 0. */
-function readDecimal(value: string | number | null | undefined): Decimal {
-  const text = String(value ?? '').trim();
-  const match = NUMERIC.exec(text);
-  if (!match || (match[2] === '' && !match[3])) return ZERO;
-  const [, sign, whole, fraction = ''] = match;
-  return { negative: sign === '-', units: BigInt((whole || '0') + fraction), scale: fraction.length };
+function align(a: Decimal, b: Decimal): [bigint, bigint, number] {
+  const scale = Math.max(a.scale, b.scale);
+  const up = (d: Decimal) => d.units * BigInt(10) ** BigInt(scale - d.scale);
+  return [up(a), up(b), scale];
 }
 
-/** Rounds to whole paise, half up (away from zero). */
-function roundToPaise({ negative, units, scale }: Decimal): number {
-  let paise: bigint;
-  if (scale <= 2) {
-    paise = units * 10n ** BigInt(2 - scale);
-  } else {
-    const divisor = 10n ** BigInt(scale - 2);
-    paise = units / divisor + ((units % divisor) * 2n >= divisor ? 1n : 0n);
-  }
-  return Number(negative ? -paise : paise);
+export function multiply(a: Decimal, b: Decimal): Decimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale };
+}
+
+export function subtract(a: Decimal, b: Decimal): Decimal {
+  const [x, y, scale] = align(a, b);
+  return { units: x - y, scale };
+}
+
+/** a / 100, exactly. */
+export function percentOf(a: Decimal): Decimal {
+  return { units: a.units, scale: a.scale + 2 };
+}
+
+/** Rounded to `places` decimals, halves away from zero; the result's units at that scale. */
+export function roundTo(a: Decimal, places: number): bigint {
+  if (a.scale <= places) return a.units * BigInt(10) ** BigInt(places - a.scale);
+  const divisor = BigInt(10) ** BigInt(a.scale - places);
+  const negative = a.units < BigInt(0);
+  const abs = negative ? -a.units : a.units;
+  const rounded = (abs * BigInt(2) + divisor) / (BigInt(2) * divisor);
+  return negative ? -rounded : rounded;
+}
+
+/** The plain number as written, without trailing zeros: 2.49975, 25, -1.5. */
+export function plain(a: Decimal): string {
+  const negative = a.units < BigInt(0);
+  const digits = (negative ? -a.units : a.units).toString().padStart(a.scale + 1, '0');
+  const whole = digits.slice(0, digits.length - a.scale);
+  const fraction = digits.slice(digits.length - a.scale).replace(/0+$/, '');
+  const text = fraction ? `${whole}.${fraction}` : whole;
+  return negative && text !== '0' ? `-${text}` : text;
+}
+
+/** Rounded to whole paise (a = rupees), halves away from zero. */
+function paiseOf(a: Decimal): number {
+  return Number(roundTo(a, 2));
 }
 
 /**
@@ -41,7 +65,7 @@ function roundToPaise({ negative, units, scale }: Decimal): number {
  * A third decimal rounds half up; a text that is not a number counts as 0.
  */
 export function toPaise(value: string | number | null | undefined): number {
-  return roundToPaise(readDecimal(value));
+  return paiseOf(decimalOrZero(value));
 }
 
 /** A quantity as a whole number; anything unreadable is 0. */
@@ -52,11 +76,7 @@ export function toQuantity(value: string | number | null | undefined): number {
 
 /** Unit price times quantity in paise: the exact product, rounded once. */
 export function times(msp: string | number, quantity: string | number): number {
-  const price = readDecimal(msp);
-  const count = BigInt(toQuantity(quantity));
-  const negative = price.negative !== count < 0n;
-  const units = price.units * (count < 0n ? -count : count);
-  return roundToPaise({ negative: units === 0n ? false : negative, units, scale: price.scale });
+  return paiseOf(multiply(decimalOrZero(msp), { units: BigInt(toQuantity(quantity)), scale: 0 }));
 }
 
 export function sum(amounts: number[]): number {

@@ -18,7 +18,7 @@ import type { Reminder } from './reminderRecord';
 export type RootStackParamList = {
   splashScreen: undefined;
   signup: undefined;
-  /** "product_list" opens on "Order Medicines   ", anything else on "Dashboard   ". */
+  /** "product_list" opens on the page "Order Medicines   ", anything else on "Dashboard   ". */
   navigationDrawer: { data1?: string } | undefined;
   searchList: undefined;
   viewProducts: {
@@ -143,10 +143,14 @@ export function useOncePerVisit(): () => boolean {
   }, []);
 }
 
-/** What a drawer page is given: open the panel, switch page by its label. */
+/** The drawer's pages, as the code names them; the patient reads their labels (app/drawerPages.tsx). */
+export type DrawerPageKey = 'dashboard' | 'orderMedicines' | 'editProfile' | 'orderHistory' | 'pendingPayment' | 'wallet' | 'signOut';
+
+/** What a drawer page is given: open the panel, switch page. */
 export interface DrawerHandle {
   openDrawer: () => void;
-  jumpTo: (label: string) => void;
+  /** Switches to the page; false when the drawer does not hold it. */
+  jumpTo: (page: DrawerPageKey) => boolean;
 }
 
 export interface DrawerPageProps {

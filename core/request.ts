@@ -15,6 +15,7 @@ import * as v from 'valibot';
 
 import { log } from './log';
 import { settings } from './settings';
+import { SOMETHING_WENT_WRONG, TIMED_OUT } from './texts';
 import { showToast } from './ui/toast';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
@@ -225,7 +226,7 @@ export async function request<T>(endpoint: Endpoint<T>, steps: RequestSteps<T> =
     if (steps.noTimeLimit) return;
     const message = transportMessage(error);
     const isNetwork = message === TIMEOUT || message === NETWORK;
-    if (read !== 'none') showToast(isNetwork ? 'Timeout...' : 'Something Went Wrong....');
+    if (read !== 'none') showToast(isNetwork ? TIMED_OUT : SOMETHING_WENT_WRONG);
     steps.onTransportFailure?.({ message, isNetwork });
     answerFailure();
     return;

@@ -6,6 +6,7 @@ import { referredChemists, type ReferredChemistRecord } from './api';
 import { pop } from '../core/navigation';
 import { request } from '../core/request';
 import { readPatientId } from '../core/store';
+import { APPLY_CODE, REFERRED_CHEMIST, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
@@ -25,7 +26,7 @@ export function AddReferralScreen(): React.JSX.Element {
         const refId = DATA.PATIENT_INFO[0].REF_ID;
         setChemists(refId != null && refId !== '' ? DATA.CHEMIST_INFO : []);
       },
-      onAnswerFailure: () => showToast('Something Went Wrong....'),
+      onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       onTransportFailure: () => undefined,
     });
   }, []);
@@ -55,7 +56,7 @@ export function AddReferralScreen(): React.JSX.Element {
     <View style={styles.fill}>
       <Header lead={{ kind: 'back', onPress: pop }} title="Add Referral" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>REFERRED CHEMIST</Text>
+        <Text style={styles.heading}>{REFERRED_CHEMIST}</Text>
         <View style={styles.dashed} />
         {chemists.length === 0 ? (
           <View style={styles.none}>
@@ -83,7 +84,7 @@ export function AddReferralScreen(): React.JSX.Element {
           />
         </View>
         <Pressable style={styles.button} onPress={apply} accessibilityRole="button">
-          <Text style={styles.buttonText}>Apply Code</Text>
+          <Text style={styles.buttonText}>{APPLY_CODE}</Text>
         </Pressable>
       </ScrollView>
     </View>

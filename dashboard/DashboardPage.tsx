@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -23,10 +23,11 @@ import { PAGE_OF, TILES, type Tile, type TileAction } from './tiles';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { log } from '../core/log';
 import type { PhotoPart } from '../core/multipart';
-import { navigationRef, push, type DrawerPageProps, type SceneKey } from '../core/navigation';
+import { navigationRef, push, type DrawerPageKey, type DrawerPageProps, type SceneKey } from '../core/navigation';
 import { request } from '../core/request';
 import { serverRoot } from '../core/settings';
 import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
+import { CHOOSE_FROM_LIBRARY, ENTER_REFERRAL_CODE, SEARCH_CHEMIST_OR_CODE, TAKE_PHOTO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { PopupDialog } from '../core/ui/dialog';
@@ -54,7 +55,6 @@ function sceneExists(key: SceneKey): boolean {
 
 /** The drawer page "Dashboard   ": greeting, banners, the tiles, and three overlays. */
 export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
-  const navigation = useNavigation();
   const [PATIENT_ID, setPatientId] = useState('');
   const [isLoading, setLoading] = useState(true);
   const [chemistName, setChemistName] = useState('');
@@ -184,9 +184,8 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
     push('chemistList', { PRESCRIPTION_IMAGE: image?.uri ?? null, image, body, product: '', PAY_AMOUNT: '' });
   };
 
-  const jumpTo = (label: string) => {
-    if (navigation.getState()?.routeNames.includes(label)) drawer.jumpTo(label);
-    else log.warn(`no drawer page "${label.trim()}" yet`);
+  const jumpTo = (page: DrawerPageKey) => {
+    if (!drawer.jumpTo(page)) log.warn(`no drawer page "${page}" yet`);
   };
 
   const openTile = (action: TileAction) => {
@@ -285,7 +284,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
           {
             text: 'Apply',
             onPress: () => {
-              if (refCode === '') setReferralError('Please Enter Referral Code');
+              if (refCode === '') setReferralError(ENTER_REFERRAL_CODE);
               else applyReferral();
             },
           },
@@ -294,7 +293,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
         {referralError !== '' ? <Text style={styles.error}>{referralError}</Text> : null}
         <ReferralCodeField
           patientId={PATIENT_ID}
-          placeholder="Search Chemist/Referral Code"
+          placeholder={SEARCH_CHEMIST_OR_CODE}
           text={selectedChemist}
           onChangeText={setSelectedChemist}
           onPick={setRefCode}
@@ -308,10 +307,10 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
         buttons={[{ text: 'Cancel', onPress: () => setDialogImageShow(false) }]}
       >
         <Pressable style={styles.choice} onPress={() => pick(takePhoto)} accessibilityRole="button">
-          <Text style={styles.choiceText}>Take Photo</Text>
+          <Text style={styles.choiceText}>{TAKE_PHOTO}</Text>
         </Pressable>
         <Pressable style={styles.choice} onPress={() => pick(choosePhoto)} accessibilityRole="button">
-          <Text style={styles.choiceText}>Choose From Library</Text>
+          <Text style={styles.choiceText}>{CHOOSE_FROM_LIBRARY}</Text>
         </Pressable>
       </PopupDialog>
 

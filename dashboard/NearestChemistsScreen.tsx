@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, store } from '../core/store';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
@@ -65,7 +66,7 @@ export function NearestChemistsScreen({ route }: SceneProps<'nearest_chemist'>):
         transportFailed = true;
       },
       onAnswerFailure: () => {
-        if (!transportFailed) showToast('Something Went Wrong....');
+        if (!transportFailed) showToast(SOMETHING_WENT_WRONG);
         setShown({ kind: 'failed' });
       },
     });
@@ -101,7 +102,7 @@ export function NearestChemistsScreen({ route }: SceneProps<'nearest_chemist'>):
       reset('navigationDrawer', { data1: 'product_list' });
     } catch (failure) {
       log.warn('CHEMIST_DETAILS not written', failure);
-      showToast('Something Went Wrong....');
+      showToast(SOMETHING_WENT_WRONG);
       choosing.current = false;
     }
   };

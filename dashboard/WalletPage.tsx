@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import type { DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId } from '../core/store';
+import { ADD_TO_WALLET, SOMETHING_WENT_WRONG } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
@@ -53,7 +54,7 @@ function useWalletLoad(patientRef: PatientRef, dispatch: Dispatch) {
         },
         onAnswerFailure: () => {
           if (transportFailed) return;
-          showToast('Something Went Wrong....');
+          showToast(SOMETHING_WENT_WRONG);
           dispatch({ type: 'loadFailed' });
         },
       });
@@ -87,7 +88,7 @@ function useKeptTopUps(patientRef: PatientRef, dispatch: Dispatch, load: (id: st
           transportFailed = true;
         },
         onAnswerFailure: () => {
-          if (!transportFailed) showToast('Something Went Wrong....');
+          if (!transportFailed) showToast(SOMETHING_WENT_WRONG);
         },
       });
       if (answered && patientRef.current === id) void load(id);
@@ -220,7 +221,7 @@ export function WalletPage({ drawer }: DrawerPageProps): React.JSX.Element {
                 accessibilityRole="button"
                 accessibilityState={{ disabled: recording }}
               >
-                <Text style={styles.buttonText}>Add To Wallet</Text>
+                <Text style={styles.buttonText}>{ADD_TO_WALLET}</Text>
               </Pressable>
             </View>
           ))}

@@ -1,3 +1,4 @@
+import { ENTER_REFERRAL_CODE, SOMETHING_WENT_WRONG } from '../core/texts';
 // One apply request, three places that use it, each doing its own thing with
 // the outcome. The places' rules live here as data so they can be read side by side.
 
@@ -23,13 +24,13 @@ export interface ApplyEffects {
 export function beforeApply(place: ApplyPlace, code: string): { send: true } | { send: false; effects: ApplyEffects } {
   if (code !== '' || place === 'addReferral') return { send: true };
   return place === 'dashboard'
-    ? { send: false, effects: { errorLine: 'Please Enter Referral Code' } }
+    ? { send: false, effects: { errorLine: ENTER_REFERRAL_CODE } }
     : { send: false, effects: { toast: { text: 'Enter Referral Code', success: false } } };
 }
 
 /** The apply answer read; `null` for one that cannot be read. */
 export function afterApply(place: ApplyPlace, answer: { STATUS: string; MESSAGE: string } | null): ApplyEffects {
-  if (answer === null) return place === 'profile' ? { toast: { text: 'Something Went Wrong....', success: false } } : {};
+  if (answer === null) return place === 'profile' ? { toast: { text: SOMETHING_WENT_WRONG, success: false } } : {};
   const applied = answer.STATUS === '1';
   const text = answer.MESSAGE;
   switch (place) {

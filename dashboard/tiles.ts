@@ -1,3 +1,5 @@
+import type { DrawerPageKey } from '../core/navigation';
+
 /** What a tile does when tapped. */
 export type TileAction =
   | 'product_list'
@@ -32,11 +34,11 @@ export const TILES: readonly Tile[] = [
   { name: 'PILL REMINDER', icon: 'alarm', group: 2, action: 'reminder' },
 ];
 
-/** The drawer pages tiles switch to, by their labels. */
-export const PAGE_OF: Partial<Record<TileAction, string>> = {
-  product_list: 'Order Medicines   ',
-  order_history: 'Order History   ',
-  pending_payment: 'Pending Payment   ',
-  profile: 'Edit Profile   ',
-  wallet: 'Wallet   ',
+/** The drawer pages tiles switch to. */
+export const PAGE_OF: Partial<Record<TileAction, DrawerPageKey>> = {
+  product_list: 'orderMedicines',
+  order_history: 'orderHistory',
+  pending_payment: 'pendingPayment',
+  profile: 'editProfile',
+  wallet: 'wallet',
 };

@@ -12,6 +12,7 @@ import { pop, push, reset, useOncePerVisit, type SceneProps } from '../core/navi
 import type { OrderLine } from '../core/records';
 import { fromServerRoot } from '../core/settings';
 import { store } from '../core/store';
+import { PAY_NOW } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { RetryView } from '../core/ui/RetryView';
 import { Spinner } from '../core/ui/Spinner';
@@ -112,7 +113,7 @@ export function OrderInfoScreen({ route }: SceneProps<'orderInfo'>): React.JSX.E
         {actions.payNow ? (
           <View style={styles.payBox}>
             <Text style={styles.payText}>{`AMOUNT TO PAY : ₹ ${header?.CREDIT_BALANCE_AMOUNT ?? ''}`}</Text>
-            <ActionButton label="Pay Now" onPress={act('PAY_NOW')} />
+            <ActionButton label={PAY_NOW} onPress={act('PAY_NOW')} />
           </View>
         ) : null}
       </View>

@@ -3,10 +3,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PAID_NOT_PLACED, PLACE_AGAIN, type ReorderFlow } from './useReorder';
+import type { ReorderFlow } from './useReorder';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { InvoiceEditor } from '../checkout/InvoiceEditor';
 import { SlotPicker } from '../checkout/SlotPicker';
+import { PAID_NOT_PLACED, PLACE_AGAIN } from '../core/texts';
 import { Sheet } from '../core/ui/Sheet';
 import { colors } from '../core/ui/theme';
 

@@ -6,6 +6,7 @@ import { bookedSlots, orderDetails, walletBalance } from './api';
 import type { OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
 import { DotSegment, request } from '../core/request';
 import { readPatientId } from '../core/store';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { showToast } from '../core/ui/toast';
 
 export interface DetailsState {
@@ -72,14 +73,14 @@ export function useOrderDetails(ORDER_ID: string, STATUS: string): OrderDetails 
       if (header?.ACCOUNT_ID !== undefined) {
         await request(bookedSlots(header.ACCOUNT_ID), {
           onAnswer: ({ DATA }) => setBooked(DATA),
-          onAnswerFailure: () => showToast('Something Went Wrong....'),
+          onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
         });
       }
       if (patient.current !== '') {
         await request(walletBalance(patient.current), {
           onAnswer: ({ DATA }) => setWallet(DATA.WALLET_INFO[0].CREDIT_POINTS),
           onTransportFailure: () => setLoading(false),
-          onAnswerFailure: () => showToast('Something Went Wrong....'),
+          onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
         });
       }
     })();

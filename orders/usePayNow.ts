@@ -12,6 +12,7 @@ import { idempotencyKey } from './reorder';
 import { usePaymentMethods } from './usePaymentMethods';
 import { reset } from '../core/navigation';
 import { request } from '../core/request';
+import { SOMETHING_WENT_WRONG_3 } from '../core/texts';
 import { showToast } from '../core/ui/toast';
 import { paymentsInFlight, releasePayment, type InFlight } from '../platform/payments/inFlight';
 
@@ -51,7 +52,7 @@ export function usePayNow(kit: ActionKit): () => Promise<void> {
               setLoading(false);
               return;
             case 'failed':
-              showToast('Something Went Wrong...');
+              showToast(SOMETHING_WENT_WRONG_3);
               setLoading(false);
           }
         },

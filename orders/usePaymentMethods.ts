@@ -6,6 +6,7 @@ import { warn, type ActionKit } from './actionKit';
 import { payChoice, payUStep, upiRequest, walletTitle, type PayFlow, type PayMethod } from './paymentFlow';
 import type { Paid } from './payments';
 import { log } from '../core/log';
+import { PAYMENT_NOT_DONE, SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG_2 } from '../core/texts';
 import { showAlert, type DialogButton } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { paymentsInFlight, releasePayment, type InFlight } from '../platform/payments/inFlight';
@@ -52,7 +53,7 @@ export function usePaymentMethods({ screen, exclusive, claim }: ActionKit, targe
             paymentsInFlight().reconcile();
             return;
           case 'notKept':
-            showToast('Something Went Wrong....');
+            showToast(SOMETHING_WENT_WRONG);
             return;
           case 'drop':
             await paymentsInFlight().spent(txnid).catch(warn('failed payment not dropped'));
@@ -79,14 +80,14 @@ export function usePaymentMethods({ screen, exclusive, claim }: ActionKit, targe
           await paymentsInFlight().keep(entry(id, 'upi', amount));
         } catch (failure) {
           log.warn('UPI payment not kept', failure);
-          showToast('Something Went Wrong....');
+          showToast(SOMETHING_WENT_WRONG);
           return;
         }
         const outcome = await payByUpi(asked.request);
         if (outcome.ok) await complete({ kind: 'upi', txnId: outcome.txnId, responseCode: outcome.responseCode }, id);
         else {
           await paymentsInFlight().spent(id).catch(warn('unpaid UPI entry not dropped'));
-          showToast('notStarted' in outcome ? 'Something Went Wrong..' : 'Payment Not Done...');
+          showToast('notStarted' in outcome ? SOMETHING_WENT_WRONG_2 : PAYMENT_NOT_DONE);
         }
       });
     },

@@ -13,15 +13,20 @@ import { log } from '../core/log';
 import { multipartBody } from '../core/multipart';
 import { reset } from '../core/navigation';
 import { request } from '../core/request';
+import {
+  NOT_CHARGED_TWICE,
+  ORDER_NOT_PLACED,
+  PAID_NOT_PLACED,
+  PICK_UP_OR_DELIVERY,
+  PLACE_AGAIN,
+  SOMETHING_WENT_WRONG,
+  SOMETHING_WENT_WRONG_3,
+  WALLET_NOT_CONFIRMED,
+} from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
 import { logAppEvent } from '../platform/app-events/appEvents';
 import { paymentsInFlight, type InFlight } from '../platform/payments/inFlight';
-
-export const PAID_NOT_PLACED = 'Your payment went through but the order was not placed.';
-export const WALLET_NOT_CONFIRMED = 'Your wallet payment may have gone through but the order was not confirmed.';
-export const NOT_CHARGED_TWICE = 'You can place the same order again; you will not be charged twice.';
-export const PLACE_AGAIN = 'Place Order Again';
 
 export interface ReorderFlow {
   state: ReorderState;
@@ -85,7 +90,7 @@ export function useReorder(kit: ActionKit, patientId: string, orderId: string): 
           onAnswer: ({ DATA }) => {
             dispatch({ type: 'addressSaved', ADDRESS_ID: String(DATA.ADDRESS_ID) });
             showAlert({
-              title: 'Do you want to pick-up or get delivery ?',
+              title: PICK_UP_OR_DELIVERY,
               widthShare: 0.7,
               buttons: [
                 { text: 'PICK-UP', onPress: () => dispatch({ type: 'pickUp' }) },
@@ -128,7 +133,7 @@ function usePlacement({ screen, exclusive }: ActionKit, read: () => ReorderState
   const again = useRef(() => undefined as void);
   const offerAgain = useCallback((wallet: boolean, reason: string) => {
     showAlert({
-      title: 'Order Not Placed',
+      title: ORDER_NOT_PLACED,
       message: [wallet ? WALLET_NOT_CONFIRMED : PAID_NOT_PLACED, reason, NOT_CHARGED_TWICE].filter(Boolean).join('\n'),
       buttons: [{ text: 'Not Now' }, { text: PLACE_AGAIN, onPress: () => again.current() }],
     });
@@ -148,7 +153,7 @@ function usePlacement({ screen, exclusive }: ActionKit, read: () => ReorderState
         body = await multipartBody(parts);
       } catch (failure) {
         log.warn('re-order not built', failure);
-        showToast('Something Went Wrong....');
+        showToast(SOMETHING_WENT_WRONG);
         setLoading(false);
         await notPlaced(true);
         return;
@@ -162,13 +167,13 @@ function usePlacement({ screen, exclusive }: ActionKit, read: () => ReorderState
             logAppEvent('Order Placed');
             reset('navigationDrawer');
           } else {
-            showToast('Something Went Wrong...');
+            showToast(SOMETHING_WENT_WRONG_3);
             setLoading(false);
             await notPlaced(true, DATA[0].MESSAGE);
           }
         },
         onAnswerFailure: () => {
-          if (paid !== 'LATER') showToast('Something Went Wrong....');
+          if (paid !== 'LATER') showToast(SOMETHING_WENT_WRONG);
           setLoading(false);
           void notPlaced(false);
         },

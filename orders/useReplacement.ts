@@ -6,6 +6,7 @@ import type { ActionKit } from './actionKit';
 import { replaceProduct } from './api';
 import type { Id, ReplacementOffer } from '../core/records';
 import { request } from '../core/request';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { showToast } from '../core/ui/toast';
 
 export interface ReplacementFlow {
@@ -29,7 +30,7 @@ export function useReplacement({ screen }: ActionKit): ReplacementFlow {
           showToast(DATA[0].MESSAGE);
           reload();
         },
-        onAnswerFailure: () => showToast('Something Went Wrong....'),
+        onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       });
     },
     [screen, row],

@@ -5,6 +5,7 @@ import type { ActionKit } from './actionKit';
 import { orderActionUpdate } from './api';
 import { reset } from '../core/navigation';
 import { request } from '../core/request';
+import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 
@@ -24,7 +25,7 @@ export function useStatusChange({ screen, exclusive }: ActionKit): (STATUS: Stat
               showToast(DATA.MESSAGE);
               if (DATA.STATUS === '1') reset('navigationDrawer');
             },
-            onAnswerFailure: () => showToast('Something Went Wrong....'),
+            onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
           });
         });
       showAlert({ title: label, message: `Do you want to ${label}`, buttons: [{ text: 'No' }, { text: label, onPress: send }], dismissOnTouchOutside: true });

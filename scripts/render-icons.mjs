@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-const out = new URL('../src/images/', import.meta.url).pathname;
+const out = new URL('../assets/images/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });
 
 const cross = (size, color) => `<div style="position:relative;width:${size}px;height:${size}px">

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-const out = new URL('../src/images/', import.meta.url).pathname;
+const out = new URL('../assets/images/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });
 
 const font = "font-family: 'DejaVu Sans', Arial, sans-serif;";

@@ -101,8 +101,8 @@ describe('the plugins', () => {
   test('the reminder sound, the notification icon and the web page icon are shipped, and exist', () => {
     const config = buildWith({});
     const options = pluginOptions(config, 'expo-notifications') as { icon: string; sounds: string[] };
-    expect(options.sounds).toEqual(['./src/sounds/sound.mp3']);
-    expect(config.web?.favicon).toBe('./src/images/app-icon.png');
+    expect(options.sounds).toEqual(['./assets/sounds/sound.mp3']);
+    expect(config.web?.favicon).toBe('./assets/images/app-icon.png');
     const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     const root = `${__dirname}/../..`;
     for (const file of [options.icon, ...options.sounds, config.web!.favicon!]) expect(existsSync(`${root}/${file}`)).toBe(true);
