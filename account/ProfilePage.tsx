@@ -2,12 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { addAddress, profileRead, profileUpdate, sendCode, type ReferredChemist } from './api';
+import { profileUpdate, sendCode } from './api';
 import { profileValues, referredLine, savedValues, type ProfileValues } from './profile';
 import { AddressEditor } from '../addresses/AddressEditor';
 import { SavedAddresses } from '../addresses/SavedAddresses';
+import { chemistAddress, needed, profileRead } from '../core/endpoints';
 import type { DrawerPageProps } from '../core/navigation';
-import type { AddressRecord } from '../core/records';
+import type { AddressRecord, ChemistRecord } from '../core/records';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId, rewriteProfile, store } from '../core/store';
 import { Header } from '../core/ui/Header';
@@ -39,7 +40,7 @@ function Field({ label, value, onChangeText, keyboardType, maxLength }: { label:
   );
 }
 
-function ReferredCard({ chemist }: { chemist: ReferredChemist }) {
+function ReferredCard({ chemist }: { chemist: ChemistRecord }) {
   return (
     <View style={styles.referred}>
       <Text style={styles.referredName}>{chemist.NAME ?? ''}</Text>
@@ -53,7 +54,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
   const [PATIENT_ID, setPatientId] = useState<string | null>(null);
   const patientRef = useRef<string | null>(null);
   const [values, setValues] = useState<ProfileValues>(EMPTY);
-  const [ReferralList, setReferralList] = useState<ReferredChemist[]>([]);
+  const [ReferralList, setReferralList] = useState<ChemistRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [editData, setEditData] = useState<AddressRecord | ''>('');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -138,7 +139,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     const reg = (await store.read('TOKEN_ID').catch(() => null)) ?? 'null';
     await request(sendCode(form.mobile, reg), {
       onAnswer: ({ DATA }) => {
-        if (DATA.STATUS !== '1') return showToast(DATA.MESSAGE);
+        if (needed(DATA.STATUS, 'DATA.STATUS') !== '1') return showToast(DATA.MESSAGE);
         showToast('OTP Sent Successfully...');
         setCode('');
         setCodeFor(form);
@@ -192,10 +193,11 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     adding.current = true;
     let transportFailed = false;
     try {
-      await request(addAddress(body), {
+      await request(chemistAddress(body), {
         onAnswer: ({ DATA }) => {
+          const STATUS = needed(DATA.STATUS, 'DATA.STATUS');
           setSheetOpen(false);
-          if (DATA.STATUS !== '1') return showToast('Something Went Wrong....');
+          if (STATUS !== '1') return showToast('Something Went Wrong....');
           showToast('ADDRESS ADDED !!!');
           if (patientRef.current) void edit(patientRef.current);
         },
