@@ -2,9 +2,8 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FrequencyDialogs } from './FrequencyDialogs';
-import type { ProductSuggestion } from './api';
 import { validateForm } from './editorCheck';
-import { editorReducer, editorStart, outcomeNotes, TEXTS, type EditorAction, type EditorState } from './editorFlow';
+import { editorReducer, editorStart, outcomeNotes, TEXTS, type EditorAction, type EditorState, type ProductSuggestion } from './editorFlow';
 import { fieldDate, fieldTime, formDate, MAX_DAYS, reminderOf, SLOT_NAMES, type EditorForm, type SlotName } from './editorForm';
 import { askForExactAlarmsOnce } from './exactAlarmPrompt';
 import { drawMedicationKey, findReminderByKey, findRemindersByName } from './reminderStore';
