@@ -139,7 +139,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     const reg = (await store.read('TOKEN_ID').catch(() => null)) ?? 'null';
     await request(sendCode(form.mobile, reg), {
       onAnswer: ({ DATA }) => {
-        if (needed(DATA.STATUS, 'DATA.STATUS') !== '1') return showToast(DATA.MESSAGE);
+        if (DATA.STATUS !== '1') return showToast(DATA.MESSAGE);
         showToast('OTP Sent Successfully...');
         setCode('');
         setCodeFor(form);
