@@ -152,7 +152,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     APP_ENV: appEnv,
     STAND_INS: standIns,
     BASE_URL: baseUrl,
-    LOGIN_REGISTER_URL: `${baseUrl}/patient/login_register`,
     GOOGLE_LOCATION_KEY: env.GOOGLE_LOCATION_KEY ?? '',
     PLACES_URL: env.PLACES_URL ?? '',
     SIGN_IN_KEYS: { webClientId: googleWebClientId },

@@ -2,12 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { addAddress, profileRead, profileUpdate, sendCode, type ReferredChemist } from './api';
+import { profileUpdate, sendCode } from './api';
 import { profileValues, referredLine, savedValues, type ProfileValues } from './profile';
 import { AddressEditor } from '../addresses/AddressEditor';
 import { SavedAddresses } from '../addresses/SavedAddresses';
+import { chemistAddress, needed, profileRead } from '../core/endpoints';
 import type { DrawerPageProps } from '../core/navigation';
-import type { AddressRecord } from '../core/records';
+import type { AddressRecord, ChemistRecord } from '../core/records';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId, rewriteProfile, store } from '../core/store';
 import { APPLY_CODE, INVALID_OTP, OTP_SENT, REFERRED_CHEMIST, SEARCH_CHEMIST_OR_CODE, SOMETHING_WENT_WRONG } from '../core/texts';
@@ -40,7 +41,7 @@ function Field({ label, value, onChangeText, keyboardType, maxLength }: { label:
   );
 }
 
-function ReferredCard({ chemist }: { chemist: ReferredChemist }) {
+function ReferredCard({ chemist }: { chemist: ChemistRecord }) {
   return (
     <View style={styles.referred}>
       <Text style={styles.referredName}>{chemist.NAME ?? ''}</Text>
@@ -54,7 +55,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
   const [PATIENT_ID, setPatientId] = useState<string | null>(null);
   const patientRef = useRef<string | null>(null);
   const [values, setValues] = useState<ProfileValues>(EMPTY);
-  const [ReferralList, setReferralList] = useState<ReferredChemist[]>([]);
+  const [ReferralList, setReferralList] = useState<ChemistRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [editData, setEditData] = useState<AddressRecord | ''>('');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -193,10 +194,11 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     adding.current = true;
     let transportFailed = false;
     try {
-      await request(addAddress(body), {
+      await request(chemistAddress(body), {
         onAnswer: ({ DATA }) => {
+          const STATUS = needed(DATA.STATUS, 'DATA.STATUS');
           setSheetOpen(false);
-          if (DATA.STATUS !== '1') return showToast(SOMETHING_WENT_WRONG);
+          if (STATUS !== '1') return showToast(SOMETHING_WENT_WRONG);
           showToast('ADDRESS ADDED !!!');
           if (patientRef.current) void edit(patientRef.current);
         },

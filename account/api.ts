@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { ProfileSchema } from '../core/endpoints';
 import { PatientSchema } from '../core/records';
 import { apiPath, dataObject, formBody, message, reads, send, status } from '../core/request';
 import { settings } from '../core/settings';
@@ -70,28 +71,6 @@ const LogoutAnswer = dataObject({ STATUS: status, MESSAGE: message });
 
 export const logout = (patientId: string) => reads(send('PUT', apiPath`/patient/logout/${patientId}`), LogoutAnswer);
 
-const maybeText = v.optional(v.nullable(v.string()));
-
-const ProfileSchema = v.looseObject({
-  NAME: maybeText,
-  LST_NAME: maybeText,
-  EMAIL: maybeText,
-  MOBILE: v.optional(v.nullable(v.union([v.string(), v.number()]))),
-  /** Set when a chemist has referred the patient. */
-  REF_ID: v.optional(v.nullable(v.union([v.string(), v.number()]))),
-});
-
-const ReferredChemistSchema = v.looseObject({ NAME: maybeText, ADDRESS: maybeText, CITY: maybeText, STATE: maybeText });
-export type ReferredChemist = v.InferOutput<typeof ReferredChemistSchema>;
-
-const ProfileAnswer = dataObject({
-  PATIENT_INFO: v.looseTuple([ProfileSchema]),
-  CHEMIST_INFO: v.optional(v.nullable(v.array(ReferredChemistSchema))),
-});
-
-/** PATCH /patient/{PATIENT_ID}: the profile and the chemists that referred the patient; form header, no body. */
-export const profileRead = (patientId: string) => reads(send('PATCH', apiPath`/patient/${patientId}`), ProfileAnswer);
-
 export interface ProfileForm {
   GIVENNAME: string;
   FAMILYNAME: string;
@@ -126,8 +105,3 @@ export const profileUpdate = (patientId: string, form: ProfileForm, otp?: string
     ),
     UpdateAnswer,
   );
-
-const AddAddressAnswer = dataObject({ STATUS: status });
-
-/** POST /chemist/address with the editor's new-address body, unchanged. */
-export const addAddress = (body: string) => reads(send('POST', apiPath`/chemist/address`, body), AddAddressAnswer);

@@ -1,4 +1,4 @@
-import type { ReferredChemist } from './api';
+import type { ChemistRecord } from '../core/records';
 
 type Value = string | number | null | undefined;
 
@@ -29,7 +29,7 @@ export function savedValues(typed: ProfileValues, answered?: Parameters<typeof p
 }
 
 /** The second line of a referred chemist's card: its address, or city and state without one. */
-export function referredLine({ ADDRESS, CITY, STATE }: ReferredChemist): string {
+export function referredLine({ ADDRESS, CITY, STATE }: ChemistRecord): string {
   if (ADDRESS != null && ADDRESS !== '') return ADDRESS;
   return `${text(CITY)}, ${text(STATE)}`;
 }

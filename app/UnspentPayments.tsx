@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { draftParts, offerChoices, offerMessage, onReconcile, storedPaymentsInFlight as inFlight, type OfferChoice, type Unspent } from './paymentsInFlight';
-import { placeOrder, placementOutcome } from '../checkout/api';
+import { placeOrder, placementOutcome } from '../core/endpoints';
 import { log } from '../core/log';
 import { multipartBody } from '../core/multipart';
 import { navigationRef, reset } from '../core/navigation';

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import * as v from 'valibot';
 
-import { accepted, addAddress, logout, profileRead, profileUpdate, sendCode, signInWithGoogle, verifyCode } from '../account/api';
+import { accepted, logout, profileUpdate, sendCode, signInWithGoogle, verifyCode } from '../account/api';
 import { emptyForm, formFromRecord, newAddressBody, savedAddressBody, updateBody } from '../addresses/addressBodies';
 import { addressList, addressRead, addressUpdate, UpdateRefusal } from '../addresses/api';
 import { HOME, patientWith } from '../addresses/testKit';
@@ -12,22 +12,22 @@ import {
   cartAdd,
   cartRead,
   productDetails,
-  productsByText,
   productsInCategory,
   productsPage,
+  searchedProducts,
   searchSuggestions,
   suggestionPick,
 } from '../catalogue/api';
-import { bookedSlots, chemistsForAddress, placeOrder, placementOutcome, walletBalance } from '../checkout/api';
-import { orderInvoice, productSearch } from '../checkout/invoiceApi';
+import { orderInvoice } from '../checkout/invoiceApi';
 import { paymentFields } from '../checkout/payment';
 import { placementParts, type Placement } from '../checkout/placementParts';
 import { newIdempotencyKey } from '../checkout/usePlacement';
+import { bookedSlots, chemistAddress, creditPoints, placeOrder, placementOutcome, productsByText, profileRead, walletRead } from '../core/endpoints';
 import { multipartBody } from '../core/multipart';
 import type { Endpoint } from '../core/request';
-import { bannerRead, referralApply, referralSearch, referredChemists } from '../dashboard/api';
+import { bannerRead, referralApply, referralSearch } from '../dashboard/api';
 import { nearestChemists } from '../dashboard/nearestApi';
-import { walletAdd, walletRead } from '../dashboard/walletApi';
+import { walletAdd } from '../dashboard/walletApi';
 import { signedIn, startBackend } from '../jest/app';
 import * as orders from '../orders/api';
 import { laterPayment, paidFields } from '../orders/payments';
@@ -36,7 +36,6 @@ import { FIRST_NAME, hashQuery, paymentHash, PRODUCT_NAME, sdkHash, verifiedResu
 import { toRecord } from '../platform/payments/record';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 import { minimumVersionRead } from '../platform/version-check/api';
-import { productLookup } from '../reminders/api';
 import { seedDemo } from '../server/chemist/demo';
 import { ORDER_STATUSES } from '../server/db/orderHistory';
 import { DEV_GOOGLE, DEV_GOOGLE_CLIENT_ID } from '../server/google/config';
@@ -198,20 +197,20 @@ describe('the backend answers every decoder accepts', () => {
     expect((await decode(profileUpdate(patientId, { ...form, EMAIL: 'not an address' }), token)).DATA.STATUS).toBe('0');
 
     const office = newAddressBody({ ...emptyForm(patientId), NAME: 'Asha Rao', MOBILE: '9876500002', ADDRESS: '3rd floor, Trade Centre', CITY: 'Nashik', POSTAL_CODE: '422002' });
-    expect((await decode(addAddress(office), token)).DATA.STATUS).toBe('1');
-    expect((await decode(addAddress(newAddressBody(emptyForm(patientId))), token)).DATA.STATUS).toBe('0');
+    expect((await decode(chemistAddress(office), token)).DATA.STATUS).toBe('1');
+    expect((await decode(chemistAddress(newAddressBody(emptyForm(patientId))), token)).DATA.STATUS).toBe('0');
   });
 
   test('checkout: chemists for a served, an unserved and an unknown address; slots, wallet, invoice; placements taken and refused', async () => {
     const { backend, patientId, token, addressId } = await patientAtHome();
     const saved = (ADDRESS_ID: string) => savedAddressBody(patientId, { NAME: HOME.name, MOBILE: HOME.mobile, ADDRESS_ID });
-    const served = await decode(chemistsForAddress(saved(addressId)), token);
+    const served = await decode(chemistAddress(saved(addressId)), token);
     expect(served.DATA.ADDRESS_ID).toBe(addressId);
     expect(served.DATA.CHEMIST_INFO?.map((c) => c.ORG_ID)).toContain('101');
     // Found by PIN code alone: a chemist without a street address, and one without a UPI address.
     for (const [CITY, POSTAL_CODE, ORG_ID] of [['Chennai', '600017', '107'], ['Gurugram', '122001', '103']]) {
       const body = newAddressBody({ ...emptyForm(patientId), NAME: 'Asha Rao', MOBILE: '9876500001', ADDRESS: 'Flat 9', CITY, POSTAL_CODE });
-      expect((await decode(chemistsForAddress(body), token)).DATA.CHEMIST_INFO?.map((c) => c.ORG_ID)).toEqual([ORG_ID]);
+      expect((await decode(chemistAddress(body), token)).DATA.CHEMIST_INFO?.map((c) => c.ORG_ID)).toEqual([ORG_ID]);
     }
     const far = newAddressBody({
       ...emptyForm(patientId),
@@ -224,13 +223,13 @@ describe('the backend answers every decoder accepts', () => {
       LATITUDE: '23.8315',
       LONGITUDE: '91.2868',
     });
-    const unserved = await decode(chemistsForAddress(far), token);
+    const unserved = await decode(chemistAddress(far), token);
     expect(unserved.DATA.CHEMIST_INFO).toBeUndefined();
     expect(unserved.DATA.ADDRESS_ID).toBeDefined();
-    expect((await decode(chemistsForAddress(saved('999999')), token)).DATA.STATUS).toBe('0');
+    expect((await decode(chemistAddress(saved('999999')), token)).DATA.STATUS).toBe('0');
 
     expect((await decode(bookedSlots('101'), token)).DATA).toEqual([]);
-    expect((await decode(walletBalance(patientId), token)).DATA.WALLET_INFO[0].CREDIT_POINTS).toBe('0.00');
+    expect(creditPoints((await decode(walletRead(patientId), token)).DATA)).toBe('0.00');
     const [a, b] = otcProducts(backend);
     const ORDER_ROW = `${a}|2,${b}|1`;
     expect((await decode(orderInvoice(patientId, ORDER_ROW, '101'), token)).DATA.ORDER_INFO.map((r) => String(r.PRODUCT_ID))).toEqual([String(a), String(b)]);
@@ -251,13 +250,11 @@ describe('the backend answers every decoder accepts', () => {
   test('the text search, as the search list, the invoice editor and the reminder editor read it: a match and none', async () => {
     const { token, patientId, first } = await catalogue();
     const word = first.name.split(' ')[0];
-    expect((await decode(productsByText(patientId, word), token)).DATA.PRODUCT_INFO?.length).toBeGreaterThan(0);
-    expect((await decode(productSearch(patientId, word), token)).DATA.PRODUCT_INFO?.length).toBeGreaterThan(0);
-    expect((await decode(productLookup(patientId, word), token)).DATA.PRODUCT_INFO.length).toBeGreaterThan(0);
-    const none = 'qqqqzzzz';
-    expect((await decode(productsByText(patientId, none), token)).DATA.TOTAL_PRODUCT).toBe('0');
-    expect((await decode(productSearch(patientId, none), token)).DATA.TOTAL_PRODUCT).toBe('0');
-    expect((await decode(productLookup(patientId, none), token)).DATA.PRODUCT_INFO).toEqual([]);
+    const found = (await decode(productsByText(patientId, word), token)).DATA;
+    expect(found.PRODUCT_INFO?.length).toBeGreaterThan(0);
+    expect(searchedProducts(found.PRODUCT_INFO!)).toHaveLength(found.PRODUCT_INFO!.length);
+    expect(found.CATEGORY_INFO).toBeDefined();
+    expect((await decode(productsByText(patientId, 'qqqqzzzz'), token)).DATA.TOTAL_PRODUCT).toBe('0');
   });
 
   test('orders: the history and the details in every status, and each action taken and refused', async () => {
@@ -300,7 +297,7 @@ describe('the backend answers every decoder accepts', () => {
     // The outstanding amount paid from the wallet.
     const owed = shown.OUTSTANDING[0].CHEMIST_INFO[0];
     creditWallet(backend.db, patientId, owed.CREDIT_BALANCE_AMOUNT!);
-    expect((await decode(orders.walletBalance(patientId), token)).DATA.WALLET_INFO[0].CREDIT_POINTS).toBe(owed.CREDIT_BALANCE_AMOUNT);
+    expect(creditPoints((await decode(walletRead(patientId), token)).DATA)).toBe(owed.CREDIT_BALANCE_AMOUNT);
     const payment = laterPayment(patientId, String(owed.ORDER_ID), owed.CREDIT_BALANCE_AMOUNT!, paidFields({ kind: 'wallet' }, owed.UPI_ID));
     expect((await decode(orders.orderPaymentLater(payment), token)).DATA[0].STATUS).toBe(1);
     // Sent again after a lost answer: the first answer, debited once (the history below).
@@ -308,12 +305,12 @@ describe('the backend answers every decoder accepts', () => {
     expect((await decode(walletRead(patientId), token)).DATA?.WALLET_HISTORY?.map((m) => m.DEBIT_POINTS)).toEqual([owed.CREDIT_BALANCE_AMOUNT, '0']);
 
     const postponed = shown.POSTPONED[0].CHEMIST_INFO[0];
-    expect((await decode(orders.bookedSlots(postponed.ACCOUNT_ID!), token)).DATA.length).toBeGreaterThan(0);
+    expect((await decode(bookedSlots(postponed.ACCOUNT_ID!), token)).DATA.length).toBeGreaterThan(0);
 
     // The order with a stored photo placed again; a photo that is not the patient's is refused.
     const photographed = pending.find((d) => d.CHEMIST_INFO[0].PRESCRIPTION_IMAGE && d.ORDER_INFO.length && d.ORDER_INFO.every((line) => line.SKU_ID))!;
     const header = photographed.CHEMIST_INFO[0];
-    const chosen = await decode(orders.chemistAddress(savedAddressBody(patientId, { NAME: HOME.name, MOBILE: HOME.mobile, ADDRESS_ID: addressId })), token);
+    const chosen = await decode(chemistAddress(savedAddressBody(patientId, { NAME: HOME.name, MOBILE: HOME.mobile, ADDRESS_ID: addressId })), token);
     const reorder = {
       IMAGE: header.PRESCRIPTION_IMAGE!,
       PATIENT_ID: patientId,
@@ -324,10 +321,10 @@ describe('the backend answers every decoder accepts', () => {
       AMOUNT_TO_PAY: '',
       IDEMPOTENCY_KEY: newIdempotencyKey(),
     };
-    const reorderOf = async (order: typeof reorder) => decode(orders.reorderPlacement(await multipartBody(reorderParts(order, 'LATER'))), token);
-    expect((await reorderOf(reorder)).DATA[0].STATUS).toBe('1');
+    const reorderOf = async (order: typeof reorder) => placementOutcome((await decode(placeOrder(await multipartBody(reorderParts(order, 'LATER'))), token)).DATA);
+    expect((await reorderOf(reorder)).STATUS).toBe('1');
     const foreign = { ...reorder, IMAGE: 'https://elsewhere.example/0123456789abcdef0123456789abcdef.jpg', IDEMPOTENCY_KEY: newIdempotencyKey() };
-    expect((await reorderOf(foreign)).DATA[0].STATUS).toBe('0');
+    expect((await reorderOf(foreign)).STATUS).toBe('0');
   });
 
   test('the dashboard: banners and referred chemists before and after a referral, codes searched and applied or refused, nearest chemists', async () => {
@@ -335,7 +332,7 @@ describe('the backend answers every decoder accepts', () => {
     const before = await decode(bannerRead(patientId), token);
     expect(before.DATA.BANNER.length).toBeGreaterThan(0);
     expect(before.DATA.CHEMIST_INFO[0].NAME).toBe('Vantory-Health');
-    expect((await decode(referredChemists(patientId), token)).DATA.CHEMIST_INFO).toEqual([]);
+    expect((await decode(profileRead(patientId), token)).DATA.CHEMIST_INFO).toEqual([]);
 
     // The add-referral screen's first search sends no text.
     expect((await decode(referralSearch(patientId, ''), token)).DATA.length).toBeGreaterThan(1);
@@ -344,7 +341,7 @@ describe('the backend answers every decoder accepts', () => {
     for (const code of ['GODAVARI101', 'PONDY107']) expect((await decode(referralApply(patientId, code), token)).DATA.STATUS).toBe('1');
     for (const code of ['GODAVARI101', 'NOSUCHCODE', '']) expect((await decode(referralApply(patientId, code), token)).DATA.STATUS).toBe('0');
     expect((await decode(bannerRead(patientId), token)).DATA.CHEMIST_INFO[0].NAME).toBe('Godavari Medical Stores');
-    expect((await decode(referredChemists(patientId), token)).DATA.CHEMIST_INFO.map((c) => c.ADDRESS)).toEqual(['Shop 4, Station Road, Nashik Road', null]);
+    expect((await decode(profileRead(patientId), token)).DATA.CHEMIST_INFO?.map((c) => c.ADDRESS)).toEqual(['Shop 4, Station Road, Nashik Road', null]);
 
     const near = await decode(nearestChemists(patientId, 19.9975, 73.7898), token);
     expect(near.DATA.map((c) => c.STATUS)).toEqual(near.DATA.map(() => '1'));

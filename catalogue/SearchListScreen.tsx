@@ -4,9 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryFilterPanel } from './CategoryFilterPanel';
 import { CategoryStrip } from './CategoryStrip';
-import { productsByText, productsInCategory } from './api';
+import { productsInCategory, searchedProducts } from './api';
 import { capitalizeWords, FILTER_ENTRY, updateOldData, withFilterEntry, type CategoryEntry, type Product, type SubCategoryEntry } from './products';
 import { useCartList } from './useCartList';
+import { productsByText } from '../core/endpoints';
 import { log } from '../core/log';
 import { pop, push, useOncePerVisit } from '../core/navigation';
 import type { ProductRecord } from '../core/records';
@@ -132,7 +133,7 @@ export function SearchListScreen(): React.JSX.Element {
           }
           const { PRODUCT_INFO, CATEGORY_INFO } = DATA;
           if (!PRODUCT_INFO || !CATEGORY_INFO) throw new Error('search answer without its lists');
-          fetchedDataToArray({ PRODUCT_INFO, CATEGORY_INFO, SUB_CATEGORY_INFO: DATA.SUB_CATEGORY_INFO });
+          fetchedDataToArray({ PRODUCT_INFO: searchedProducts(PRODUCT_INFO), CATEGORY_INFO, SUB_CATEGORY_INFO: DATA.SUB_CATEGORY_INFO });
           update({ total: matchCount(DATA.TOTAL_PRODUCT) });
         },
         onTransportFailure: (failure) =>
@@ -156,7 +157,7 @@ export function SearchListScreen(): React.JSX.Element {
             update({ results: undefined, loading: false });
             return;
           }
-          fetchedDataToArray({ PRODUCT_INFO, CATEGORY_INFO, SUB_CATEGORY_INFO });
+          fetchedDataToArray({ PRODUCT_INFO: searchedProducts(PRODUCT_INFO), CATEGORY_INFO, SUB_CATEGORY_INFO });
         },
         // A failed load shows the empty view, with "Retry" when the network was to blame.
         onTransportFailure: (failure) =>

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import type { FoundProduct } from '../core/endpoints';
 import { log } from '../core/log';
 import { ProductSchema, type Id } from '../core/records';
 import { apiPath, dataObject, formBody, get, reads, send, unread } from '../core/request';
@@ -80,7 +81,5 @@ export const searchSuggestions = (patientId: string, text: string) =>
 export const suggestionPick = (patientId: string, name: string, productId: Id) =>
   reads(get(apiPath`/patient/search/${patientId}/${name}/${productId}`), FilledPageAnswer);
 
-/** The search list's text search: a total of "0" means no match, and then the rest may be missing. */
-const TextSearchAnswer = dataObject(Page);
-export const productsByText = (patientId: string, text: string) =>
-  reads(get(apiPath`/patient/products/${patientId}/0/${text.toLowerCase().trim()}`), TextSearchAnswer);
+/** The text search's products as the search list shows them; throws (an answer failure) for one it cannot. */
+export const searchedProducts = (found: FoundProduct[]) => v.parse(v.array(GridProduct), found);

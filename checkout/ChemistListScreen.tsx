@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 
 import { InvoiceEditor, type InvoiceButton } from './InvoiceEditor';
 import { SlotPicker } from './SlotPicker';
-import { bookedSlots, chemistsForAddress, walletBalance, type Chemist } from './api';
 import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen } from './chemistListFlow';
 import { addressLine, preselectedChemist, showsDiscountTag } from './selection';
 import { useFlow } from './useFlow';
 import { usePlacement, NOT_KNOWN, TRY_AGAIN } from './usePlacement';
+import { bookedSlots, chemistAddress, creditPoints, walletRead, type ServingChemist } from '../core/endpoints';
 import { log } from '../core/log';
 import { pop, reset, type SceneProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -54,7 +54,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
   const { isBusy, isChoosing } = placement;
 
   const selectChemist = useCallback(
-    (chemist: Chemist) => {
+    (chemist: ServingChemist) => {
       if (isBusy() || isChoosing() || stepOpen(latest())) return;
       dispatch({ type: 'chemistSelected', chemist });
       const { selection } = latest();
@@ -69,7 +69,7 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
   const preselection = useRef<string | undefined>(undefined);
   const fetchChemists = useCallback(() => {
     dispatch({ type: 'listRequested' });
-    return request(chemistsForAddress(body), {
+    return request(chemistAddress(body), {
       onAnswer: ({ DATA }) => {
         const found = preselectedIn(DATA, preselection.current);
         dispatch({ type: 'listAnswered', DATA, found });
@@ -88,8 +88,8 @@ export function ChemistListScreen({ route }: SceneProps<'chemistList'>): React.J
       preselection.current = chemist?.ORG_ID == null ? undefined : String(chemist.ORG_ID);
       dispatch({ type: 'patientKnown', PATIENT_ID });
       void fetchChemists();
-      void request(walletBalance(PATIENT_ID), {
-        onAnswer: ({ DATA }) => dispatch({ type: 'walletBalance', WALLET_BALANCE: String(DATA.WALLET_INFO[0].CREDIT_POINTS) }),
+      void request(walletRead(PATIENT_ID), {
+        onAnswer: ({ DATA }) => dispatch({ type: 'walletBalance', WALLET_BALANCE: creditPoints(DATA) }),
         onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       });
     })();
@@ -257,7 +257,7 @@ function Banner({ text, button, onPress }: { text: string; button: string; onPre
   );
 }
 
-function ChemistRow({ chemist, onPress }: { chemist: Chemist; onPress: () => void }): React.JSX.Element {
+function ChemistRow({ chemist, onPress }: { chemist: ServingChemist; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <Text style={styles.name}>{` ${chemist.NAME ?? ''}`}</Text>

@@ -28,9 +28,10 @@ import {
   type InvoiceRow,
   type InvoiceTotals,
 } from './invoice';
-import { orderInvoice, productSearch } from './invoiceApi';
+import { orderInvoice } from './invoiceApi';
 import { invoiceReducer, openingInvoice, orderRows, payable, type InvoiceAction, type InvoiceState, type Suggestion } from './invoiceFlow';
 import { useFlow } from './useFlow';
+import { needed, productsByText } from '../core/endpoints';
 import { toQuantity } from '../core/money';
 import { reset } from '../core/navigation';
 import type { Id } from '../core/records';
@@ -147,9 +148,9 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
       clearSuggestions();
       return;
     }
-    let endpoint: ReturnType<typeof productSearch>;
+    let endpoint: ReturnType<typeof productsByText>;
     try {
-      endpoint = productSearch(patientId.current, text);
+      endpoint = productsByText(patientId.current, text);
     } catch (error) {
       if (!(error instanceof DotSegment)) throw error;
       // "." and ".." name no product and cannot travel as a path segment.
@@ -159,7 +160,7 @@ export function InvoiceEditor({ DATA, InvoiceCall }: InvoiceEditorProps): React.
     void request(endpoint, {
       signal: search.current.next(),
       onAnswer: ({ DATA: { TOTAL_PRODUCT, PRODUCT_INFO } }) => {
-        if (String(TOTAL_PRODUCT) === '0') dispatch({ type: 'suggestions', suggestions: [] });
+        if (String(needed(TOTAL_PRODUCT, 'DATA.TOTAL_PRODUCT')) === '0') dispatch({ type: 'suggestions', suggestions: [] });
         else if (PRODUCT_INFO) dispatch({ type: 'suggestions', suggestions: PRODUCT_INFO });
       },
       onTransportFailure: () => dispatch({ type: 'suggestions', suggestions: [] }),

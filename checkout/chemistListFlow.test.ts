@@ -1,5 +1,5 @@
-import type { Chemist } from './api';
 import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen, type ChemistListAction, type ChemistListState } from './chemistListFlow';
+import type { ServingChemist as Chemist } from '../core/endpoints';
 
 const chemist = (ORG_ID: string, more: Partial<Chemist> = {}): Chemist => ({ ORG_ID, NAME: `Chemist ${ORG_ID}`, DISCOUNT: '0', ...more }) as Chemist;
 const A = chemist('1', { NAME: 'Apollo', DISCOUNT: '2.5', UPI_ID: 'apollo@upi', FROM_TIME: '8:00', TO_TIME: '20:00' });

@@ -1,8 +1,8 @@
 import type { InvoiceButton, InvoiceEditorProps } from './InvoiceEditor';
-import type { Chemist, ChemistsData } from './api';
 import { amountToPay, needsPrescription, roundDiscount, searchChemists, walletOffered } from './selection';
 import type { BookedEntry } from './slots';
 import type { OrderDraft, PayChoice } from './usePlacement';
+import type { ChemistsData, ServingChemist } from '../core/endpoints';
 import type { PhotoPart } from '../core/multipart';
 
 export type OrderType = 'PICKUP' | 'DELIVERY';
@@ -25,8 +25,8 @@ export interface ChemistListState {
   selection: number;
   WALLET_BALANCE: string;
   /** The rows shown, and the full list of the last answer. */
-  list: Chemist[] | null;
-  list1: Chemist[] | null;
+  list: ServingChemist[] | null;
+  list1: ServingChemist[] | null;
   /** Why the backend refused the address, or empty. */
   refusal: string;
   loading: boolean;
@@ -81,7 +81,7 @@ export function openingState({ PAY_AMOUNT, ORDER_DATA, image, PRESCRIPTION_IMAGE
 }
 
 /** The preselected chemist as this answer describes it: the stored one only names which. */
-export function preselectedIn(DATA: ChemistsData, wanted: string | number | undefined): Chemist | undefined {
+export function preselectedIn(DATA: ChemistsData, wanted: string | number | undefined): ServingChemist | undefined {
   return wanted == null ? undefined : DATA.CHEMIST_INFO?.find((chemist) => chemist.ORG_ID === String(wanted));
 }
 
@@ -114,12 +114,12 @@ export type ChemistListAction =
   | { type: 'walletBalance'; WALLET_BALANCE: string }
   | { type: 'listRequested' }
   /** `found`: the preselected chemist, which is then the whole list */
-  | { type: 'listAnswered'; DATA: ChemistsData; found?: Chemist }
+  | { type: 'listAnswered'; DATA: ChemistsData; found?: ServingChemist }
   | { type: 'listFailed'; network: boolean }
   | { type: 'listNotRead' }
   | { type: 'searchToggled' }
   | { type: 'searchChanged'; text: string }
-  | { type: 'chemistSelected'; chemist: Chemist }
+  | { type: 'chemistSelected'; chemist: ServingChemist }
   | { type: 'booked'; selection: number; BOOKED: BookedEntry[] }
   | { type: 'dialogClosed'; dialog: Exclude<Dialog, 'none'> }
   | { type: 'photoTaken'; photo: PhotoPart }

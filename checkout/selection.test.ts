@@ -1,7 +1,6 @@
 import {
   addressLine,
   amountToPay,
-  type ChemistRecord,
   discountSplit,
   needsPrescription,
   preselectedChemist,
@@ -10,6 +9,7 @@ import {
   showsDiscountTag,
   walletOffered,
 } from './selection';
+import type { ChemistRecord } from '../core/records';
 
 describe('the chemist discount as a whole percent, halves up', () => {
   test.each([

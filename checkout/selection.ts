@@ -1,19 +1,8 @@
-import { formatPaise, readDecimal, toPaise } from '../core/money';
-import { discountPaise, wholePercent } from '../server/discount';
+import * as v from 'valibot';
 
-/** One chemist as the chemist list returns it and `CHEMIST_DETAILS` holds it. */
-export interface ChemistRecord {
-  ORG_ID: string;
-  NAME?: string | null;
-  ADDRESS?: string | null;
-  CITY?: string | null;
-  STATE?: string | null;
-  /** percent as text: "0", "0.00", "2.5" */
-  DISCOUNT?: string | number | null;
-  UPI_ID?: string | null;
-  FROM_TIME?: string | null;
-  TO_TIME?: string | null;
-}
+import { formatPaise, readDecimal, toPaise } from '../core/money';
+import { ChemistSchema, type ChemistRecord } from '../core/records';
+import { discountPaise, wholePercent } from '../server/discount';
 
 /** The chemist's discount as a whole percent, halves going up (2.5 -> 3); unreadable is 0. */
 export function roundDiscount(DISCOUNT: unknown): number {
@@ -49,8 +38,10 @@ export function showsDiscountTag(DISCOUNT: ChemistRecord['DISCOUNT']): boolean {
 export function preselectedChemist(stored: string | null): ChemistRecord[] | null {
   if (!stored) return null;
   try {
-    const chemist: unknown = JSON.parse(stored);
-    return chemist && typeof chemist === 'object' && !Array.isArray(chemist) ? [chemist as ChemistRecord] : null;
+    const value: unknown = JSON.parse(stored);
+    // valibot takes a list for an object; a list is no stored chemist.
+    const chemist = Array.isArray(value) ? null : v.safeParse(ChemistSchema, value);
+    return chemist?.success ? [chemist.output] : null;
   } catch {
     return null;
   }

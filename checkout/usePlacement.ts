@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { InvoiceButton } from './InvoiceEditor';
-import { placeOrder, placementOutcome } from './api';
 import { paymentFields, type PaymentFields, type PaymentMethod } from './payment';
 import { IDLE, isBusy as busyIn, keptWhenRefused, placementReducer, type Lost, type Sent } from './placementFlow';
 import { placementParts, type Placement } from './placementParts';
 import { useFlow } from './useFlow';
+import { placeOrder, placementOutcome } from '../core/endpoints';
 import { log } from '../core/log';
 import { multipartBody } from '../core/multipart';
 import { reset } from '../core/navigation';

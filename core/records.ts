@@ -133,3 +133,28 @@ export const ReplacementOfferSchema = v.looseObject({
   PROD_NAME: text,
 });
 export type ReplacementOffer = v.InferOutput<typeof ReplacementOfferSchema>;
+
+/**
+ * One chemist (a pharmacy), as every answer that lists chemists sends it and
+ * `CHEMIST_DETAILS` keeps the one chosen from the nearest list.
+ */
+export const ChemistSchema = v.looseObject({
+  /** The chemist's id; numbers and texts are one id, read as text. */
+  ORG_ID: v.optional(v.pipe(IdSchema, v.transform(String))),
+  NAME: nullableText,
+  EMAIL: nullableText,
+  /** null when the chemist has no street address: the city and state stand for it. */
+  ADDRESS: nullableText,
+  LANDMARK: nullableText,
+  CITY: nullableText,
+  STATE: nullableText,
+  POSTAL_CODE: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  /** A percent, number or text: "0", "0.00", "2.5". */
+  DISCOUNT: v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  /** null or "" when the chemist takes no UPI payment. */
+  UPI_ID: nullableText,
+  /** Opening hours, "9:00" and "21:00". */
+  FROM_TIME: nullableText,
+  TO_TIME: nullableText,
+});
+export type ChemistRecord = v.InferOutput<typeof ChemistSchema>;

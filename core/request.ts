@@ -10,7 +10,8 @@
 // in another form, runs the answer-failure step instead. Schemas are loose
 // (a field nobody reads never fails an answer) and take the forms the backend
 // sends: numeric text stays text. `readsText` and `unread` are the plain-text
-// and answer-not-read variants. Shared records live in core/records.ts.
+// and answer-not-read variants. Shared records live in core/records.ts, endpoints
+// several features call in core/endpoints.ts.
 import * as v from 'valibot';
 
 import { log } from './log';

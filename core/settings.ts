@@ -26,7 +26,9 @@ export interface Settings {
   PAYU_ENVIRONMENT: 'test' | 'live';
 }
 
-type Extra = Partial<Settings> & Record<string, unknown>;
+// The sign-in address is derived here, not taken from the config: only here is a
+// relative BASE_URL made whole.
+type Extra = Partial<Omit<Settings, 'LOGIN_REGISTER_URL'>> & Record<string, unknown>;
 
 // A relative BASE_URL (the served web build) means "the origin this page came from".
 function absolute(url: string): string {

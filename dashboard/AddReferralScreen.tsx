@@ -2,8 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ReferralCodeField, applyReferralCode } from './ReferralCodeField';
-import { referredChemists, type ReferredChemistRecord } from './api';
+import { profileRead } from '../core/endpoints';
 import { pop } from '../core/navigation';
+import type { ChemistRecord } from '../core/records';
 import { request } from '../core/request';
 import { readPatientId } from '../core/store';
 import { APPLY_CODE, REFERRED_CHEMIST, SOMETHING_WENT_WRONG } from '../core/texts';
@@ -15,16 +16,16 @@ import { showToast } from '../core/ui/toast';
 export function AddReferralScreen(): React.JSX.Element {
   const [patientId, setPatientId] = useState('');
   const patient = useRef('');
-  const [chemists, setChemists] = useState<ReferredChemistRecord[]>([]);
+  const [chemists, setChemists] = useState<ChemistRecord[]>([]);
   const [selectedChemist, setSelectedChemist] = useState('');
   const [ReferralCode, setReferralCode] = useState('');
   const [applying, setApplying] = useState(false);
 
   const readChemists = useCallback(() => {
-    void request(referredChemists(patient.current), {
+    void request(profileRead(patient.current), {
       onAnswer: ({ DATA }) => {
         const refId = DATA.PATIENT_INFO[0].REF_ID;
-        setChemists(refId != null && refId !== '' ? DATA.CHEMIST_INFO : []);
+        setChemists(refId != null && refId !== '' ? (DATA.CHEMIST_INFO ?? []) : []);
       },
       onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
       onTransportFailure: () => undefined,
@@ -68,7 +69,7 @@ export function AddReferralScreen(): React.JSX.Element {
             {chemists.map((chemist, i) => (
               <View key={`${i}-${chemist.NAME}`} style={styles.card}>
                 <Text style={styles.cardName}>{chemist.NAME}</Text>
-                <Text style={styles.cardAddress}>{chemist.ADDRESS ?? `${chemist.CITY}, ${chemist.STATE}`}</Text>
+                <Text style={styles.cardAddress}>{chemist.ADDRESS ?? `${chemist.CITY ?? ''}, ${chemist.STATE ?? ''}`}</Text>
               </View>
             ))}
           </ScrollView>

@@ -2,9 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { walletAdd, walletRead, type WalletMovement } from './walletApi';
+import { walletAdd } from './walletApi';
 import { WALLET_START, walletReducer, type WalletAction, type WalletState } from './walletFlow';
 import { amountForPayment, movementAmounts, pointsShown } from './walletRows';
+import { walletRead, type WalletMovement } from '../core/endpoints';
 import { log } from '../core/log';
 import type { DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';

@@ -1,19 +1,10 @@
 import * as v from 'valibot';
 
+import { ChemistSchema } from '../core/records';
 import { apiPath, get, reads } from '../core/request';
 
-const maybeText = v.optional(v.nullable(v.string()));
-
-/** One nearby chemist, kept whole: the checkout takes it as it is. */
-const NearChemistSchema = v.looseObject({
-  STATUS: v.optional(v.string()),
-  MESSAGE: v.optional(v.string()),
-  NAME: maybeText,
-  EMAIL: maybeText,
-  ADDRESS: maybeText,
-  LANDMARK: maybeText,
-  POSTAL_CODE: v.optional(v.nullable(v.union([v.string(), v.number()]))),
-});
+/** A nearby chemist, kept whole: the checkout takes it as it is. The list's one element without a chemist has `STATUS` "0". */
+const NearChemistSchema = v.looseObject({ ...ChemistSchema.entries, STATUS: v.optional(v.string()), MESSAGE: v.optional(v.string()) });
 export type NearChemist = v.InferOutput<typeof NearChemistSchema>;
 
 /** `DATA` is the list of chemists, or one element with `STATUS` "0" when none is near. */

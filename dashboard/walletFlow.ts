@@ -1,7 +1,7 @@
 // The wallet page's state and the rules that change it; the page draws it and
 // turns loads, kept top-ups and the "Add Money" dialog into these actions.
-import type { WalletInfo, WalletMovement } from './walletApi';
 import { takesAmount } from './walletRows';
+import type { WalletInfo, WalletMovement } from '../core/endpoints';
 import type { PaymentRecord } from '../platform/payments/payments';
 
 export interface WalletState {

@@ -41,16 +41,6 @@ export type DetailsData = v.InferOutput<typeof DetailsAnswer>['DATA'];
 export const orderDetails = (patientId: string, orderId: Id, status: string) =>
   reads(get(orderDetailsUrl(patientId, orderId, status)), DetailsAnswer);
 
-/** The chemist's booked collection slots; the list itself is `DATA`. */
-const BookedAnswer = v.object({ DATA: v.array(v.looseObject({ PTN_SLOT: v.nullish(v.string()) })) });
-export const bookedSlots = (chemistId: Id) => reads(get(apiPath`/chemist_booked_slot/${chemistId}`, 'form'), BookedAnswer);
-
-/** The wallet balance is the first entry's `CREDIT_POINTS`. */
-const WalletAnswer = dataObject({
-  WALLET_INFO: v.looseTuple([v.looseObject({ CREDIT_POINTS: v.pipe(v.union([v.string(), v.number()]), v.transform(String)) })]),
-});
-export const walletBalance = (patientId: string) => reads(get(apiPath`/patient/wallet/${patientId}`, 'form'), WalletAnswer);
-
 /** Accepts a replacement product for one order line; the message is shown whatever the status. */
 export const replaceProduct = (patientId: string, orderId: Id, rowId: Id, productId: Id) =>
   reads(
@@ -103,10 +93,3 @@ export const orderPaymentLater = (payment: LaterPayment) =>
     ),
     dataList({ STATUS: v.union([v.string(), v.number()]), MESSAGE: message }),
   );
-
-/** Places a re-order: the multipart upload, every part text. */
-export const reorderPlacement = (parts: FormData) =>
-  reads({ method: 'POST', url: apiPath`/order_payment/add`, header: 'multipart', body: parts }, dataList({ STATUS: status, MESSAGE: message }));
-
-/** Saves the chosen address for the order; answers its id. */
-export const chemistAddress = (body: string) => reads(send('POST', apiPath`/chemist/address`, body), dataObject({ ADDRESS_ID: IdSchema }));

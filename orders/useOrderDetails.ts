@@ -2,7 +2,8 @@
 // patient's wallet balance, which the re-order and the payments use.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { bookedSlots, orderDetails, walletBalance } from './api';
+import { orderDetails } from './api';
+import { bookedSlots, creditPoints, walletRead } from '../core/endpoints';
 import type { OrderHeader, OrderLine, ReplacementOffer } from '../core/records';
 import { DotSegment, request } from '../core/request';
 import { readPatientId } from '../core/store';
@@ -77,8 +78,8 @@ export function useOrderDetails(ORDER_ID: string, STATUS: string): OrderDetails 
         });
       }
       if (patient.current !== '') {
-        await request(walletBalance(patient.current), {
-          onAnswer: ({ DATA }) => setWallet(DATA.WALLET_INFO[0].CREDIT_POINTS),
+        await request(walletRead(patient.current), {
+          onAnswer: ({ DATA }) => setWallet(creditPoints(DATA)),
           onTransportFailure: () => setLoading(false),
           onAnswerFailure: () => showToast(SOMETHING_WENT_WRONG),
         });

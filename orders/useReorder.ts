@@ -3,12 +3,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { keepPaid, useFlow, warn, type ActionKit } from './actionKit';
-import { chemistAddress, reorderPlacement } from './api';
 import { paidFields, type Paid, type PaidFields } from './payments';
 import { idempotencyKey, reorderParts } from './reorder';
 import { holdsPayment, keptReorder, reorderReducer, startReorder, type ReorderAction, type ReorderState } from './reorderFlow';
 import { usePaymentMethods } from './usePaymentMethods';
 import type { InvoiceButton } from '../checkout/InvoiceEditor';
+import { AnswerWithout, chemistAddress, needed, placeOrder } from '../core/endpoints';
 import { log } from '../core/log';
 import { multipartBody } from '../core/multipart';
 import { reset } from '../core/navigation';
@@ -88,7 +88,7 @@ export function useReorder(kit: ActionKit, patientId: string, orderId: string): 
       void exclusive(async () => {
         await request(chemistAddress(body), {
           onAnswer: ({ DATA }) => {
-            dispatch({ type: 'addressSaved', ADDRESS_ID: String(DATA.ADDRESS_ID) });
+            dispatch({ type: 'addressSaved', ADDRESS_ID: String(needed(DATA.ADDRESS_ID, 'DATA.ADDRESS_ID')) });
             showAlert({
               title: PICK_UP_OR_DELIVERY,
               widthShare: 0.7,
@@ -158,8 +158,10 @@ function usePlacement({ screen, exclusive }: ActionKit, read: () => ReorderState
         await notPlaced(true);
         return;
       }
-      await request(reorderPlacement(body), {
+      await request(placeOrder(body), {
         onAnswer: async ({ DATA }) => {
+          // The list form alone places a re-order; the backend's fault form fails it here.
+          if (!Array.isArray(DATA)) throw new AnswerWithout('DATA.0');
           if (DATA[0].STATUS === '1') {
             dispatch({ type: 'placed', key: idempotencyKey() });
             if (paymentId) await paymentsInFlight().spent(paymentId).catch(warn('spent re-order payment not dropped'));

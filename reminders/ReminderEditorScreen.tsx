@@ -2,13 +2,13 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FrequencyDialogs } from './FrequencyDialogs';
-import { productLookup, type ProductSuggestion } from './api';
 import { validateForm } from './editorCheck';
-import { editorReducer, editorStart, outcomeNotes, TEXTS, type EditorAction, type EditorState } from './editorFlow';
+import { editorReducer, editorStart, outcomeNotes, TEXTS, type EditorAction, type EditorState, type ProductSuggestion } from './editorFlow';
 import { fieldDate, fieldTime, formDate, MAX_DAYS, reminderOf, SLOT_NAMES, type EditorForm, type SlotName } from './editorForm';
 import { askForExactAlarmsOnce } from './exactAlarmPrompt';
 import { drawMedicationKey, findReminderByKey, findRemindersByName } from './reminderStore';
 import { saveAndSchedule } from './reminderSync';
+import { needed, productsByText } from '../core/endpoints';
 import { log } from '../core/log';
 import { reset, type SceneProps } from '../core/navigation';
 import { REMINDER_FREQUENCIES } from '../core/reminderRecord';
@@ -56,9 +56,9 @@ function useProductLookup(dispatch: Dispatch, updating: boolean) {
       dispatch({ type: 'lookupCleared' });
       return;
     }
-    let endpoint: ReturnType<typeof productLookup>;
+    let endpoint: ReturnType<typeof productsByText>;
     try {
-      endpoint = productLookup(patientId.current, text);
+      endpoint = productsByText(patientId.current, text);
     } catch (error) {
       if (!(error instanceof DotSegment)) throw error;
       // "." and ".." name no product and cannot travel as a path segment.
@@ -70,14 +70,14 @@ function useProductLookup(dispatch: Dispatch, updating: boolean) {
       signal: lookup.current.next(),
       onAnswer: ({ DATA }) => {
         if (!open.current) return;
-        if (String(DATA.TOTAL_PRODUCT) === '0') {
+        if (String(needed(DATA.TOTAL_PRODUCT, 'DATA.TOTAL_PRODUCT')) === '0') {
           dispatch({ type: 'suggestions', rows: [] });
           if (!toldNoProduct.current) showToast('No such a Product');
           toldNoProduct.current = true;
           return;
         }
         toldNoProduct.current = false;
-        dispatch({ type: 'suggestions', rows: DATA.PRODUCT_INFO });
+        dispatch({ type: 'suggestions', rows: DATA.PRODUCT_INFO ?? [] });
       },
       onTransportFailure: () => dispatch({ type: 'lookupUnreachable' }),
       onAnswerFailure: () => dispatch({ type: 'lookupFailed' }),

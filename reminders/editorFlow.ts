@@ -1,6 +1,5 @@
 // The reminder editor's state and the rules that change it; the screen draws it
 // and turns taps, lookups and the save into these actions.
-import type { ProductSuggestion } from './api';
 import {
   formFromReminder,
   newForm,
@@ -16,7 +15,11 @@ import {
   type SlotName,
 } from './editorForm';
 import type { SaveOutcome } from './reminderSync';
+import type { FoundProduct } from '../core/endpoints';
 import type { Reminder, ReminderFrequency } from '../core/reminderRecord';
+
+/** A product the reminder's medication can be named after. */
+export type ProductSuggestion = Pick<FoundProduct, 'PROD_NAME' | 'PRODUCT_ID'>;
 
 export const TEXTS = {
   notSaved: 'The reminder was not saved. Please try again.',

@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { outcomeFor } from './record';
 import type { PaymentIntent, PayUOutcome } from './types';
 import { apiPath, dataObject, formBody, get, message, query, reads, request, send, status } from '../../core/request';
+import { SOMETHING_WENT_WRONG } from '../../core/texts';
 import { showToast } from '../../core/ui/toast';
 
 export const PRODUCT_NAME = 'product_info';
@@ -85,7 +86,7 @@ export async function getHashKey(hashQueryText: string, onStaticHashes?: (hashes
     },
     // A transport failure has had its own toast already.
     onAnswerFailure: () => {
-      if (!transportFailed) showToast('Something Went Wrong....');
+      if (!transportFailed) showToast(SOMETHING_WENT_WRONG);
     },
   });
   return hash;
