@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import * as v from 'valibot';
 
 import { FloatingField } from './FloatingField';
-import { emptyForm, formFromRecord, isComplete, newAddressBody, updateBody, type AddressForm, type AddressType } from './addressBodies';
+import { isComplete, newAddressBody, updateBody, type AddressType } from './addressBodies';
+import { asksForPlaces, editorReducer, isNew, needsPosition, START, type EditorAction, type EditorState, type TypedField } from './addressEditorFlow';
 import { addressRead, addressUpdate, UpdateRefusal } from './api';
 import { getLocationData } from './placeParts';
 import type { AddressRecord } from '../core/records';
@@ -29,8 +30,6 @@ export function refusalMessage(text: string): string {
   }
   return SOMETHING_WENT_WRONG;
 }
-const MIN_SEARCH = 2;
-
 export interface AddressEditorProps {
   /** `editData`: the address to edit, or empty for a new one. */
   data: { editData?: AddressRecord | '' | null };
@@ -48,113 +47,50 @@ const TYPES: { type: AddressType; label: string; icon: React.ComponentProps<type
 
 /** A delivery address from a place search and the phone's position, every field correctable. */
 export function AddressEditor({ data, changeState, showAddresses }: AddressEditorProps): React.JSX.Element {
-  const [form, setFormState] = useState<AddressForm>(emptyForm);
-  const formRef = useRef(form);
-  // The save reads the form after awaiting the position, so it keeps the latest form in a ref too.
-  const setForm = useCallback((next: AddressForm | ((current: AddressForm) => AddressForm)) => {
-    formRef.current = typeof next === 'function' ? next(formRef.current) : next;
-    setFormState(formRef.current);
-  }, []);
-  const [search, setSearch] = useState('');
-  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const { state, current, dispatch } = useEditorState();
+  const { form } = state;
   const searchHandle = useRef(new AbortHandle());
-  const saving = useRef(false);
   const editId = data.editData ? String(data.editData.ADDRESS_ID ?? '') : '';
+  const save = useSave(current, dispatch, changeState, showAddresses);
 
   useEffect(() => {
     const handle = searchHandle.current;
     (async () => {
       const patientId = await readPatientId();
-      setForm((current) => ({ ...current, PATIENT_ID: patientId }));
+      dispatch({ type: 'patientRead', patientId });
       if (!editId) return;
       // Read without a time limit or toast: a failed read leaves an empty form for a new address.
       await request(addressRead(editId), {
         noTimeLimit: true,
-        onAnswer: ({ DATA }) => setForm(formFromRecord(patientId, DATA)),
+        onAnswer: ({ DATA }) => dispatch({ type: 'addressRead', patientId, record: DATA }),
       });
     })();
     return () => handle.abort();
-  }, [editId, setForm]);
+  }, [editId, dispatch]);
 
-  const set = (name: keyof AddressForm) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
+  const set = (name: TypedField) => (value: string) => dispatch({ type: 'fieldTyped', name, value });
 
   const searchPlaces = (text: string) => {
-    setSearch(text);
-    if (text.length < MIN_SEARCH) {
+    dispatch({ type: 'searchTyped', text });
+    if (!asksForPlaces(text)) {
       searchHandle.current.abort();
-      setSuggestions([]);
       return;
     }
     const signal = searchHandle.current.next();
-    void placeSuggestions(text, signal).then((list) => {
-      if (!signal.aborted) setSuggestions(list);
+    void placeSuggestions(text, signal).then((suggestions) => {
+      if (!signal.aborted) dispatch({ type: 'suggestionsArrived', suggestions });
     });
   };
 
   const pickPlace = async (suggestion: PlaceSuggestion) => {
     searchHandle.current.abort();
-    setSuggestions([]);
-    setSearch(suggestion.description);
+    dispatch({ type: 'placePicked', suggestion });
     const fields = getLocationData(await placeDetails(suggestion.placeId));
     if (!fields) {
       showToast('Please Select Local Address!');
       return;
     }
-    setForm((current) => ({ ...current, ...fields }));
-  };
-
-  /** Only when the form has no position yet; the save waits for it. */
-  const check_LAT_LONG = async () => {
-    const { LATITUDE, LONGITUDE } = formRef.current;
-    if (LATITUDE !== '' || LONGITUDE !== '') return;
-    if (await locationGranted()) {
-      const position = await currentPosition();
-      if (position) setForm((current) => ({ ...current, LATITUDE: String(position.latitude), LONGITUDE: String(position.longitude) }));
-    } else {
-      await askForLocation();
-    }
-  };
-
-  const getBodyData = () => {
-    const current = formRef.current;
-    if (!isComplete(current)) {
-      showAlert({ message: 'Please Enter All Data' });
-      return;
-    }
-    changeState(newAddressBody(current));
-  };
-
-  const UpdateAddress = async () => {
-    const current = formRef.current;
-    if (!isComplete(current)) {
-      showAlert({ message: 'Fill all require data...' });
-      return;
-    }
-    await request(addressUpdate(updateBody(current)), {
-      noTimeLimit: true,
-      onAnswer: (text) => {
-        if (text.includes(UPDATED)) {
-          showAlert({ message: UPDATED });
-          showAddresses();
-        } else {
-          // A refused update (a 5-digit PIN, letters in the number) says why; silence would read as saved.
-          showAlert({ message: refusalMessage(text) });
-        }
-      },
-    });
-  };
-
-  const save = async () => {
-    // The position attempt can take seconds; a second tap must not hand the address over twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      await check_LAT_LONG();
-      if (formRef.current.ADDRESS_ID === '') getBodyData();
-      else await UpdateAddress();
-    } finally {
-      saving.current = false;
-    }
+    dispatch({ type: 'placeRead', fields });
   };
 
   return (
@@ -164,7 +100,7 @@ export function AddressEditor({ data, changeState, showAddresses }: AddressEdito
           style={styles.search}
           placeholder="Search Location"
           placeholderTextColor={colors.muted}
-          value={search}
+          value={state.search}
           onChangeText={searchPlaces}
           autoFocus
           accessibilityLabel="Search Location"
@@ -184,44 +120,119 @@ export function AddressEditor({ data, changeState, showAddresses }: AddressEdito
           <FloatingField label="Country" value={form.COUNTRY} editable={false} style={styles.half} />
         </View>
         <Text style={styles.heading}>Select Address Type</Text>
-        <View style={styles.types}>
-          {TYPES.map(({ type, label, icon }) => {
-            const selected = form.type === type;
-            return (
-              <Pressable
-                key={type}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                onPress={() => setForm((current) => ({ ...current, type }))}
-                style={styles.type}
-              >
-                <MaterialIcons name={icon} size={22} color={selected ? colors.brandDark : colors.muted} />
-                <Text style={[styles.typeText, selected && styles.typeSet]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <AddressTypes selected={form.type} onPick={(addressType) => dispatch({ type: 'typePicked', addressType })} />
         <Pressable accessibilityRole="button" onPress={() => void save()} style={styles.button}>
-          <Text style={styles.buttonText}>{form.ADDRESS_ID === '' ? 'Continue' : 'Update'}</Text>
+          <Text style={styles.buttonText}>{isNew(form) ? 'Continue' : 'Update'}</Text>
         </Pressable>
       </ScrollView>
-      {suggestions.length > 0 ? (
-        <View style={styles.suggestions}>
-          {suggestions.map((suggestion) => (
-            <Pressable key={suggestion.placeId} accessibilityRole="button" onPress={() => void pickPlace(suggestion)} style={styles.suggestion}>
-              <Text style={styles.main} numberOfLines={1}>
-                {suggestion.mainText}
-              </Text>
-              {suggestion.secondaryText ? (
-                <Text style={styles.secondary} numberOfLines={1}>
-                  {suggestion.secondaryText}
-                </Text>
-              ) : null}
-            </Pressable>
-          ))}
-          <Text style={styles.attribution}>{placesAttribution()}</Text>
-        </View>
-      ) : null}
+      {state.suggestions.length > 0 ? <PlaceSuggestions suggestions={state.suggestions} onPick={(suggestion) => void pickPlace(suggestion)} /> : null}
+    </View>
+  );
+}
+
+type Dispatch = (action: EditorAction) => void;
+
+function useEditorState() {
+  const [state, setState] = useState<EditorState>(START);
+  // The save reads the form after awaiting the position, so it keeps the latest state in a ref too.
+  const current = useRef(state);
+  const dispatch = useCallback<Dispatch>((action) => {
+    current.current = editorReducer(current.current, action);
+    setState(current.current);
+  }, []);
+  return { state, current, dispatch };
+}
+
+/** "Continue" hands a new address over; "Update" saves an edited one. */
+function useSave(current: React.RefObject<EditorState>, dispatch: Dispatch, changeState: (body: string) => void, showAddresses: () => void) {
+  const saving = useRef(false);
+
+  /** Only when the form has no position yet; the save waits for it. */
+  const check_LAT_LONG = async () => {
+    if (!needsPosition(current.current.form)) return;
+    if (await locationGranted()) {
+      const position = await currentPosition();
+      if (position) dispatch({ type: 'positionFound', latitude: position.latitude, longitude: position.longitude });
+    } else {
+      await askForLocation();
+    }
+  };
+
+  const getBodyData = () => {
+    const { form } = current.current;
+    if (!isComplete(form)) {
+      showAlert({ message: 'Please Enter All Data' });
+      return;
+    }
+    changeState(newAddressBody(form));
+  };
+
+  const UpdateAddress = async () => {
+    const { form } = current.current;
+    if (!isComplete(form)) {
+      showAlert({ message: 'Fill all require data...' });
+      return;
+    }
+    await request(addressUpdate(updateBody(form)), {
+      noTimeLimit: true,
+      onAnswer: (text) => {
+        if (text.includes(UPDATED)) {
+          showAlert({ message: UPDATED });
+          showAddresses();
+        } else {
+          // A refused update (a 5-digit PIN, letters in the number) says why; silence would read as saved.
+          showAlert({ message: refusalMessage(text) });
+        }
+      },
+    });
+  };
+
+  return async () => {
+    // The position attempt can take seconds; a second tap must not hand the address over twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await check_LAT_LONG();
+      if (isNew(current.current.form)) getBodyData();
+      else await UpdateAddress();
+    } finally {
+      saving.current = false;
+    }
+  };
+}
+
+function AddressTypes({ selected, onPick }: { selected: AddressType | null; onPick: (type: AddressType) => void }): React.JSX.Element {
+  return (
+    <View style={styles.types}>
+      {TYPES.map(({ type, label, icon }) => {
+        const isSet = selected === type;
+        return (
+          <Pressable key={type} accessibilityRole="button" accessibilityState={{ selected: isSet }} onPress={() => onPick(type)} style={styles.type}>
+            <MaterialIcons name={icon} size={22} color={isSet ? colors.brandDark : colors.muted} />
+            <Text style={[styles.typeText, isSet && styles.typeSet]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function PlaceSuggestions({ suggestions, onPick }: { suggestions: PlaceSuggestion[]; onPick: (suggestion: PlaceSuggestion) => void }): React.JSX.Element {
+  return (
+    <View style={styles.suggestions}>
+      {suggestions.map((suggestion) => (
+        <Pressable key={suggestion.placeId} accessibilityRole="button" onPress={() => onPick(suggestion)} style={styles.suggestion}>
+          <Text style={styles.main} numberOfLines={1}>
+            {suggestion.mainText}
+          </Text>
+          {suggestion.secondaryText ? (
+            <Text style={styles.secondary} numberOfLines={1}>
+              {suggestion.secondaryText}
+            </Text>
+          ) : null}
+        </Pressable>
+      ))}
+      <Text style={styles.attribution}>{placesAttribution()}</Text>
     </View>
   );
 }

@@ -53,3 +53,19 @@ describe('filling the grid', () => {
     expect(run([{ type: 'pageRequested', page: 0 }], chosen).selectedCategory).toBe('');
   });
 });
+
+describe('the header search and the filter sheet', () => {
+  const open = { ...START, searchShown: true, searchText: 'para', sheetShown: true };
+  test.each<[string, ListState, ListAction[], Partial<ListState>]>([
+    ['the search button opens an empty field', START, [{ type: 'searchToggled' }], { searchShown: true, searchText: '' }],
+    ['the close button closes it and forgets the text', open, [{ type: 'searchToggled' }], { searchShown: false, searchText: '' }],
+    ['typing keeps the text as typed', open, [{ type: 'searchTyped', text: ' para ' }], { searchText: ' para ' }],
+    ['the clear button empties the field and leaves it open', open, [{ type: 'searchCleared' }], { searchShown: true, searchText: '' }],
+    ['"CATEGORIES" opens the sheet', START, [{ type: 'sheetShown', shown: true }], { sheetShown: true }],
+    ['a tap outside closes it', open, [{ type: 'sheetShown', shown: false }], { sheetShown: false }],
+    ['a category load closes it and spins', open, [{ type: 'categoryRequested', category: 'Cardiac' }], { sheetShown: false, loading: true, selectedCategory: 'Cardiac' }],
+    ['a picked suggestion hides the suggestions and spins', { ...START, loading: false, suggestions: records(0, 2) }, [{ type: 'pickRequested' }], { suggestions: [], loading: true }],
+  ])('%s', (_, from, actions, expected) => {
+    expect(run(actions, from)).toMatchObject(expected);
+  });
+});

@@ -21,6 +21,11 @@ export interface ListState {
   currentPage: number;
   totalPages: number;
   networkError: boolean;
+  /** The search field in the header, and its text. */
+  searchShown: boolean;
+  searchText: string;
+  /** The category filter panel's bottom sheet. */
+  sheetShown: boolean;
 }
 
 export const START: ListState = {
@@ -34,6 +39,9 @@ export const START: ListState = {
   currentPage: 0,
   totalPages: 0,
   networkError: false,
+  searchShown: false,
+  searchText: '',
+  sheetShown: false,
 };
 
 /** What an answer that fills the grid carries. */
@@ -71,7 +79,12 @@ export type ListAction =
   | { type: 'loadingCleared' }
   | { type: 'suggestions'; suggestions: ProductRecord[] }
   | { type: 'pickRequested' }
-  | { type: 'imageFailed'; product: Product };
+  | { type: 'imageFailed'; product: Product }
+  | { type: 'searchTyped'; text: string }
+  /** Opens or closes the search field; either way it starts empty. */
+  | { type: 'searchToggled' }
+  | { type: 'searchCleared' }
+  | { type: 'sheetShown'; shown: boolean };
 
 export function listReducer(state: ListState, action: ListAction): ListState {
   switch (action.type) {
@@ -96,7 +109,7 @@ export function listReducer(state: ListState, action: ListAction): ListState {
       // A failed further page empties the grid too; loading more stays set until a load succeeds.
       return { ...state, loading: false, products: undefined, networkError: action.network || state.networkError };
     case 'categoryRequested':
-      return { ...state, loading: true, selectedCategory: action.category };
+      return { ...state, loading: true, selectedCategory: action.category, sheetShown: false };
     case 'categoryEmpty':
       return { ...state, products: undefined, loading: false };
     case 'loadingCleared':
@@ -107,5 +120,13 @@ export function listReducer(state: ListState, action: ListAction): ListState {
       return { ...state, suggestions: [], loading: true };
     case 'imageFailed':
       return state.products ? { ...state, products: withPlaceholderImage(state.products, action.product) } : state;
+    case 'searchTyped':
+      return { ...state, searchText: action.text };
+    case 'searchToggled':
+      return { ...state, searchShown: !state.searchShown, searchText: '' };
+    case 'searchCleared':
+      return { ...state, searchText: '' };
+    case 'sheetShown':
+      return { ...state, sheetShown: action.shown };
   }
 }
