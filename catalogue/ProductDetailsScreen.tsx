@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CartButton } from './CartButton';
 import { ProductImage } from './ProductImage';
 import { productDetails } from './api';
-import { fromCatalogue, inCart, withPlaceholderImage, type Product } from './products';
+import { detailsReducer, openingDetails } from './productDetails';
+import { fromCatalogue, inCart, type Product } from './products';
 import { useCartList } from './useCartList';
 import { log } from '../core/log';
 import { pop, push, reset, type SceneProps } from '../core/navigation';
@@ -24,31 +25,20 @@ export function ProductDetailsScreen({ route }: SceneProps<'viewProducts'>): Rea
     list: params.sendData,
     loaded: params.cartLoaded === true,
   });
-  const [product, setProduct] = useState<Product | undefined>(undefined);
-  const [similar, setSimilar] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [networkError, setNetworkError] = useState(false);
   // The scene's parameters never change, so neither does the product it opened on.
   const openingId = String(params.PROD_ID ?? params.data.PRODUCT_ID);
-  const [productId, setProductId] = useState(openingId);
+  const [{ productId, product, similar, loading, networkError }, dispatch] = useReducer(detailsReducer, openingId, openingDetails);
 
   const getProductDetails = useCallback((id: string) => {
-    setLoading(true);
-    setProduct(undefined);
+    dispatch({ type: 'requested', productId: id });
     void request(productDetails(patient.current, id), {
       onAnswer: ({ DATA }) => {
         const records = fromCatalogue(DATA.PRODUCT_INFO);
         if (records.length === 0) throw new Error('no product in the answer');
-        setProduct(records[0]);
-        setSimilar(fromCatalogue(DATA.PRODUCT_SUGGESTION ?? []));
-        setNetworkError(false);
-        setLoading(false);
+        dispatch({ type: 'loaded', product: records[0], similar: fromCatalogue(DATA.PRODUCT_SUGGESTION ?? []) });
       },
-      onTransportFailure: (failure) => setNetworkError(failure.isNetwork),
-      onAnswerFailure: () => {
-        setProduct(undefined);
-        setLoading(false);
-      },
+      onTransportFailure: (failure) => dispatch({ type: 'transportFailed', network: failure.isNetwork }),
+      onAnswerFailure: () => dispatch({ type: 'answerFailed' }),
     });
   }, []);
 
@@ -62,10 +52,7 @@ export function ProductDetailsScreen({ route }: SceneProps<'viewProducts'>): Rea
     // Opening only; a similar product is loaded by its own tap.
   }, [getProductDetails, openingId]);
 
-  const showProduct = (id: string) => {
-    setProductId(id);
-    getProductDetails(id);
-  };
+  const showProduct = (id: string) => getProductDetails(id);
 
   const refreshData = () => {
     if (params.page === 'search') {
@@ -80,10 +67,7 @@ export function ProductDetailsScreen({ route }: SceneProps<'viewProducts'>): Rea
 
   const openCart = () => whenLoaded('cart icon', () => push('cart', { selected_data: latest().list }));
 
-  const onImageError = (failed: Product) => {
-    setProduct((p) => (p ? withPlaceholderImage([p], failed)[0] : p));
-    setSimilar((list) => withPlaceholderImage(list, failed));
-  };
+  const onImageError = (failed: Product) => dispatch({ type: 'imageFailed', failed });
 
   if (loading) return <Spinner />;
 
