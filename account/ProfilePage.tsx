@@ -1,14 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { profileUpdate, sendCode } from './api';
 import { profileValues, referredLine, savedValues, type ProfileValues } from './profile';
+import { PROFILE_START, profileReducer, type ProfileAction, type ProfileState } from './profileFlow';
 import { AddressEditor } from '../addresses/AddressEditor';
 import { SavedAddresses } from '../addresses/SavedAddresses';
 import { chemistAddress, needed, profileRead } from '../core/endpoints';
 import type { DrawerPageProps } from '../core/navigation';
-import type { AddressRecord, ChemistRecord } from '../core/records';
+import type { ChemistRecord } from '../core/records';
 import { request } from '../core/request';
 import { isSignedIn, readPatientId, rewriteProfile, store } from '../core/store';
 import { APPLY_CODE, INVALID_OTP, OTP_SENT, REFERRED_CHEMIST, SEARCH_CHEMIST_OR_CODE, SOMETHING_WENT_WRONG } from '../core/texts';
@@ -19,10 +20,6 @@ import { PopupDialog } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { ReferralCodeField, applyReferralCode } from '../dashboard/ReferralCodeField';
-
-const EMPTY: ProfileValues = { Name: '', lastName: '', email: '', mobile: '', refer: '' };
-
-const sameForm = (a: ProfileValues, b: ProfileValues) => a.Name === b.Name && a.lastName === b.lastName && a.email === b.email && a.mobile === b.mobile;
 
 function Field({ label, value, onChangeText, keyboardType, maxLength }: { label: string; value: string; onChangeText: (text: string) => void; keyboardType?: KeyboardTypeOptions; maxLength?: number }) {
   return (
@@ -50,44 +47,33 @@ function ReferredCard({ chemist }: { chemist: ChemistRecord }) {
   );
 }
 
-export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
-  // "" while nobody is signed in: the page then shows and asks nothing.
-  const [PATIENT_ID, setPatientId] = useState<string | null>(null);
+type Dispatch = React.Dispatch<ProfileAction>;
+
+/**
+ * The page's opening step: each time it comes into view, the signed-in patient,
+ * and their profile read afresh when that patient has changed. `edit` reads it again.
+ */
+function useProfileRead(dispatch: Dispatch) {
+  // The patient the page is for now, read by answers that may come after another has signed in.
   const patientRef = useRef<string | null>(null);
-  const [values, setValues] = useState<ProfileValues>(EMPTY);
-  const [ReferralList, setReferralList] = useState<ChemistRecord[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [editData, setEditData] = useState<AddressRecord | ''>('');
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const updating = useRef(false);
-  // The values waiting for the code sent to their new mobile number.
-  const [codeFor, setCodeFor] = useState<ProfileValues | null>(null);
-  const [code, setCode] = useState('');
-  const adding = useRef(false);
-  const [selectedChemist, setSelectedChemist] = useState('');
-  const [ReferralCode, setReferralCode] = useState('');
-  const applying = useRef(false);
 
   const edit = useCallback(async (id: string) => {
-    setLoading(true);
+    dispatch({ type: 'loadStarted' });
     let transportFailed = false;
     await request(profileRead(id), {
       onAnswer: ({ DATA }) => {
         if (patientRef.current !== id) return;
-        const read = profileValues(DATA.PATIENT_INFO[0]);
-        setValues(read);
-        setReferralList(read.refer ? (DATA.CHEMIST_INFO ?? []) : []);
-        setLoading(false);
+        dispatch({ type: 'read', values: profileValues(DATA.PATIENT_INFO[0]), chemists: DATA.CHEMIST_INFO ?? [] });
       },
       onTransportFailure: () => {
         transportFailed = true;
       },
       onAnswerFailure: () => {
         if (!transportFailed) showToast(SOMETHING_WENT_WRONG);
-        setLoading(false);
+        dispatch({ type: 'loadEnded' });
       },
     });
-  }, []);
+  }, [dispatch]);
 
   useFocusEffect(
     useCallback(() => {
@@ -96,21 +82,24 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
         const id = (await isSignedIn()) ? await readPatientId() : '';
         if (!shown || id === patientRef.current) return;
         patientRef.current = id;
-        setPatientId(id);
-        setValues(EMPTY);
-        setReferralList([]);
-        setSelectedChemist('');
-        setReferralCode('');
+        dispatch({ type: 'patientChanged', id });
         if (id) void edit(id);
-        else setLoading(false);
       })();
       return () => {
         shown = false;
       };
-    }, [edit]),
+    }, [dispatch, edit]),
   );
+  return { patientRef, edit };
+}
 
-  const set = (name: keyof ProfileValues) => (text: string) => setValues((current) => ({ ...current, [name]: text }));
+export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
+  const [state, dispatch] = useReducer(profileReducer, PROFILE_START);
+  const { PATIENT_ID, values, codeFor } = state;
+  const { patientRef, edit } = useProfileRead(dispatch);
+  const updating = useRef(false);
+  const adding = useRef(false);
+  const applying = useRef(false);
 
   const updateEdit = async (form: ProfileValues, otp?: string) => {
     const id = patientRef.current;
@@ -120,10 +109,8 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
       await request(profileUpdate(id, { GIVENNAME: form.Name, FAMILYNAME: form.lastName, EMAIL: form.email, MOBILE: form.mobile }, otp), {
         onAnswer: async ({ DATA }) => {
           if (DATA.STATUS === '1') {
-            setCodeFor(null);
             const saved = savedValues(form, DATA.PATIENT_INFO?.[0]);
-            // Unless the patient has typed on meanwhile, the fields show what was saved.
-            if (patientRef.current === id) setValues((current) => (sameForm(current, form) ? { ...saved, refer: current.refer } : current));
+            dispatch({ type: 'saved', id, form, saved });
             await rewriteProfile({ NAME: saved.Name, LST_NAME: saved.lastName, EMAIL: saved.email, MOBILE: saved.mobile });
           }
           if (DATA.MESSAGE) showToast(DATA.MESSAGE);
@@ -142,16 +129,15 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
       onAnswer: ({ DATA }) => {
         if (DATA.STATUS !== '1') return showToast(DATA.MESSAGE);
         showToast(OTP_SENT);
-        setCode('');
-        setCodeFor(form);
+        dispatch({ type: 'codeSent', form });
       },
     });
   };
 
   const submitCode = () => {
     if (!codeFor) return;
-    if (code === '') return showToast(INVALID_OTP);
-    void updateEdit(codeFor, code);
+    if (state.code === '') return showToast(INVALID_OTP);
+    void updateEdit(codeFor, state.code);
   };
 
   const applyCode = async () => {
@@ -160,11 +146,8 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     if (applying.current || !id) return;
     applying.current = true;
     try {
-      await applyReferralCode('profile', id, ReferralCode, {
-        clearField: () => {
-          setReferralCode('');
-          setSelectedChemist('');
-        },
+      await applyReferralCode('profile', id, state.ReferralCode, {
+        clearField: () => dispatch({ type: 'referralCleared' }),
         readChemists: () => {
           if (patientRef.current === id) void edit(id);
         },
@@ -174,18 +157,8 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
     }
   };
 
-  const editAddress = (address: AddressRecord) => {
-    setEditData(address);
-    setSheetOpen(true);
-  };
-
-  const newAddress = () => {
-    setEditData('');
-    setSheetOpen(true);
-  };
-
   const addressUpdated = () => {
-    setSheetOpen(false);
+    dispatch({ type: 'sheetClosed' });
     if (patientRef.current) void edit(patientRef.current);
   };
 
@@ -197,7 +170,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
       await request(chemistAddress(body), {
         onAnswer: ({ DATA }) => {
           const STATUS = needed(DATA.STATUS, 'DATA.STATUS');
-          setSheetOpen(false);
+          dispatch({ type: 'sheetClosed' });
           if (STATUS !== '1') return showToast(SOMETHING_WENT_WRONG);
           showToast('ADDRESS ADDED !!!');
           if (patientRef.current) void edit(patientRef.current);
@@ -208,7 +181,7 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
         onAnswerFailure: () => {
           if (transportFailed) return;
           showToast(SOMETHING_WENT_WRONG);
-          setLoading(false);
+          dispatch({ type: 'loadEnded' });
         },
       });
     } finally {
@@ -219,56 +192,86 @@ export function ProfilePage({ drawer }: DrawerPageProps): React.JSX.Element {
   return (
     <View style={styles.fill}>
       <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Edit Profile" />
-      {isLoading ? <Spinner /> : null}
-      {!isLoading && PATIENT_ID ? (
+      {state.isLoading ? <Spinner /> : null}
+      {!state.isLoading && PATIENT_ID ? (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Field label="Name" value={values.Name} onChangeText={set('Name')} />
-          <Field label="Surname" value={values.lastName} onChangeText={set('lastName')} />
-          <Field label="Email" value={values.email} onChangeText={set('email')} keyboardType="email-address" />
-          <Field label="Mobile" value={values.mobile} onChangeText={set('mobile')} keyboardType="numeric" maxLength={10} />
-          <Pressable style={styles.button} onPress={() => void updateEdit({ ...values })} accessibilityRole="button">
-            <Text style={styles.buttonText}>Update Profile</Text>
-          </Pressable>
-
-          {values.refer ? <Text style={styles.heading}>{REFERRED_CHEMIST}</Text> : null}
-          <View style={styles.dashed} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.referredRow}>
-            {ReferralList.map((chemist, index) => (
-              <ReferredCard key={index} chemist={chemist} />
-            ))}
-          </ScrollView>
-          <ReferralCodeField
-            patientId={PATIENT_ID}
-            placeholder={SEARCH_CHEMIST_OR_CODE}
-            text={selectedChemist}
-            onChangeText={setSelectedChemist}
-            onPick={setReferralCode}
-          />
-          <Pressable style={styles.button} onPress={() => void applyCode()} accessibilityRole="button">
-            <Text style={styles.buttonText}>{APPLY_CODE}</Text>
-          </Pressable>
-
-          <SavedAddresses editAddress={editAddress} data={{ data: 'editProfile' }} />
-          <Pressable style={styles.button} onPress={newAddress} accessibilityRole="button">
+          <ProfileForm values={values} dispatch={dispatch} onUpdate={() => void updateEdit({ ...values })} />
+          <ReferralSection patientId={PATIENT_ID} state={state} dispatch={dispatch} onApply={() => void applyCode()} />
+          <SavedAddresses editAddress={(address) => dispatch({ type: 'addressOpened', address })} data={{ data: 'editProfile' }} />
+          <Pressable style={styles.button} onPress={() => dispatch({ type: 'addressOpened', address: '' })} accessibilityRole="button">
             <Text style={styles.buttonText}>Add Address</Text>
           </Pressable>
         </ScrollView>
       ) : null}
-      <PopupDialog
-        visible={codeFor !== null}
-        title="Verify Mobile Number"
-        buttons={[
-          { text: 'Cancel', onPress: () => setCodeFor(null) },
-          { text: 'Submit', onPress: submitCode },
-        ]}
-      >
-        <Text style={styles.codeText}>{`OTP sent to ${codeFor?.mobile ?? ''}`}</Text>
-        <TextInput style={styles.codeInput} value={code} onChangeText={setCode} keyboardType="numeric" maxLength={5} placeholder="Enter OTP" accessibilityLabel="One-time code" />
-      </PopupDialog>
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} height={500}>
-        <AddressEditor data={{ editData }} changeState={(body) => void saveNewAddress(body)} showAddresses={addressUpdated} />
+      <CodeDialog codeFor={codeFor} code={state.code} dispatch={dispatch} onSubmit={submitCode} />
+      <Sheet visible={state.sheetOpen} onClose={() => dispatch({ type: 'sheetClosed' })} height={500}>
+        <AddressEditor data={{ editData: state.editData }} changeState={(body) => void saveNewAddress(body)} showAddresses={addressUpdated} />
       </Sheet>
     </View>
+  );
+}
+
+function ProfileForm({ values, dispatch, onUpdate }: { values: ProfileValues; dispatch: Dispatch; onUpdate: () => void }): React.JSX.Element {
+  const set = (name: keyof ProfileValues) => (text: string) => dispatch({ type: 'fieldTyped', name, text });
+  return (
+    <>
+      <Field label="Name" value={values.Name} onChangeText={set('Name')} />
+      <Field label="Surname" value={values.lastName} onChangeText={set('lastName')} />
+      <Field label="Email" value={values.email} onChangeText={set('email')} keyboardType="email-address" />
+      <Field label="Mobile" value={values.mobile} onChangeText={set('mobile')} keyboardType="numeric" maxLength={10} />
+      <Pressable style={styles.button} onPress={onUpdate} accessibilityRole="button">
+        <Text style={styles.buttonText}>Update Profile</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** The referred chemists and the field that applies another code. */
+function ReferralSection({ patientId, state, dispatch, onApply }: { patientId: string; state: ProfileState; dispatch: Dispatch; onApply: () => void }): React.JSX.Element {
+  return (
+    <>
+      {state.values.refer ? <Text style={styles.heading}>{REFERRED_CHEMIST}</Text> : null}
+      <View style={styles.dashed} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.referredRow}>
+        {state.ReferralList.map((chemist, index) => (
+          <ReferredCard key={index} chemist={chemist} />
+        ))}
+      </ScrollView>
+      <ReferralCodeField
+        patientId={patientId}
+        placeholder={SEARCH_CHEMIST_OR_CODE}
+        text={state.selectedChemist}
+        onChangeText={(text) => dispatch({ type: 'chemistTyped', text })}
+        onPick={(code) => dispatch({ type: 'codePicked', code })}
+      />
+      <Pressable style={styles.button} onPress={onApply} accessibilityRole="button">
+        <Text style={styles.buttonText}>{APPLY_CODE}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function CodeDialog({ codeFor, code, dispatch, onSubmit }: { codeFor: ProfileValues | null; code: string; dispatch: Dispatch; onSubmit: () => void }): React.JSX.Element {
+  return (
+    <PopupDialog
+      visible={codeFor !== null}
+      title="Verify Mobile Number"
+      buttons={[
+        { text: 'Cancel', onPress: () => dispatch({ type: 'codeCancelled' }) },
+        { text: 'Submit', onPress: onSubmit },
+      ]}
+    >
+      <Text style={styles.codeText}>{`OTP sent to ${codeFor?.mobile ?? ''}`}</Text>
+      <TextInput
+        style={styles.codeInput}
+        value={code}
+        onChangeText={(text) => dispatch({ type: 'codeTyped', text })}
+        keyboardType="numeric"
+        maxLength={5}
+        placeholder="Enter OTP"
+        accessibilityLabel="One-time code"
+      />
+    </PopupDialog>
   );
 }
 

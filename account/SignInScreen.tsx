@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
 
 import { accepted, sendCode, signInWithGoogle, verifyCode, type Verified } from './api';
+import { MOBILE_FORM_START, mobileFormReducer, stepOf } from './signInFlow';
 import { log } from '../core/log';
 import { push } from '../core/navigation';
 import { request } from '../core/request';
@@ -20,10 +21,6 @@ import { askLocationPermission } from '../platform/location/location';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 
 const CODE_LENGTH = 5;
-
-export function isValidMobile(mobile: string): boolean {
-  return mobile.length > 9 && /^[0-9]+$/.test(mobile);
-}
 
 /** Before the phone has a push token the backend is told "null". */
 async function readPushToken(): Promise<string> {
@@ -159,12 +156,8 @@ function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX
 }
 
 function MobileForm(): React.JSX.Element {
-  const [mobile, setMobile] = useState('');
-  const [OTP_sent, setOtpSent] = useState('');
-  const [otpField, setOtpField] = useState(false);
-  const [enteredOTP, setEnteredOTP] = useState('');
-  const [button_text, setButtonText] = useState<'Send OTP' | 'Submit'>('Send OTP');
-  const [isLoading, setLoading] = useState(false);
+  const [state, dispatch] = useReducer(mobileFormReducer, MOBILE_FORM_START);
+  const { mobile, OTP_sent, otpField, enteredOTP, button_text, isLoading } = state;
   // A second tap before the first request has ended must not send a second code.
   const busy = useRef(false);
 
@@ -174,15 +167,13 @@ function MobileForm(): React.JSX.Element {
       busy.current = true;
       try {
         const reg = await readPushToken();
-        const valid = isValidMobile(mobile);
-        if (button_text === 'Send OTP' || resend) {
-          if (!valid) {
-            showAlert({ message: 'Please Enter Valid Mobile Number...!!!' });
-            return;
-          }
-          setOtpField(true);
-          setButtonText('Submit');
-          setOtpSent(mobile);
+        const step = stepOf(state, resend);
+        if (step === 'invalidMobile') {
+          showAlert({ message: 'Please Enter Valid Mobile Number...!!!' });
+          return;
+        }
+        if (step === 'send') {
+          dispatch({ type: 'sendStarted' });
           let failed = false;
           await request(sendCode(mobile, reg), {
             // A refused send (bad number, too many requests) must not read as a success.
@@ -193,29 +184,28 @@ function MobileForm(): React.JSX.Element {
           });
           return;
         }
-        setLoading(true);
-        setOtpSent(mobile);
-        if (enteredOTP === '') {
+        if (step === 'noCode') {
+          dispatch({ type: 'codeMissing' });
           showToast(INVALID_OTP);
-          setLoading(false);
           return;
         }
+        dispatch({ type: 'verifyStarted' });
         await request(verifyCode(mobile, reg, enteredOTP), {
           onAnswer: async ({ DATA }) => {
             if (!accepted(DATA)) {
               showToast(INVALID_OTP);
-              setLoading(false);
+              dispatch({ type: 'verifyEnded' });
               return;
             }
-            if (!(await keepSignIn(DATA, false))) setLoading(false);
+            if (!(await keepSignIn(DATA, false))) dispatch({ type: 'verifyEnded' });
           },
-          onAnswerFailure: () => setLoading(false),
+          onAnswerFailure: () => dispatch({ type: 'verifyEnded' }),
         });
       } finally {
         busy.current = false;
       }
     },
-    [mobile, button_text, enteredOTP],
+    [state, mobile, enteredOTP],
   );
 
   if (isLoading) return <Spinner size="small" />;
@@ -229,7 +219,7 @@ function MobileForm(): React.JSX.Element {
         keyboardType="numeric"
         maxLength={10}
         value={mobile}
-        onChangeText={setMobile}
+        onChangeText={(text) => dispatch({ type: 'mobileTyped', text })}
         accessibilityLabel="Mobile Number"
       />
       {otpField ? (
@@ -239,7 +229,7 @@ function MobileForm(): React.JSX.Element {
             autoFocus
             type="numeric"
             focusColor={colors.brandDark}
-            onTextChange={setEnteredOTP}
+            onTextChange={(text) => dispatch({ type: 'codeTyped', text })}
             textInputProps={{ accessibilityLabel: 'One-time code' }}
             theme={{ pinCodeContainerStyle: styles.box }}
           />

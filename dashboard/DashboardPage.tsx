@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -18,16 +18,16 @@ import {
 
 import { ReferralCodeField, applyReferralCode } from './ReferralCodeField';
 import { bannerRead } from './api';
-import { BANNER_INTERVAL_MS, nextPosition, positionAt } from './bannerRotation';
+import { BANNER_INTERVAL_MS } from './bannerRotation';
+import { DASHBOARD_START, applyStep, dashboardReducer, type BannerEntry, type DashboardAction } from './dashboardFlow';
 import { PAGE_OF, TILES, type Tile, type TileAction } from './tiles';
 import { AddressChooser } from '../addresses/AddressChooser';
 import { log } from '../core/log';
-import type { PhotoPart } from '../core/multipart';
 import { navigationRef, push, type DrawerPageKey, type DrawerPageProps, type SceneKey } from '../core/navigation';
 import { request } from '../core/request';
 import { serverRoot } from '../core/settings';
 import { isSignedIn, readPatientId, store, writeQuietly } from '../core/store';
-import { CHOOSE_FROM_LIBRARY, ENTER_REFERRAL_CODE, SEARCH_CHEMIST_OR_CODE, TAKE_PHOTO } from '../core/texts';
+import { CHOOSE_FROM_LIBRARY, SEARCH_CHEMIST_OR_CODE, TAKE_PHOTO } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Sheet } from '../core/ui/Sheet';
 import { PopupDialog } from '../core/ui/dialog';
@@ -35,10 +35,6 @@ import { MaterialCommunityIcons } from '../core/ui/icons';
 import { useOnTop } from '../core/ui/overlays';
 import { colors } from '../core/ui/theme';
 import { choosePhoto, takePhoto, type Photo } from '../platform/camera/camera';
-
-interface BannerEntry {
-  url: string;
-}
 
 const SLIDE_FROM = 600;
 const BANNER_HEIGHT = 150;
@@ -53,29 +49,11 @@ function sceneExists(key: SceneKey): boolean {
   return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(key);
 }
 
-/** The drawer page "Dashboard   ": greeting, banners, the tiles, and three overlays. */
-export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
-  const [PATIENT_ID, setPatientId] = useState('');
-  const [isLoading, setLoading] = useState(true);
-  const [chemistName, setChemistName] = useState('');
-  const [dataSource, setDataSource] = useState<BannerEntry[]>([]);
-  const [position, setPosition] = useState(0);
-  const [NOTIFICATION, setNotification] = useState(false);
-  const [NOTIFICATION_IMAGE, setNotificationImage] = useState('');
-  const [referralCode, setReferralCode] = useState(false);
-  const [refCode, setRefCode] = useState('');
-  const [selectedChemist, setSelectedChemist] = useState('');
-  const [referralError, setReferralError] = useState('');
-  const [applying, setApplying] = useState(false);
-  const [dialogImageShow, setDialogImageShow] = useState(false);
-  const [image, setImage] = useState<PhotoPart | null>(null);
-  const [sheetShown, setSheetShown] = useState(false);
-
-  const count = useRef(0);
-  const slider = useRef<ScrollView>(null);
-  const [sliderWidth, setSliderWidth] = useState(0);
-  const [groups] = useState(() => [0, 1, 2].map(() => new Animated.Value(SLIDE_FROM)));
-
+/**
+ * The page's opening step: the banner read once, a waiting banner push each time
+ * the page comes into view, and the rotation while it is shown.
+ */
+function useDashboardOpening(dispatch: React.Dispatch<DashboardAction>): void {
   useEffect(() => {
     let open = true;
     void (async () => {
@@ -83,24 +61,20 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
       if (!(await isSignedIn())) return;
       const [id, referral] = await Promise.all([readPatientId(), store.read('REFERRAL_CODE').catch(() => null)]);
       if (!open) return;
-      setPatientId(id);
-      if (referral === '1') setReferralCode(true);
+      dispatch({ type: 'opened', id, referral: referral === '1' });
       void request(bannerRead(id), {
         onAnswer: ({ DATA }) => {
           if (!open) return;
           const banners = DATA.BANNER.map((banner) => ({ url: pictureAddress(banner.BANNER_URL) }));
-          count.current = banners.length;
-          setDataSource(banners);
           // A patient no chemist has referred yet has no name to show.
-          setChemistName(DATA.CHEMIST_INFO[0]?.NAME ?? '');
-          setLoading(false);
+          dispatch({ type: 'bannersRead', banners, chemistName: DATA.CHEMIST_INFO[0]?.NAME ?? '' });
         },
       });
     })();
     return () => {
       open = false;
     };
-  }, []);
+  }, [dispatch]);
 
   // A banner push waits in the store until "Close"; the page stays mounted while the
   // patient visits other pages, so it looks each time it comes into view.
@@ -111,39 +85,32 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
         if (!(await isSignedIn())) return;
         if ((await store.read('NOTIFICATION').catch(() => null)) !== '1') return;
         const address = await store.read('NOTIFICATION_IMAGE').catch(() => null);
-        if (shown && address) {
-          setNotificationImage(address);
-          setNotification(true);
-        }
+        if (shown && address) dispatch({ type: 'bannerPushed', image: address });
       })();
       return () => {
         shown = false;
       };
-    }, []),
+    }, [dispatch]),
   );
 
   // The rotation runs while the page is shown and stops when it closes.
   useFocusEffect(
     useCallback(() => {
-      const timer = setInterval(() => setPosition((p) => nextPosition(p, count.current)), BANNER_INTERVAL_MS);
+      const timer = setInterval(() => dispatch({ type: 'rotated' }), BANNER_INTERVAL_MS);
       return () => clearInterval(timer);
-    }, []),
+    }, [dispatch]),
   );
+}
 
-  useEffect(() => {
-    if (sliderWidth > 0) slider.current?.scrollTo({ x: position * sliderWidth, animated: true });
-  }, [position, sliderWidth]);
+/** The drawer page "Dashboard   ": greeting, banners, the tiles, and three overlays. */
+export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
+  const [state, dispatch] = useReducer(dashboardReducer, DASHBOARD_START);
+  const { PATIENT_ID, NOTIFICATION, image } = state;
 
-  useEffect(() => {
-    const native = Platform.OS !== 'web';
-    Animated.sequence(groups.map((value) => Animated.timing(value, { toValue: 0, duration: 300, useNativeDriver: native }))).start();
-  }, [groups]);
-
-  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setPosition(positionAt(event.nativeEvent.contentOffset.x, sliderWidth, count.current));
+  useDashboardOpening(dispatch);
 
   const closePopup = () => {
-    setNotification(false);
+    dispatch({ type: 'popupClosed' });
     void store
       .remove('NOTIFICATION')
       .then(() => store.remove('NOTIFICATION_IMAGE'))
@@ -153,34 +120,34 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
 
   const cancelReferral = () => {
     writeQuietly('REFERRAL_CODE', '0');
-    setReferralCode(false);
+    dispatch({ type: 'referralClosed' });
   };
 
   const applyReferral = () => {
-    // One apply at a time: a second tap while it runs would apply twice.
-    if (applying) return;
-    setApplying(true);
-    void applyReferralCode('dashboard', PATIENT_ID, refCode, {
-      showError: setReferralError,
-      hideDialog: () => setReferralCode(false),
-    }).finally(() => setApplying(false));
+    const step = applyStep(state);
+    if (step === 'noCode') dispatch({ type: 'referralMissing' });
+    if (step !== 'apply') return;
+    dispatch({ type: 'applyStarted' });
+    void applyReferralCode('dashboard', PATIENT_ID, state.refCode, {
+      showError: (message) => dispatch({ type: 'referralFailed', message }),
+      hideDialog: () => dispatch({ type: 'referralClosed' }),
+    }).finally(() => dispatch({ type: 'applyEnded' }));
   };
 
   const gotPhoto = (photo: Photo | null) => {
     if (!photo) return;
     // In a browser the uri is an object URL: the placement needs the Blob itself.
-    setImage({ uri: photo.uri, blob: photo.blob });
-    setSheetShown(true);
+    dispatch({ type: 'photoTaken', image: { uri: photo.uri, blob: photo.blob } });
   };
 
   // On the web the picker must open inside the tap itself, before anything is awaited.
   const pick = (from: typeof takePhoto) => {
-    setDialogImageShow(false);
+    dispatch({ type: 'uploadClosed' });
     from().then(gotPhoto, (failure: unknown) => log.warn('no prescription photo', failure));
   };
 
   const callChemistList = (body: string) => {
-    setSheetShown(false);
+    dispatch({ type: 'sheetClosed' });
     push('chemistList', { PRESCRIPTION_IMAGE: image?.uri ?? null, image, body, product: '', PAY_AMOUNT: '' });
   };
 
@@ -196,7 +163,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
     }
     switch (action) {
       case 'upload':
-        setDialogImageShow(true);
+        dispatch({ type: 'uploadOpened' });
         return;
       case 'nearest_chemist':
         if (sceneExists('nearest_chemist')) push('nearest_chemist', { data: PATIENT_ID });
@@ -214,110 +181,147 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
     if (sceneExists('searchList')) push('searchList');
   };
 
-  const bannerHeight = sliderWidth > 0 ? Math.round(sliderWidth / BANNER_ASPECT) : BANNER_HEIGHT;
-
-  const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
-
   return (
     <View style={styles.fill}>
       <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Health" />
-      <View style={styles.searchBand}>
-        <Pressable style={styles.searchBox} onPress={openSearch} accessibilityRole="button" accessibilityLabel="Search medicines/healthcare products">
-          <MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />
-          <Text style={styles.searchText}>Search medicines/healthcare products</Text>
-        </Pressable>
-      </View>
+      <SearchBand onPress={openSearch} />
       <ScrollView contentContainerStyle={styles.content}>
-        {isLoading ? (
+        {state.isLoading ? (
           <Shimmer />
         ) : (
-          <View>
-            <Text style={styles.welcome}>Welcome to</Text>
-            <Text style={styles.chemist} numberOfLines={2}>
-              {chemistName}
-            </Text>
-            <View
-              onLayout={onSliderLayout}
-              role="group"
-              accessibilityLabel={dataSource.length ? `Banner ${position + 1} of ${dataSource.length}` : 'No banners'}
-            >
-              {/* Focusable, so a keyboard can scroll the banners too. */}
-              <ScrollView
-                ref={slider}
-                focusable
-                horizontal
-                pagingEnabled
-                showsHorizontalScrollIndicator={false}
-                onMomentumScrollEnd={onSwipeEnd}
-                style={[styles.slider, { height: bannerHeight }]}
-              >
-                {dataSource.map((banner, i) => (
-                  <Image key={`${i}-${banner.url}`} source={{ uri: banner.url }} style={[styles.banner, { width: sliderWidth, height: bannerHeight }]} resizeMode="contain" />
-                ))}
-              </ScrollView>
-              <View style={styles.dots}>
-                {dataSource.map((banner, i) => (
-                  <View key={`${i}-${banner.url}`} style={[styles.dot, i === position && styles.dotShown]} />
-                ))}
-              </View>
-            </View>
-          </View>
+          <Greeting
+            chemistName={state.chemistName}
+            banners={state.dataSource}
+            position={state.position}
+            onSwipeEnd={(offset, pageWidth) => dispatch({ type: 'swiped', offset, pageWidth })}
+          />
         )}
-        <View style={styles.grid}>
-          {TILES.map((tile) => (
-            <Animated.View key={tile.name} style={[styles.tileCell, { transform: [{ translateY: groups[tile.group] }] }]}>
-              <TileButton tile={tile} onPress={openTile} />
-            </Animated.View>
-          ))}
-        </View>
+        <TileGrid onPress={openTile} />
       </ScrollView>
 
       <Modal transparent visible={NOTIFICATION} animationType="fade" onRequestClose={closePopup}>
-        <BannerPopup image={NOTIFICATION_IMAGE} onClose={closePopup} />
+        <BannerPopup image={state.NOTIFICATION_IMAGE} onClose={closePopup} />
       </Modal>
 
       <PopupDialog
-        visible={referralCode}
+        visible={state.referralCode}
         title="Referral Code"
         buttons={[
           { text: 'Cancel', onPress: cancelReferral },
-          {
-            text: 'Apply',
-            onPress: () => {
-              if (refCode === '') setReferralError(ENTER_REFERRAL_CODE);
-              else applyReferral();
-            },
-          },
+          { text: 'Apply', onPress: applyReferral },
         ]}
       >
-        {referralError !== '' ? <Text style={styles.error}>{referralError}</Text> : null}
+        {state.referralError !== '' ? <Text style={styles.error}>{state.referralError}</Text> : null}
         <ReferralCodeField
           patientId={PATIENT_ID}
           placeholder={SEARCH_CHEMIST_OR_CODE}
-          text={selectedChemist}
-          onChangeText={setSelectedChemist}
-          onPick={setRefCode}
+          text={state.selectedChemist}
+          onChangeText={(text) => dispatch({ type: 'chemistTyped', text })}
+          onPick={(code) => dispatch({ type: 'codePicked', code })}
         />
       </PopupDialog>
 
-      <PopupDialog
-        visible={dialogImageShow}
-        title="UPLOAD PRESCRIPTION"
-        onRequestClose={() => setDialogImageShow(false)}
-        buttons={[{ text: 'Cancel', onPress: () => setDialogImageShow(false) }]}
-      >
-        <Pressable style={styles.choice} onPress={() => pick(takePhoto)} accessibilityRole="button">
-          <Text style={styles.choiceText}>{TAKE_PHOTO}</Text>
-        </Pressable>
-        <Pressable style={styles.choice} onPress={() => pick(choosePhoto)} accessibilityRole="button">
-          <Text style={styles.choiceText}>{CHOOSE_FROM_LIBRARY}</Text>
-        </Pressable>
-      </PopupDialog>
+      <UploadDialog visible={state.dialogImageShow} onClose={() => dispatch({ type: 'uploadClosed' })} onPick={pick} />
 
-      <Sheet visible={sheetShown} onClose={() => setSheetShown(false)} height={500} closeBy="both">
+      <Sheet visible={state.sheetShown} onClose={() => dispatch({ type: 'sheetClosed' })} height={500} closeBy="both">
         <AddressChooser callChemistList={callChemistList} />
       </Sheet>
     </View>
+  );
+}
+
+function SearchBand({ onPress }: { onPress: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.searchBand}>
+      <Pressable style={styles.searchBox} onPress={onPress} accessibilityRole="button" accessibilityLabel="Search medicines/healthcare products">
+        <MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />
+        <Text style={styles.searchText}>Search medicines/healthcare products</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface GreetingProps {
+  chemistName: string;
+  banners: BannerEntry[];
+  position: number;
+  onSwipeEnd: (offset: number, pageWidth: number) => void;
+}
+
+/** "Welcome to", the chemist, and the banners with their dots. */
+function Greeting({ chemistName, banners, position, onSwipeEnd }: GreetingProps): React.JSX.Element {
+  const slider = useRef<ScrollView>(null);
+  const [sliderWidth, setSliderWidth] = useState(0);
+
+  useEffect(() => {
+    if (sliderWidth > 0) slider.current?.scrollTo({ x: position * sliderWidth, animated: true });
+  }, [position, sliderWidth]);
+
+  const bannerHeight = sliderWidth > 0 ? Math.round(sliderWidth / BANNER_ASPECT) : BANNER_HEIGHT;
+  const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => onSwipeEnd(event.nativeEvent.contentOffset.x, sliderWidth);
+
+  return (
+    <View>
+      <Text style={styles.welcome}>Welcome to</Text>
+      <Text style={styles.chemist} numberOfLines={2}>
+        {chemistName}
+      </Text>
+      <View onLayout={onSliderLayout} role="group" accessibilityLabel={banners.length ? `Banner ${position + 1} of ${banners.length}` : 'No banners'}>
+        {/* Focusable, so a keyboard can scroll the banners too. */}
+        <ScrollView
+          ref={slider}
+          focusable
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onMomentumScrollEnd}
+          style={[styles.slider, { height: bannerHeight }]}
+        >
+          {banners.map((banner, i) => (
+            <Image key={`${i}-${banner.url}`} source={{ uri: banner.url }} style={[styles.banner, { width: sliderWidth, height: bannerHeight }]} resizeMode="contain" />
+          ))}
+        </ScrollView>
+        <View style={styles.dots}>
+          {banners.map((banner, i) => (
+            <View key={`${i}-${banner.url}`} style={[styles.dot, i === position && styles.dotShown]} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The tiles, sliding up in their three groups one after the other. */
+function TileGrid({ onPress }: { onPress: (action: TileAction) => void }): React.JSX.Element {
+  const [groups] = useState(() => [0, 1, 2].map(() => new Animated.Value(SLIDE_FROM)));
+
+  useEffect(() => {
+    const native = Platform.OS !== 'web';
+    Animated.sequence(groups.map((value) => Animated.timing(value, { toValue: 0, duration: 300, useNativeDriver: native }))).start();
+  }, [groups]);
+
+  return (
+    <View style={styles.grid}>
+      {TILES.map((tile) => (
+        <Animated.View key={tile.name} style={[styles.tileCell, { transform: [{ translateY: groups[tile.group] }] }]}>
+          <TileButton tile={tile} onPress={onPress} />
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+function UploadDialog({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (from: typeof takePhoto) => void }): React.JSX.Element {
+  return (
+    <PopupDialog visible={visible} title="UPLOAD PRESCRIPTION" onRequestClose={onClose} buttons={[{ text: 'Cancel', onPress: onClose }]}>
+      <Pressable style={styles.choice} onPress={() => onPick(takePhoto)} accessibilityRole="button">
+        <Text style={styles.choiceText}>{TAKE_PHOTO}</Text>
+      </Pressable>
+      <Pressable style={styles.choice} onPress={() => onPick(choosePhoto)} accessibilityRole="button">
+        <Text style={styles.choiceText}>{CHOOSE_FROM_LIBRARY}</Text>
+      </Pressable>
+    </PopupDialog>
   );
 }
 
