@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { productsInCategory, productsPage, searchSuggestions, suggestionPick } from './api';
-import { listReducer, readFill, START, type ListAction, type ListState, type PageData } from './productList';
+import { listReducer, readFill, START, type PageData } from './productList';
 import { nextPage } from './products';
 import { useCartList } from './useCartList';
 import type { ProductRecord } from '../core/records';
@@ -9,18 +9,14 @@ import { AbortHandle, DotSegment, request, type RequestSteps } from '../core/req
 import { readPatientId } from '../core/store';
 import { SOMETHING_WENT_WRONG } from '../core/texts';
 import { showToast } from '../core/ui/toast';
+import { useFlow } from '../core/useFlow';
 
 /** The product list's loads: catalogue pages, categories, suggestions as you type and a picked suggestion. */
 export function useProductList() {
   const [patientId, setPatientId] = useState('');
   const patient = useRef('');
-  // Answers arrive in any order; the ref always holds the state they must build on.
-  const current = useRef<ListState>(START);
-  const [state, setState] = useState<ListState>(START);
-  const dispatch = useCallback((action: ListAction) => {
-    current.current = listReducer(current.current, action);
-    setState(current.current);
-  }, []);
+  // Answers arrive in any order; each builds on the newest state, not the last render's.
+  const [state, dispatch, readState] = useFlow(listReducer, () => START);
   const cartList = useCartList(patientId);
   const { fetchCartData } = cartList;
   const pending = useRef(new AbortHandle());
@@ -60,10 +56,10 @@ export function useProductList() {
   }, [fetchCartData, fetchData]);
 
   const handleLoadMore = useCallback(() => {
-    const { currentPage, totalPages, loadingMore } = current.current;
+    const { currentPage, totalPages, loadingMore } = readState();
     const page = nextPage(currentPage, totalPages, loadingMore);
     if (page !== null) fetchData(page);
-  }, [fetchData]);
+  }, [fetchData, readState]);
 
   const dataToShow = useCallback(
     (category: string) => {

@@ -1,23 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { productsInCategory, searchedProducts } from './api';
-import { searchReducer, START, type SearchAction, type SearchState } from './searchList';
+import { searchReducer, START } from './searchList';
 import { useCartList } from './useCartList';
 import { productsByText } from '../core/endpoints';
 import { AbortHandle, DotSegment, request } from '../core/request';
 import { readPatientId } from '../core/store';
+import { useFlow } from '../core/useFlow';
 
 /** The search list's loads: text searches as you type, category loads, and their retry. */
 export function useSearchList() {
   const [patientId, setPatientId] = useState('');
   const patient = useRef('');
-  // Answers arrive in any order; the ref always holds the state they must build on.
-  const current = useRef<SearchState>(START);
-  const [state, setState] = useState<SearchState>(START);
-  const dispatch = useCallback((action: SearchAction) => {
-    current.current = searchReducer(current.current, action);
-    setState(current.current);
-  }, []);
+  // Answers arrive in any order; each builds on the newest state, not the last render's.
+  const [state, dispatch, readState] = useFlow(searchReducer, () => START);
   const { cart, fetchCartData, latest } = useCartList(patientId);
   const pending = useRef(new AbortHandle());
 
@@ -100,7 +96,7 @@ export function useSearchList() {
   };
 
   const retry = () => {
-    const load = current.current.last;
+    const load = readState().last;
     if (load?.kind === 'category') dataToShow(load.category);
     else if (load) fetchSearchData(load.text);
   };

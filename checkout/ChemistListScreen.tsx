@@ -5,7 +5,6 @@ import { InvoiceEditor, type InvoiceButton } from './InvoiceEditor';
 import { SlotPicker } from './SlotPicker';
 import { chemistListReducer, editorInput, openingState, payChoices, preselectedIn, stepOpen } from './chemistListFlow';
 import { addressLine, preselectedChemist, showsDiscountTag } from './selection';
-import { useFlow } from './useFlow';
 import { usePlacement, NOT_KNOWN, TRY_AGAIN } from './usePlacement';
 import { bookedSlots, chemistAddress, creditPoints, walletRead, type ServingChemist } from '../core/endpoints';
 import { log } from '../core/log';
@@ -22,6 +21,7 @@ import { PopupDialog } from '../core/ui/dialog';
 import { MaterialIcons } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
+import { useFlow } from '../core/useFlow';
 import { CameraFailure, choosePhoto, takePhoto, type Photo } from '../platform/camera/camera';
 import { upiAvailable } from '../platform/payments/payments';
 

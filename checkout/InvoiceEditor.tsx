@@ -30,7 +30,6 @@ import {
 } from './invoice';
 import { orderInvoice } from './invoiceApi';
 import { invoiceReducer, openingInvoice, orderRows, payable, type InvoiceAction, type InvoiceState, type Suggestion } from './invoiceFlow';
-import { useFlow } from './useFlow';
 import { needed, productsByText } from '../core/endpoints';
 import { toQuantity } from '../core/money';
 import { reset } from '../core/navigation';
@@ -45,6 +44,7 @@ import { Stepper } from '../core/ui/Stepper';
 import { showAlert } from '../core/ui/dialog';
 import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
+import { useFlow } from '../core/useFlow';
 
 export type InvoiceButton = 'PAY NOW' | 'PAY LATER' | 'CONFIRM';
 

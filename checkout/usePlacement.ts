@@ -4,7 +4,6 @@ import type { InvoiceButton } from './InvoiceEditor';
 import { paymentFields, type PaymentFields, type PaymentMethod } from './payment';
 import { IDLE, isBusy as busyIn, keptWhenRefused, placementReducer, type Lost, type Sent } from './placementFlow';
 import { placementParts, type Placement } from './placementParts';
-import { useFlow } from './useFlow';
 import { placeOrder, placementOutcome } from '../core/endpoints';
 import { log } from '../core/log';
 import { multipartBody } from '../core/multipart';
@@ -24,6 +23,7 @@ import {
 } from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
+import { useFlow } from '../core/useFlow';
 import { logAppEvent } from '../platform/app-events/appEvents';
 import { claimPayment, paymentsInFlight, photoText, releasePayment, type InFlight, type InFlightDraft } from '../platform/payments/inFlight';
 import { makePayment, payByUpi } from '../platform/payments/payments';

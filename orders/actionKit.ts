@@ -1,7 +1,7 @@
 // What every action of the order details shares: the screen's latest values,
 // one guard for all of them (one tap, one order) and the payments this screen
 // has claimed from the reconciliation.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import type { PaidFields } from './payments';
 import { log } from '../core/log';
@@ -72,20 +72,3 @@ export async function keepPaid(id: string, fields: PaidFields): Promise<void> {
     .catch(warn('reported payment not kept'));
 }
 
-/**
- * A reducer whose state the flow's callbacks can read at once, as a ref, after
- * a dispatch: a payment's callbacks run long after the render that made them.
- */
-export function useFlow<S, A>(reducer: (state: S, action: A) => S, initial: () => S): [S, (action: A) => void, () => S] {
-  const [state, setState] = useState(initial);
-  const current = useRef(state);
-  const dispatch = useCallback(
-    (action: A) => {
-      current.current = reducer(current.current, action);
-      setState(current.current);
-    },
-    [reducer],
-  );
-  const read = useCallback(() => current.current, []);
-  return [state, dispatch, read];
-}

@@ -2,7 +2,7 @@
 // picker and the invoice editor, then paid or not and placed.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { keepPaid, useFlow, warn, type ActionKit } from './actionKit';
+import { keepPaid, warn, type ActionKit } from './actionKit';
 import { paidFields, type Paid, type PaidFields } from './payments';
 import { idempotencyKey, reorderParts } from './reorder';
 import { holdsPayment, keptReorder, reorderReducer, startReorder, type ReorderAction, type ReorderState } from './reorderFlow';
@@ -25,6 +25,7 @@ import {
 } from '../core/texts';
 import { showAlert } from '../core/ui/dialog';
 import { showSuccessToast, showToast } from '../core/ui/toast';
+import { useFlow } from '../core/useFlow';
 import { logAppEvent } from '../platform/app-events/appEvents';
 import { paymentsInFlight, type InFlight } from '../platform/payments/inFlight';
 

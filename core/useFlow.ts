@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 /**
- * A reducer whose newest state can be read at once: the checkout's steps run
- * after awaits and taps that come before the next render, and must see what
+ * A reducer whose newest state can be read at once: a flow's steps run after
+ * awaits, answers and taps that come before the next render, and must see what
  * the last action made, not what the last render drew.
  */
 export function useFlow<S, A>(reducer: (state: S, action: A) => S, opening: () => S): [S, (action: A) => void, () => S] {
