@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppShell } from './Root';
@@ -75,7 +75,7 @@ afterEach(() => setTimeLimit());
 
 describe('a paid checkout whose result could not be read', () => {
   test('is offered at once, with its amount and time; "Place Order Again" places its draft with its key, once', async () => {
-    const { PAY_AMOUNT, user, orders, patientId, sent } = await paidButUnread();
+    const { backend, PAY_AMOUNT, user, orders, patientId, sent } = await paidButUnread();
     expect(screen.getByText(new RegExp(`^Rs ${PAY_AMOUNT.replace('.', '\\.')} paid on \\d{2}-\\d{2}-\\d{4} \\d{1,2}:\\d{2} (AM|PM) has not been used yet\\.$`))).toBeTruthy();
     expect(screen.getByText('Add To Wallet')).toBeTruthy();
     expect(screen.queryByText('Pay Now')).toBeNull();
@@ -84,11 +84,13 @@ describe('a paid checkout whose result could not be read', () => {
     expect(await screen.findByText('Order Placed Successfully')).toBeTruthy();
     expect(orders()).toEqual([expect.objectContaining({ pay_status: 'SUCCESS', payment_status: 'PAID', pay_amount_paise: Math.round(Number(PAY_AMOUNT) * 100) })]);
     expect(sent('/order_payment/add')).toBe(1);
-    expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
+    // The dashboard the placement led to loads meanwhile: inside act.
+    expect(await act(() => storedPaymentsInFlight.of(patientId))).toEqual([]);
 
     // Once per app start, and spent now: asked again, nothing is offered.
-    await reconcileUnspent();
+    await act(() => reconcileUnspent());
     expect(screen.queryByText('Payment Received')).toBeNull();
+    await backend.network.settled();
   });
 
   test('"Add To Wallet" credits it once, however often it is tapped, and no order is placed', async () => {
@@ -109,7 +111,8 @@ describe('a paid checkout whose result could not be read', () => {
     // The app starts afresh: what this start offered is forgotten, the store is not.
     resetUnspentOffers();
     expect(await AsyncStorage.getAllKeys()).toEqual(expect.arrayContaining([expect.stringMatching(/^PAYMENT_IN_FLIGHT\/T[a-z0-9]{20}$/)]));
-    await reconcileUnspent();
+    // Its dialog is drawn by the reconciliation itself: inside act.
+    await act(() => reconcileUnspent());
     await waitFor(() => expect(screen.getByText('Place Order Again')).toBeTruthy());
     expect((await storedPaymentsInFlight.of(patientId)).length).toBe(1);
     await backend.network.settled();
