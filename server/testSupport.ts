@@ -55,6 +55,12 @@ export function client(backend: TestBackend, token?: string) {
 
 export type Client = ReturnType<typeof client>;
 
+/** Signs one patient in through the real requests; answers the session and a client that carries it. */
+export async function signedInClient(backend: TestBackend): Promise<{ token: string; patientId: string; api: Client }> {
+  const { token, patient } = await backend.signIn();
+  return { token, patientId: patient.PATIENT_ID, api: client(backend, token) };
+}
+
 /** A path segment as the app writes it. */
 export const seg = (value: string) => encodeURIComponent(value);
 

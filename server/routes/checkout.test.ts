@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { orderCount } from '../db/orders';
 import { PLACES } from '../places/places';
-import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
+import { client, NEW_ADDRESS, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 
 // 10:00 in India on 1 March 2025.
@@ -23,10 +23,7 @@ let clock: number;
 beforeEach(async () => {
   clock = START;
   backend = createTestBackend({ now: () => clock });
-  const signed = await backend.signIn();
-  token = signed.token;
-  patientId = signed.patient.PATIENT_ID;
-  api = client(backend, token);
+  ({ token, patientId, api } = await signedInClient(backend));
   addressId = (await api.post('/chemist/address', { PATIENT_ID: patientId, ...NEW_ADDRESS })).body.DATA.ADDRESS_ID;
 });
 

@@ -7,7 +7,7 @@ import { seedDemo } from '../chemist/demo';
 import { approve, bill, decideUpi, deliveryCharge, offer, outstanding } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
 import { MemorySmsSender } from '../sms';
-import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
+import { client, NEW_ADDRESS, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 import { PHOTO_LINK_MS } from './orders';
 
@@ -25,10 +25,7 @@ let clock: number;
 beforeEach(async () => {
   clock = START;
   backend = createTestBackend({ now: () => clock });
-  const signed = await backend.signIn();
-  token = signed.token;
-  patientId = signed.patient.PATIENT_ID;
-  api = client(backend, token);
+  ({ token, patientId, api } = await signedInClient(backend));
   addressId = (await api.post('/chemist/address', { PATIENT_ID: patientId, ...NEW_ADDRESS })).body.DATA.ADDRESS_ID;
 });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { seedDemo } from '../chemist/demo';
 import { debitWallet } from '../db/wallet';
-import { client, type Client, type Fields } from '../testSupport';
+import { client, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
 
 const sha512 = (s: string) => createHash('sha512').update(s).digest('hex');
@@ -14,10 +14,7 @@ let patientId: string;
 
 beforeEach(async () => {
   backend = createTestBackend();
-  const signed = await backend.signIn();
-  token = signed.token;
-  patientId = signed.patient.PATIENT_ID;
-  api = client(backend, token);
+  ({ token, patientId, api } = await signedInClient(backend));
 });
 
 const hashQuery = (change: Fields = {}) =>

@@ -3,7 +3,7 @@ import { openDatabase } from '../db/database';
 import { DEV_PAYU } from '../payu/config';
 import { responseHash, sha512 } from '../payu/hash';
 import { MemorySmsSender } from '../sms';
-import { client, type Client, type Fields } from '../testSupport';
+import { type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 
 let backend: TestBackend;
@@ -13,10 +13,7 @@ let patientId: string;
 
 beforeEach(async () => {
   backend = createTestBackend();
-  const signed = await backend.signIn();
-  token = signed.token;
-  patientId = signed.patient.PATIENT_ID;
-  api = client(backend, token);
+  ({ token, patientId, api } = await signedInClient(backend));
 });
 
 /** The hash request as the app sends it, for a fresh transaction. */

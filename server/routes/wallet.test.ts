@@ -1,4 +1,4 @@
-import { client, NEW_ADDRESS, type Client, type Fields } from '../testSupport';
+import { client, NEW_ADDRESS, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, payWithStandIn, TEST_BASE_URL, type TestBackend } from '../testing';
 
 let backend: TestBackend;
@@ -8,10 +8,7 @@ let patientId: string;
 
 beforeEach(async () => {
   backend = createTestBackend();
-  const signed = await backend.signIn();
-  token = signed.token;
-  patientId = signed.patient.PATIENT_ID;
-  api = client(backend, token);
+  ({ token, patientId, api } = await signedInClient(backend));
 });
 
 /** The top-up record as the wallet screen sends it from a PayU payment record. */
@@ -119,10 +116,7 @@ describe('unspent payments', () => {
   beforeEach(async () => {
     clock = START;
     backend = createTestBackend({ now: () => clock });
-    const signed = await backend.signIn();
-    token = signed.token;
-    patientId = signed.patient.PATIENT_ID;
-    api = client(backend, token);
+    ({ token, patientId, api } = await signedInClient(backend));
   });
 
   /** A paid order at chemist 101 (products 4 × 2 and 10 × 1, 5 % off): 118.75. */
