@@ -232,10 +232,14 @@ describe('transport failures', () => {
     while (held.length === 0) await new Promise((r) => setImmediate(r));
   };
 
-  test('an answer later than 30 seconds is dropped: "Timeout..." and both failure steps', async () => {
+  // The limit covers the whole answer: no headers at all, or headers then a stalled body.
+  test.each([
+    ['an answer later than 30 seconds is dropped', () => get(`${origin}/hold`)],
+    ['the limit covers the whole answer: headers then a stalled body', () => reads(get(`${origin}/half`), Envelope)],
+  ])('%s: "Timeout..." and both failure steps', async (_, endpoint) => {
     onFakeClock();
     const s = steps();
-    const done = request(get(`${origin}/hold`), s.handlers);
+    const done = request(endpoint(), s.handlers);
     await arrived();
     await jest.advanceTimersByTimeAsync(29_999);
     expect(s.calls).toEqual([]);
@@ -243,23 +247,7 @@ describe('transport failures', () => {
     await done;
     expect(toasts).toEqual(['Timeout...']);
     expect(s.calls).toEqual(['transport:Timeout:true', 'answerFailure']);
-    await held.shift()!();
-    await new Promise((r) => setImmediate(r));
-    expect(s.calls).not.toContain('answer');
-  });
-
-  test('the limit covers the whole answer: headers then a stalled body is "Timeout..." and both failure steps', async () => {
-    onFakeClock();
-    const s = steps();
-    const done = request(reads(get(`${origin}/half`), Envelope), s.handlers);
-    await arrived();
-    await jest.advanceTimersByTimeAsync(29_999);
-    expect(s.calls).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
-    await done;
-    expect(toasts).toEqual(['Timeout...']);
-    expect(s.calls).toEqual(['transport:Timeout:true', 'answerFailure']);
-    // The rest of the body, late, changes nothing.
+    // The rest of the answer, late, changes nothing.
     await held.shift()!();
     await new Promise((r) => setImmediate(r));
     expect(s.calls).not.toContain('answer');
