@@ -60,7 +60,7 @@ export interface PendingPayment {
 }
 
 /** Records a payment about to start; false when the transaction id is taken. */
-export function insertPending(db: Database, p: PendingPayment, now: number): boolean {
+function insertPending(db: Database, p: PendingPayment, now: number): boolean {
   const { changes } = db
     .prepare(
       `INSERT INTO payments (patient_id, txnid, amount, amount_paise, productinfo, firstname, email, purpose, order_id, idempotency_key, created_at, updated_at)
@@ -164,11 +164,6 @@ export function recordReturn(db: Database, id: number, status: 'success' | 'fail
 /** A verify call that left the payment as it was (pending at PayU, or not known there yet). */
 export function markChecked(db: Database, id: number, now: number): void {
   db.prepare('UPDATE payments SET checked_at = ? WHERE id = ?').run(now, id);
-}
-
-/** Older name of `settlePayment` by the verify API. */
-export function recordVerified(db: Database, id: number, s: Settlement, now: number): void {
-  settlePayment(db, id, s, 'verify', now);
 }
 
 /**

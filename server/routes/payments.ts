@@ -26,8 +26,6 @@ const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 const RESULT_VERIFY_GAP_MS = 10_000;
 
 export const RETURN_PATH = '/patient/payU/return';
-/** Addresses that PayU's pages post to, without a session or the app's origin. */
-export const PAYU_POSTS = [RETURN_PATH];
 
 const fromQuery =
   (name: string): PatientLocator =>
