@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
 
+import { sqliteStore, type Store } from './db/store';
 import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
 import { googleSignIn } from './google/signIn';
 import { googleStandIn } from './google/standIn';
@@ -63,6 +64,8 @@ const ORIGIN_EXEMPTIONS: OriginExemption[] = [
 
 export interface AppOptions {
   db: Database;
+  /** The store over `db`; made from it when left out. */
+  store?: Store;
   sms: SmsSender;
   /** Clock in milliseconds; tests move it to expire codes and lift rate limits. */
   now?: () => number;
@@ -124,6 +127,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const webOrigins = options.webOrigins ?? [];
   const services = {
     db: options.db,
+    store: options.store ?? sqliteStore(options.db),
     sms: options.sms,
     now: options.now ?? Date.now,
     publicOrigin,

@@ -2,11 +2,14 @@ import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import type { Store } from './db/store';
 import type { SignInLimits } from './otp';
 import type { SmsSender } from './sms';
 
 export interface Services {
   db: Database;
+  /** The store every use case in db/ reads and writes through. */
+  store: Store;
   sms: SmsSender;
   now: () => number;
   /** Origin that picture addresses are built from; "" gives addresses relative to the server root. */

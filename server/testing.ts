@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { createApp, payuFetchFor } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
+import { sqliteStore, type Store } from './db/store';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments, type SweepReport } from './payu/sweep';
@@ -23,6 +24,8 @@ export interface TestBackend {
   /** The whole backend as a fetch function: point global fetch here. */
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
   db: Database;
+  /** The same database through the store's query layer. */
+  store: Store;
   sms: MemorySmsSender;
   /** Signs a number in through the real send-code and verify requests. */
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
@@ -91,7 +94,8 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
   const db = openDatabase(options.databasePath ?? ':memory:', { seed: options.seed });
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
-  const app = createApp({ db, sms, now: options.now, uploadsPath });
+  const store = sqliteStore(db);
+  const app = createApp({ db, store, sms, now: options.now, uploadsPath });
   const now = options.now ?? Date.now;
   const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
@@ -128,5 +132,5 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     return { token: verified.DATA.TOKEN as string, patient: verified.DATA.LOGIN_STATUS[0] as Record<string, string> };
   };
 
-  return { fetch, db, sms, signIn, uploadsPath, sweep };
+  return { fetch, db, store, sms, signIn, uploadsPath, sweep };
 }
