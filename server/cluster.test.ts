@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from './db/database';
-import { standInKeys, standInKeyText, useStandInKey } from './google/standIn';
+import { standInKeys, standInKeyText, adoptStandInKey } from './google/standIn';
 import { issueCode } from './otp';
 import { MemorySmsSender } from './sms';
 
@@ -52,7 +52,7 @@ describe('several processes on one database', () => {
   test("the Google stand-in's key handed to another process signs under the same published key", async () => {
     const text = standInKeyText();
     const published = await standInKeys();
-    useStandInKey(text);
+    adoptStandInKey(text);
     expect(await standInKeys()).toEqual(published);
   });
 });
