@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -26,8 +26,17 @@ const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-// A production backend needs a real PayU account; these are placeholders of the right form.
-const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij', GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' };
+// A production backend needs a real PayU account and its own keys; these are placeholders of the right form.
+const PHOTO_KEY = Buffer.alloc(32, 7).toString('base64');
+const PRODUCTION_PAYU = {
+  PAYU_MODE: 'test',
+  PAYU_MERCHANT_KEY: 'ABCDEFGH',
+  PAYU_SALT: 'abcdefghij',
+  GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com',
+  PHOTO_KEY,
+};
+const STAND_IN_PEM = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
+const SMALL_PEM = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
 
 describe('the running server', () => {
   test('a port in use is refused with one line naming it and PORT', async () => {
@@ -82,6 +91,8 @@ describe('the running server', () => {
       placesStandIn: true,
       signInLimits: { perClient: 10, total: 300 },
       appVersion: { minVersion: '1.5.3', storeUrl: 'https://play.google.com/store/apps/details?id=com.vantory.patient' },
+      accessLog: false,
+      shutdownDeadlineMs: 10_000,
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -102,9 +113,36 @@ describe('the running server', () => {
     ['a trusted proxy', { TRUST_PROXY: '1' }, { trustProxy: true }],
     ['sign-in limits', { OTP_CLIENT_LIMIT: '3', OTP_TOTAL_LIMIT: '50' }, { signInLimits: { perClient: 3, total: 50 } }],
     ['a limit that is no count', { OTP_CLIENT_LIMIT: '0' }, 'OTP_CLIENT_LIMIT'],
+    ['production logs every request', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { accessLog: true, photoKey: Buffer.alloc(32, 7) }],
+    ['the access log turned off', { NODE_ENV: 'production', ...PRODUCTION_PAYU, ACCESS_LOG: '0' }, { accessLog: false }],
+    ['an access log that is neither on nor off', { ACCESS_LOG: 'yes' }, 'ACCESS_LOG must be 1 or 0'],
+    ['a shorter shutdown deadline', { SHUTDOWN_DEADLINE_MS: '2500' }, { shutdownDeadlineMs: 2500 }],
+    ['production without a photo key', { NODE_ENV: 'production', ...PRODUCTION_PAYU, PHOTO_KEY: '' }, 'PHOTO_KEY is required in production'],
+    ['a photo key too short to be safe', { PHOTO_KEY: Buffer.alloc(16).toString('base64') }, 'it has 16 bytes'],
+    ['a photo key that is no base64', { PHOTO_KEY: 'not base64 at all, but long enough to pass as 32 bytes' }, 'characters outside base64'],
+    ['a PostgreSQL database', { DATABASE_URL: 'postgresql://vantory:secret@127.0.0.1:5432/vantory' }, { databaseUrl: 'postgresql://vantory:secret@127.0.0.1:5432/vantory' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://vantory:secret@db/vantory' }, 'postgres:// or postgresql:// address, not mysql://'],
+    ['a database address that is none', { DATABASE_URL: 'db.internal/vantory' }, 'DATABASE_URL is not an address'],
+    ['a stand-in key too small', { GOOGLE_STAND_IN_KEY: SMALL_PEM }, 'at least 2048 bits, not 1024 bits'],
+    ['a stand-in key that is no key', { GOOGLE_STAND_IN_KEY: '-----BEGIN PRIVATE KEY-----\\nnope\\n-----END PRIVATE KEY-----' }, 'not a PEM private key'],
   ])('%s', (_, env, expected) => {
     if (typeof expected === 'string') expect(() => readConfig(env)).toThrow(expected);
     else expect(readConfig(env)).toMatchObject(expected);
+  });
+});
+
+describe('shared keys', () => {
+  test('a stand-in key from the settings, line breaks written as \\n or not, gives every process one key id', () => {
+    const escaped = STAND_IN_PEM.trim().replace(/\n/g, '\\n');
+    const [a, b] = [readConfig({ GOOGLE_STAND_IN_KEY: STAND_IN_PEM }).standInKey, readConfig({ GOOGLE_STAND_IN_KEY: escaped }).standInKey];
+    expect(a?.kid).toMatch(/^[0-9a-f]{16}$/);
+    expect(b).toEqual(a);
+  });
+
+  test('a refused database address is not repeated, since it may carry a password', () => {
+    for (const DATABASE_URL of ['mysql://vantory:s3cret@db/vantory', 'vantory:s3cret@db']) {
+      expect(() => readConfig({ DATABASE_URL })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
+    }
   });
 });
 
