@@ -177,4 +177,15 @@ module.exports = defineConfig([
     files: ['core/ui/icons.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: UI_WRAPPERS, patterns: [phoneLibraries] }] },
   },
+  {
+    // Every store call is asynchronous: a promise left unawaited is a write that may never happen.
+    files: ['server/**/*.ts'],
+    ignores: ['server/dist/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: require('node:path').dirname(require.resolve('./package.json')) } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 ]);

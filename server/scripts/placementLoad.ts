@@ -108,5 +108,8 @@ if (require.main === module) {
     console.log(JSON.stringify(figures, null, 2));
     const right = [figures.orders, figures.walletDebits, figures.patientsDebitedOnce, figures.balancesRight, figures.photosKept, figures.sameAnswerTwice].every((n) => n === patients);
     process.exit(right ? 0 : 1);
+  }, (error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
 }
