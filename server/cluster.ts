@@ -6,21 +6,16 @@
 // writes take the lock in turn, and every limit, session and one-time token
 // lives in the database.
 import cluster, { type Worker } from 'node:cluster';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import os from 'node:os';
 
 import { DEFAULT_SHUTDOWN_DEADLINE_MS, readConfig, type ServerConfig } from './config';
-import type { StandInKey } from './google/config';
 
-/** What must be the same in every process: a link signed by one is checked by another. */
-interface Shared {
-  photoKey: string;
-  /** Only with the Google stand-in. */
-  standInKey?: StandInKey;
+/** A worker's news of a start that failed, with the line it printed. */
+interface StartFailed {
+  failed: string;
 }
-
-/** What a worker tells the primary about its start. */
-type WorkerNews = { listening: true } | { failed: string };
+const isStartFailed = (message: unknown): message is StartFailed => typeof (message as StartFailed | null)?.failed === 'string';
 
 // Each worker holds its own heap and SQLite cache (about 100 MB under load);
 // with catalogue answers kept compressed one worker holds 1,000 requests a
@@ -58,13 +53,13 @@ function runPrimary(): void {
     console.error(`Vantory-Health backend not started: ${(error as Error).message}`);
     process.exit(1);
   }
-  // Handed over in memory (IPC). Without settings (development) the primary makes them.
-  let standInKey: StandInKey | undefined = config.standInKey;
-  if (!standInKey && config.google?.mode === 'stand-in') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in (and hono with it) only when it is used
-    standInKey = (require('./google/standIn') as typeof import('./google/standIn')).standInKeyText();
+  // A link signed by one process is checked by another: in development, where
+  // the settings leave the keys out, the primary makes them for its workers.
+  const shared: Record<string, string> = {};
+  if (!config.photoKey) shared.PHOTO_KEY = randomBytes(32).toString('base64');
+  if (!config.standInKey && config.google?.mode === 'stand-in') {
+    shared.GOOGLE_STAND_IN_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
   }
-  const shared: Shared = { photoKey: (config.photoKey ?? randomBytes(32)).toString('base64'), standInKey };
   cluster.setupPrimary({ execArgv: [...WORKER_FLAGS, ...process.execArgv] });
 
   let stopping = false;
@@ -82,18 +77,18 @@ function runPrimary(): void {
   };
 
   const fork = () => {
-    const worker: Worker = cluster.fork();
+    const worker: Worker = cluster.fork(shared);
     let listening = false;
     let stable: NodeJS.Timeout | undefined;
-    worker.send(shared);
-    worker.on('message', (news: WorkerNews) => {
-      if ('listening' in news) {
-        listening = true;
-        startFailures = 0;
-        // Running a while: the next crash is a new one, restarted quickly again.
-        stable = setTimeout(() => (restarts = 0), RESTART_BACKOFF.resetAfterMs);
-        stable.unref();
-      } else lastFailure = news.failed;
+    worker.on('listening', () => {
+      listening = true;
+      startFailures = 0;
+      // Running a while: the next crash is a new one, restarted quickly again.
+      stable = setTimeout(() => (restarts = 0), RESTART_BACKOFF.resetAfterMs);
+      stable.unref();
+    });
+    worker.on('message', (message: unknown) => {
+      if (isStartFailed(message)) lastFailure = message.failed;
     });
     worker.on('exit', (code, signal) => {
       clearTimeout(stable);
@@ -140,30 +135,27 @@ function runWorker(): void {
   // Loaded here: the primary only forks and waits, and stays small.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- only a worker loads the server: the primary stays small
   const { listeningLine, startFailure, startServer } = require('./server') as typeof import('./server');
-  const tell = (news: WorkerNews, then?: () => void) => process.send?.(news, undefined, {}, () => then?.());
   // A terminal's Ctrl-C reaches every process of the group; the primary decides.
   process.on('SIGINT', () => undefined);
-  process.once('message', (shared: Shared) => {
-    const config: ServerConfig = { ...readConfig(), photoKey: Buffer.from(shared.photoKey, 'base64'), standInKey: shared.standInKey };
-    startServer(config).then(
-      (running) => {
-        tell({ listening: true });
-        if (cluster.worker?.id === 1) console.log(`${listeningLine(running, config)}, ${workerCount(process.env.WORKERS)} processes`);
-        process.once('SIGTERM', () => {
-          running.close().then(
-            () => process.exit(0),
-            () => process.exit(1),
-          );
-        });
-      },
-      (error: NodeJS.ErrnoException) => {
-        const line = startFailure(error, config);
-        console.error(line);
-        // Once the news is sent: the primary reads it before the exit.
-        tell({ failed: line }, () => process.exit(1));
-      },
-    );
-  });
+  const config = readConfig();
+  startServer(config).then(
+    (running) => {
+      if (cluster.worker?.id === 1) console.log(`${listeningLine(running, config)}, ${workerCount(process.env.WORKERS)} processes`);
+      process.once('SIGTERM', () => {
+        running.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      });
+    },
+    (error: NodeJS.ErrnoException) => {
+      const line = startFailure(error, config);
+      console.error(line);
+      // Exit once the primary has the news.
+      const failed: StartFailed = { failed: line };
+      process.send?.(failed, undefined, {}, () => process.exit(1));
+    },
+  );
 }
 
 if (require.main === module) {

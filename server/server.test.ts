@@ -1,6 +1,7 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -128,6 +129,137 @@ describe('the running server', () => {
   ])('%s', (_, env, expected) => {
     if (typeof expected === 'string') expect(() => readConfig(env)).toThrow(expected);
     else expect(readConfig(env)).toMatchObject(expected);
+  });
+});
+
+/** The real backend in a child process on a free port, as `node server/main.ts` runs it. */
+async function spawnBackend(entry: string, env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: path.join(dir, 'v.db'), SMS_OUTBOX: path.join(dir, 'o.jsonl'), UPLOADS_PATH: path.join(dir, 'up'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const listening = /listening on (http:\/\/\S+?) /.exec(output);
+      if (listening) {
+        clearInterval(timer);
+        resolve(listening[1]);
+      }
+    }, 20);
+    void exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`exited (${code}) before listening:\n${output}`));
+    });
+  });
+  return { child, url, exited, output: () => output };
+}
+
+interface Answered {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** One request on the agent; undefined when the connection failed before an answer began. */
+function send(agent: Agent, url: string): Promise<Answered | 'refused'> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      // An answer cut off half-way is the fault this guards against.
+      res.on('aborted', () => reject(new Error(`answer to ${url} cut off after ${body.length} characters`)));
+      res.on('error', reject);
+    });
+    req.on('error', () => resolve('refused'));
+    req.end();
+  });
+}
+
+describe('stopping', () => {
+  const DEADLINE_MS = 1_500;
+
+  test.each([
+    ['the server', 'server/main.ts', {}],
+    ['the cluster', 'server/cluster.ts', { WORKERS: '1' }],
+  ])('%s exits within its deadline on SIGTERM while a keep-alive client keeps sending and an upload stalls; no answer is cut off', async (_, entry, env) => {
+    const backend = await spawnBackend(entry, { SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS), ...env });
+    // An upload that never finishes holds its connection open until the deadline.
+    const stalled = httpRequest(`${backend.url}/places-stand-in/v1/places:autocomplete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+    });
+    stalled.on('error', () => undefined);
+    stalled.write('{"input":');
+
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const answers: Answered[] = [];
+    let running = true;
+    const load = (async () => {
+      for (let i = 0; running; i++) {
+        const answer = await send(agent, `${backend.url}${i % 2 ? '/ready' : '/patient/api/cart/1'}`);
+        if (answer === 'refused') await new Promise((resolve) => setTimeout(resolve, 5));
+        else answers.push(answer);
+      }
+    })();
+    while (answers.length < 20) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    const signalled = Date.now();
+    backend.child.kill('SIGTERM');
+    const code = await backend.exited;
+    const took = Date.now() - signalled;
+    running = false;
+    await load;
+    agent.destroy();
+    stalled.destroy();
+
+    expect({ code, output: backend.output() }).toEqual({ code: 0, output: expect.not.stringMatching(/Error|error/) });
+    expect(took).toBeGreaterThanOrEqual(DEADLINE_MS - 100);
+    expect(took).toBeLessThan(DEADLINE_MS + 1_500);
+    for (const answer of answers) {
+      expect([200, 401, 503]).toContain(answer.status);
+      expect(Buffer.byteLength(answer.body)).toBe(Number(answer.headers['content-length']));
+      expect(JSON.parse(answer.body)).toHaveProperty(answer.status === 401 ? 'DATA.STATUS' : 'status');
+    }
+  }, 30_000);
+
+  test('a request in flight when the stop begins is answered in full and told to close its connection; the store closes after', async () => {
+    const running = await startServer({ port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'v.db'), smsOutbox: path.join(dir, 'o.jsonl') });
+    const agent = new Agent({ keepAlive: true });
+    const body = new URLSearchParams({ MOBILE: '9876543210', OTP_FLAG: '0', REG: 'null' }).toString();
+    const answer = new Promise<Answered>((resolve, reject) => {
+      const req = httpRequest(`${running.url}/patient/api/patient/login_register`, {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(body.length) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      });
+      req.on('error', reject);
+      // Half the body now, the rest once the stop has begun.
+      req.write(body.slice(0, 10));
+      setTimeout(() => req.end(body.slice(10)), 200);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = running.close();
+    // The listener is closed at once: no new connection gets in.
+    await expect(fetch(`${running.url}/health`)).rejects.toThrow();
+    const answered = await answer;
+    await closed;
+    agent.destroy();
+    expect(answered.status).toBe(200);
+    expect(answered.headers.connection).toBe('close');
+    expect(JSON.parse(answered.body).DATA.STATUS).toBe('1');
+    expect(running.db.open).toBe(false);
   });
 });
 
