@@ -1,6 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import { migrate, MIGRATIONS } from './db/migrations';
 import { DEV_GOOGLE, type GoogleSettings } from './google/config';
 import { PAYU_STAND_IN_SUBMIT } from './guards';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
-import { listenFailure, readConfig, REPO_ROOT, startServer } from './server';
+import { listenFailure, readConfig, REPO_ROOT, startFailure, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
 
 let dir: string;
@@ -54,6 +54,18 @@ describe('the running server', () => {
     } finally {
       await first.close();
     }
+  });
+
+  test('a database that cannot be opened fails the start as such, never as a port in use', async () => {
+    writeFileSync(path.join(dir, 'file'), '');
+    const config = { port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'file', 'v.db'), smsOutbox: path.join(dir, 'o.jsonl') };
+    const error = await startServer(config).then(
+      () => undefined,
+      (e: NodeJS.ErrnoException) => e,
+    );
+    expect(startFailure(error!, config)).toMatch(/^Vantory-Health backend not started: EEXIST/);
+    const denied = Object.assign(new Error('EACCES: permission denied, mkdir'), { code: 'EACCES', syscall: 'mkdir' });
+    expect(startFailure(denied, config)).toBe('Vantory-Health backend not started: EACCES: permission denied, mkdir');
   });
 
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {

@@ -117,7 +117,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 /** The one line to print when the server cannot listen, for the causes a developer can fix. */
 export function listenFailure(error: NodeJS.ErrnoException, config: Pick<ServerConfig, 'host' | 'port'>): string | undefined {
   // The same codes from opening the database's folder say nothing about the port.
-  if (error.syscall !== undefined && error.syscall !== 'listen' && error.syscall !== 'getaddrinfo') return undefined;
+  // A cluster worker's listen is the primary's bind.
+  if (error.syscall !== undefined && !['listen', 'bind', 'getaddrinfo'].includes(error.syscall)) return undefined;
   switch (error.code) {
     case 'EADDRINUSE':
       return `Port ${config.port} is in use (is another backend still running?): stop what holds it, or start with another PORT.`;
