@@ -9,6 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import { createApp } from './app';
 import { openDatabase } from './db/database';
 import { migrate, MIGRATIONS } from './db/migrations';
+import { sqliteStore } from './db/store';
 import { DEV_GOOGLE, type GoogleSettings } from './google/config';
 import { PAYU_STAND_IN_SUBMIT } from './guards';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
@@ -272,6 +273,63 @@ describe('stopping', () => {
     expect(answered.headers.connection).toBe('close');
     expect(JSON.parse(answered.body).DATA.STATUS).toBe('1');
     expect(running.db.open).toBe(false);
+  });
+});
+
+describe('for the load balancer and the operator', () => {
+  test('the access log has one line per request with the route pattern, never a number, token, code or photo name', async () => {
+    const lines: string[] = [];
+    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), accessLog: (line) => lines.push(line) });
+    const photo = '0123456789abcdef0123456789abcdef.jpg';
+    const token = 'tok-5f1e2d3c4b5a69788796a5b4c3d2e1f0';
+    await app.fetch(new Request('http://localhost/patient/api/patient/login_register?mobile=9876543210', form({ MOBILE: '9876543210', OTP: '48213', OTP_FLAG: '1', REG: 'null' })));
+    await app.fetch(new Request('http://localhost/patient/api/cart/9876543210', { headers: { Authorization: `Bearer ${token}` } }));
+    await app.fetch(new Request(`http://localhost/patient/api/patient/order_photo/${photo}?expires=1&signature=${token}`));
+    await app.fetch(new Request('http://localhost/patient/api/addresses/Flat%204%2C%20Sai%20Heights'));
+
+    expect(lines.map((line) => line.replace(/ \d+\.\dms$/, ' <ms>'))).toEqual([
+      'POST /patient/api/patient/login_register 400 <ms>',
+      'GET /patient/api/cart/:patientId 401 <ms>',
+      'GET /patient/api/patient/order_photo/:name 403 <ms>',
+      'GET /* 404 <ms>',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/9876543210|48213|tok-|0123456789abcdef|Flat|Sai|expires|signature/);
+  });
+
+  test('health answers while the process runs; readiness only while the store answers and the server is not stopping', async () => {
+    const db = openDatabase(':memory:', { seed: null });
+    let stopping = false;
+    const app = createApp({ db, sms: new MemorySmsSender(), stopping: () => stopping, webRoot: dir });
+    const get = async (p: string) => {
+      const response = await app.fetch(new Request(`http://localhost${p}`));
+      return [response.status, await response.json(), response.headers.get('Cache-Control')];
+    };
+    expect(await get('/health')).toEqual([200, { status: 'ok' }, 'no-store']);
+    expect(await get('/ready')).toEqual([200, { status: 'ok' }, 'no-store']);
+    stopping = true;
+    expect(await get('/ready')).toEqual([503, { status: 'stopping' }, 'no-store']);
+    stopping = false;
+    db.close();
+    expect(await get('/ready')).toEqual([503, { status: 'store unavailable' }, 'no-store']);
+    expect(await get('/health')).toEqual([200, { status: 'ok' }, 'no-store']);
+  });
+
+  test('readiness waits for the store to be made ready, and stays down when it cannot be', async () => {
+    const db = openDatabase(':memory:', { seed: null });
+    const base = sqliteStore(db);
+    const settle: { ready?: () => void; fail?: (e: Error) => void } = {};
+    const ready = new Promise<void>((resolve, reject) => Object.assign(settle, { ready: resolve, fail: reject }));
+    const pending = createApp({ db, store: { ...base, ready }, sms: new MemorySmsSender() });
+    const status = async (app: typeof pending) => (await app.fetch(new Request('http://localhost/ready'))).status;
+    expect(await status(pending)).toBe(503);
+    settle.ready!();
+    await ready;
+    expect(await status(pending)).toBe(200);
+
+    const refused = Promise.reject(new Error('migration failed'));
+    const broken = createApp({ db, store: { ...base, ready: refused }, sms: new MemorySmsSender() });
+    await refused.catch(() => undefined);
+    expect(await status(broken)).toBe(503);
   });
 });
 
