@@ -139,6 +139,13 @@ describe('limits across numbers', () => {
     expect((await send(number(2), second)).status).toBe(429);
   });
 
+  test('codes asked for at once from one client cannot each take its last free place', async () => {
+    const { sms, send } = reachedFrom({ signInLimits: { perClient: 2 } });
+    const answers = await Promise.all([1, 2, 3, 4].map((i) => send(number(i), '203.0.113.7')));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429, 429]);
+    expect(sms.messages).toHaveLength(2);
+  });
+
   test('X-Forwarded-For is ignored unless a proxy is trusted, and then its last entry is the client', async () => {
     const plain = reachedFrom({ signInLimits: { perClient: 1 } });
     await plain.send(number(1), '10.0.0.1', { 'X-Forwarded-For': '203.0.113.1' });
