@@ -17,6 +17,8 @@ import {
 import { createSession, revokeSession } from './sessions';
 import { inTransaction, type Db } from './store';
 
+const codeSpent = () => new Refusal('Please ask for a new code.');
+
 export interface SignedIn {
   patient: PatientRow;
   isNew: boolean;
@@ -27,7 +29,7 @@ export interface SignedIn {
 /** Spends the checked code and signs the number's patient in, registering a new number. */
 export async function signInWithCode(db: Db, mobile: string, codeId: number, pushToken: string | null, now: number): Promise<SignedIn> {
   return inTransaction(db, async (trx) => {
-    await closeCode(trx, codeId, now);
+    if (!(await closeCode(trx, codeId, now))) throw codeSpent();
     const known = await patientByMobile(trx, mobile);
     if (known) await setPushToken(trx, known.id, pushToken, now);
     const patient = known ? { ...known, push_token: pushToken } : await createPatient(trx, mobile, pushToken, now);
@@ -68,7 +70,7 @@ export async function signOut(db: Db, sessionHash: string, patientId: number, no
 /** Saves the profile, spending the code that proved a new mobile number when there is one. */
 export async function saveProfile(db: Db, patientId: number, change: ProfileChange, codeId: number | undefined, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    if (codeId !== undefined) await closeCode(trx, codeId, now);
+    if (codeId !== undefined && !(await closeCode(trx, codeId, now))) throw codeSpent();
     await updateProfile(trx, patientId, change, now);
   });
 }

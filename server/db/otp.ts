@@ -145,14 +145,20 @@ export async function recordWrongTry(db: Db, id: number, maxTries: number, now: 
   return Number(row.failed_attempts);
 }
 
-/** A used code closes every open code of its number: a sign-in leaves none to guess at. */
-export async function closeCode(db: Db, id: number, now: number): Promise<void> {
+/**
+ * A used code closes every open code of its number: a sign-in leaves none to
+ * guess at. False when the code was closed already, by a use that got there first.
+ */
+export async function closeCode(db: Db, id: number, now: number): Promise<boolean> {
+  const spent = await db.updateTable('otp_codes').set({ closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
+  if (spent.numUpdatedRows === 0n) return false;
   await db
     .updateTable('otp_codes')
     .set({ closed_at: now })
     .where('closed_at', 'is', null)
     .where('mobile', '=', (eb) => eb.selectFrom('otp_codes as used').select('used.mobile').where('used.id', '=', id))
     .execute();
+  return true;
 }
 
 export async function deleteCodesSentBefore(db: Db, before: number): Promise<void> {

@@ -337,6 +337,15 @@ describe('verifying a code', () => {
     expect(again.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'Please ask for a new code.' });
   });
 
+  test('a code sent in twice at once signs in once', async () => {
+    await sendCode();
+    const code = codeFor();
+    const answers = await Promise.all([verify(code), verify(code)]);
+    expect(answers.map((a) => a.body.DATA.STATUS).sort()).toEqual(['0', '1']);
+    expect(answers.find((a) => a.body.DATA.STATUS === '0')!.body.DATA.MESSAGE).toBe('Please ask for a new code.');
+    expect(await rowCount(backend.store.db, 'sessions')).toBe(1);
+  });
+
   test('a wrong code is refused and counts down the tries; the right one still works', async () => {
     await sendCode();
     const code = codeFor();
