@@ -110,7 +110,7 @@ const sharedDatabases = new Map<string, Promise<void>>();
 const openBackends = new Set<() => Promise<void>>();
 
 function adminPool(): Pool {
-  admin ??= new Pool({ connectionString: POSTGRES_ADMIN_URL, max: 2, idleTimeoutMillis: 500, allowExitOnIdle: true });
+  admin ??= new Pool({ connectionString: POSTGRES_ADMIN_URL, max: 4, idleTimeoutMillis: 500, allowExitOnIdle: true });
   return admin;
 }
 
@@ -186,7 +186,8 @@ if (POSTGRES_ADMIN_URL && typeof afterAll === 'function') {
     await Promise.allSettled([...openBackends].map((close) => close()));
     await admin?.end();
     admin = undefined;
-  });
+    // A file may have opened hundreds; each drop takes some milliseconds.
+  }, 120_000);
 }
 
 function postgresBackendStore(options: { seed?: OpenOptions['seed']; databasePath?: string }): { store: Store; close: () => Promise<void> } {
