@@ -264,9 +264,9 @@ export function createTestBackend(
   const fetch = async (input: Request | string | URL, init?: RequestInit): Promise<Response> => {
     const { signal, ...rest } = init ?? {};
     if (signal?.aborted) throw abortReason(signal);
-    await store.ready;
     const request = input instanceof Request && init === undefined ? input : new Request(input, rest);
-    const answer = Promise.resolve(app.fetch(request));
+    // SQLite is ready at once; PostgreSQL's database may still be being made.
+    const answer = sqlite ? Promise.resolve(app.fetch(request)) : store.ready.then(() => app.fetch(request));
     if (!signal) return answer;
     return new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(abortReason(signal));
