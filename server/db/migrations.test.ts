@@ -129,7 +129,7 @@ describe('SQLite', () => {
 });
 
 onPostgres('PostgreSQL', () => {
-  const made: Array<() => Promise<void>> = [];
+  const made: (() => Promise<void>)[] = [];
   afterAll(() => Promise.all(made.map((drop) => drop())));
   const newDatabase = async () => {
     const database = await createTestDatabase();
