@@ -146,7 +146,7 @@ export function startFailure(error: NodeJS.ErrnoException, config: Pick<ServerCo
 export function listeningLine(running: RunningServer, config: ServerConfig): string {
   return (
     `Vantory-Health backend listening on ${running.url} ` +
-    `(API ${running.url}${API_ROOT}, places stand-in ${running.url}${PLACES_ROOT}, ` +
+    `(API ${running.url}${API_ROOT}${config.placesStandIn === false ? '' : `, places stand-in ${running.url}${PLACES_ROOT}`}, ` +
     `codes in ${shown(config.smsOutbox)}${config.webRoot ? `, web app from ${shown(config.webRoot)}` : ''})`
   );
 }
