@@ -123,8 +123,8 @@ function runPrimary(): void {
       worker.process.kill('SIGTERM');
     }
   }
-  process.once('SIGINT', () => stop(0));
-  process.once('SIGTERM', () => stop(0));
+  // A second signal while stopping changes nothing: the workers have their deadline.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
 }
 
 function live(): Worker[] {
