@@ -95,7 +95,7 @@ onPostgres('test backends on PostgreSQL', () => {
       Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     expect(await count(b.store.db, 'patients')).toBe(0);
 
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-pg-')), 'shared.db');
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-shared-')), 'shared.db');
     const [first, second] = [createTestBackend({ databasePath: file }), createTestBackend({ databasePath: file })];
     await Promise.all([first.ready, second.ready]);
     await patient(first.store.db, '9000000001');
