@@ -1,12 +1,13 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { sql } from 'kysely';
 
+import { openStore } from './database';
 import { isCheckViolation, isUniqueViolation, type Db, type Engine } from './store';
 import { readSeedFile } from '../seed/load';
-import { createTestBackend } from '../testing';
+import { createTestBackend, createTestDatabase } from '../testing';
 
 const T = Date.UTC(2026, 11, 1, 6, 30);
 const ENGINES: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -110,5 +111,27 @@ onPostgres('test backends on PostgreSQL', () => {
     const backend = await ready('postgres');
     expect(() => backend.db).toThrow(/PostgreSQL/);
     await backend.close();
+  });
+});
+
+describe('openStore', () => {
+  const file = () => path.join(mkdtempSync(path.join(tmpdir(), 'vantory-open-')), 'vantory.db');
+
+  test('opens the SQLite file without an address, and refuses an address of another kind', async () => {
+    const store = openStore({ databasePath: file(), databaseUrl: '' });
+    await store.ready;
+    expect(store.engine).toBe('sqlite');
+    await store.close();
+    expect(() => openStore({ databasePath: file(), databaseUrl: 'mysql://127.0.0.1/vantory' })).toThrow(/postgres/);
+  });
+
+  (process.env.TEST_DATABASE_URL ? test : test.skip)('a PostgreSQL address wins over the file', async () => {
+    const database = await createTestDatabase();
+    const unused = file();
+    const store = openStore({ databasePath: unused, databaseUrl: database.url });
+    await store.ready;
+    expect([store.engine, await store.ping(), existsSync(unused)]).toEqual(['postgres', true, false]);
+    await store.close();
+    await database.drop();
   });
 });
