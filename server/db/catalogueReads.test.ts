@@ -11,13 +11,24 @@ import type { Db } from './store';
 import { openBenchmarkDatabase } from '../seed/benchmark';
 import { demoData } from '../seed/generate';
 import { fixtureSeed, product } from '../testSupport';
-import { createTestBackend } from '../testing';
+import { createTestBackend, type TestBackend } from '../testing';
 
 /** The catalogue's order the plain way, for comparison: every product sorted, then a window of it. */
 const byOffset = async (db: Db, page: number, size: number) =>
   (await db.selectFrom('products').select('id').orderBy(sql`lower(name)`).orderBy('id').limit(size).offset(page * size).execute()).map(
     (r) => r.id,
   );
+
+const backends: TestBackend[] = [];
+afterAll(() => Promise.all(backends.map((backend) => backend.close())));
+
+/** The store of a new backend, once it can be used. */
+async function storeWith(options: Parameters<typeof createTestBackend>[0]): Promise<Db> {
+  const backend = createTestBackend(options);
+  backends.push(backend);
+  await backend.ready;
+  return backend.store.db;
+}
 
 const addProduct = (db: Db, fields: { id: number; name: string; subCategory: string }) =>
   db
@@ -27,7 +38,7 @@ const addProduct = (db: Db, fields: { id: number; name: string; subCategory: str
 
 describe('catalogue pages by key range', () => {
   test('every page of a generated catalogue holds the products the OFFSET order gives, and none past the end', async () => {
-    const { db } = createTestBackend({ seed: demoData(1234) }).store;
+    const db = await storeWith({ seed: demoData(1234) });
     for (let page = 0; page <= 13; page++) {
       expect((await productPage(db, page, 100)).map((p) => p.id)).toEqual(await byOffset(db, page, 100));
     }
@@ -36,7 +47,7 @@ describe('catalogue pages by key range', () => {
 
   test('names equal but for case, straddling a page start, keep the id order', async () => {
     const same = ['Dolo', 'DOLO', 'dolo', 'Dolo', 'dOLO'].map((name) => product({ name }));
-    const { db } = createTestBackend({ seed: fixtureSeed([product({ name: 'Azee' }), ...same, product({ name: 'Zinc' })]) }).store;
+    const db = await storeWith({ seed: fixtureSeed([product({ name: 'Azee' }), ...same, product({ name: 'Zinc' })]) });
     const pages: number[][] = [];
     for (const page of [0, 1, 2, 3]) {
       pages.push((await productPage(db, page, 2)).map((p) => p.id));
@@ -48,7 +59,7 @@ describe('catalogue pages by key range', () => {
 
 describe('lists kept per catalogue version', () => {
   test('a new product moves the pages, the total and the sub-categories at once', async () => {
-    const { db } = createTestBackend({ seed: fixtureSeed([product({ name: 'Crocin' }), product({ name: 'Dolo' })]) }).store;
+    const db = await storeWith({ seed: fixtureSeed([product({ name: 'Crocin' }), product({ name: 'Dolo' })]) });
     expect(await subCategories(db)).toEqual(['Pain Relief']);
     expect(await productCount(db)).toBe(2);
     expect((await productPage(db, 0, 1)).map((p) => p.name)).toEqual(['Crocin']);
@@ -64,8 +75,8 @@ describe('lists kept per catalogue version', () => {
 
   test("another process's change reaches a connection that kept the lists", async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-version-')), 'catalogue.db');
-    const reader = createTestBackend({ databasePath: file, seed: fixtureSeed([product({ name: 'Crocin' })]) }).store.db;
-    const writer = createTestBackend({ databasePath: file, seed: null }).store.db;
+    const reader = await storeWith({ databasePath: file, seed: fixtureSeed([product({ name: 'Crocin' })]) });
+    const writer = await storeWith({ databasePath: file, seed: null });
     expect(await subCategories(reader)).toEqual(['Pain Relief']);
     await addProduct(writer, { id: 900, name: 'Azee', subCategory: 'Antibiotics' });
     expect(await subCategories(reader)).toEqual(['Antibiotics', 'Pain Relief']);
@@ -74,7 +85,7 @@ describe('lists kept per catalogue version', () => {
 
   test('sub-categories that differ only in case sort together, in name order', async () => {
     const seed = fixtureSeed(['vitamins', 'Antacids', 'Pain Relief', 'antibiotics'].map((subCategory) => product({ name: subCategory, subCategory })));
-    const { db } = createTestBackend({ seed }).store;
+    const db = await storeWith({ seed });
     expect(await subCategories(db)).toEqual(['Antacids', 'antibiotics', 'Pain Relief', 'vitamins']);
   });
 });
