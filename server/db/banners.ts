@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
-
-import { engineOf, type Db } from './store';
+import type { Db } from './store';
 
 export interface Banner {
   id: number;
@@ -14,16 +12,14 @@ export function banners(db: Db): Promise<Banner[]> {
 
 /** The chemist the dashboard greets with: the first that referred the patient, else the one of the latest order. */
 export async function patientsChemist(db: Db, patientId: number): Promise<{ org_id: number; name: string } | undefined> {
-  // Codes applied in one millisecond keep the order they were stored in on
-  // SQLite; PostgreSQL keeps no such order, so the chemist decides there.
-  const stored = engineOf(db) === 'sqlite' ? sql<number>`r.rowid` : sql<number>`r.chemist_id`;
+  // PostgreSQL keeps no insertion order: codes applied in one millisecond go by chemist, as on the profile.
   const referred = await db
     .selectFrom('referrals as r')
     .innerJoin('chemists as c', 'c.org_id', 'r.chemist_id')
     .select(['c.org_id', 'c.name'])
     .where('r.patient_id', '=', patientId)
     .orderBy('r.created_at')
-    .orderBy(stored)
+    .orderBy('r.chemist_id')
     .limit(1)
     .executeTakeFirst();
   return (
