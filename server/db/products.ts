@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { sql, type Expression, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import { engineOf, type Db } from './store';
 
@@ -61,11 +61,7 @@ interface CatalogueCache {
 
 const caches = new WeakMap<Database, CatalogueCache>();
 
-/**
- * A value computed from the catalogue, kept until the catalogue changes. The
- * version is read before the value, so a value is never kept under a newer
- * version than the data it came from.
- */
+/** As perCatalogueVersion, for the search's reads over the raw connection. */
 function perVersion<T>(db: Database, key: string, compute: () => T): T {
   const version = versionOf(db);
   let cache = caches.get(db);
@@ -83,8 +79,10 @@ export async function catalogueVersion(db: Db): Promise<number> {
 const storeCaches = new WeakMap<Db, CatalogueCache>();
 
 /**
- * As perVersion, over the store. The value kept is the promise, so requests
- * that arrive while it is computed share one query; a failed one is forgotten.
+ * A value computed from the catalogue, kept until the catalogue changes. The
+ * version is read before the value, so a value is never kept under a newer
+ * version than the data it came from. The promise is kept, so requests that
+ * arrive while it is computed share one query; a failed one is forgotten.
  */
 async function perCatalogueVersion<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
   const version = await catalogueVersion(db);
@@ -109,8 +107,8 @@ function folded(db: Db, column: string): RawBuilder<string> {
 }
 
 /** A value to compare with a folded column. */
-function foldedValue(db: Db, value: string): RawBuilder<string> | Expression<string> {
-  return engineOf(db) === 'sqlite' ? sql.val(value) : sql<string>`lower(${value})`;
+function foldedValue(db: Db, value: string): RawBuilder<string> {
+  return engineOf(db) === 'sqlite' ? sql.val<string>(value) : sql<string>`lower(${value})`;
 }
 
 function selectProducts(db: Db) {
