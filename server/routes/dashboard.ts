@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import { banners, patientsChemist } from '../db/banners';
 import { nearestChemists } from '../db/nearby';
-import { addReferral, chemistByReferralCode, referralCount, searchReferralCodes } from '../db/referrals';
+import { applyReferral, chemistByReferralCode, searchReferralCodes } from '../db/referrals';
 import { ok, Refusal, segmentsAfter, type AppEnv, type Ctx } from '../http';
 import { fromParam, fromSegment, requireSession } from '../session';
 
@@ -48,25 +48,20 @@ dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), asyn
 });
 
 // DATA is the bare list of suggestions, as the code field reads it.
-dashboard.get(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), (c) => {
-  return c.json({ DATA: searchReferralCodes(c.get('services').db, codeText(c)) });
+dashboard.get(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), async (c) => {
+  return c.json({ DATA: await searchReferralCodes(c.get('services').store.db, codeText(c)) });
 });
 
-dashboard.put(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), (c) => {
-  const { db, now } = c.get('services');
+dashboard.put(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), async (c) => {
+  const { store, now } = c.get('services');
   const patientId = c.get('patientId');
   const code = codeText(c);
   if (code === '') throw new Refusal('Please enter a referral code.');
-  const chemist = chemistByReferralCode(db, code);
+  const chemist = await chemistByReferralCode(store.db, code);
   if (!chemist) throw new Refusal('This referral code was not found. Please check it and try again.', 404);
-  db.transaction(() => {
-    if (referralCount(db, patientId) >= MAX_REFERRALS) {
-      throw new Refusal(`You can be referred by at most ${MAX_REFERRALS} chemists.`, 409);
-    }
-    if (!addReferral(db, patientId, chemist.org_id, now())) {
-      throw new Refusal(`You have already applied the referral code of ${chemist.name}.`, 409);
-    }
-  })();
+  const outcome = await applyReferral(store.db, patientId, chemist.org_id, MAX_REFERRALS, now());
+  if (outcome === 'too many') throw new Refusal(`You can be referred by at most ${MAX_REFERRALS} chemists.`, 409);
+  if (outcome === 'already') throw new Refusal(`You have already applied the referral code of ${chemist.name}.`, 409);
   return ok(c, `Referral code applied: you are now referred by ${chemist.name}.`, {
     CHEMIST_INFO: [{ ORG_ID: String(chemist.org_id), NAME: chemist.name }],
   });
