@@ -1,4 +1,4 @@
-import { PRODUCT_SELECTION, type ProductRow } from './products';
+import { existingProductIds, PRODUCT_SELECTION, type ProductRow } from './products';
 import { inTransaction, type Db } from './store';
 
 export interface CartLine {
@@ -6,15 +6,22 @@ export interface CartLine {
   quantity: number;
 }
 
-/** Replaces the whole cart, in the order given. */
-export async function replaceCart(db: Db, patientId: number, lines: CartLine[]): Promise<void> {
-  await inTransaction(db, async (trx) => {
+/**
+ * Replaces the whole cart, in the order given, when every product exists;
+ * else leaves it as it was and answers the unknown product ids.
+ */
+export function replaceCart(db: Db, patientId: number, lines: CartLine[]): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
+    const known = await existingProductIds(trx, lines.map((l) => l.productId));
+    const unknown = [...new Set(lines.map((l) => l.productId).filter((id) => !known.has(id)))];
+    if (unknown.length) return unknown;
     await trx.deleteFrom('cart_rows').where('patient_id', '=', patientId).execute();
-    if (lines.length === 0) return;
+    if (lines.length === 0) return [];
     await trx
       .insertInto('cart_rows')
       .values(lines.map((line, i) => ({ patient_id: patientId, position: i + 1, product_id: line.productId, quantity: line.quantity })))
       .execute();
+    return [];
   });
 }
 

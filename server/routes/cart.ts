@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
 import { cartLines, replaceCart, type CartLine } from '../db/cart';
-import { existingProductIds, productRecord } from '../db/products';
+import { productRecord } from '../db/products';
 import { field, form, ok, parseId, Refusal, type AppEnv } from '../http';
 import { fromField, fromParam, requireSession } from '../session';
 
@@ -48,9 +48,7 @@ cart.post('/cart/add', requireSession(fromField('PATIENT_ID')), async (c) => {
   // A missing field is a faulty request; only an empty one empties the cart.
   if (!fields.has('CART_ROW')) throw new Refusal('The cart rows are missing.');
   const lines = parseCartRows(field(fields, 'CART_ROW'));
-  const known = await existingProductIds(db, lines.map((l) => l.productId));
-  const unknown = [...new Set(lines.map((l) => l.productId).filter((id) => !known.has(id)))];
+  const unknown = await replaceCart(db, c.get('patientId'), lines);
   if (unknown.length) throw new Refusal(`These products are not available: ${unknown.join(', ')}.`);
-  await replaceCart(db, c.get('patientId'), lines);
   return ok(c, 'Cart Updated Successfully', { CART_COUNT: String(lines.length) });
 });
