@@ -154,3 +154,21 @@ export function refillQuantity(unitsNeeded: number, inHand: number, pack: number
 }
 
 export const dayOf = (at: Date | Dayjs): string => dayjs(at).format(DAY_FORMAT);
+
+export interface DueRefill {
+  Medication_ID: string;
+  Medication_name: string;
+}
+
+/** The reminders whose refill box is ticked and whose doses in hand run low, in list order. */
+export function dueRefills(
+  reminders: readonly Reminder[],
+  supplies: readonly { Medication_ID: string; inHand: number }[],
+  log: readonly DoseEntry[],
+  now: Date,
+): DueRefill[] {
+  return reminders.flatMap((reminder) => {
+    const supply = supplies.find((each) => each.Medication_ID === reminder.Medication_ID);
+    return reminder.ReFill && supply && needsRefill(reminder, supply.inHand, log, now) ? [{ Medication_ID: reminder.Medication_ID, Medication_name: reminder.Medication_name }] : [];
+  });
+}

@@ -2,18 +2,16 @@
 // of the course needs, and the cart opens; the patient still confirms every step
 // of the checkout. A medication typed in freely has no product: the prescription
 // upload stands in for it.
+import { cartLines, cartReplace, orderChemist, ordersOfStatus, ORDER_STATUSES, reminderProduct } from './api';
 import { noteOrdered, readDoseLog, readSupply } from './doseStore';
 import { packCount, refillQuantity, unitsAhead } from './doses';
 import { findReminderByKey } from './reminderStore';
-import { cartAdd, cartRead, productDetails } from '../catalogue/api';
 import { log } from '../core/log';
 import { push, reset } from '../core/navigation';
 import type { CartLine, ProductRecord } from '../core/records';
 import type { Reminder } from '../core/reminderRecord';
 import { request, type Endpoint } from '../core/request';
 import { readPatientId, store } from '../core/store';
-import { orderDetails, orderHistory } from '../orders/api';
-import { ORDER_STATUSES } from '../orders/statusActions';
 
 /** The answer, or null after a failure (whose toast, if any, the request helper showed). */
 async function answerOf<T>(endpoint: Endpoint<T>): Promise<T | null> {
@@ -45,13 +43,13 @@ export const cartRowsOf = (lines: readonly CartLine[]) =>
  * preselects it only when it serves the address the patient picks.
  */
 async function keepLastChemist(patientId: string): Promise<void> {
-  const lists = await Promise.all(ORDER_STATUSES.map((status) => answerOf(orderHistory(patientId, status)).then((answer) => ({ status, rows: answer?.DATA.ORDER_INFO ?? [] }))));
+  const lists = await Promise.all(ORDER_STATUSES.map((status) => answerOf(ordersOfStatus(patientId, status)).then((answer) => ({ status, rows: answer?.DATA.ORDER_INFO ?? [] }))));
   const newest = lists
     .flatMap(({ status, rows }) => rows.map((row) => ({ status, id: Number(row.ORDER_ID) })))
     .filter((order) => Number.isFinite(order.id))
     .sort((a, b) => b.id - a.id)[0];
   if (!newest) return;
-  const details = await answerOf(orderDetails(patientId, newest.id, newest.status));
+  const details = await answerOf(orderChemist(patientId, newest.id, newest.status));
   const header = details?.DATA.CHEMIST_INFO[0];
   if (header?.ACCOUNT_ID == null) return;
   await store.write('CHEMIST_DETAILS', JSON.stringify({ ORG_ID: String(header.ACCOUNT_ID), NAME: header.NAME ?? null, UPI_ID: header.UPI_ID ?? null }));
@@ -81,18 +79,18 @@ async function runReorder(medicationId: string, openUpload: () => void): Promise
     return 'upload';
   }
   const patientId = await readPatientId();
-  const details = await answerOf(productDetails(patientId, medicationId));
+  const details = await answerOf(reminderProduct(patientId, medicationId));
   const product = details?.DATA.PRODUCT_INFO[0];
   if (!product) {
     openUpload();
     return 'upload';
   }
-  const cart = await answerOf(cartRead(patientId));
+  const cart = await answerOf(cartLines(patientId));
   // A cart that cannot be read is not replaced by one line: the patient's other lines would go.
   if (!cart) return 'failed';
   const { quantity, units } = await quantityFor(reminder, product);
   const lines = cartWith(cart.DATA.CART_LIST, product, quantity);
-  await request(cartAdd(patientId, cartRowsOf(lines)));
+  await request(cartReplace(patientId, cartRowsOf(lines)));
   await Promise.all([
     noteOrdered(medicationId, units).catch((failure: unknown) => log.warn('ordered doses not kept', failure)),
     keepLastChemist(patientId).catch((failure: unknown) => log.warn('last chemist not found', failure)),
