@@ -88,7 +88,7 @@ export function RefillBanner({ due, onUpload }: RefillBannerProps): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  banner: { marginHorizontal: 12, marginTop: 12, padding: 10, borderRadius: 8, backgroundColor: '#e8f6f6', borderWidth: 1, borderColor: colors.brand, gap: 8 },
+  banner: { marginHorizontal: 12, marginTop: 12, marginBottom: 4, padding: 10, borderRadius: 8, backgroundColor: '#e8f6f6', borderWidth: 1, borderColor: colors.brand, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
   button: { backgroundColor: colors.brandDark, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },

@@ -155,13 +155,13 @@ describe('the file', () => {
     const fixed = [...MIGRATIONS, "ALTER TABLE Reminder ADD COLUMN Colour TEXT DEFAULT 'red'"];
     const db = await openReminderDb(fixed);
     expect(await db.all('SELECT Colour FROM Reminder')).toEqual([{ Colour: 'red' }]);
-    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS.length + 1 }]);
     await closeReminderDb();
     await expect(openReminderDb()).rejects.toThrow(/newer than this app/);
     await closeReminderDb();
     // Back to the released schema for the other tests.
     const raw = await reminderDatabase.openDatabase(REMINDER_DB_FILE);
-    await raw.exec('ALTER TABLE Reminder DROP COLUMN Colour; PRAGMA user_version = 1');
+    await raw.exec(`ALTER TABLE Reminder DROP COLUMN Colour; PRAGMA user_version = ${MIGRATIONS.length}`);
   });
 
   test('a transaction sees no other statement between its own', async () => {
