@@ -25,7 +25,7 @@ jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeEx
 beforeEach(async () => {
   await closeReminderDb();
   const db = await openReminderDb();
-  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'DoseLog', 'Supply', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   await AsyncStorage.clear();
 });
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
   clockAt('04-03-2026 10:00');
   await closeReminderDb();
   const db = await openReminderDb();
-  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'DoseLog', 'Supply', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   await AsyncStorage.clear();
   scheduler.__pending.clear();
   Object.assign(scheduler.__state, { permission: 'granted', refuse: new Set(), hold: null, failList: false });
