@@ -94,7 +94,7 @@ describe('the refill', () => {
         body: `PATIENT_ID=${patient.patientId}&CART_ROW=${encodeURIComponent('3|2|0')}`,
       }),
     );
-    const { user } = await openList(week({ AlarmTimes: ['0:00:00', 'None', '23:59:00'] }), 3, patient);
+    await openList(week({ AlarmTimes: ['0:00:00', 'None', '23:59:00'] }), 3, patient);
     const banner = within(screen.getByTestId('refill-banner'));
     expect(banner.getByText('Time to re-order Gliclazide 40 mg Tablet')).toBeTruthy();
 

@@ -11,9 +11,6 @@ dayjs.extend(customParseFormat);
 const at = (text: string) => dayjs(text, 'DD-MM-YYYY HH:mm', true).toDate();
 const entry = (day: string, time: string, status: DoseMark, Medication_ID = '101'): DoseEntry => ({ Medication_ID, day, time, status, marked_at: 0 });
 
-/** Daily 05-03-2026 to 11-03-2026, 8:00 and 20:00, dose 1.5 (the kit's reminder). */
-const daily = reminder();
-
 describe('the doses due on a day', () => {
   test.each<[string, Partial<Reminder>, string, string[]]>([
     ['daily, morning and evening', {}, '05-03-2026', ['8:00:00', '20:00:00']],
