@@ -2,7 +2,7 @@
 // list (a quick double tap is one dose), the history with its adherence, and the
 // refill banner whose "Re-order" fills the cart with what the rest of the course
 // needs. The browser rings no alarm, so the list is where doses are marked.
-import { askBackend, expect, patientSession, test } from './fixtures';
+import { askBackend, expect, expectNoAxeViolations, patientSession, test } from './fixtures';
 import { shown } from './shop';
 
 const PRODUCT = { PRODUCT_ID: '2', PROD_NAME: 'Gliclazide 40 mg Tablet' };
@@ -61,6 +61,7 @@ test('doses marked, the history at 50%, and a re-order that fills the cart', asy
   const banner = page.getByTestId('refill-banner');
   await expect(banner.getByText(`Time to re-order ${PRODUCT.PROD_NAME}`)).toBeVisible();
   await shot('refill-3-history-and-banner');
+  await expectNoAxeViolations(page, 'the reminders list with its history and banner');
 
   // Six days of two doses are left, 3 in hand: 9 tablets, one strip of 10.
   const sent = page.waitForResponse((r) => r.url().endsWith('/cart/add'));

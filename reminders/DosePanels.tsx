@@ -30,7 +30,7 @@ const STATE_WORDS: Record<DoseState, string> = {
   upcoming: REFILL_TEXTS.upcoming,
 };
 const STATE_SIGNS: Record<DoseState, string> = { taken: '✓', skipped: '–', missed: '✕', due: '!', upcoming: '·' };
-const STATE_COLOURS: Record<DoseState, string> = { taken: '#2e7d32', skipped: '#757575', missed: colors.danger, due: '#ef6c00', upcoming: '#9e9e9e' };
+const STATE_COLOURS: Record<DoseState, string> = { taken: '#2e7d32', skipped: '#616161', missed: colors.danger, due: '#e65100', upcoming: '#757575' };
 
 interface TodayDosesProps {
   reminder: Reminder;
