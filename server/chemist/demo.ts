@@ -4,8 +4,7 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { addressesOf, insertAddress } from '../db/addresses';
-import { chemistById, chemistPrices } from '../db/chemists';
+import { addressesOf, chemistById, chemistPrices, insertAddress } from '../db/connectionReads';
 import { grandTotalPaise, orderById, orderLines } from '../db/orderHistory';
 import { insertOrder, slotTaken, type NewOrderRow } from '../db/orders';
 import { discountPaise } from '../discount';

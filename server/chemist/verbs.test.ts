@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { addressesOf } from '../db/addresses';
+import { addressesOf } from '../db/connectionReads';
 import { openDatabase, type Database } from '../db/database';
 import { orderById, orderLines, type OrderStatus } from '../db/orderHistory';
 import { insertOrder, type NewOrder, type NewOrderRow } from '../db/orders';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { chemistPrices } from '../db/chemists';
+import { chemistPrices } from '../db/connectionReads';
 import {
   addOffer,
   allows,

@@ -32,11 +32,11 @@ function coordinate(text: string, limit: number, name: string): number {
 
 export const dashboard = new Hono<AppEnv>();
 
-dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), (c) => {
-  const { db } = c.get('services');
-  const chemist = patientsChemist(db, c.get('patientId'));
+dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), async (c) => {
+  const { db } = c.get('services').store;
+  const chemist = await patientsChemist(db, c.get('patientId'));
   return ok(c, 'Banners', {
-    BANNER: banners(db).map((b) => ({
+    BANNER: (await banners(db)).map((b) => ({
       BANNER_ID: String(b.id),
       TITLE: b.title,
       // Like product pictures: absolute with a public origin, else relative to the server root.
@@ -68,7 +68,7 @@ dashboard.put(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), async (c) =
 });
 
 // DATA is a list here, refusals included; its first element carries STATUS and MESSAGE.
-dashboard.get('/nearest_chemist_list/:patientId/:lat/:lng', requireSession(fromParam('patientId')), (c) => {
+dashboard.get('/nearest_chemist_list/:patientId/:lat/:lng', requireSession(fromParam('patientId')), async (c) => {
   let lat: number;
   let lng: number;
   try {
@@ -78,7 +78,7 @@ dashboard.get('/nearest_chemist_list/:patientId/:lat/:lng', requireSession(fromP
     if (!(error instanceof Refusal)) throw error;
     return c.json({ DATA: [{ STATUS: '0', MESSAGE: error.message }] }, 400);
   }
-  const chemists = nearestChemists(c.get('services').db, lat, lng);
+  const chemists = await nearestChemists(c.get('services').store.db, lat, lng);
   if (chemists.length === 0) return c.json({ DATA: [{ STATUS: '0', MESSAGE: 'No chemist found near your area.' }] });
   return c.json({ DATA: chemists.map((chemist) => ({ STATUS: '1', MESSAGE: '', ...chemist })) });
 });
