@@ -4,6 +4,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** The same change on PostgreSQL. */
+  postgres?: string;
 }
 
 // Append only: a migration that has shipped is never edited, a change is a new one.
@@ -482,6 +484,27 @@ export const MIGRATIONS: Migration[] = [
       -- An address taken from a Google ID token is verified; one typed into the profile is not.
       ALTER TABLE patients ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
       UPDATE patients SET email_verified = 1 WHERE google_sub IS NOT NULL AND email <> '';
+    `,
+  },
+  {
+    version: 15,
+    name: 'order pictures in the database',
+    // Written in the order's own transaction, so a picture and the order that names it land together.
+    sql: `
+      CREATE TABLE photos (
+        name TEXT PRIMARY KEY,
+        bytes BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX photos_by_time ON photos (created_at);
+    `,
+    postgres: `
+      CREATE TABLE photos (
+        name TEXT PRIMARY KEY,
+        bytes BYTEA NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX photos_by_time ON photos (created_at);
     `,
   },
 ];
