@@ -10,6 +10,8 @@ import { sqliteStore, type Store } from './db/store';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments, type SweepReport } from './payu/sweep';
+import type { PhotoStore, PhotoStoreKind } from './photos/photoStore';
+import { photoStoreFor } from './photos/photos';
 import { amountPaise } from './routes/payments';
 import { MemorySmsSender } from './sms';
 
@@ -31,6 +33,8 @@ export interface TestBackend {
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
   /** Where this backend keeps prescription photos (a fresh temporary folder). */
   uploadsPath: string;
+  /** The picture store: the folder at `uploadsPath` unless the database was asked for. */
+  photos: PhotoStore;
   /** One run of the backend's payment sweep, on this backend's clock, as process `holder`. */
   sweep(holder?: string): Promise<SweepReport>;
 }
@@ -90,12 +94,15 @@ export async function payWithStandIn(
  * in twice, move the clock given as `now`. Two backends given one
  * `databasePath` file stand for two processes of one server.
  */
-export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string } = {}): TestBackend {
+export function createTestBackend(
+  options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string; photoStore?: PhotoStoreKind } = {},
+): TestBackend {
   const db = openDatabase(options.databasePath ?? ':memory:', { seed: options.seed });
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
   const store = sqliteStore(db);
-  const app = createApp({ db, store, sms, now: options.now, uploadsPath });
+  const photos = photoStoreFor(options.photoStore, uploadsPath);
+  const app = createApp({ db, store, sms, now: options.now, uploadsPath, photos });
   const now = options.now ?? Date.now;
   const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
@@ -132,5 +139,5 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     return { token: verified.DATA.TOKEN as string, patient: verified.DATA.LOGIN_STATUS[0] as Record<string, string> };
   };
 
-  return { fetch, db, store, sms, signIn, uploadsPath, sweep };
+  return { fetch, db, store, sms, signIn, uploadsPath, photos, sweep };
 }
