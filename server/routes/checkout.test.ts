@@ -183,7 +183,7 @@ describe('placing an order', () => {
     expect(answer.body.DATA[0].STATUS).toBe('1');
     const [name] = await uploads();
     expect(name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${ext}$`));
-    expect(await orderRow(answer.body.DATA[0].ORDER_ID).prescription_image).toBe(name);
+    expect((await orderRow(answer.body.DATA[0].ORDER_ID)).prescription_image).toBe(name);
     expect(statSync(path.join(backend.uploadsPath, name)).mode & 0o777).toBe(0o600);
     expect(statSync(backend.uploadsPath).mode & 0o777).toBe(0o700);
   });
@@ -206,7 +206,7 @@ describe('placing an order', () => {
     const name = (await orderRow(first.body.DATA[0].ORDER_ID)).prescription_image;
     const again = await place({ ORDER_ROW: '1|1', PAY_AMOUNT: '' }, `http://localhost/patient/api/prescription/${name}`);
     expect(again.body.DATA[0].STATUS).toBe('1');
-    expect(await orderRow(again.body.DATA[0].ORDER_ID).prescription_image).toBe(name);
+    expect((await orderRow(again.body.DATA[0].ORDER_ID)).prescription_image).toBe(name);
     expect(await uploads()).toHaveLength(1);
 
     const other = await backend.signIn('9123456780');
@@ -270,7 +270,7 @@ describe('placing an order', () => {
   test('a booked slot is listed for the chemist and refused to the next patient', async () => {
     const first = await place({ TIME_SLOT: '2025-03-02 10:15' });
     expect(first.body.DATA[0].STATUS).toBe('1');
-    expect(await orderRow(first.body.DATA[0].ORDER_ID).ord_method).toBe('PICKUP');
+    expect((await orderRow(first.body.DATA[0].ORDER_ID)).ord_method).toBe('PICKUP');
     const slots = await api.get('/chemist_booked_slot/101');
     expect(slots.body).toEqual({ DATA: [{ PTN_SLOT: '2025-03-02 10:15' }] });
     expect((await api.get('/chemist_booked_slot/102')).body).toEqual({ DATA: [] });
@@ -338,7 +338,7 @@ describe('placing an order', () => {
 
   test('a note of 500 characters is kept whole', async () => {
     const answer = await place({ REMARK: 'n'.repeat(500) });
-    expect(await orderRow(answer.body.DATA[0].ORDER_ID).remark).toHaveLength(500);
+    expect((await orderRow(answer.body.DATA[0].ORDER_ID)).remark).toHaveLength(500);
   });
 
   describe('with a PayU payment', () => {
