@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3';
 
 import { patientByMobile } from '../db/patients';
 import { Refusal } from '../http';
-import type { PhotoStore } from '../photos/photoStore';
 import { seedDemo } from './demo';
 import {
   approve,
@@ -24,6 +23,7 @@ import {
   type Report,
   type Stores,
 } from './verbs';
+import type { PhotoStore } from '../photos/photoStore';
 
 export interface CommandContext extends Stores {
   now: number;

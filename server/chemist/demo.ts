@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type Report, type Stores } from './verbs';
 import { addressesOf, insertAddress } from '../db/addresses';
 import { chemistIdFor, otcProductIds } from '../db/chemistActions';
 import { chemistById, chemistPrices } from '../db/chemists';
@@ -11,11 +12,10 @@ import { patientById } from '../db/patients';
 import { storeOrder } from '../db/placements';
 import { discountPaise } from '../discount';
 import { Refusal } from '../http';
+import type { PhotoStore } from '../photos/photoStore';
 import { wholeDiscount } from '../placement/rows';
 import { indiaClock } from '../routes/payments';
-import type { PhotoStore } from '../photos/photoStore';
 import { PUBLIC_ROOT } from '../static';
-import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type Report, type Stores } from './verbs';
 
 const DEMO_CHEMIST = 101;
 const DEMO_PHOTO = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { runCommand, VERBS } from './command';
+import { seedDemo } from './demo';
 import { addressesOf } from '../db/addresses';
 import { openDatabase, type Database } from '../db/database';
 import { orderById, orderLines, type OrderStatus } from '../db/orderHistory';
@@ -13,8 +15,6 @@ import { sqliteStore } from '../db/store';
 import { walletOf } from '../db/wallet';
 import type { Refusal } from '../http';
 import { folderPhotos } from '../photos/folderPhotos';
-import { runCommand, VERBS } from './command';
-import { seedDemo } from './demo';
 import { PUBLIC_ROOT } from '../static';
 import { approve, bill, credit, decideUpi, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject, type Stores } from './verbs';
 
@@ -337,7 +337,7 @@ describe('bill', () => {
     const file = path.join(uploads(), 'bill.jpg');
     if (bytes) writeFileSync(file, bytes);
     const folder = uploads();
-    expect(await await refusalOf(() => bill(on, id, file, folderPhotos(folder), NOW))).toMatch(message);
+    expect(await refusalOf(() => bill(on, id, file, folderPhotos(folder), NOW))).toMatch(message);
     expect(readdirSync(folder)).toEqual([]);
     expect((await orderById(on.db, id)).bill_image).toBe('');
   });

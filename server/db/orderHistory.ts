@@ -4,10 +4,10 @@ import type { SelectQueryBuilder } from 'kysely';
 import { chemistPrices } from './chemists';
 import { discountPaise } from '../discount';
 import { Refusal } from '../http';
-import { wholeDiscount } from '../placement/rows';
 import type { Schema } from './schema';
 import { inTransaction, type Db } from './store';
 import { creditWallet } from './wallet';
+import { wholeDiscount } from '../placement/rows';
 
 export const ORDER_STATUSES = ['PENDING', 'APPROVED', 'CANCEL', 'OUTSTANDING_DELIVERY', 'POSTPONED', 'DELIVERED', 'OUTSTANDING'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];

@@ -1,8 +1,8 @@
 import { twinOf, type Answer, type Placement } from './answers';
-import { inTransaction } from '../db/store';
 import type { Priced } from './rows';
 import { paymentByTxnid, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
+import { inTransaction } from '../db/store';
 import { Refusal } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';

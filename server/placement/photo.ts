@@ -1,8 +1,8 @@
 import { ownPrescriptionImage } from '../db/orders';
 import type { Db } from '../db/store';
 import { Refusal } from '../http';
-import { STORED_PHOTO } from '../photos/photoStore';
 import type { Parts } from './parts';
+import { STORED_PHOTO } from '../photos/photoStore';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 

@@ -1,9 +1,9 @@
-import type { NewOrder } from '../db/orders';
-import type { Payment } from '../db/payments';
 import type { Placement } from './answers';
 import type { PayFields } from './payment';
 import type { Priced } from './rows';
 import type { Where } from './where';
+import type { NewOrder } from '../db/orders';
+import type { Payment } from '../db/payments';
 
 /** The order as stored, from what the request said and what the checks found. */
 export function newOrder(

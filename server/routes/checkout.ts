@@ -3,21 +3,21 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
+import { indiaClock } from './payments';
 import { chemistById, chemistPrices } from '../db/chemists';
 import { bookedSlots } from '../db/orders';
 import { placeOrder } from '../db/placements';
 import { rupees } from '../db/products';
 import { field, form, parseId, Refusal, type AppEnv, type Ctx } from '../http';
+import type { PhotoStore } from '../photos/photoStore';
 import { keptAnswer, type Placement } from '../placement/answers';
 import { bodyDigest, fromPart, idempotencyKey, multipart, partText } from '../placement/parts';
 import { checkPayment, readPayFields, type PayuAccess } from '../placement/payment';
 import { MAX_PHOTO_BYTES, readPhoto } from '../placement/photo';
-import type { PhotoStore } from '../photos/photoStore';
 import { newOrder } from '../placement/place';
 import { orderRowsOf, parseOrderRows, parsePricedRows, price } from '../placement/rows';
 import { readWhere } from '../placement/where';
 import { fromField, requireSession } from '../session';
-import { indiaClock } from './payments';
 
 export const PLACEMENT_PATH = '/order_payment/add';
 /** The photo and the text parts around it. */

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import { amountPaise } from './payments';
-import { allows } from '../db/orderHistory';
 import {
   claimUpiTransaction,
   hasWalletPayment,
@@ -13,6 +12,7 @@ import {
   storeLaterKey,
   upiTransactionOrder,
 } from '../db/laterPaymentOrders';
+import { allows } from '../db/orderHistory';
 import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';
