@@ -242,7 +242,15 @@ function noSqliteConnection(): Database {
  * one `databasePath` stand for two processes of one server.
  */
 export function createTestBackend(
-  options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string; engine?: Engine; photoStore?: PhotoStoreKind } = {},
+  options: {
+    now?: () => number;
+    seed?: OpenOptions['seed'];
+    databasePath?: string;
+    engine?: Engine;
+    photoStore?: PhotoStoreKind;
+    /** The pictures' folder; a fresh temporary one when left out. */
+    uploadsPath?: string;
+  } = {},
 ): TestBackend {
   const engine = options.engine ?? (POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite');
   let sqlite: Database | undefined;
@@ -258,7 +266,7 @@ export function createTestBackend(
   }
   const db = sqlite ?? noSqliteConnection();
   const sms = new MemorySmsSender();
-  const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
+  const uploadsPath = options.uploadsPath ?? path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
   const photos = photoStoreFor(options.photoStore, uploadsPath);
   const app = createApp({ db, store, sms, now: options.now, uploadsPath, photos });
   const now = options.now ?? Date.now;

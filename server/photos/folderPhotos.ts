@@ -18,7 +18,7 @@ export function folderPhotos(root: string, graceMs = PHOTO_GRACE_MS): PhotoStore
     folder: root,
     stage: (name, bytes) => writeFile(file(name), bytes, { mode: 0o600, flag: 'wx' }),
     put: async () => undefined,
-    read: async (_db, name) => (STORED_PHOTO.test(name) ? readFile(file(name)).catch(() => undefined) : undefined),
+    read: async (_db, name) => (STORED_PHOTO.test(name) ? readFile(file(name)).then((bytes) => new Uint8Array(bytes), () => undefined) : undefined),
     delete: (_db, name) => unlink(file(name)).catch(() => undefined),
     list: () => list(),
     async sweep(db, now) {
