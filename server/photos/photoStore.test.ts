@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../db/database';
 import { sqliteStore } from '../db/store';
-import { client, NEW_ADDRESS, signedInClient, type Client } from '../testSupport';
+import { NEW_ADDRESS, signedInClient, type Client } from '../testSupport';
 import { createTestBackend, TEST_BASE_URL, type TestBackend } from '../testing';
 import { PHOTO_GRACE_MS, type PhotoStoreKind } from './photoStore';
 import { photoStoreFor } from './photos';
