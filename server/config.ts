@@ -4,6 +4,7 @@ import { readGoogleSettings, type GoogleSettings } from './google/config';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { REPO_ROOT } from './paths';
 import { isProduction, readPayuSettings, type PayuSettings } from './payu/config';
+import type { PhotoStoreKind } from './photos/photoStore';
 import { DEFAULT_APP_VERSION, VERSION_PATTERN, type AppVersionSettings } from './routes/appVersion';
 
 // Settings from the environment, apart from the server itself, so that the
@@ -26,6 +27,8 @@ export interface ServerConfig {
   placesStandIn?: boolean;
   /** Signs photo links; the processes of one server share it (see cluster.ts). */
   photoKey?: Buffer;
+  /** Where order pictures are kept: "folder" (uploadsPath, the default) or "database". */
+  photoStore?: PhotoStoreKind;
 }
 
 /** Metro's web server, where `npm start` then "w" serves the app in development. */

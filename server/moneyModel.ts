@@ -190,9 +190,11 @@ export async function openWorld(): Promise<{ world: World; close: () => void }> 
   const faults: string[] = [];
   const uploadsPath = path.join(folder, 'uploads');
   const photoKey = Buffer.alloc(32, 7);
+  // Both backends on one connection: in one process, a store transaction open across an await
+  // and a second connection's write waiting for the lock would stall each other.
+  const db = openDatabase(copy, { seed: null });
+  const store = sqliteStore(db);
   const backend = (): Backend => {
-    const db = openDatabase(copy, { seed: null });
-    const store = sqliteStore(db);
     const app = createApp({ db, store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
     return { db, store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
@@ -200,7 +202,7 @@ export async function openWorld(): Promise<{ world: World; close: () => void }> 
   return {
     world,
     close: () => {
-      world.backends.forEach((b) => b.db.close());
+      db.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };

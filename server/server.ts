@@ -4,12 +4,15 @@ import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 
-import { API_ROOT, createApp, payuFetchFor } from './app';
+import { API_ROOT, createApp, DEFAULT_UPLOADS_PATH, payuFetchFor } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
+import { sqliteStore } from './db/store';
 import { REPO_ROOT } from './paths';
 import { DEV_PAYU } from './payu/config';
 import { startPaymentSweep } from './payu/sweep';
+import { startPhotoSweep } from './photos/photoStore';
+import { photoStoreFor } from './photos/photos';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
@@ -25,8 +28,12 @@ export interface RunningServer {
 
 export function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDatabase(config.databasePath);
+  const store = sqliteStore(db);
+  const photos = photoStoreFor(config.photoStore, config.uploadsPath ?? DEFAULT_UPLOADS_PATH);
   const app = createApp({
     db,
+    store,
+    photos,
     sms: new OutboxSmsSender(config.smsOutbox),
     webRoot: config.webRoot,
     payu: config.payu,
@@ -43,6 +50,8 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
   // Each process runs it; the sweep's lease lets one at a time do the work.
   const payu = config.payu ?? DEV_PAYU;
   const sweep = startPaymentSweep({ db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
+  // Pictures whose order never committed (a process killed between the two) go after a grace period.
+  const photoSweep = startPhotoSweep({ photos, db: store.db, now: Date.now, logError: (m) => console.error(m) });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       server.off('error', failed);
@@ -55,9 +64,13 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
         close: () =>
           new Promise<void>((done) => {
             sweep.stop();
+            photoSweep.stop();
             server.close(() => {
-              db.close();
-              done();
+              // The first round may still be reading.
+              void photoSweep.done.then(() => {
+                db.close();
+                done();
+              });
             });
           }),
       });
@@ -65,6 +78,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
     // A port in use (or a host not on this machine) is the caller's to report.
     function failed(error: Error) {
       sweep.stop();
+      photoSweep.stop();
       server.close();
       db.close();
       reject(error);
