@@ -191,7 +191,7 @@ export async function storeBill(db: Db, photos: PhotoStore, orderId: number, nam
       return order.bill_image;
     });
   } catch (error) {
-    await photos.delete(db, name);
+    await photos.unstage(name);
     throw error;
   }
 }

@@ -3,7 +3,7 @@ import { createTestBackend, type TestBackend } from '../testing';
 import { markDelivered, moveStatus, orderLines, ordersWithStatus, orderView } from './orderHistory';
 import { bookedSlots, claimUpiTransaction, orderCount, ownPrescriptionImage, placedWith, storeAnswer, storedAnswer, type NewOrder, type NewOrderRow } from './orders';
 import { storeOrder } from './placements';
-import type { Db } from './store';
+import { isUniqueViolation, type Db } from './store';
 
 // The order use cases on whichever engine the tests run on, straight on the store.
 const NOW = Date.UTC(2025, 2, 1, 4, 30);
@@ -31,6 +31,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => backend.close());
+
+/** Whether the write failed on a key already taken, as either engine says it. */
+const refusedAsTaken = (write: Promise<unknown>) => write.then(() => false, isUniqueViolation);
 
 const order = (changes: Partial<NewOrder> = {}): NewOrder => ({
   patientId,
@@ -77,8 +80,9 @@ test('an order whose photo cannot be stored is not stored either', async () => {
   const name = `${'d'.repeat(32)}.png`;
   await storeOrder(db, order({ prescriptionImage: name }), ROWS, NOW, { photos, name, bytes: PNG });
   // The same name again: the photo's insert fails inside the order's transaction.
-  await expect(storeOrder(db, order({ prescriptionImage: name }), ROWS, NOW, { photos, name, bytes: PNG })).rejects.toThrow();
+  expect(await refusedAsTaken(storeOrder(db, order({ prescriptionImage: name }), ROWS, NOW, { photos, name, bytes: PNG }))).toBe(true);
   expect(await orderCount(db)).toBe(1);
+  expect(await photos.read(db, name)).toEqual(PNG);
 });
 
 test('slots: booked ones are listed and a second live order cannot take one; a cancelled one frees it', async () => {
@@ -86,7 +90,7 @@ test('slots: booked ones are listed and a second live order cannot take one; a c
   const first = await storeOrder(db, order({ ordMethod: 'PICKUP', timeSlot: slot }), ROWS, NOW);
   expect(await bookedSlots(db, 101, '2025-03-02 00:00')).toEqual([slot]);
   expect(await bookedSlots(db, 101, '2025-03-03 00:00')).toEqual([]);
-  await expect(storeOrder(db, order({ ordMethod: 'PICKUP', timeSlot: slot }), ROWS, NOW)).rejects.toThrow();
+  expect(await refusedAsTaken(storeOrder(db, order({ ordMethod: 'PICKUP', timeSlot: slot }), ROWS, NOW))).toBe(true);
   await moveStatus(db, first, 'cancel', NOW);
   expect(await bookedSlots(db, 101, '2025-03-02 00:00')).toEqual([]);
   await storeOrder(db, order({ ordMethod: 'PICKUP', timeSlot: slot }), ROWS, NOW);

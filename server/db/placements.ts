@@ -82,7 +82,7 @@ export async function storeOrder(db: Db, order: NewOrder, rows: NewOrderRow[], n
       return orderId;
     });
   } catch (error) {
-    if (photo) await photo.photos.delete(db, photo.name);
+    if (photo) await photo.photos.unstage(photo.name);
     throw error;
   }
 }

@@ -7,6 +7,7 @@ export function databasePhotos(graceMs = PHOTO_GRACE_MS): PhotoStore {
   return {
     kind: 'database',
     stage: async () => undefined,
+    unstage: async () => undefined,
     async put(trx, name, bytes, now) {
       await trx.insertInto('photos').values({ name, bytes: asBuffer(bytes), created_at: now }).execute();
     },

@@ -17,6 +17,7 @@ export function folderPhotos(root: string, graceMs = PHOTO_GRACE_MS): PhotoStore
     kind: 'folder',
     folder: root,
     stage: (name, bytes) => writeFile(file(name), bytes, { mode: 0o600, flag: 'wx' }),
+    unstage: (name) => unlink(file(name)).catch(() => undefined),
     put: async () => undefined,
     read: async (_db, name) => (STORED_PHOTO.test(name) ? readFile(file(name)).then((bytes) => new Uint8Array(bytes), () => undefined) : undefined),
     delete: (_db, name) => unlink(file(name)).catch(() => undefined),

@@ -20,11 +20,13 @@ export interface PhotoStore {
   readonly folder?: string;
   /** Before the order's transaction: the folder writes the file here, so the transaction touches only the store. */
   stage(name: string, bytes: Uint8Array): Promise<void>;
+  /** The order was not stored: what `stage` wrote goes (a rolled-back `put` is gone already). */
+  unstage(name: string): Promise<void>;
   /** Inside the order's transaction: the database writes the picture with the order. */
   put(trx: Db, name: string, bytes: Uint8Array, now: number): Promise<void>;
   /** The picture's bytes; undefined when there is none by this name. */
   read(db: Db, name: string): Promise<Uint8Array | undefined>;
-  /** Drops a picture no order will name (a failed placement, a replaced bill). */
+  /** Drops a stored picture no order names any more (a replaced bill). */
   delete(db: Db, name: string): Promise<void>;
   /** The stored names, for checks and tools. */
   list(db: Db): Promise<string[]>;

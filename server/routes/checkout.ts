@@ -120,7 +120,7 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
         if (error instanceof Refusal) return listRefusal(c, error);
         throw error;
       } finally {
-        if (photoFile && !keep) await options.photos.delete(store.db, photoFile).catch(() => undefined);
+        if (photoFile && !keep) await options.photos.unstage(photoFile);
       }
     },
   );
