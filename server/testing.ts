@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -109,8 +109,10 @@ const TEMPLATE_LOCK = 730_419_002;
 let admin: Pool | undefined;
 let template: Promise<string> | undefined;
 let databaseCount = 0;
-/** Backends given one databasePath share one database, as two processes of one server. */
-const sharedDatabases = new Map<string, Promise<void>>();
+// Jest loads this module afresh for every file of a worker: the pid alone would repeat names.
+const namePrefix = `vantory_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+/** Backends given one databasePath share one database, as two processes of one server, until the last one closes. */
+const sharedDatabases = new Map<string, { created: Promise<void>; users: number }>();
 const openBackends = new Set<() => Promise<void>>();
 
 function adminPool(): Pool {
@@ -178,7 +180,7 @@ async function dropDatabase(name: string): Promise<void> {
 /** An empty database of its own on the test cluster: its address and how to drop it. For the engine's own tests. */
 export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!POSTGRES_ADMIN_URL) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `vantory_test_${process.pid}_${++databaseCount}`;
+  const name = `${namePrefix}_${++databaseCount}`;
   await createDatabase(name, false);
   return { url: databaseUrl(name), drop: () => dropDatabase(name) };
 }
@@ -196,29 +198,24 @@ if (POSTGRES_ADMIN_URL && typeof afterAll === 'function') {
 
 function postgresBackendStore(options: { seed?: OpenOptions['seed']; databasePath?: string }): { store: Store; close: () => Promise<void> } {
   const ownSeed = options.seed !== undefined;
-  let name: string;
-  let created: Promise<void>;
-  const shared = options.databasePath !== undefined;
-  if (shared) {
-    const key = path.resolve(options.databasePath!);
-    name = `vantory_shared_${process.pid}_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
-    created = sharedDatabases.get(key) ?? createDatabase(name, !ownSeed);
-    sharedDatabases.set(key, created);
-  } else {
-    name = `vantory_test_${process.pid}_${++databaseCount}`;
-    created = createDatabase(name, !ownSeed);
-  }
+  const key = options.databasePath === undefined ? undefined : path.resolve(options.databasePath);
+  const name = key === undefined ? `${namePrefix}_${++databaseCount}` : `${namePrefix}_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
+  const database = (key !== undefined && sharedDatabases.get(key)) || { created: createDatabase(name, !ownSeed), users: 0 };
+  if (key !== undefined) sharedDatabases.set(key, database);
+  database.users += 1;
   // Small pools that let go soon: a run opens hundreds of backends against one cluster.
   const db = connectPostgres(databaseUrl(name), { poolSize: 4, idleTimeoutMillis: 1_000 });
-  const ready = created.then(() => (ownSeed ? preparePostgres(db, options.seed) : undefined));
+  const ready = database.created.then(() => (ownSeed ? preparePostgres(db, options.seed) : undefined));
   const store = postgresStore(db, ready);
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
       openBackends.delete(close);
       await store.close();
-      // The other backends on a shared database may still use it; afterAll drops it with them.
-      if (!shared || ![...openBackends].length) await ready.then(() => dropDatabase(name), () => undefined);
+      database.users -= 1;
+      if (database.users > 0) return;
+      if (key !== undefined) sharedDatabases.delete(key);
+      await ready.then(() => dropDatabase(name), () => undefined);
     })();
     return closing;
   };

@@ -1,8 +1,7 @@
 import path from 'node:path';
 
-import type { Database } from 'better-sqlite3';
-
 import { patientByMobile } from '../db/patients';
+import type { Db } from '../db/store';
 import { Refusal } from '../http';
 import { seedDemo } from './demo';
 import {
@@ -45,10 +44,10 @@ interface Verb {
 const order = (text: string) => parseIdArg(text, 'ORDER_ID');
 
 /** A patient by id, or by the ten-digit mobile number they signed in with (the app never shows the id). */
-export function patientArg(db: Database, text: string): number {
+export async function patientArg(db: Db, text: string): Promise<number> {
   const mobile = text.trim();
   if (!/^\d{10}$/.test(mobile)) return parseIdArg(text, 'PATIENT_ID');
-  const patient = patientByMobile(db, mobile);
+  const patient = await patientByMobile(db, mobile);
   if (!patient) throw new Refusal(`No patient has the mobile number ${mobile}: sign in with it in the app first.`);
   return patient.id;
 }
@@ -99,18 +98,18 @@ export const VERBS: Record<string, Verb> = {
   credit: {
     usage: 'credit <PATIENT_ID|mobile> <amount>  credits the wallet, such as a refund',
     args: 2,
-    run: (ctx, [patient, amount]) => credit(ctx, patientArg(ctx.sqlite, patient), parseAmount(amount), ctx.now),
+    run: async (ctx, [patient, amount]) => credit(ctx, await patientArg(ctx.db, patient), parseAmount(amount), ctx.now),
   },
   list: {
     usage: "list [<PATIENT_ID|mobile>]  the newest orders, or one patient's",
     args: 0,
     optional: 1,
-    run: (ctx, [patient]) => list(ctx, patient === undefined ? undefined : patientArg(ctx.sqlite, patient)),
+    run: async (ctx, [patient]) => list(ctx, patient === undefined ? undefined : await patientArg(ctx.db, patient)),
   },
   'seed-demo': {
     usage: 'seed-demo <PATIENT_ID|mobile>  gives the patient an order in every status',
     args: 1,
-    run: (ctx, [patient]) => seedDemo(ctx, patientArg(ctx.sqlite, patient), ctx.now, ctx.photos),
+    run: async (ctx, [patient]) => seedDemo(ctx, await patientArg(ctx.db, patient), ctx.now, ctx.photos),
   },
 };
 

@@ -25,19 +25,19 @@ const DEMO_PHOTO = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
  * own verbs, and a prescription upload with a photo when `photos` is given.
  */
 export async function seedDemo(stores: Stores, patientId: number, now: number, photos?: PhotoStore): Promise<Report> {
-  const { db: store, sqlite: db } = stores;
-  if (!patientById(db, patientId)) throw new Refusal(`Patient ${patientId} was not found: sign in with the app first.`);
+  const { db: store } = stores;
+  if (!(await patientById(store, patientId))) throw new Refusal(`Patient ${patientId} was not found: sign in with the app first.`);
   const chemistId = await chemistIdFor(store, DEMO_CHEMIST);
-  const chemist = chemistId === undefined ? undefined : chemistById(db, chemistId);
+  const chemist = chemistId === undefined ? undefined : await chemistById(store, chemistId);
   if (!chemist) throw new Refusal('The database has no chemists.');
   const otc = await otcProductIds(store, 6);
   if (otc.length < 6) throw new Refusal('The catalogue needs at least six OTC products for the demo orders.');
-  const prices = chemistPrices(db, chemist.orgId, otc);
+  const prices = await chemistPrices(store, chemist.orgId, otc);
 
   const addressId =
-    Number(addressesOf(db, patientId)[0]?.ADDRESS_ID ?? 0) ||
-    insertAddress(
-      db,
+    Number((await addressesOf(store, patientId))[0]?.ADDRESS_ID ?? 0) ||
+    (await insertAddress(
+      store,
       patientId,
       {
         name: 'Demo Patient',
@@ -53,7 +53,7 @@ export async function seedDemo(stores: Stores, patientId: number, now: number, p
         longitude: '73.7898',
       },
       now,
-    );
+    ));
 
   const place = (productIds: number[], timeSlot = '', photo?: { photos: PhotoStore; name: string; bytes: Uint8Array }): Promise<number> => {
     const rows: NewOrderRow[] = productIds.map((id, i) => {

@@ -25,10 +25,10 @@ let db: Database;
 let on: Stores;
 let patientId: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:');
   on = { db: sqliteStore(db).db, sqlite: db };
-  patientId = createPatient(db, '9876543210', null, NOW).id;
+  patientId = (await createPatient(on.db, '9876543210', null, NOW)).id;
 });
 
 afterEach(() => db.close());
@@ -45,14 +45,14 @@ const priced = (productId: number, quantity: number, unitPricePaise: number): Ne
 
 /** An unpaid delivery order at chemist 101 (5 % off), or a pick-up one. */
 async function order(rows: NewOrderRow[], ordMethod: 'PICKUP' | 'DELIVERY' = 'DELIVERY', paid: Partial<NewOrder> = {}): Promise<number> {
-  if (!addressesOf(db, patientId).length) await seedDemo(on, patientId, NOW);
+  if (!(await addressesOf(on.db, patientId)).length) await seedDemo(on, patientId, NOW);
   const total = rows.reduce((sum, r) => sum + (r.unitPricePaise ?? 0) * r.quantity, 0);
   return insertOrder(
     on.db,
     {
       patientId,
       chemistId: 101,
-      addressId: Number(addressesOf(db, patientId)[0].ADDRESS_ID),
+      addressId: Number((await addressesOf(on.db, patientId))[0].ADDRESS_ID),
       kind: rows.some((r) => r.productId === null) || !rows.length ? 'PRESCRIPTION' : 'PRODUCTS',
       ordMethod,
       timeSlot: ordMethod === 'PICKUP' ? '2025-03-02 12:00' : '',
@@ -311,7 +311,7 @@ describe('the other verbs', () => {
   });
 
   test('credit adds to the wallet of a known patient only', async () => {
-    expect(credit(on, patientId, 2500, NOW)).toEqual([`Patient ${patientId}: wallet credited ₹25.00 ("Credit from the chemist"), balance ₹25.00`]);
+    expect(await credit(on, patientId, 2500, NOW)).toEqual([`Patient ${patientId}: wallet credited ₹25.00 ("Credit from the chemist"), balance ₹25.00`]);
     expect(walletOf(db, patientId).history[0]).toMatchObject({ reason: 'Credit from the chemist', creditPaise: 2500 });
     expect(await refusalOf(() => credit(on, 9999, 2500, NOW))).toBe('Patient 9999 was not found.');
   });
@@ -376,7 +376,7 @@ describe('the command line', () => {
       ['seed-demo', ['seed-demo', '9123456789'], (id: number) => `Demo orders for patient ${id}:`],
     ])('%s takes the mobile number', async (_, argv, first) => {
       await seedDemo(on, patientId, NOW);
-      const other = createPatient(db, '9123456789', null, NOW).id;
+      const other = (await createPatient(on.db, '9123456789', null, NOW)).id;
       const outcome = await run(...argv);
       expect(outcome).toMatchObject({ code: 0, err: [] });
       expect(outcome.out[0]).toBe(first(other));
@@ -408,7 +408,7 @@ describe('the command line', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vantory-chemist-'));
     const file = path.join(dir, 'vantory.db');
     const setup = openDatabase(file);
-    const patient = createPatient(setup, '9876543210', null, NOW).id;
+    const patient = (await createPatient(sqliteStore(setup).db, '9876543210', null, NOW)).id;
     setup.close();
     const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
     const main = path.join(__dirname, 'main.ts');

@@ -150,14 +150,14 @@ export async function postpone({ db }: Stores, orderId: number, now: number): Pr
   return [`Order ${orderId}: ${before} → POSTPONED`];
 }
 
-export function credit({ sqlite }: Stores, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Report {
-  if (!patientById(sqlite, patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
+export async function credit({ db, sqlite }: Stores, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Promise<Report> {
+  if (!(await patientById(db, patientId))) throw new Refusal(`Patient ${patientId} was not found.`);
   creditWallet(sqlite, patientId, paise, reason, now);
   return [`Patient ${patientId}: wallet credited ${money(paise)} ("${reason}"), balance ${money(walletOf(sqlite, patientId).balancePaise)}`];
 }
 
-export async function list({ db, sqlite }: Stores, patientId?: number): Promise<Report> {
-  if (patientId !== undefined && !patientById(sqlite, patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
+export async function list({ db }: Stores, patientId?: number): Promise<Report> {
+  if (patientId !== undefined && !(await patientById(db, patientId))) throw new Refusal(`Patient ${patientId} was not found.`);
   const ids = await newestOrderIds(db, patientId);
   if (!ids.length) return ['No orders.'];
   const report: Report = [];

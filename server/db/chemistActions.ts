@@ -80,7 +80,7 @@ export async function approveOrder(db: Db, sqlite: Database, orderId: number, pr
         continue;
       }
       if (byRow) throw new Refusal(`Order ${orderId} has no line ${id}.`);
-      const product = chemistPrices(sqlite, order.chemist_id, [id]).get(id);
+      const product = (await chemistPrices(trx, order.chemist_id, [id])).get(id);
       if (!product) throw new Refusal(`Product ${id} is not in the catalogue.`);
       if (p.quantity === 0) throw new Refusal(`An added line needs a quantity of at least 1: product ${id}.`);
       const last = await trx
@@ -104,7 +104,7 @@ export async function approveOrder(db: Db, sqlite: Database, orderId: number, pr
       priced.push({ name: product.name, quantity: p.quantity, unitPricePaise: p.unitPricePaise });
     }
     for (const line of lines.filter((l) => !listed.has(l.id))) {
-      const catalogue = line.product_id === null ? undefined : chemistPrices(sqlite, order.chemist_id, [line.product_id]).get(line.product_id);
+      const catalogue = line.product_id === null ? undefined : (await chemistPrices(trx, order.chemist_id, [line.product_id])).get(line.product_id);
       const unit = line.unit_price_paise ?? catalogue?.unitPricePaise;
       if (unit === undefined) throw new Refusal(`Line ${line.id} (${line.product_name}) has no catalogue price: give it as #${line.id}=<unit price>:<quantity>.`);
       await setLine(line.id, unit, line.order_quantity);
@@ -137,7 +137,7 @@ export async function offerReplacement(
     if (!allows('offer', order.status)) throw transitionRefusal('offer', order.status);
     const line = (await orderLines(trx, orderId)).find((l) => l.id === rowId);
     if (!line) throw new Refusal(`Order ${orderId} has no line ${rowId}.`);
-    const product = chemistPrices(sqlite, order.chemist_id, [productId]).get(productId);
+    const product = (await chemistPrices(trx, order.chemist_id, [productId])).get(productId);
     if (!product) throw new Refusal(`Product ${productId} is not in the catalogue.`);
     if (line.product_id === productId) throw new Refusal(`Line ${rowId} already is ${product.name}.`);
     if (!(await addOffer(trx, orderId, rowId, productId, now))) throw new Refusal(`${product.name} is already offered for line ${rowId}.`);

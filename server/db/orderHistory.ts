@@ -453,7 +453,7 @@ export async function replaceLine(db: Db, sqlite: Database, order: OrderView, ro
     if (!(await orderOffers(trx, order.id)).some((f) => f.row_id === rowId && f.product_id === productId)) {
       throw new Refusal('This product is not offered as a replacement for this line.', 409);
     }
-    const p = chemistPrices(sqlite, order.chemist_id, [productId]).get(productId)!;
+    const p = (await chemistPrices(trx, order.chemist_id, [productId])).get(productId)!;
     await trx
       .updateTable('order_rows')
       .set({ product_id: p.productId, typed_id: '', product_name: p.name, unit_price_paise: p.unitPricePaise, discount_per: p.discountPer })

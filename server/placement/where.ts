@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-
 import { ownAddress } from '../db/addresses';
 import { chemistById, type Chemist } from '../db/chemists';
 import { slotTaken } from '../db/orders';
@@ -42,12 +40,12 @@ function validSlot(slot: string, chemist: Chemist, now: number): void {
 }
 
 /** Who fills the order, where it goes or when it is collected, and the patient's note. */
-export async function readWhere(db: Db, sqlite: Database, patientId: number, text: (name: string) => string, now: number): Promise<Where> {
+export async function readWhere(db: Db, patientId: number, text: (name: string) => string, now: number): Promise<Where> {
   const orgId = parseId(text('CHEMIST_ID'));
-  const chemist = orgId === undefined ? undefined : chemistById(sqlite, orgId);
+  const chemist = orgId === undefined ? undefined : await chemistById(db, orgId);
   if (!chemist) throw new Refusal('This chemist was not found.', 404);
   const addressId = parseId(text('ADDRESS_ID'));
-  if (addressId === undefined || !ownAddress(sqlite, patientId, addressId)) throw new Refusal('This address was not found.', 404);
+  if (addressId === undefined || !(await ownAddress(db, patientId, addressId))) throw new Refusal('This address was not found.', 404);
   const timeSlot = text('TIME_SLOT');
   if (timeSlot) {
     validSlot(timeSlot, chemist, now);

@@ -37,24 +37,24 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   routes.get('/chemist_booked_slot/:orgId', requireSession(), async (c) => {
-    const { db, store, now } = c.get('services');
+    const { store, now } = c.get('services');
     const orgId = parseId(c.req.param('orgId'));
-    if (orgId === undefined || !chemistById(db, orgId)) throw new Refusal('This chemist was not found.', 404);
+    if (orgId === undefined || !(await chemistById(store.db, orgId))) throw new Refusal('This chemist was not found.', 404);
     const today = indiaClock(now()).date;
     // The list itself is DATA, as the slot picker reads it.
     return c.json({ DATA: (await bookedSlots(store.db, orgId, `${today} 00:00`)).map((slot) => ({ PTN_SLOT: slot })) });
   });
 
   routes.patch('/order_invoice', requireSession(fromField('PATIENT_ID')), async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.get('services').store;
     const fields = await form(c);
     const orgId = parseId(field(fields, 'CHEMIST_ID'));
-    const chemist = orgId === undefined ? undefined : chemistById(db, orgId);
+    const chemist = orgId === undefined ? undefined : await chemistById(db, orgId);
     if (!chemist) throw new Refusal('This chemist was not found.', 404);
     const text = field(fields, 'ORDER_ROW');
     if (text === '') throw new Refusal('There are no products to price.');
     const rows = parsePricedRows(text, 0);
-    const prices = chemistPrices(db, chemist.orgId, rows.map((r) => r.productId));
+    const prices = await chemistPrices(db, chemist.orgId, rows.map((r) => r.productId));
     const unknown = [...new Set(rows.map((r) => r.productId).filter((id) => !prices.has(id)))];
     if (unknown.length) throw new Refusal(`These products are not available: ${unknown.join(', ')}.`);
     // As product records are: from the public origin, or from the server root when there is none.
@@ -96,9 +96,9 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
         const first = await keptAnswer(placement);
         if (first) return c.json({ DATA: first });
 
-        const where = await readWhere(store.db, sqlite, placement.patientId, text, now());
+        const where = await readWhere(store.db, placement.patientId, text, now());
         const rows = parseOrderRows(text('ORDER_ROW'));
-        const priced = rows.kind === 'priced' ? price(sqlite, where.chemist, rows.rows) : undefined;
+        const priced = rows.kind === 'priced' ? await price(store.db, where.chemist, rows.rows) : undefined;
         const photo = await readPhoto(store.db, placement.patientId, parts, text);
         if ((rows.kind === 'typed' || priced?.needsPrescription) && !photo.upload && !photo.stored) {
           throw new Refusal('This order needs a photo of the prescription.');
