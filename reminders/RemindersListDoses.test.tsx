@@ -84,8 +84,8 @@ describe('the refill', () => {
 
   test('"Re-order" keeps the cart\'s other lines, adds the strips the course needs, preselects the last chemist and opens the cart', async () => {
     const patient = await patientWithOrders();
-    patient.order('DELIVERED');
-    const newest = patient.order('PENDING');
+    await patient.order('DELIVERED');
+    const newest = await patient.order('PENDING');
     // Another product already in the cart stays.
     await patient.backend.fetch(
       new Request('http://localhost/patient/api/cart/add', {

@@ -4,6 +4,7 @@ import { readGoogleSettings, standInKeyFromPem, type GoogleSettings, type StandI
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './otp';
 import { REPO_ROOT } from './paths';
 import { isProduction, readPayuSettings, type PayuSettings } from './payu/config';
+import type { PhotoStoreKind } from './photos/photoStore';
 import { DEFAULT_APP_VERSION, VERSION_PATTERN, type AppVersionSettings } from './routes/appVersion';
 
 // Settings from the environment, apart from the server itself, so that the
@@ -34,6 +35,8 @@ export interface ServerConfig {
   accessLog?: boolean;
   /** How long a stop waits for requests in flight before it closes every connection. */
   shutdownDeadlineMs?: number;
+  /** Where order pictures are kept: "folder" (uploadsPath, the default) or "database". */
+  photoStore?: PhotoStoreKind;
 }
 
 export const DEFAULT_SHUTDOWN_DEADLINE_MS = 10_000;

@@ -9,8 +9,9 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 
 import { createApp, payuFetchFor } from './app';
-import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
+import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, storesOf, type LinePrice } from './chemist/verbs';
 import { openDatabase, type Database } from './db/database';
+import { sqliteStore, type Store } from './db/store';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments } from './payu/sweep';
@@ -96,6 +97,7 @@ interface Answer {
 
 interface Backend {
   db: Database;
+  store: Store;
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
 }
 
@@ -188,16 +190,19 @@ export async function openWorld(): Promise<{ world: World; close: () => void }> 
   const faults: string[] = [];
   const uploadsPath = path.join(folder, 'uploads');
   const photoKey = Buffer.alloc(32, 7);
+  // Both backends on one connection: in one process, a store transaction open across an await
+  // and a second connection's write waiting for the lock would stall each other.
+  const db = openDatabase(copy, { seed: null });
+  const store = sqliteStore(db);
   const backend = (): Backend => {
-    const db = openDatabase(copy, { seed: null });
-    const app = createApp({ db, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
-    return { db, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
+    const app = createApp({ db, store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
+    return { db, store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
   const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], resent: [], faults, next: 1 };
   return {
     world,
     close: () => {
-      world.backends.forEach((b) => b.db.close());
+      db.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -296,9 +301,9 @@ function pickOrder(world: World, index: number) {
 }
 
 /** A chemist's verb on one process's connection: its refusals are outcomes, anything else a fault. */
-function chemist(world: World, what: string, run: () => unknown): void {
+async function chemist(world: World, what: string, run: () => unknown): Promise<void> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (!(error instanceof Refusal)) world.faults.push(`${what}: ${String(error)}`);
   }
@@ -505,7 +510,7 @@ export const ACTIONS: ActionSpec[] = [
     'approve',
     3,
     { order: index, via, lines: fc.array(fc.record({ line: fc.nat(2), pricePercent: fc.constantFrom(50, 100, 150), quantity: fc.nat(3) }), { maxLength: 2 }) },
-    (world, a) => {
+    async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
       const { db } = world.backends[a.via];
@@ -517,7 +522,7 @@ export const ACTIONS: ActionSpec[] = [
         const unit = db.prepare('SELECT unit_price_paise FROM order_rows WHERE order_id = ? AND product_id = ?').pluck().get(order.id, productId) as number;
         prices.set(String(productId), { key: String(productId), unitPricePaise: Math.round((unit * l.pricePercent) / 100), quantity: l.quantity });
       }
-      chemist(world, 'approve', () => approve(db, order.id, [...prices.values()], Date.now()));
+      await chemist(world, 'approve', () => approve(storesOf(world.backends[a.via]), order.id, [...prices.values()], Date.now()));
     },
   ),
 
@@ -534,33 +539,32 @@ export const ACTIONS: ActionSpec[] = [
       if (!lines.length) return;
       const rowId = lines[a.line % lines.length].id;
       const productId = PRODUCTS[a.product].id;
-      chemist(world, 'offer', () => offer(db, order.id, rowId, productId, Date.now()));
+      await chemist(world, 'offer', () => offer(storesOf(world.backends[a.via]), order.id, rowId, productId, Date.now()));
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), ROW_ID: String(rowId), PRODUCT_ID: String(productId) });
       await send(world, 'replace', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
     },
   ),
 
-  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, (world, a) => {
+  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
   }),
 
-  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, (world, a) => {
+  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) chemist(world, 'outstanding', () => outstanding(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'outstanding', () => outstanding(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { verb: 'deliver' | 'reject' | 'postpone' }>(
     'chemistMoves',
     2,
     { order: index, via, verb: fc.constantFrom('deliver', 'reject', 'postpone') },
-    (world, a) => {
+    async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
       const verb = { deliver, reject, postpone }[a.verb];
-      chemist(world, a.verb, () => verb(db, order.id, Date.now()));
+      await chemist(world, a.verb, () => verb(storesOf(world.backends[a.via]), order.id, Date.now()));
     },
   ),
 

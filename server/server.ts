@@ -5,7 +5,7 @@ import path from 'node:path';
 import { serve, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 
-import { API_ROOT, createApp, payuFetchFor } from './app';
+import { API_ROOT, createApp, DEFAULT_UPLOADS_PATH, payuFetchFor } from './app';
 import { DEFAULT_SHUTDOWN_DEADLINE_MS, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { sqliteStore, type Store } from './db/store';
@@ -13,6 +13,8 @@ import { adoptStandInKey } from './google/standIn';
 import { REPO_ROOT } from './paths';
 import { DEV_PAYU } from './payu/config';
 import { startPaymentSweep } from './payu/sweep';
+import { startPhotoSweep } from './photos/photoStore';
+import { photoStoreFor } from './photos/photos';
 import { PLACES_ROOT } from './routes/places';
 import { OutboxSmsSender } from './sms';
 
@@ -37,12 +39,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   if (config.standInKey) adoptStandInKey(config.standInKey);
   const db = openDatabase(config.databasePath);
   const store = sqliteStore(db);
+  const photos = photoStoreFor(config.photoStore, config.uploadsPath ?? DEFAULT_UPLOADS_PATH);
   let stopping = false;
   // Answers being made: when a stop begins, those not yet sent are told to close their connection.
   const inFlight = new Set<ServerResponse>();
   const app = createApp({
     db,
     store,
+    photos,
     stopping: () => stopping,
     accessLog: config.accessLog ? (line) => process.stdout.write(line + '\n') : undefined,
     sms: new OutboxSmsSender(config.smsOutbox),
@@ -61,6 +65,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // Each process runs it; the sweep's lease lets one at a time do the work.
   const payu = config.payu ?? DEV_PAYU;
   const sweep = startPaymentSweep({ db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
+  // Pictures whose order never committed (a process killed between the two) go after a grace period.
+  const photoSweep = startPhotoSweep({ photos, db: store.db, now: Date.now, logError: (m) => console.error(m) });
   // Only HTTP/1 is served here.
   const fetch = (request: Request, env: HttpBindings | Http2Bindings) => {
     const answer = env.outgoing as ServerResponse;
@@ -86,6 +92,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     async function stop(): Promise<void> {
       stopping = true;
       sweep.stop();
+      photoSweep.stop();
       for (const answer of inFlight) if (!answer.headersSent) answer.setHeader('Connection', 'close');
       // A keep-alive connection that goes idle from now on is closed at once.
       const closeIdle = () => server.closeIdleConnections();
@@ -99,6 +106,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         deadline = setTimeout(() => server.closeAllConnections(), deadlineMs);
       });
       clearTimeout(deadline);
+      // The sweep's first round may still be reading.
+      await photoSweep.done;
       await store.close();
       if (db.open) db.close();
     }
@@ -106,6 +115,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // A port in use (or a host not on this machine) is the caller's to report.
     function failed(error: Error) {
       sweep.stop();
+      photoSweep.stop();
       server.close();
       db.close();
       reject(error);

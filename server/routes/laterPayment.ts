@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { amountPaise } from './payments';
 import {
-  allows,
+  claimUpiTransaction,
   hasWalletPayment,
   laterKeyAnswer,
   laterPaymentByTxn,
@@ -10,8 +10,9 @@ import {
   ownOrder,
   recordLaterPayment,
   storeLaterKey,
-} from '../db/orderHistory';
-import { claimUpiTransaction, upiTransactionOrder } from '../db/orders';
+  upiTransactionOrder,
+} from '../db/laterPaymentOrders';
+import { allows } from '../db/orderHistory';
 import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
 import { debitWallet } from '../db/wallet';

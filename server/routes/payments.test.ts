@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { seedDemo } from '../chemist/demo';
+import { storesOf } from '../chemist/verbs';
 import { debitWallet } from '../db/wallet';
 import { client, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
@@ -94,13 +95,13 @@ describe('what the hash request records', () => {
   const KEY = 'draft_key-0123456789';
   const recorded = (txnid = 'TXN1') =>
     backend.db.prepare('SELECT purpose, order_id, idempotency_key, state FROM payments WHERE txnid = ?').get(txnid);
-  const ordersOf = (patient: string) => {
-    seedDemo(backend.db, Number(patient), Date.now());
+  const ordersOf = async (patient: string) => {
+    await seedDemo(storesOf(backend), Number(patient), Date.now());
     return backend.db.prepare('SELECT id FROM orders WHERE patient_id = ? ORDER BY id').pluck().all(Number(patient)) as number[];
   };
 
   test('the purpose, the order and the draft key; an old app that sends none pays for an order', async () => {
-    const [orderId] = ordersOf(patientId);
+    const [orderId] = await ordersOf(patientId);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN1' })}`);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN2', PURPOSE: 'ORDER', IDEMPOTENCY_KEY: KEY })}`);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN3', PURPOSE: 'OUTSTANDING', ORDER_ID: String(orderId) })}`);
@@ -123,7 +124,7 @@ describe('what the hash request records', () => {
     ['a draft key with a bar', { IDEMPOTENCY_KEY: 'draft|key-0123456789' }, 400, 'The idempotency key must be 16 to 64 letters, digits, "_" or "-".'],
   ] as [string, Fields, number, string][])('refuses %s and records nothing', async (_, change, status, message) => {
     const other = await backend.signIn('9123456780');
-    const ids = { theirs: String(ordersOf(other.patient.PATIENT_ID)[0]), mine: String(ordersOf(patientId)[0]) };
+    const ids = { theirs: String((await ordersOf(other.patient.PATIENT_ID))[0]), mine: String((await ordersOf(patientId))[0]) };
     const order: Fields = change.ORDER_ID ? { ORDER_ID: ids[change.ORDER_ID as keyof typeof ids] ?? change.ORDER_ID } : {};
     const answer = await api.get(`/patient/payU/hash?${hashQuery({ ...change, ...order })}`);
     expect(answer.status).toBe(status);
