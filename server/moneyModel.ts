@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import * as fc from 'fast-check';
+import { sql } from 'kysely';
 
 import { createApp, payuFetchFor } from './app';
 import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
 import { openDatabase, type Database } from './db/database';
+import { sqliteStore, type Store } from './db/store';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments } from './payu/sweep';
@@ -95,7 +97,9 @@ interface Answer {
 }
 
 interface Backend {
+  /** The raw connection, for the chemist's verbs that still take it. */
   db: Database;
+  store: Store;
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
 }
 
@@ -140,8 +144,9 @@ const SCHEMA_FILE = 'vantory.db';
 async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-money-template-')), SCHEMA_FILE);
   const db = openDatabase(file, { seed: SEED });
+  const store = sqliteStore(db);
   const sms = new MemorySmsSender();
-  const app = createApp({ db, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
+  const app = createApp({ db, store, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
   const post = async (p: string, fields: Record<string, string>, token?: string) => {
     const response = await app.fetch(
       new Request(`${TEST_BASE_URL}${p}`, {
@@ -161,10 +166,10 @@ async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
     const id = String(verified.DATA.LOGIN_STATUS[0].PATIENT_ID);
     const address = await post('/chemist/address', { PATIENT_ID: id, ...NEW_ADDRESS, MOBILE: mobile }, token);
     if (address.DATA.CHEMIST_INFO?.[0]?.ORG_ID !== String(CHEMIST.orgId)) throw new Error('the test chemist does not serve the address');
-    creditWallet(db, id, OPENING_CREDIT, 'Opening credit');
+    await creditWallet(store.db, id, OPENING_CREDIT, 'Opening credit');
     patients.push({ id, token, addressId: String(address.DATA.ADDRESS_ID) });
   }
-  db.close();
+  await store.close();
   return { file, patients };
 }
 
@@ -179,7 +184,7 @@ export async function removeTemplate(): Promise<void> {
 }
 
 /** A fresh copy of the template file with two backends on it; `close` removes it. */
-export async function openWorld(): Promise<{ world: World; close: () => void }> {
+export async function openWorld(): Promise<{ world: World; close: () => Promise<void> }> {
   template ??= buildTemplate();
   const { file, patients } = await template;
   const folder = mkdtempSync(path.join(tmpdir(), 'vantory-money-'));
@@ -190,14 +195,15 @@ export async function openWorld(): Promise<{ world: World; close: () => void }> 
   const photoKey = Buffer.alloc(32, 7);
   const backend = (): Backend => {
     const db = openDatabase(copy, { seed: null });
-    const app = createApp({ db, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
-    return { db, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
+    const store = sqliteStore(db);
+    const app = createApp({ db, store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
+    return { db, store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
   const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], resent: [], faults, next: 1 };
   return {
     world,
-    close: () => {
-      world.backends.forEach((b) => b.db.close());
+    close: async () => {
+      await Promise.all(world.backends.map((b) => b.store.close()));
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -570,7 +576,7 @@ export const ACTIONS: ActionSpec[] = [
     const fetch = payuFetchFor({ fetch: (request) => backend.fetch(request) }, DEV_PAYU);
     const later = () => Date.now() + 25 * 60 * 60_000;
     try {
-      await sweepPayments({ db: backend.db, payu: DEV_PAYU, fetch, now: later, holder: `process-${a.via}` });
+      await sweepPayments({ db: backend.store.db, payu: DEV_PAYU, fetch, now: later, holder: `process-${a.via}` });
     } catch (error) {
       world.faults.push(`sweep: ${String(error)}`);
     }
@@ -603,11 +609,23 @@ export interface Snapshot {
 }
 
 const TABLES = ['payu_stand_in_transactions', 'payments', 'orders', 'order_rows', 'order_payments', 'wallets', 'wallet_movements', 'placement_keys'] as const;
+/** Rows in the order they were written, on either engine. */
+const ORDER_BY: Record<(typeof TABLES)[number], string> = {
+  payu_stand_in_transactions: 'created_at',
+  payments: 'id',
+  orders: 'id',
+  order_rows: 'id',
+  order_payments: 'id',
+  wallets: 'patient_id',
+  wallet_movements: 'id',
+  placement_keys: 'created_at',
+};
 
 /** Reads back every money table and asks the backend which paid payments it holds unspent. */
 export async function snapshot(world: World): Promise<Snapshot> {
-  const { db } = world.backends[0];
-  const tables = Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Row[]])) as Snapshot['tables'];
+  const { db } = world.backends[0].store;
+  const read = async (t: (typeof TABLES)[number]) => [t, (await sql<Row>`SELECT * FROM ${sql.table(t)} ORDER BY ${sql.ref(ORDER_BY[t])}`.execute(db)).rows] as const;
+  const tables = Object.fromEntries(await Promise.all(TABLES.map(read))) as Snapshot['tables'];
   let unspent: Record<number, string[]> | undefined = {};
   for (const p of world.patients) {
     const answer = await call(world, 0, p.token, 'GET', `/patient/payments/unspent/${p.id}`);

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { API_ROOT, createApp, payuFetchFor } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
+import { sqliteStore } from './db/store';
 import { REPO_ROOT } from './paths';
 import { DEV_PAYU } from './payu/config';
 import { startPaymentSweep } from './payu/sweep';
@@ -25,8 +26,10 @@ export interface RunningServer {
 
 export function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDatabase(config.databasePath);
+  const store = sqliteStore(db);
   const app = createApp({
     db,
+    store,
     sms: new OutboxSmsSender(config.smsOutbox),
     webRoot: config.webRoot,
     payu: config.payu,
@@ -42,7 +45,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
   });
   // Each process runs it; the sweep's lease lets one at a time do the work.
   const payu = config.payu ?? DEV_PAYU;
-  const sweep = startPaymentSweep({ db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
+  const sweep = startPaymentSweep({ db: store.db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       server.off('error', failed);
