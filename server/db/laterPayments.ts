@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 
-import { claimUpiTransaction, upiTransactionOrder } from './orders';
 import {
   allows,
   hasWalletPayment,
@@ -11,6 +10,7 @@ import {
   storeLaterKey,
   type OrderView,
 } from './orderHistory';
+import { claimUpiTransaction, upiTransactionOrder } from './orders';
 import { paymentByTxnid, spendPayment, type Payment } from './payments';
 import { rupees } from './products';
 import { inTransaction, type Db } from './store';
