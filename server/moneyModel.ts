@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { createApp, payuFetchFor } from './app';
 import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
 import { openDatabase, type Database } from './db/database';
-import { sqliteStore, type Store } from './db/store';
+import { sqliteStore, type Db, type Store } from './db/store';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments } from './payu/sweep';
@@ -302,16 +302,16 @@ function pickOrder(world: World, index: number) {
 }
 
 /** A chemist's verb on one process's connection: its refusals are outcomes, anything else a fault. */
-function chemist(world: World, what: string, run: () => unknown): void {
+async function chemist(world: World, what: string, run: () => unknown): Promise<void> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (!(error instanceof Refusal)) world.faults.push(`${what}: ${String(error)}`);
   }
 }
 
-function orderLines(db: Database, orderId: number) {
-  return db.prepare('SELECT id, product_id FROM order_rows WHERE order_id = ? ORDER BY position').all(orderId) as { id: number; product_id: number | null }[];
+function orderLines(db: Db, orderId: number) {
+  return db.selectFrom('order_rows').select(['id', 'product_id', 'unit_price_paise']).where('order_id', '=', orderId).orderBy('position').execute();
 }
 
 // ---- the actions ----
@@ -511,19 +511,19 @@ export const ACTIONS: ActionSpec[] = [
     'approve',
     3,
     { order: index, via, lines: fc.array(fc.record({ line: fc.nat(2), pricePercent: fc.constantFrom(50, 100, 150), quantity: fc.nat(3) }), { maxLength: 2 }) },
-    (world, a) => {
+    async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
-      const lines = orderLines(db, order.id);
+      const { db, store } = world.backends[a.via];
+      const lines = await orderLines(store.db, order.id);
       const prices = new Map<string, LinePrice>();
       for (const l of a.lines) {
         const productId = lines[l.line % lines.length]?.product_id;
         if (productId == null) continue;
-        const unit = db.prepare('SELECT unit_price_paise FROM order_rows WHERE order_id = ? AND product_id = ?').pluck().get(order.id, productId) as number;
+        const unit = lines.find((line) => line.product_id === productId)!.unit_price_paise!;
         prices.set(String(productId), { key: String(productId), unitPricePaise: Math.round((unit * l.pricePercent) / 100), quantity: l.quantity });
       }
-      chemist(world, 'approve', () => approve(db, order.id, [...prices.values()], Date.now()));
+      await chemist(world, 'approve', () => approve(db, order.id, [...prices.values()], Date.now()));
     },
   ),
 
@@ -535,38 +535,38 @@ export const ACTIONS: ActionSpec[] = [
     async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
-      const lines = orderLines(db, order.id);
+      const { db, store } = world.backends[a.via];
+      const lines = await orderLines(store.db, order.id);
       if (!lines.length) return;
       const rowId = lines[a.line % lines.length].id;
       const productId = PRODUCTS[a.product].id;
-      chemist(world, 'offer', () => offer(db, order.id, rowId, productId, Date.now()));
+      await chemist(world, 'offer', () => offer(db, order.id, rowId, productId, Date.now()));
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), ROW_ID: String(rowId), PRODUCT_ID: String(productId) });
       await send(world, 'replace', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
     },
   ),
 
-  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, (world, a) => {
+  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].db, order.id, a.paise, Date.now()));
   }),
 
-  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, (world, a) => {
+  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) chemist(world, 'outstanding', () => outstanding(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'outstanding', () => outstanding(world.backends[a.via].db, order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { verb: 'deliver' | 'reject' | 'postpone' }>(
     'chemistMoves',
     2,
     { order: index, via, verb: fc.constantFrom('deliver', 'reject', 'postpone') },
-    (world, a) => {
+    async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
       const { db } = world.backends[a.via];
       const verb = { deliver, reject, postpone }[a.verb];
-      chemist(world, a.verb, () => verb(db, order.id, Date.now()));
+      await chemist(world, a.verb, () => verb(db, order.id, Date.now()));
     },
   ),
 
