@@ -1,7 +1,8 @@
-// Test support for the money property test: two backends over one SQLite
-// file (two processes of one server), a few signed-in patients and one
-// chemist, random action records run through the real handlers, and a
-// snapshot of the money tables afterwards. Never part of the server.
+// Test support for the money property test: two backends over one database
+// (two processes of one server: one SQLite file, or one PostgreSQL database
+// with a pool each), a few signed-in patients and one chemist, random action
+// records run through the real handlers, and a snapshot of the money tables
+// afterwards. Never part of the server.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,7 @@ import { DEV_PAYU } from './payu/config';
 import { sweepPayments } from './payu/sweep';
 import { MemorySmsSender } from './sms';
 import { fixtureSeed, NEW_ADDRESS } from './testSupport';
-import { creditWallet, payWithStandIn, TEST_BASE_URL } from './testing';
+import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from './testing';
 
 // ---- the shop ----
 
@@ -140,15 +141,12 @@ interface World {
 
 const SCHEMA_FILE = 'vantory.db';
 
-/** Signs the patients in, saves their addresses and credits their wallets once; every run starts from a copy. */
-async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-money-template-')), SCHEMA_FILE);
-  const db = openDatabase(file, { seed: SEED });
-  const store = sqliteStore(db);
-  const sms = new MemorySmsSender();
-  const app = createApp({ db, store, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
+type Fetch = (request: Request) => Response | Promise<Response>;
+
+/** Signs the patients in, saves their addresses and credits their wallets once. */
+async function addPatients(fetch: Fetch, sms: MemorySmsSender, store: Store): Promise<Patient[]> {
   const post = async (p: string, fields: Record<string, string>, token?: string) => {
-    const response = await app.fetch(
+    const response = await fetch(
       new Request(`${TEST_BASE_URL}${p}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -169,6 +167,17 @@ async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
     await creditWallet(store.db, id, OPENING_CREDIT, 'Opening credit');
     patients.push({ id, token, addressId: String(address.DATA.ADDRESS_ID) });
   }
+  return patients;
+}
+
+/** The patients on a file every SQLite run starts from a copy of. */
+async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-money-template-')), SCHEMA_FILE);
+  const db = openDatabase(file, { seed: SEED });
+  const store = sqliteStore(db);
+  const sms = new MemorySmsSender();
+  const app = createApp({ db, store, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
+  const patients = await addPatients((request) => app.fetch(request), sms, store);
   await store.close();
   return { file, patients };
 }
@@ -183,8 +192,31 @@ export async function removeTemplate(): Promise<void> {
   rmSync(path.dirname(file), { recursive: true, force: true });
 }
 
+/**
+ * On PostgreSQL (TEST_DATABASE_URL set): two test backends on one new
+ * database, each with its own pool, as two processes of one server.
+ */
+async function openPostgresWorld(): Promise<{ world: World; close: () => Promise<void> }> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'vantory-money-'));
+  const shared = path.join(folder, SCHEMA_FILE);
+  const backends: [TestBackend, TestBackend] = [createTestBackend({ seed: SEED, databasePath: shared }), createTestBackend({ seed: SEED, databasePath: shared })];
+  const close = async () => {
+    await Promise.all(backends.map((b) => b.close()));
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const patients = await addPatients((request) => backends[0].fetch(request), backends[0].sms, backends[0].store);
+    const world: World = { backends, patients, orders: [], payments: [], placements: [], resent: [], faults: [], next: 1 };
+    return { world, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 /** A fresh copy of the template file with two backends on it; `close` removes it. */
 export async function openWorld(): Promise<{ world: World; close: () => Promise<void> }> {
+  if (process.env.TEST_DATABASE_URL) return openPostgresWorld();
   template ??= buildTemplate();
   const { file, patients } = await template;
   const folder = mkdtempSync(path.join(tmpdir(), 'vantory-money-'));
