@@ -33,7 +33,7 @@ beforeEach(async () => {
   resetNotificationServiceForTests();
   const patient = await patientWithOrders();
   backend = patient.backend;
-  orderId = String(patient.order('APPROVED'));
+  orderId = String(await patient.order('APPROVED'));
   // An installed version the backend still accepts, unless a test says otherwise.
   application.nativeApplicationVersion = '9.9.9';
   jest.clearAllMocks();

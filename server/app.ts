@@ -28,6 +28,8 @@ import { SERVER_ROOT } from './paths';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
 import type { Fetch } from './payu/verify';
+import { folderPhotos } from './photos/folderPhotos';
+import type { PhotoStore } from './photos/photoStore';
 import { account } from './routes/account';
 import { addresses } from './routes/addresses';
 import { appVersion, type AppVersionSettings } from './routes/appVersion';
@@ -79,6 +81,8 @@ export interface AppOptions {
   payuFetch?: Fetch;
   /** Folder for prescription photos. */
   uploadsPath?: string;
+  /** Where order pictures are kept; the folder at `uploadsPath` when left out. */
+  photos?: PhotoStore;
   /** Google sign-in: the client id and mode; the development stand-in when left out. */
   google?: GoogleSettings;
   /** How Google's keys are fetched in google mode. */
@@ -149,8 +153,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', addresses);
   api.route('/', payments(payu, { payuFetch, webOrigins }));
   api.route('/', payuWebhook(payu));
-  api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
-  api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH, photoKey: options.photoKey }));
+  const photos = options.photos ?? folderPhotos(options.uploadsPath ?? DEFAULT_UPLOADS_PATH);
+  api.route('/', checkout({ payu, payuFetch, photos }));
+  api.route('/', orders({ payu, payuFetch, photos, photoKey: options.photoKey }));
   api.route('/', wallet({ payu, payuFetch }));
   api.route('/', dashboard);
   api.route('/', profile);

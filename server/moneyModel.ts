@@ -11,7 +11,7 @@ import * as fc from 'fast-check';
 import { sql } from 'kysely';
 
 import { createApp, payuFetchFor } from './app';
-import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
+import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, storesOf, type LinePrice } from './chemist/verbs';
 import { openDatabase, type Database } from './db/database';
 import { sqliteStore, type Db, type Store } from './db/store';
 import { Refusal } from './http';
@@ -546,7 +546,7 @@ export const ACTIONS: ActionSpec[] = [
     async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db, store } = world.backends[a.via];
+      const { store } = world.backends[a.via];
       const lines = await orderLines(store.db, order.id);
       const prices = new Map<string, LinePrice>();
       for (const l of a.lines) {
@@ -555,7 +555,7 @@ export const ACTIONS: ActionSpec[] = [
         const unit = lines.find((line) => line.product_id === productId)!.unit_price_paise!;
         prices.set(String(productId), { key: String(productId), unitPricePaise: Math.round((unit * l.pricePercent) / 100), quantity: l.quantity });
       }
-      await chemist(world, 'approve', () => approve(db, order.id, [...prices.values()], Date.now()));
+      await chemist(world, 'approve', () => approve(storesOf(world.backends[a.via]), order.id, [...prices.values()], Date.now()));
     },
   ),
 
@@ -567,12 +567,12 @@ export const ACTIONS: ActionSpec[] = [
     async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db, store } = world.backends[a.via];
+      const { store } = world.backends[a.via];
       const lines = await orderLines(store.db, order.id);
       if (!lines.length) return;
       const rowId = lines[a.line % lines.length].id;
       const productId = PRODUCTS[a.product].id;
-      await chemist(world, 'offer', () => offer(db, order.id, rowId, productId, Date.now()));
+      await chemist(world, 'offer', () => offer(storesOf(world.backends[a.via]), order.id, rowId, productId, Date.now()));
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), ROW_ID: String(rowId), PRODUCT_ID: String(productId) });
       await send(world, 'replace', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
@@ -581,12 +581,12 @@ export const ACTIONS: ActionSpec[] = [
 
   action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) await chemist(world, 'outstanding', () => outstanding(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'outstanding', () => outstanding(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { verb: 'deliver' | 'reject' | 'postpone' }>(
@@ -596,9 +596,8 @@ export const ACTIONS: ActionSpec[] = [
     async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
       const verb = { deliver, reject, postpone }[a.verb];
-      await chemist(world, a.verb, () => verb(db, order.id, Date.now()));
+      await chemist(world, a.verb, () => verb(storesOf(world.backends[a.via]), order.id, Date.now()));
     },
   ),
 

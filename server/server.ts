@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { API_ROOT, createApp, payuFetchFor } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
-import { sqliteStore } from './db/store';
+import { sqliteStore, type Store } from './db/store';
 import { REPO_ROOT } from './paths';
 import { DEV_PAYU } from './payu/config';
 import { startPaymentSweep } from './payu/sweep';
@@ -21,6 +21,7 @@ export interface RunningServer {
   url: string;
   server: ServerType;
   db: Database;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -55,6 +56,7 @@ export function startServer(config: ServerConfig): Promise<RunningServer> {
         url,
         server,
         db,
+        store,
         close: () =>
           new Promise<void>((done) => {
             sweep.stop();

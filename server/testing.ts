@@ -14,6 +14,8 @@ import { sqliteStore, type Db, type Engine, type Store } from './db/store';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments, type SweepReport } from './payu/sweep';
+import type { PhotoStore, PhotoStoreKind } from './photos/photoStore';
+import { photoStoreFor } from './photos/photos';
 import { amountPaise } from './routes/payments';
 import { SEED_FILE } from './seed/load';
 import { MemorySmsSender } from './sms';
@@ -41,6 +43,8 @@ export interface TestBackend {
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
   /** Where this backend keeps prescription photos (a fresh temporary folder). */
   uploadsPath: string;
+  /** The picture store: the folder at `uploadsPath` unless the database was asked for. */
+  photos: PhotoStore;
   /** One run of the backend's payment sweep, on this backend's clock, as process `holder`. */
   sweep(holder?: string): Promise<SweepReport>;
 }
@@ -238,7 +242,7 @@ function noSqliteConnection(): Database {
  * one `databasePath` stand for two processes of one server.
  */
 export function createTestBackend(
-  options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string; engine?: Engine } = {},
+  options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string; engine?: Engine; photoStore?: PhotoStoreKind } = {},
 ): TestBackend {
   const engine = options.engine ?? (POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite');
   let sqlite: Database | undefined;
@@ -255,7 +259,8 @@ export function createTestBackend(
   const db = sqlite ?? noSqliteConnection();
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
-  const app = createApp({ db, store, sms, now: options.now, uploadsPath });
+  const photos = photoStoreFor(options.photoStore, uploadsPath);
+  const app = createApp({ db, store, sms, now: options.now, uploadsPath, photos });
   const now = options.now ?? Date.now;
   const sweep = (holder = 'test') => sweepPayments({ db: store.db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
@@ -305,6 +310,7 @@ export function createTestBackend(
     sms,
     signIn,
     uploadsPath,
+    photos,
     sweep,
   };
 }

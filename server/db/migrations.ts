@@ -867,6 +867,27 @@ export const MIGRATIONS: Migration[] = [
       UPDATE patients SET email_verified = 1 WHERE google_sub IS NOT NULL AND email <> '';
     `,
   },
+  {
+    version: 15,
+    name: 'order pictures in the database',
+    // Written in the order's own transaction, so a picture and the order that names it land together.
+    sql: `
+      CREATE TABLE photos (
+        name TEXT PRIMARY KEY,
+        bytes BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX photos_by_time ON photos (created_at);
+    `,
+    postgres: `
+      CREATE TABLE photos (
+        name TEXT PRIMARY KEY,
+        bytes BYTEA NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX photos_by_time ON photos (created_at);
+    `,
+  },
 ];
 
 const SCHEMA_MIGRATIONS = `

@@ -24,10 +24,11 @@ export function orderIdOf(text: string): number {
  * wallet, by a verified PayU payment, or reported from a UPI app.
  */
 export async function payLater(c: Ctx, options: PayuAccess): Promise<Record<string, unknown>[]> {
-  const { db, store, now } = c.get('services');
+  const { db } = c.get('services').store;
+  const { now } = c.get('services');
   const patientId = c.get('patientId');
   const fields = await form(c);
-  const order = ownOrder(db, patientId, orderIdOf(field(fields, 'ORDER_ID')));
+  const order = await ownOrder(db, patientId, orderIdOf(field(fields, 'ORDER_ID')));
   if (field(fields, 'PAY_STATUS') !== 'SUCCESS') throw new Refusal('Only a completed payment can be recorded: the payment status must be SUCCESS.');
   const amountText = field(fields, 'PAY_AMOUNT');
   const amount = amountPaise(amountText);
@@ -52,22 +53,22 @@ export async function payLater(c: Ctx, options: PayuAccess): Promise<Record<stri
   const paid = [{ STATUS: 1, MESSAGE: 'Payment Successful' }];
   const outstanding: OutstandingPayment = { patientId, orderId: order.id, amountPaise: amount, payType, upiId, txnId, responseCode, idempotencyKey: key, digest };
   // A payment recorded already (its answer lost) is answered again, never recorded twice.
-  if (isRecordedAlready(db, outstanding)) return paid;
-  outstandingOrder(db, outstanding);
+  if (await isRecordedAlready(db, outstanding)) return paid;
+  await outstandingOrder(db, outstanding);
 
   if (payType === 'UPII') {
     if (!txnId) throw new Refusal('Please give the transaction id of the UPI payment.');
-    refuseUsedUpi(db, outstanding);
+    await refuseUsedUpi(db, outstanding);
   } else if (!wallet) {
-    const found = txnId ? await paymentByTxnid(store.db, txnId) : undefined;
+    const found = txnId ? await paymentByTxnid(db, txnId) : undefined;
     if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
     if (found.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
-    const payment = await confirmedPayment(store.db, options.payu, options.payuFetch, found, now());
+    const payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
     if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('This payment has not been completed.');
     if (payment.amount_paise !== amount) throw new Refusal('The amount paid does not match the amount outstanding.');
     outstanding.payment = payment;
   }
 
-  await recordOutstandingPayment(store.db, db, outstanding, paid, now());
+  await recordOutstandingPayment(db, outstanding, paid, now());
   return paid;
 }
