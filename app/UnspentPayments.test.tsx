@@ -101,7 +101,7 @@ describe('a paid checkout whose result could not be read', () => {
     expect(await screen.findByText(`₹${PAY_AMOUNT} added to your wallet.`)).toBeTruthy();
     await backend.network.settled();
     expect(sent('/patient/payments/to-wallet')).toBe(1);
-    expect(rupees(walletOf(backend.db, Number(patientId)).balancePaise)).toBe(PAY_AMOUNT);
+    expect(rupees((await walletOf(backend.store.db, Number(patientId))).balancePaise)).toBe(PAY_AMOUNT);
     expect(orders()).toEqual([]);
     expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
   });
@@ -168,7 +168,7 @@ describe('a top-up whose result could not be read', () => {
     setTimeLimit();
     expect(await screen.findByText('₹75.00 added to your wallet.')).toBeTruthy();
     await backend.network.settled();
-    expect(walletOf(backend.db, Number(patientId)).balancePaise).toBe(7500);
+    expect((await walletOf(backend.store.db, Number(patientId))).balancePaise).toBe(7500);
     expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
     expect(screen.queryByText('Payment Received')).toBeNull();
   });

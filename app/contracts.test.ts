@@ -298,7 +298,7 @@ describe('the backend answers every decoder accepts', () => {
 
     // The outstanding amount paid from the wallet.
     const owed = shown.OUTSTANDING[0].CHEMIST_INFO[0];
-    creditWallet(backend.db, patientId, owed.CREDIT_BALANCE_AMOUNT!);
+    await creditWallet(backend.store.db, patientId, owed.CREDIT_BALANCE_AMOUNT!);
     expect(creditPoints((await decode(walletRead(patientId), token)).DATA)).toBe(owed.CREDIT_BALANCE_AMOUNT);
     const payment = laterPayment(patientId, String(owed.ORDER_ID), owed.CREDIT_BALANCE_AMOUNT!, paidFields({ kind: 'wallet' }, owed.UPI_ID));
     expect((await decode(orders.orderPaymentLater(payment), token)).DATA[0].STATUS).toBe(1);

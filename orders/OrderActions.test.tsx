@@ -117,7 +117,7 @@ describe('"Pay Now" for the outstanding amount', () => {
   test('from the wallet: the dialog offers it, the payment goes with no transaction ids and returns to the drawer', async () => {
     const kit = await patientWithOrders();
     const id = await owing(kit);
-    creditWallet(kit.backend.db, kit.patientId, '120.00');
+    await creditWallet(kit.backend.store.db, kit.patientId, '120.00');
     const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
     expect(screen.getByText('AMOUNT TO PAY : ₹ 120.00')).toBeTruthy();
 
@@ -140,7 +140,7 @@ describe('"Pay Now" for the outstanding amount', () => {
   test('a balance short of the amount: "Payment" with PayUMoney and UPI App only', async () => {
     const kit = await patientWithOrders();
     const id = await owing(kit);
-    creditWallet(kit.backend.db, kit.patientId, '119.99');
+    await creditWallet(kit.backend.store.db, kit.patientId, '119.99');
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     const choice = await dialog('Payment');
@@ -155,7 +155,7 @@ describe('"Pay Now" for the outstanding amount', () => {
   ])('an answer with STATUS %s', async (_, STATUS, toDrawer) => {
     const kit = await patientWithOrders();
     const id = await owing(kit);
-    creditWallet(kit.backend.db, kit.patientId, '500.00');
+    await creditWallet(kit.backend.store.db, kit.patientId, '500.00');
     onAnswersOf('/order_payment/later', async () => Response.json({ DATA: [{ STATUS, MESSAGE: 'Payment Successful' }] }));
     const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -277,7 +277,7 @@ describe('"Pay Now" for the outstanding amount', () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', {}, []);
     await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
-    creditWallet(kit.backend.db, kit.patientId, '500.00');
+    await creditWallet(kit.backend.store.db, kit.patientId, '500.00');
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     await user.press((await dialog('Total Amount to pay is : 120.00')).getByText('Wallet'));
@@ -391,7 +391,7 @@ describe('re-order', () => {
   test('paid from the wallet after a "Pay Now" was opened and dismissed: the re-order is placed, not the outstanding payment', async () => {
     const kit = await patientWithOrders();
     const id = await owing(kit, 'OUTSTANDING_DELIVERY');
-    creditWallet(kit.backend.db, kit.patientId, '1000.00');
+    await creditWallet(kit.backend.store.db, kit.patientId, '1000.00');
     const bodies = catchPlacements();
     const opened = await openOrder(kit, id, 'OUTSTANDING_DELIVERY');
     await opened.user.press(screen.getByRole('button', { name: 'Pay Now' }));

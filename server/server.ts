@@ -64,7 +64,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   // Each process runs it; the sweep's lease lets one at a time do the work.
   const payu = config.payu ?? DEV_PAYU;
-  const sweep = startPaymentSweep({ db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
+  const sweep = startPaymentSweep({ db: store.db, payu, fetch: payuFetchFor(app, payu), now: Date.now, logError: (m) => console.error(m) });
   // Pictures whose order never committed (a process killed between the two) go after a grace period.
   const photoSweep = startPhotoSweep({ photos, db: store.db, now: Date.now, logError: (m) => console.error(m) });
   // Only HTTP/1 is served here.

@@ -10,7 +10,7 @@ import { createApp, payuFetchFor } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { connectPostgres, openPostgresStore, postgresStore, preparePostgres } from './db/postgres';
-import { sqliteStore, type Engine, type Store } from './db/store';
+import { sqliteStore, type Db, type Engine, type Store } from './db/store';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments, type SweepReport } from './payu/sweep';
@@ -50,10 +50,10 @@ export interface TestBackend {
 }
 
 /** Adds rupees ("250.00") to a patient's wallet through the backend's own wallet code. */
-export function creditWallet(db: Database, patientId: string | number, amount: string, reason = 'Test top-up'): void {
+export async function creditWallet(db: Db, patientId: string | number, amount: string, reason = 'Test top-up'): Promise<void> {
   const paise = amountPaise(amount);
   if (paise === undefined || paise <= 0) throw new Error(`not an amount: ${amount}`);
-  credit(db, Number(patientId), paise, reason, Date.now());
+  await credit(db, Number(patientId), paise, reason, Date.now());
 }
 
 export interface StandInPayment {
@@ -267,7 +267,7 @@ export function createTestBackend(
   const photos = photoStoreFor(options.photoStore, uploadsPath);
   const app = createApp({ db, store, sms, now: options.now, uploadsPath, photos });
   const now = options.now ?? Date.now;
-  const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
+  const sweep = (holder = 'test') => sweepPayments({ db: store.db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
   // Like the platform's fetch, an abort rejects at once with the signal's reason,
   // while the backend still finishes the work it was given.

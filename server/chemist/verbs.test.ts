@@ -175,18 +175,18 @@ describe('the money follows the chemist', () => {
     const o = await orderById(on.db, id);
     return { status: o.status, payment: o.payment_status, owed: o.credit_balance_paise };
   };
-  const refunds = () => walletOf(db, patientId).history.filter((m) => m.reason.startsWith('Refund'));
+  const refunds = async () => (await walletOf(on.db, patientId)).history.filter((m) => m.reason.startsWith('Refund'));
 
   test('an approval below what was paid returns the difference to the wallet, with a line the patient sees', async () => {
     // 100.00 less 5 % paid from the wallet; approved at 1 × 50.00 less 5 %: 47.50 back.
     const id = await order([priced(4, 2, 5000)], 'DELIVERY', paidWith('WALLET', 9500));
     expect(await approve(on, id, [parseLinePrice('4=50:1')], NOW)).toContain(`  refunded ₹47.50 to the wallet of patient ${patientId}: price changed`);
     expect((await state(id))).toEqual({ status: 'APPROVED', payment: 'PAID', owed: 0 });
-    expect(refunds()).toEqual([expect.objectContaining({ reason: `Refund for order #${id}: price changed`, creditPaise: 4750 })]);
+    expect(await refunds()).toEqual([expect.objectContaining({ reason: `Refund for order #${id}: price changed`, creditPaise: 4750 })]);
     // A later cancel returns only what is still held.
     await postpone(on, id, NOW);
     expect((await reject(on, id, NOW))[1]).toContain('refunded ₹47.50');
-    expect(walletOf(db, patientId).balancePaise).toBe(9500);
+    expect((await walletOf(on.db, patientId)).balancePaise).toBe(9500);
   });
 
   test('an approval above what was paid is owed, on an order that offers "Pay Now"', async () => {
@@ -194,7 +194,7 @@ describe('the money follows the chemist', () => {
     expect((await approve(on, id, [parseLinePrice('4=50:3')], NOW))[0]).toBe(`Order ${id}: PENDING → APPROVED → OUTSTANDING`);
     // 150.00 less 7.50 is 142.50, of which 95.00 was paid.
     expect((await state(id))).toEqual({ status: 'OUTSTANDING', payment: 'PENDING', owed: 4750 });
-    expect(refunds()).toEqual([]);
+    expect(await refunds()).toEqual([]);
   });
 
   test('a delivery charge on a paid order is owed alone', async () => {
@@ -307,12 +307,12 @@ describe('the other verbs', () => {
     const owed = (await orderById(on.db, id)).credit_balance_paise;
     await on.db.insertInto('order_payments').values({ order_id: id, patient_id: patientId, pay_type: 'WALLET', amount_paise: owed, confirmed: 1, created_at: NOW }).execute();
     expect((await reject(on, id, NOW))[1]).toContain(`refunded ₹`);
-    expect(walletOf(db, patientId).balancePaise).toBe(owed);
+    expect((await walletOf(on.db, patientId)).balancePaise).toBe(owed);
   });
 
   test('credit adds to the wallet of a known patient only', async () => {
     expect(await credit(on, patientId, 2500, NOW)).toEqual([`Patient ${patientId}: wallet credited ₹25.00 ("Credit from the chemist"), balance ₹25.00`]);
-    expect(walletOf(db, patientId).history[0]).toMatchObject({ reason: 'Credit from the chemist', creditPaise: 2500 });
+    expect((await walletOf(on.db, patientId)).history[0]).toMatchObject({ reason: 'Credit from the chemist', creditPaise: 2500 });
     expect(await refusalOf(() => credit(on, 9999, 2500, NOW))).toBe('Patient 9999 was not found.');
   });
 
@@ -389,7 +389,7 @@ describe('the command line', () => {
       ['a number with a blank inside', ['credit', '98765 43210', '40'], 'Error: The PATIENT_ID must be a number: 98765 43210'],
     ])('%s is refused', async (_, argv, message) => {
       expect(await run(...argv)).toEqual({ code: 1, out: [], err: [message] });
-      expect(walletOf(db, patientId).balancePaise).toBe(0);
+      expect((await walletOf(on.db, patientId)).balancePaise).toBe(0);
     });
   });
 
@@ -422,9 +422,9 @@ describe('the command line', () => {
     expect(credited.stdout).toMatch(/^Patient \d+: wallet credited ₹40\.50/);
     // The database opened is named, apart from what the verb printed.
     expect(credited.stderr).toBe(`Database: ${file}\n`);
-    const check = openDatabase(file);
-    expect(walletOf(check, patient).balancePaise).toBe(4050);
-    check.close();
+    const check = sqliteStore(openDatabase(file));
+    expect((await walletOf(check.db, patient)).balancePaise).toBe(4050);
+    await check.close();
 
     await expect(exec(tsx, [main, 'deliver', '1'], { env })).rejects.toMatchObject({ code: 1, stderr: `Database: ${file}\nError: Order 1 was not found.\n` });
   }, 30_000);

@@ -152,8 +152,8 @@ export async function postpone({ db }: Stores, orderId: number, now: number): Pr
 
 export async function credit({ db, sqlite }: Stores, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Promise<Report> {
   if (!(await patientById(db, patientId))) throw new Refusal(`Patient ${patientId} was not found.`);
-  creditWallet(sqlite, patientId, paise, reason, now);
-  return [`Patient ${patientId}: wallet credited ${money(paise)} ("${reason}"), balance ${money(walletOf(sqlite, patientId).balancePaise)}`];
+  await creditWallet(db, patientId, paise, reason, now);
+  return [`Patient ${patientId}: wallet credited ${money(paise)} ("${reason}"), balance ${money((await walletOf(db, patientId)).balancePaise)}`];
 }
 
 export async function list({ db }: Stores, patientId?: number): Promise<Report> {

@@ -316,7 +316,7 @@ async function refundOverpaid(db: Db, sqlite: Database, o: OrderView, now: numbe
       .set((eb) => ({ refunded_paise: eb('refunded_paise', '+', refundPaise) }))
       .where('id', '=', o.id)
       .execute();
-    creditWallet(sqlite, o.patient_id, refundPaise, `Refund for order #${o.id}: price changed`, now, { orderId: o.id });
+    await creditWallet(db, o.patient_id, refundPaise, `Refund for order #${o.id}: price changed`, now, { orderId: o.id });
   }
   return refundPaise;
 }
@@ -356,7 +356,7 @@ export async function cancelOrder(db: Db, sqlite: Database, orderId: number, act
     await trx.updateTable('orders').set({ credit_balance_paise: 0 }).where('id', '=', orderId).execute();
     await dropOffers(trx, orderId);
     const refundPaise = await confirmedPaidPaise(trx, order);
-    if (refundPaise > 0) creditWallet(sqlite, order.patient_id, refundPaise, `Refund for cancelled order #${orderId}`, now, { orderId });
+    if (refundPaise > 0) await creditWallet(trx, order.patient_id, refundPaise, `Refund for cancelled order #${orderId}`, now, { orderId });
     return { refundPaise };
   });
 }

@@ -29,7 +29,7 @@ export async function placeOrder(
   payment: Payment | undefined,
   photo?: NewPhoto,
 ): Promise<{ answer: Answer; fresh: boolean }> {
-  const { sqlite, patientId, key, digest, now } = placement;
+  const { patientId, key, digest, now } = placement;
   const { payType, payStatus, txnId, payAmount } = pay;
   return inTransaction(db, async (trx) => {
     const within: Placement = { ...placement, db: trx };
@@ -38,7 +38,7 @@ export async function placeOrder(
     if (again) return { answer: again, fresh: false };
     // The spent check and the spend in one transaction: a twin that won the race is answered, not refused.
     if (payment) {
-      const current = paymentByTxnid(sqlite, payment.txnid);
+      const current = await paymentByTxnid(trx, payment.txnid);
       const twin = await twinOf(within, current);
       if (twin) return { answer: twin, fresh: false };
       if (current?.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
@@ -61,11 +61,11 @@ export async function placeOrder(
     if (photo) await photo.photos.put(trx, photo.name, photo.bytes, at);
     if (payType === 'UPII' && (await claimUpiTransaction(trx, txnId, orderId, at)) !== undefined) throw new Error('UPI transaction claimed twice');
     if (payType === 'WALLET' && payStatus === 'SUCCESS') {
-      if (!debitWallet(sqlite, patientId, payAmount!, `Paid for order #${orderId}`, at, { orderId })) {
+      if (!(await debitWallet(trx, patientId, payAmount!, `Paid for order #${orderId}`, at, { orderId }))) {
         throw new Refusal('Your wallet balance is too low for this order.');
       }
     }
-    if (payment && !spendPayment(sqlite, payment.id, 'order', orderId, at)) throw new Refusal('This payment has been used already.');
+    if (payment && !(await spendPayment(trx, payment.id, 'order', orderId, at))) throw new Refusal('This payment has been used already.');
     const result = placed(orderId);
     if (key) await storeAnswer(trx, patientId, key, orderId, result, at, digest);
     return { answer: result, fresh: true };

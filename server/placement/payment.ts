@@ -65,7 +65,7 @@ export async function checkPayment(
   pay: PayFields,
   priced: Priced | undefined,
 ): Promise<{ payment?: Payment; twin?: Answer }> {
-  const { db, sqlite, patientId, now } = placement;
+  const { db, patientId, now } = placement;
   const { payStatus, payAmount, payType, txnId } = pay;
   if (payStatus !== 'SUCCESS') return {};
   if (!priced) throw new Refusal('An order without prices cannot be paid now. Please choose to pay later.');
@@ -77,14 +77,14 @@ export async function checkPayment(
   }
   if (payType === 'WALLET') return {};
   if (!/^[A-Z0-9_]{1,20}$/i.test(payType)) throw new Refusal('The payment type is not valid.');
-  const found = txnId ? paymentByTxnid(sqlite, txnId) : undefined;
+  const found = txnId ? await paymentByTxnid(db, txnId) : undefined;
   if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
   if (found.spent_for !== null) {
     const twin = await inTransaction(db, (trx) => twinOf({ ...placement, db: trx }, found));
     if (twin) return { twin };
     throw new Refusal('This payment has been used already.', 409);
   }
-  const payment = await confirmedPayment(sqlite, access.payu, access.payuFetch, found, now());
+  const payment = await confirmedPayment(db, access.payu, access.payuFetch, found, now());
   if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('This payment has not been completed.');
   if (payment.amount_paise !== payAmount) throw new Refusal('The amount paid does not match the amount to pay.');
   return { payment };

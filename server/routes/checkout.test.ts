@@ -289,7 +289,7 @@ describe('placing an order', () => {
   });
 
   test('the wallet pays inside the placement, and a short wallet places nothing', async () => {
-    creditWallet(backend.db, patientId, '150.00');
+    await creditWallet(backend.store.db, patientId, '150.00');
     const wallet = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', UPI_ID: 'godavarimedical@upi', RESPONSE_CODE: '01' };
     const paid = await place(wallet);
     expect(paid.body.DATA[0].STATUS).toBe('1');
@@ -398,7 +398,7 @@ describe('placing an order', () => {
     const KEY = 'order-2025-03-01-abcdef';
 
     test('a repeated key gets the first answer, without a second order or debit', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const fields = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', IDEMPOTENCY_KEY: KEY };
       const first = await place(fields, PNG);
       const second = await place(fields, PNG);
@@ -409,7 +409,7 @@ describe('placing an order', () => {
     });
 
     test('two requests with one key at the same time make one order', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const fields = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', IDEMPOTENCY_KEY: KEY };
       const answers = await Promise.all([place(fields, PNG), place(fields, PNG)]);
       expect(answers[0].body).toEqual(answers[1].body);

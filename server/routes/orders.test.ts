@@ -301,7 +301,7 @@ describe('cancel and mark delivered', () => {
   });
 
   test('cancelling a wallet-paid order returns the amount to the wallet and frees its slot', async () => {
-    creditWallet(backend.db, patientId, '200.00');
+    await creditWallet(backend.store.db, patientId, '200.00');
     const id = await place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', TIME_SLOT: '2025-03-02 11:00' });
     expect(await balance()).toBe('81.25');
     const answer = await action(id, 'CANCEL');
@@ -364,7 +364,7 @@ describe('paying an outstanding amount', () => {
     backend.store.db.selectFrom('order_payments').select(['pay_type', 'txn_id', 'amount_paise', 'confirmed']).where('order_id', '=', id).orderBy('id').execute();
 
   test('from the wallet: debited once, answered with STATUS as the number 1, the order approved and paid', async () => {
-    creditWallet(backend.db, patientId, '150.00');
+    await creditWallet(backend.store.db, patientId, '150.00');
     const id = await owing();
     const answer = await payLater(id, {});
     expect(answer.body).toEqual({ DATA: [{ STATUS: 1, MESSAGE: 'Payment Successful' }] });
@@ -379,7 +379,7 @@ describe('paying an outstanding amount', () => {
   });
 
   test('two wallet payments at the same time debit once', async () => {
-    creditWallet(backend.db, patientId, '500.00');
+    await creditWallet(backend.store.db, patientId, '500.00');
     const id = await owing();
     const answers = await Promise.all([payLater(id, {}), payLater(id, {})]);
     expect(answers.map((a) => a.body.DATA[0].STATUS)).toEqual([1, 1]);
@@ -388,7 +388,7 @@ describe('paying an outstanding amount', () => {
   });
 
   test('a short wallet pays nothing', async () => {
-    creditWallet(backend.db, patientId, '100.00');
+    await creditWallet(backend.store.db, patientId, '100.00');
     const id = await owing();
     expect((await payLater(id, {})).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Your wallet balance is too low for this payment.' }]);
     expect((await orderRow(id))).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
@@ -421,7 +421,7 @@ describe('paying an outstanding amount', () => {
     const KEY = 'pay-now-0123456789abcdef';
 
     test('the same body gets the first answer; another body under the key is refused with 409', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const id = await owing();
       const first = await payLater(id, { IDEMPOTENCY_KEY: KEY });
       expect(first.body.DATA[0].STATUS).toBe(1);
@@ -434,7 +434,7 @@ describe('paying an outstanding amount', () => {
     });
 
     test('a refused payment binds nothing: the key passes with a corrected body', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const id = await owing();
       expect((await payLater(id, { IDEMPOTENCY_KEY: KEY, PAY_AMOUNT: '1.00' })).body.DATA[0].STATUS).toBe('0');
       expect((await payLater(id, { IDEMPOTENCY_KEY: KEY })).body.DATA[0].STATUS).toBe(1);
@@ -447,7 +447,7 @@ describe('paying an outstanding amount', () => {
   });
 
   test('a delivery charge is paid the same way', async () => {
-    creditWallet(backend.db, patientId, '200.00');
+    await creditWallet(backend.store.db, patientId, '200.00');
     const id = await place();
     await approve(storesOf(backend), id, [], clock);
     // Approval of an unpaid order leaves its total owing; the charge comes on top.
@@ -499,7 +499,7 @@ describe('paying an outstanding amount', () => {
     ['a UPI payment without its transaction id', { PAY_TYPE: 'UPII', TXN_ID: '' }, 'Please give the transaction id of the UPI payment.'],
     ['a malformed UPI address', { UPI_ID: 'not an address' }, 'The UPI address is not valid.'],
   ])('refuses %s with HTTP 400', async (_, fields, message) => {
-    creditWallet(backend.db, patientId, '500.00');
+    await creditWallet(backend.store.db, patientId, '500.00');
     const id = await owing();
     const answer = await payLater(id, fields);
     expect(answer.status).toBe(400);
@@ -508,7 +508,7 @@ describe('paying an outstanding amount', () => {
   });
 
   test('an order with nothing outstanding takes no payment', async () => {
-    creditWallet(backend.db, patientId, '500.00');
+    await creditWallet(backend.store.db, patientId, '500.00');
     const id = await place();
     expect((await payLater(id, {})).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Nothing is outstanding on this order.' }]);
     expect(await balance()).toBe('500.00');
@@ -517,7 +517,7 @@ describe('paying an outstanding amount', () => {
   test("another patient's order is not found", async () => {
     const id = await owing();
     const other = await backend.signIn('9123456780');
-    creditWallet(backend.db, other.patient.PATIENT_ID, '500.00');
+    await creditWallet(backend.store.db, other.patient.PATIENT_ID, '500.00');
     const answer = await client(backend, other.token).post('/order_payment/later', {
       PATIENT_ID: other.patient.PATIENT_ID,
       ORDER_ID: String(id),
@@ -554,7 +554,7 @@ describe('accepting a replacement', () => {
 
   describe('on an order paid at placement, the money follows the new total', () => {
     const paidOrder = async () => {
-      creditWallet(backend.db, patientId, '200.00');
+      await creditWallet(backend.store.db, patientId, '200.00');
       return place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' });
     };
     const wallet = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
