@@ -17,7 +17,7 @@ import {
   subCategories,
   type ProductRow,
 } from '../db/products';
-import type { Db } from '../db/store';
+import { sqliteConnection, type Db } from '../db/store';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
 
@@ -141,7 +141,7 @@ function cataloguePage(c: Ctx, page: number) {
 
 function textSearch(c: Ctx, text: string) {
   return kept(c, `search:${text}`, async () => {
-    const { rows, total } = searchProducts(c.get('services').db, text, SEARCH_LIMIT);
+    const { rows, total } = searchProducts(sqliteConnection(c.get('services').store), text, SEARCH_LIMIT);
     return {
       message: total ? 'Products' : 'No products match your search',
       payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...(await strips(c)) },
@@ -184,19 +184,19 @@ async function productDetails(c: Ctx, idText: string) {
 
 function suggestions(c: Ctx, text: string) {
   return kept(c, `suggestions:${text}`, () => {
-    const { rows } = searchProducts(c.get('services').db, text, SUGGESTION_LIMIT);
+    const { rows } = searchProducts(sqliteConnection(c.get('services').store), text, SUGGESTION_LIMIT);
     return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
   });
 }
 
 /** A picked suggestion fills the grid: the product itself, then its like. */
 async function suggestionPick(c: Ctx, name: string, idText: string) {
-  const { db, store } = c.get('services');
+  const { store } = c.get('services');
   const id = parseId(idText);
   const product = id === undefined ? undefined : await productById(store.db, id);
   const rows = product
     ? [product, ...(await similarProducts(store.db, product, PICK_LIMIT - 1))]
-    : searchProducts(db, name, PICK_LIMIT).rows;
+    : searchProducts(sqliteConnection(store), name, PICK_LIMIT).rows;
   if (rows.length === 0) throw new Refusal('This product is not available.', 404);
   return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...(await strips(c)) });
 }

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import { seedDemo } from '../chemist/demo';
-import { storesOf } from '../chemist/verbs';
 import { debitWallet } from '../db/wallet';
 import { client, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
@@ -96,7 +95,7 @@ describe('what the hash request records', () => {
   const recorded = (txnid = 'TXN1') =>
     backend.store.db.selectFrom('payments').select(['purpose', 'order_id', 'idempotency_key', 'state']).where('txnid', '=', txnid).executeTakeFirst();
   const ordersOf = async (patient: string) => {
-    await seedDemo(storesOf(backend), Number(patient), Date.now());
+    await seedDemo(backend.store.db, Number(patient), Date.now());
     const rows = await backend.store.db.selectFrom('orders').select('id').where('patient_id', '=', Number(patient)).orderBy('id').execute();
     return rows.map((r) => r.id);
   };
