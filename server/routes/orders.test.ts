@@ -467,7 +467,7 @@ describe('paying an outstanding amount', () => {
       expect((await payLater(id, payu(txnid))).body.DATA[0].STATUS).toBe(1);
       expect((await recorded(id))).toEqual([{ pay_type: 'UPI', txn_id: txnid, amount_paise: 11875, confirmed: 1 }]);
       expect((await orderRow(id)).payment_status).toBe('PAID');
-      expect(backend.db.prepare('SELECT spent_for, spent_ref FROM payments WHERE txnid = ?').get(txnid)).toEqual({ spent_for: 'order', spent_ref: id });
+      expect(await backend.store.db.selectFrom('payments').select(['spent_for', 'spent_ref']).where('txnid', '=', txnid).executeTakeFirst()).toEqual({ spent_for: 'order', spent_ref: id });
       expect(result.paymentId).not.toBe('');
 
       // The same payment cannot settle another order.

@@ -145,8 +145,10 @@ describe('what the hash request records', () => {
       status: 429,
       body: { DATA: { STATUS: '0', MESSAGE: 'Too many payments have been started. Please finish or wait for one before starting another.' } },
     });
-    // A settled payment no longer counts as pending; an older one neither.
-    await backend.store.db.updateTable('payments').set({ state: 'failed' }).where('txnid', '=', 'CAP0').execute();
+    // A settled payment no longer counts as pending; an older one neither. Which ten of a
+    // burst get through is the engine's to choose (PostgreSQL runs them side by side).
+    const pending = `CAP${burst.findIndex((a) => a.body.HASH)}`;
+    await backend.store.db.updateTable('payments').set({ state: 'failed' }).where('txnid', '=', pending).execute();
     expect((await ask(100)).body.HASH).toBeDefined();
     for (let round = 1; round <= 4; round++) {
       clock += 15 * 60_000 + 1;
