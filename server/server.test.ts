@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -15,6 +16,7 @@ import { PAYU_STAND_IN_SUBMIT } from './guards';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { listenFailure, readConfig, REPO_ROOT, startFailure, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
+import { createTestDatabase } from './testing';
 
 let dir: string;
 beforeEach(() => {
@@ -67,6 +69,44 @@ describe('the running server', () => {
     expect(startFailure(error!, config)).toMatch(/^Vantory-Health backend not started: EEXIST/);
     const denied = Object.assign(new Error('EACCES: permission denied, mkdir'), { code: 'EACCES', syscall: 'mkdir' });
     expect(startFailure(denied, config)).toBe('Vantory-Health backend not started: EACCES: permission denied, mkdir');
+  });
+
+  test('a PostgreSQL database that cannot be reached fails the start, without its password, and leaves nothing listening', async () => {
+    // A port nothing listens on.
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    const config = { port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'unused.db'), smsOutbox: path.join(dir, 'o.jsonl'), databaseUrl: `postgres://vantory:s3cret@127.0.0.1:${port}/vantory` };
+    const error = await startServer(config).then(
+      () => undefined,
+      (e: NodeJS.ErrnoException) => e,
+    );
+    const line = startFailure(error!, config);
+    expect(line).toMatch(/^Vantory-Health backend not started: The database could not be opened: .*ECONNREFUSED/);
+    expect(line).not.toContain('s3cret');
+    // The SQLite file is not the fallback.
+    expect(() => statSync(config.databasePath)).toThrow();
+  });
+
+  (process.env.TEST_DATABASE_URL ? test : test.skip)('on PostgreSQL: migrates and seeds the database before it listens, pictures in the database by default', async () => {
+    const database = await createTestDatabase();
+    const settings = readConfig({ DATABASE_URL: database.url, DATABASE_PATH: path.join(dir, 'unused.db'), SMS_OUTBOX: path.join(dir, 'pg-outbox.jsonl'), PORT: '0' });
+    expect(settings.photoStore).toBe('database');
+    const running = await startServer(settings);
+    try {
+      expect(running.store.engine).toBe('postgres');
+      expect(await (await fetch(`${running.url}/ready`)).json()).toEqual({ status: 'ok' });
+      const response = await fetch(`${running.url}/patient/api/patient/login_register`, form({ MOBILE: '9876543210', OTP_FLAG: '0', REG: 'null' }));
+      expect(((await response.json()) as any).DATA.STATUS).toBe('1');
+      expect(Number((await running.store.db.selectFrom('chemists').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(15);
+      expect(() => statSync(settings.databasePath)).toThrow();
+    } finally {
+      await running.close();
+      await database.drop();
+    }
   });
 
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
