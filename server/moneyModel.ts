@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 
 import { createApp, payuFetchFor } from './app';
 import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
-import { openDatabase, type Database } from './db/database';
+import { openDatabase } from './db/database';
 import { sqliteStore, type Db, type Store } from './db/store';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
@@ -98,8 +98,6 @@ interface Answer {
 }
 
 interface Backend {
-  /** The raw connection, for the chemist's verbs that still take it. */
-  db: Database;
   store: Store;
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
 }
@@ -231,7 +229,7 @@ export async function openWorld(): Promise<{ world: World; close: () => Promise<
   const store = sqliteStore(db);
   const backend = (): Backend => {
     const app = createApp({ store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
-    return { db, store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
+    return { store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
   const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], resent: [], faults, next: 1 };
   return {
