@@ -13,11 +13,11 @@ import {
   productRecord,
   productsInCategory,
   productsInSubCategories,
-  searchProducts,
   similarProducts,
   subCategories,
   type ProductRow,
 } from '../db/products';
+import { searchProducts } from '../db/search';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
 
@@ -134,9 +134,9 @@ function cataloguePage(c: Ctx, page: number) {
   });
 }
 
-function textSearch(c: Ctx, text: string) {
+async function textSearch(c: Ctx, text: string) {
+  const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
   return kept(c, `search:${text}`, () => {
-    const { rows, total } = searchProducts(c.get('services').db, text, SEARCH_LIMIT);
     return {
       message: total ? 'Products' : 'No products match your search',
       payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...strips(c) },
@@ -177,21 +177,21 @@ function productDetails(c: Ctx, idText: string) {
   });
 }
 
-function suggestions(c: Ctx, text: string) {
+async function suggestions(c: Ctx, text: string) {
+  const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
   return kept(c, `suggestions:${text}`, () => {
-    const { rows } = searchProducts(c.get('services').db, text, SUGGESTION_LIMIT);
     return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
   });
 }
 
 /** A picked suggestion fills the grid: the product itself, then its like. */
-function suggestionPick(c: Ctx, name: string, idText: string) {
-  const { db } = c.get('services');
+async function suggestionPick(c: Ctx, name: string, idText: string) {
+  const { db, store } = c.get('services');
   const id = parseId(idText);
   const product = id === undefined ? undefined : productById(db, id);
   const rows = product
     ? [product, ...similarProducts(db, product, PICK_LIMIT - 1)]
-    : searchProducts(db, name, PICK_LIMIT).rows;
+    : (await searchProducts(store.db, name, PICK_LIMIT)).rows;
   if (rows.length === 0) throw new Refusal('This product is not available.', 404);
   return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...strips(c) });
 }
