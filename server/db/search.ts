@@ -20,8 +20,11 @@ const COMPOSITION_WEIGHT = 1;
 const K1 = 1.2;
 const B = 0.75;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 function fold(word: string): string {
-  return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  const lower = word.toLowerCase();
+  return ASCII.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}/gu, '');
 }
 
 function words(text: string): string[] {
@@ -86,9 +89,17 @@ async function build(db: Db, version: number): Promise<SearchIndex> {
     row.msp_paise = Number(row.msp_paise);
     return { row, nameWords: words(row.name), compositionWords: words(row.composition), foldedName: asciiLower(row.name), order: 0 };
   });
-  // NOCASE compares UTF-8 bytes after folding ASCII.
-  const bytes = entries.map((e) => Buffer.from(e.foldedName));
-  const byName = entries.map((_, i) => i).sort((a, b) => Buffer.compare(bytes[a], bytes[b]) || entries[a].row.id - entries[b].row.id);
+  // NOCASE compares UTF-8 bytes after folding ASCII: for ASCII names that is string order.
+  const bytes = entries.map((e) => (ASCII.test(e.foldedName) ? undefined : Buffer.from(e.foldedName)));
+  const byName = entries
+    .map((_, i) => i)
+    .sort((a, b) => {
+      const x = entries[a].foldedName;
+      const y = entries[b].foldedName;
+      const order =
+        bytes[a] || bytes[b] ? Buffer.compare(bytes[a] ?? Buffer.from(x), bytes[b] ?? Buffer.from(y)) : x < y ? -1 : x > y ? 1 : 0;
+      return order || entries[a].row.id - entries[b].row.id;
+    });
   byName.forEach((at, order) => (entries[at].order = order));
 
   const holders = new Map<string, number[]>();
@@ -189,13 +200,17 @@ function search(index: SearchIndex, text: string, limit: number): { rows: Produc
     const value = Math.log((count - hits + 0.5) / (hits + 0.5));
     return value <= 0 ? 1e-6 : value;
   });
-  const ranked = matches.map((at) => {
+  // Only the best `limit` are kept, in order: most matches never get past the worst of them.
+  const best: Ranked[] = [];
+  for (const at of matches) {
     const entry = index.entries[at];
     const group = entry.foldedName.startsWith(starts)
       ? 0
       : terms.every((term) => entry.nameWords.some((word) => word.startsWith(term)))
         ? 1
         : 2;
+    const worst = best.length === limit ? best[limit - 1] : undefined;
+    if (worst && group > worst.group) continue;
     const length = entry.nameWords.length + entry.compositionWords.length;
     let score = 0;
     terms.forEach((term, t) => {
@@ -204,10 +219,26 @@ function search(index: SearchIndex, text: string, limit: number): { rows: Produc
       for (const word of entry.compositionWords) if (word.startsWith(term)) frequency += COMPOSITION_WEIGHT;
       score += idf[t] * ((frequency * (K1 + 1.0)) / (frequency + K1 * (1 - B + (B * length) / index.averageLength)));
     });
-    return { entry, group, score: -1.0 * score };
-  });
-  ranked.sort((a, b) => a.group - b.group || a.score - b.score || a.entry.order - b.entry.order);
-  return { rows: ranked.slice(0, limit).map((r) => r.entry.row), total };
+    const ranked = { entry, group, score: -1.0 * score };
+    if (worst && before(worst, ranked)) continue;
+    best.splice(
+      lowerBound(best.length, (i) => before(best[i], ranked)),
+      0,
+      ranked,
+    );
+    if (best.length > limit) best.pop();
+  }
+  return { rows: best.map((r) => r.entry.row), total };
+}
+
+interface Ranked {
+  entry: Entry;
+  group: number;
+  score: number;
+}
+
+function before(a: Ranked, b: Ranked): boolean {
+  return (a.group - b.group || a.score - b.score || a.entry.order - b.entry.order) < 0;
 }
 
 /**
