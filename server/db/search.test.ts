@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 
 import { openDatabase } from './database';
+import type { Schema } from './schema';
 import { searchProducts } from './search';
 import { sqliteStore } from './store';
 import { openBenchmarkDatabase } from '../seed/benchmark';
@@ -57,6 +60,45 @@ describe('search over the whole generated catalogue', () => {
     async (text, limit) => {
       const { rows, total } = await searchProducts(db, text, limit);
       expect({ ids: rows.map((r) => r.id), total }).toEqual(ftsSearch(sqlite, text, limit));
+    },
+  );
+});
+
+const databaseUrl = process.env.TEST_DATABASE_URL;
+
+(databaseUrl ? describe : describe.skip)('search on PostgreSQL', () => {
+  const sqlite = openBenchmarkDatabase(3000);
+  const schema = `search_${process.pid}`;
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 2, options: `-c search_path=${schema}` });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const onSqlite = sqliteStore(sqlite).db;
+
+  beforeAll(async () => {
+    pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+    await pool.query(`CREATE SCHEMA ${schema};
+      CREATE TABLE categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+      CREATE TABLE products (id BIGINT PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, msp_paise BIGINT NOT NULL,
+        image TEXT NOT NULL, company TEXT NOT NULL, composition TEXT NOT NULL, sale_type TEXT NOT NULL, category_id TEXT NOT NULL,
+        sub_category TEXT NOT NULL);
+      CREATE TABLE catalogue_state (id INTEGER PRIMARY KEY, version BIGINT NOT NULL);
+      INSERT INTO catalogue_state VALUES (1, 1);`);
+    await db.insertInto('categories').values(sqlite.prepare('SELECT id, name, position FROM categories').all() as never).execute();
+    // Stored in another order than SQLite's, so nothing leans on the order rows come back in.
+    const products = sqlite
+      .prepare('SELECT id, name, description, msp_paise, image, company, composition, sale_type, category_id, sub_category FROM products ORDER BY random()')
+      .all() as never[];
+    for (let at = 0; at < products.length; at += 500) await db.insertInto('products').values(products.slice(at, at + 500)).execute();
+  });
+
+  afterAll(async () => {
+    await pool.query(`DROP SCHEMA ${schema} CASCADE`);
+    await db.destroy();
+  });
+
+  test.each(TEXTS.flatMap((text) => [20, 100].map((limit) => [text, limit] as const)))(
+    '%p, %p at most: the same answer as on SQLite',
+    async (text, limit) => {
+      expect(await searchProducts(db, text, limit)).toEqual(await searchProducts(onSqlite, text, limit));
     },
   );
 });
