@@ -55,6 +55,7 @@ interface SearchIndex {
   vocabulary: string[];
   postings: number[][];
   averageLength: number;
+  holders: Map<string, Int32Array>;
   results: Map<string, { rows: ProductRow[]; total: number }>;
 }
 
@@ -120,6 +121,7 @@ async function build(db: Db, version: number): Promise<SearchIndex> {
     vocabulary,
     postings: vocabulary.map((word) => holders.get(word)!),
     averageLength: tokens / Math.max(entries.length, 1),
+    holders: new Map(),
     results: new Map(),
   };
 }
@@ -152,8 +154,15 @@ function lowerBound(length: number, below: (at: number) => boolean): number {
   return lo;
 }
 
-/** Entries holding a word that starts with `prefix`, marked in a list as long as the catalogue. */
-function holdersOf(index: SearchIndex, prefix: string): { marks: Uint8Array; count: number } {
+const HOLDERS_KEPT = 500;
+
+/**
+ * Entries holding a word that starts with `prefix`, in catalogue order. Kept
+ * per catalogue: typing asks for the same few prefixes again and again.
+ */
+function holdersOf(index: SearchIndex, prefix: string): Int32Array {
+  let list = index.holders.get(prefix);
+  if (list) return list;
   const marks = new Uint8Array(index.entries.length);
   let count = 0;
   for (let w = lowerBound(index.vocabulary.length, (at) => index.vocabulary[at] < prefix); w < index.vocabulary.length; w++) {
@@ -165,7 +174,24 @@ function holdersOf(index: SearchIndex, prefix: string): { marks: Uint8Array; cou
       }
     }
   }
-  return { marks, count };
+  list = new Int32Array(count);
+  for (let at = 0, n = 0; n < count; at++) if (marks[at]) list[n++] = at;
+  if (index.holders.size >= HOLDERS_KEPT) index.holders.clear();
+  index.holders.set(prefix, list);
+  return list;
+}
+
+/** The entries in every list, in catalogue order. */
+function intersection(lists: Int32Array[], size: number): Int32Array {
+  const [shortest, ...others] = [...lists].sort((x, y) => x.length - y.length);
+  if (others.length === 0) return shortest;
+  const hits = new Uint8Array(size);
+  for (const at of shortest) hits[at] = 1;
+  for (const list of others) {
+    for (const at of list) if (hits[at]) hits[at] = 2;
+    for (const at of shortest) hits[at] = hits[at] === 2 ? 1 : 0;
+  }
+  return shortest.filter((at) => hits[at] === 1);
 }
 
 const SHORT_PREFIX = /^[a-z0-9]{1,2}$/;
@@ -174,8 +200,7 @@ function search(index: SearchIndex, text: string, limit: number): { rows: Produc
   const terms = searchTerms(text).map(fold).filter(Boolean);
   if (terms.length === 0) return { rows: [], total: 0 };
   const perTerm = terms.map((term) => holdersOf(index, term));
-  const matches: number[] = [];
-  for (let at = 0; at < index.entries.length; at++) if (perTerm.every((t) => t.marks[at])) matches.push(at);
+  const matches = intersection(perTerm, index.entries.length);
   const total = matches.length;
 
   // One or two letters match thousands of words; names that start with them
@@ -196,7 +221,7 @@ function search(index: SearchIndex, text: string, limit: number): { rows: Produc
   // word, then matches through the composition alone; within each, by BM25.
   const starts = asciiLower(typed);
   const count = index.entries.length;
-  const idf = perTerm.map(({ count: hits }) => {
+  const idf = perTerm.map(({ length: hits }) => {
     const value = Math.log((count - hits + 0.5) / (hits + 0.5));
     return value <= 0 ? 1e-6 : value;
   });
