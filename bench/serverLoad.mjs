@@ -106,11 +106,8 @@ function scenario(name, data) {
     }
     return `${base}/search/${data.patientId}/${encodeURIComponent(typing.shift())}/test`;
   };
-  // The seeded list, as suggestions while typing and now and then as a full search.
-  const searchMix = () => {
-    const text = encodeURIComponent(pick(data.texts));
-    return random() < 0.7 ? `${base}/search/${data.patientId}/${text}/test` : `${products}/0/${text}`;
-  };
+  // The seeded list, as the suggestions asked for while typing.
+  const searchMix = () => `${base}/search/${data.patientId}/${encodeURIComponent(pick(data.texts))}/test`;
   const mixed = () => {
     const r = random();
     return r < 0.3 ? deep() : r < 0.5 ? first() : r < 0.7 ? category() : search();
