@@ -7,14 +7,14 @@ import { addReferral } from '../server/db/referrals';
 
 type Backend = ReturnType<typeof startBackend>;
 
-async function openProfile(before?: (backend: Backend, patientId: number) => void) {
+async function openProfile(before?: (backend: Backend, patientId: number) => Promise<void>) {
   const backend = startBackend();
   const { patient } = await signedIn(backend);
   const patientId = Number(patient.PATIENT_ID);
-  updateProfile(backend.db, patientId, { name: 'Asha', lastName: 'Rao', email: 'asha@example.in', mobile: '9876543210' }, Date.now());
+  await updateProfile(backend.store.db, patientId, { name: 'Asha', lastName: 'Rao', email: 'asha@example.in', mobile: '9876543210' }, Date.now());
   // The phone's record as sign-in left it, with a field the page never touches.
   await AsyncStorage.setItem('PATIENT_DETAILS', JSON.stringify({ ...patient, NAME: 'Asha', LST_NAME: 'Rao', EMAIL: 'asha@example.in', CITY_HINT: 'Nashik' }));
-  before?.(backend, patientId);
+  await before?.(backend, patientId);
   const user = userEvent.setup();
   renderApp('navigationDrawer');
   await user.press(await screen.findByText('Edit Profile   '));
@@ -43,9 +43,9 @@ describe('the profile', () => {
   });
 
   test('the referred chemists as cards, one without an address by its city and state', async () => {
-    await openProfile((backend, id) => {
-      addReferral(backend.db, id, 102, Date.now());
-      addReferral(backend.db, id, 107, Date.now() + 1);
+    await openProfile(async (backend, id) => {
+      await addReferral(backend.store.db, id, 102, Date.now());
+      await addReferral(backend.store.db, id, 107, Date.now() + 1);
     });
     expect(screen.getByText('REFERRED CHEMIST')).toBeTruthy();
     expect(screen.getByText('Janpath Chemists')).toBeTruthy();
@@ -129,7 +129,7 @@ describe('"Update Profile"', () => {
   ])("another patient's %s is refused with the backend's reason and nothing is stored", async (label, value, reason) => {
     const { backend, user } = await openProfile();
     const other = await backend.signIn('9123456780');
-    updateProfile(backend.db, Number(other.patient.PATIENT_ID), { name: 'Other', lastName: '', email: 'taken@example.in', mobile: '9123456780' }, Date.now());
+    await updateProfile(backend.store.db, Number(other.patient.PATIENT_ID), { name: 'Other', lastName: '', email: 'taken@example.in', mobile: '9123456780' }, Date.now());
     const before = await stored();
     await retype(user, label, value);
     await user.press(screen.getByText('Update Profile'));

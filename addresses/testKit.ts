@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as navigation from '../core/navigation';
 import { signedIn, startBackend } from '../jest/app';
-import { insertAddress, type AddressInput } from '../server/db/addresses';
+import type { AddressInput } from '../server/db/addresses';
+import { insertAddress } from '../server/db/connectionReads';
 
 export const HOME: AddressInput = {
   name: 'Asha Rao',

@@ -11,7 +11,7 @@ import { formBody, setTimeLimit } from '../core/request';
 import { signedIn, startBackend } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
 import { outstanding } from '../server/chemist/verbs';
-import { chemistPrices } from '../server/db/chemists';
+import { chemistPrices } from '../server/db/connectionReads';
 import { rupees } from '../server/db/products';
 import { walletOf } from '../server/db/wallet';
 

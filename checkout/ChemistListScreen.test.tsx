@@ -14,7 +14,7 @@ import { renderApp } from '../jest/app';
 import { choosePhoto, CameraFailure, takePhoto } from '../platform/camera/camera';
 import { pickerAnswers } from '../platform/date-field/testKit';
 import { paymentsInFlight } from '../platform/payments/inFlight';
-import { chemistPrices } from '../server/db/chemists';
+import { chemistPrices } from '../server/db/connectionReads';
 import { rupees } from '../server/db/products';
 import { creditWallet } from '../server/testing';
 

@@ -2,7 +2,7 @@
 // written through the backend's own order code, in the statuses a test needs.
 import * as navigation from '../core/navigation';
 import { signedIn, startBackend } from '../jest/app';
-import { insertAddress } from '../server/db/addresses';
+import { insertAddress } from '../server/db/connectionReads';
 import { insertOrder, type NewOrder, type NewOrderRow } from '../server/db/orders';
 
 export const CHEMIST_ID = 101;

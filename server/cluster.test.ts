@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from './db/database';
+import { sqliteStore } from './db/store';
 import { standInKeys, standInKeyText, useStandInKey } from './google/standIn';
 import { issueCode } from './otp';
 import { MemorySmsSender } from './sms';
@@ -26,19 +27,20 @@ describe('several processes on one database', () => {
     expect(second.prepare('SELECT mobile FROM patients').pluck().all()).toEqual(['9000000001']);
   });
 
-  test('the per-client code limit counts the codes every connection recorded', () => {
+  test('the per-client code limit counts the codes every connection recorded', async () => {
     const file = sharedFile();
-    const connections = [openDatabase(file, { seed: null }), openDatabase(file, { seed: null })];
+    const stores = [openDatabase(file, { seed: null }), openDatabase(file, { seed: null })].map((connection) => sqliteStore(connection).db);
     const sms = new MemorySmsSender();
     const now = Date.now();
-    const outcomes = Array.from({ length: 6 }, (_, i) => {
+    const outcomes: string[] = [];
+    for (let i = 0; i < 6; i++) {
       try {
-        issueCode(connections[i % 2], sms, { mobile: `90000000${10 + i}`, client: '10.0.0.1', now: now + i }, { perClient: 4, total: 300 });
-        return 'sent';
+        await issueCode(stores[i % 2], sms, { mobile: `90000000${10 + i}`, client: '10.0.0.1', now: now + i }, { perClient: 4, total: 300 });
+        outcomes.push('sent');
       } catch {
-        return 'refused';
+        outcomes.push('refused');
       }
-    });
+    }
     expect(outcomes).toEqual(['sent', 'sent', 'sent', 'sent', 'refused', 'refused']);
   });
 

@@ -1,7 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
-
 import {
   clientSendTimesSince,
   closeOpenCodes,
@@ -17,6 +15,7 @@ import {
   wrongTryCountSince,
   type OtpRow,
 } from './db/otp';
+import { inTransaction, type Db } from './db/store';
 import { Refusal } from './http';
 import { codeMessage, type SmsSender } from './sms';
 
@@ -82,19 +81,19 @@ export interface CodeRequest {
  * Refuses when the number asked too recently or too often, when the client
  * asked for too many codes, or when the backend as a whole sent too many.
  */
-export function issueCode(
-  db: Database,
+export async function issueCode(
+  db: Db,
   sms: SmsSender,
   { mobile, client, now }: CodeRequest,
   limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
-): void {
+): Promise<void> {
   const code = String(randomInt(0, 100000)).padStart(5, '0');
   const salt = randomBytes(16);
-  // The limits are counted and the code recorded under one write lock, so
+  // The limits are counted and the code recorded in one transaction, so
   // processes serving at once cannot each pass the last free place.
-  const id = db.transaction(() => {
+  const id = await inTransaction(db, async (trx) => {
     const since = now - SEND_WINDOW_MS;
-    const fromHere = sendTimesSince(db, mobile, now - DAY_MS, client);
+    const fromHere = await sendTimesSince(trx, mobile, now - DAY_MS, client);
     const last = fromHere[fromHere.length - 1];
     if (last !== undefined && now - last < RESEND_GAP_MS) {
       const seconds = Math.ceil((RESEND_GAP_MS - (now - last)) / 1000);
@@ -103,12 +102,12 @@ export function issueCode(
     const recentFromHere = fromHere.filter((at) => at > since);
     if (recentFromHere.length >= MAX_SENDS_PER_CLIENT) throw tooManySends(recentFromHere[0], SEND_WINDOW_MS, now);
     if (fromHere.length >= MAX_DAILY_SENDS_PER_CLIENT) throw tooManySends(fromHere[0], DAY_MS, now);
-    const today = sendTimesSince(db, mobile, now - DAY_MS);
+    const today = await sendTimesSince(trx, mobile, now - DAY_MS);
     const recent = today.filter((at) => at > since);
     if (recent.length >= MAX_SENDS_PER_NUMBER) throw tooManySends(recent[0], SEND_WINDOW_MS, now);
     if (today.length >= MAX_DAILY_SENDS_PER_NUMBER) throw tooManySends(today[0], DAY_MS, now);
     if (client !== '') {
-      const fromClient = clientSendTimesSince(db, client, since);
+      const fromClient = await clientSendTimesSince(trx, client, since);
       if (fromClient.length >= limits.perClient) {
         throw new Refusal(
           `Too many codes were asked for from your network. Please try again in ${inMinutes(fromClient[0] + SEND_WINDOW_MS, now)}.`,
@@ -116,20 +115,20 @@ export function issueCode(
         );
       }
     }
-    if (sendCountSince(db, since) >= limits.total) {
+    if ((await sendCountSince(trx, since)) >= limits.total) {
       throw new Refusal('We cannot send codes just now. Please try again in a few minutes.', 503);
     }
 
-    deleteCodesSentBefore(db, now - DAY_MS);
-    closeOpenCodes(db, mobile, client, now);
-    return insertCode(db, { mobile, client, salt, hash: hashCode(salt, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
-  })();
+    await deleteCodesSentBefore(trx, now - DAY_MS);
+    await closeOpenCodes(trx, mobile, client, now);
+    return insertCode(trx, { mobile, client, salt, hash: hashCode(salt, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
+  });
 
   try {
     sms.send(mobile, codeMessage(code));
   } catch {
     // A code that never left cannot count against the patient's limits.
-    deleteCode(db, id);
+    await deleteCode(db, id);
     throw new Refusal('The code could not be sent. Please try again.', 503);
   }
 }
@@ -146,19 +145,20 @@ const usable = (row: OtpRow, now: number) => row.closed_at === null && now < row
  * the client that asked for it made the try: a stranger's guesses never spoil
  * the owner's code, and once the number's tries are spent they reach no code
  * but the stranger's own. Every failure is a Refusal with a message for the
- * patient; the wrong try is recorded in a transaction of its own, so a caller
- * that rolls back its own step cannot undo it.
+ * patient; the wrong try is recorded in a transaction of its own (pass the
+ * store, not an open transaction), so a caller that rolls back its own step
+ * cannot undo it.
  */
-export function checkCode(db: Database, mobile: string, code: string, client: string, now: number): number {
-  const outcome = db.transaction((): { id: number } | { refusal: string } => {
-    const own = latestCode(db, mobile, client);
+export async function checkCode(db: Db, mobile: string, code: string, client: string, now: number): Promise<number> {
+  const outcome = await inTransaction(db, async (trx): Promise<{ id: number } | { refusal: string }> => {
+    const own = await latestCode(trx, mobile, client);
     const spent =
-      wrongTryCountSince(db, mobile, now - SEND_WINDOW_MS) >= MAX_WRONG_TRIES_PER_NUMBER ||
-      wrongTryCountSince(db, mobile, now - DAY_MS) >= MAX_DAILY_WRONG_TRIES_PER_NUMBER;
+      (await wrongTryCountSince(trx, mobile, now - SEND_WINDOW_MS)) >= MAX_WRONG_TRIES_PER_NUMBER ||
+      (await wrongTryCountSince(trx, mobile, now - DAY_MS)) >= MAX_DAILY_WRONG_TRIES_PER_NUMBER;
     let row = own && usable(own, now) ? own : undefined;
-    if (!row && !spent) row = latestOpenCode(db, mobile, now);
+    if (!row && !spent) row = await latestOpenCode(trx, mobile, now);
     if (!row) {
-      const shown = own ?? latestCode(db, mobile);
+      const shown = own ?? (await latestCode(trx, mobile));
       if (shown && shown.failed_attempts >= MAX_WRONG_TRIES) return { refusal: 'Too many wrong codes. Please ask for a new code.' };
       if (!shown || shown.closed_at !== null) return { refusal: 'Please ask for a new code.' };
       if (now >= shown.expires_at) return { refusal: 'This code has expired. Please ask for a new code.' };
@@ -167,14 +167,14 @@ export function checkCode(db: Database, mobile: string, code: string, client: st
     if (!CODE_PATTERN.test(code)) return { refusal: 'Please enter the 5-digit code.' };
     if (timingSafeEqual(hashCode(row.salt, code), row.code_hash)) return { id: row.id };
 
-    insertWrongTry(db, mobile, client, now);
+    await insertWrongTry(trx, mobile, client, now);
     let left: number;
     if (row.client === client) {
-      left = MAX_WRONG_TRIES - recordWrongTry(db, row.id, MAX_WRONG_TRIES, now);
+      left = MAX_WRONG_TRIES - (await recordWrongTry(trx, row.id, MAX_WRONG_TRIES, now));
     } else {
       left = Math.min(
-        MAX_WRONG_TRIES_PER_NUMBER - wrongTryCountSince(db, mobile, now - SEND_WINDOW_MS),
-        MAX_DAILY_WRONG_TRIES_PER_NUMBER - wrongTryCountSince(db, mobile, now - DAY_MS),
+        MAX_WRONG_TRIES_PER_NUMBER - (await wrongTryCountSince(trx, mobile, now - SEND_WINDOW_MS)),
+        MAX_DAILY_WRONG_TRIES_PER_NUMBER - (await wrongTryCountSince(trx, mobile, now - DAY_MS)),
       );
     }
     return {
@@ -183,7 +183,7 @@ export function checkCode(db: Database, mobile: string, code: string, client: st
           ? `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
           : 'Too many wrong codes. Please ask for a new code.',
     };
-  })();
+  });
   if ('refusal' in outcome) throw new Refusal(outcome.refusal);
   return outcome.id;
 }

@@ -33,11 +33,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
  */
 export function requireSession(locate?: PatientLocator): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const { db, now } = c.get('services');
+    const { store, now } = c.get('services');
     const token = BEARER.exec(c.req.header('Authorization')?.trim() ?? '')?.[1];
     if (!token) throw new SessionRefused();
     const sessionHash = hashToken(token);
-    const patientId = sessionPatient(db, sessionHash, now());
+    const patientId = await sessionPatient(store.db, sessionHash, now());
     if (patientId === undefined) throw new SessionRefused();
     if (locate) {
       const named = await locate(c);

@@ -1,16 +1,21 @@
-import { mkdtempSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
+import { Pool } from 'pg';
 
 import { createApp, payuFetchFor } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
-import { sqliteStore, type Store } from './db/store';
+import { MIGRATIONS } from './db/migrations';
+import { connectPostgres, openPostgresStore, postgresStore, preparePostgres } from './db/postgres';
+import { sqliteStore, type Engine, type Store } from './db/store';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments, type SweepReport } from './payu/sweep';
 import { amountPaise } from './routes/payments';
+import { SEED_FILE } from './seed/load';
 import { MemorySmsSender } from './sms';
 
 export const TEST_BASE_URL = 'http://localhost/patient/api';
@@ -23,9 +28,14 @@ function abortReason(signal: AbortSignal): unknown {
 export interface TestBackend {
   /** The whole backend as a fetch function: point global fetch here. */
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
+  /** The raw SQLite connection; a backend on PostgreSQL has none and throws. */
   db: Database;
   /** The same database through the store's query layer. */
   store: Store;
+  /** Settles when the store can be used; `fetch` waits for it itself. */
+  ready: Promise<void>;
+  /** Closes the store (and drops a PostgreSQL backend's database). */
+  close(): Promise<void>;
   sms: MemorySmsSender;
   /** Signs a number in through the real send-code and verify requests. */
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
@@ -84,17 +94,167 @@ export async function payWithStandIn(
   return { txnid, result: result.DATA.RESULT ?? {} };
 }
 
+// ---------------------------------------------------------------------------
+// PostgreSQL, when TEST_DATABASE_URL names a throwaway cluster (an admin address)
+
+const POSTGRES_ADMIN_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/** Across jest workers: one of them builds the template, the others wait for it. */
+const TEMPLATE_LOCK = 730_419_002;
+
+let admin: Pool | undefined;
+let template: Promise<string> | undefined;
+let databaseCount = 0;
+/** Backends given one databasePath share one database, as two processes of one server. */
+const sharedDatabases = new Map<string, Promise<void>>();
+const openBackends = new Set<() => Promise<void>>();
+
+function adminPool(): Pool {
+  admin ??= new Pool({ connectionString: POSTGRES_ADMIN_URL, max: 4, idleTimeoutMillis: 500, allowExitOnIdle: true });
+  return admin;
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(POSTGRES_ADMIN_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Names chosen here only: letters, digits and underscores. */
+const quoted = (name: string) => `"${name}"`;
+
+/** The migrated and seeded database every default backend is copied from, named by what it holds. */
+function templateDatabase(): Promise<string> {
+  template ??= (async () => {
+    const digest = createHash('sha256')
+      .update(MIGRATIONS.map((m) => `${m.version}:${m.postgres}`).join('\n'))
+      .update(readFileSync(SEED_FILE))
+      .digest('hex')
+      .slice(0, 16);
+    const name = `vantory_template_${digest}`;
+    const client = await adminPool().connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+      try {
+        const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+        if (found.rowCount === 0) {
+          // Built under another name and renamed when whole, so a run that died halfway leaves no template.
+          const building = `${name}_building`;
+          await client.query(`DROP DATABASE IF EXISTS ${quoted(building)} WITH (FORCE)`);
+          await client.query(`CREATE DATABASE ${quoted(building)}`);
+          const store = openPostgresStore(databaseUrl(building), { poolSize: 1 });
+          try {
+            await store.ready;
+          } finally {
+            await store.close();
+          }
+          await client.query(`ALTER DATABASE ${quoted(building)} RENAME TO ${quoted(name)}`);
+        }
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+    return name;
+  })();
+  return template;
+}
+
+/** A new database: a copy of the template, or empty (to be migrated and seeded) for a backend with its own seed. */
+async function createDatabase(name: string, copyTemplate: boolean): Promise<void> {
+  const from = copyTemplate ? ` TEMPLATE ${quoted(await templateDatabase())}` : '';
+  await adminPool().query(`CREATE DATABASE ${quoted(name)}${from}`);
+}
+
+async function dropDatabase(name: string): Promise<void> {
+  await adminPool().query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`);
+}
+
+/** An empty database of its own on the test cluster: its address and how to drop it. For the engine's own tests. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!POSTGRES_ADMIN_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `vantory_test_${process.pid}_${++databaseCount}`;
+  await createDatabase(name, false);
+  return { url: databaseUrl(name), drop: () => dropDatabase(name) };
+}
+
+// Tests rarely close their backends: each file closes what it opened, so
+// connections and databases do not pile up across a run.
+if (POSTGRES_ADMIN_URL && typeof afterAll === 'function') {
+  afterAll(async () => {
+    await Promise.allSettled([...openBackends].map((close) => close()));
+    await admin?.end();
+    admin = undefined;
+    // A file may have opened hundreds; each drop takes some milliseconds.
+  }, 120_000);
+}
+
+function postgresBackendStore(options: { seed?: OpenOptions['seed']; databasePath?: string }): { store: Store; close: () => Promise<void> } {
+  const ownSeed = options.seed !== undefined;
+  let name: string;
+  let created: Promise<void>;
+  const shared = options.databasePath !== undefined;
+  if (shared) {
+    const key = path.resolve(options.databasePath!);
+    name = `vantory_shared_${process.pid}_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
+    created = sharedDatabases.get(key) ?? createDatabase(name, !ownSeed);
+    sharedDatabases.set(key, created);
+  } else {
+    name = `vantory_test_${process.pid}_${++databaseCount}`;
+    created = createDatabase(name, !ownSeed);
+  }
+  // Small pools that let go soon: a run opens hundreds of backends against one cluster.
+  const db = connectPostgres(databaseUrl(name), { poolSize: 4, idleTimeoutMillis: 1_000 });
+  const ready = created.then(() => (ownSeed ? preparePostgres(db, options.seed) : undefined));
+  const store = postgresStore(db, ready);
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      openBackends.delete(close);
+      await store.close();
+      // The other backends on a shared database may still use it; afterAll drops it with them.
+      if (!shared || ![...openBackends].length) await ready.then(() => dropDatabase(name), () => undefined);
+    })();
+    return closing;
+  };
+  openBackends.add(close);
+  return { store, close };
+}
+
+/** What a backend on PostgreSQL hands routes that still read the SQLite connection: a clear failure. */
+function noSqliteConnection(): Database {
+  const fail = (): never => {
+    throw new Error('This backend runs on PostgreSQL (TEST_DATABASE_URL is set): it has no SQLite connection; use the store');
+  };
+  return new Proxy({} as Database, { get: fail, set: fail, has: fail });
+}
+
 /**
- * A fresh backend on a private in-memory database with the demo data. A
- * number can ask for a code only every 30 seconds: to sign the same number
- * in twice, move the clock given as `now`. Two backends given one
- * `databasePath` file stand for two processes of one server.
+ * A fresh backend on a private in-memory database with the demo data, or on
+ * a fresh PostgreSQL database when TEST_DATABASE_URL is set (unless `engine`
+ * says 'sqlite'). A number can ask for a code only every 30 seconds: to sign
+ * the same number in twice, move the clock given as `now`. Two backends given
+ * one `databasePath` stand for two processes of one server.
  */
-export function createTestBackend(options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string } = {}): TestBackend {
-  const db = openDatabase(options.databasePath ?? ':memory:', { seed: options.seed });
+export function createTestBackend(
+  options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string; engine?: Engine } = {},
+): TestBackend {
+  const engine = options.engine ?? (POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite');
+  let sqlite: Database | undefined;
+  let store: Store;
+  let closeStore: () => Promise<void>;
+  if (engine === 'postgres') {
+    if (!POSTGRES_ADMIN_URL) throw new Error('A backend on PostgreSQL needs TEST_DATABASE_URL');
+    ({ store, close: closeStore } = postgresBackendStore(options));
+  } else {
+    sqlite = openDatabase(options.databasePath ?? ':memory:', { seed: options.seed });
+    store = sqliteStore(sqlite);
+    closeStore = () => store.close();
+  }
+  const db = sqlite ?? noSqliteConnection();
   const sms = new MemorySmsSender();
   const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
-  const store = sqliteStore(db);
   const app = createApp({ db, store, sms, now: options.now, uploadsPath });
   const now = options.now ?? Date.now;
   const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
@@ -105,7 +265,8 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     const { signal, ...rest } = init ?? {};
     if (signal?.aborted) throw abortReason(signal);
     const request = input instanceof Request && init === undefined ? input : new Request(input, rest);
-    const answer = Promise.resolve(app.fetch(request));
+    // SQLite is ready at once; PostgreSQL's database may still be being made.
+    const answer = sqlite ? Promise.resolve(app.fetch(request)) : store.ready.then(() => app.fetch(request));
     if (!signal) return answer;
     return new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(abortReason(signal));
@@ -132,5 +293,18 @@ export function createTestBackend(options: { now?: () => number; seed?: OpenOpti
     return { token: verified.DATA.TOKEN as string, patient: verified.DATA.LOGIN_STATUS[0] as Record<string, string> };
   };
 
-  return { fetch, db, store, sms, signIn, uploadsPath, sweep };
+  return {
+    fetch,
+    get db() {
+      if (!sqlite) throw new Error('backend.db is the SQLite connection, and this backend runs on PostgreSQL: use backend.store');
+      return sqlite;
+    },
+    store,
+    ready: store.ready,
+    close: closeStore,
+    sms,
+    signIn,
+    uploadsPath,
+    sweep,
+  };
 }

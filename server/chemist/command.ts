@@ -2,7 +2,6 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { patientByMobile } from '../db/patients';
 import { Refusal } from '../http';
 import { seedDemo } from './demo';
 import {
@@ -47,7 +46,7 @@ const order = (text: string) => parseIdArg(text, 'ORDER_ID');
 export function patientArg(db: Database, text: string): number {
   const mobile = text.trim();
   if (!/^\d{10}$/.test(mobile)) return parseIdArg(text, 'PATIENT_ID');
-  const patient = patientByMobile(db, mobile);
+  const patient = db.prepare('SELECT id FROM patients WHERE mobile = ?').get(mobile) as { id: number } | undefined;
   if (!patient) throw new Refusal(`No patient has the mobile number ${mobile}: sign in with it in the app first.`);
   return patient.id;
 }

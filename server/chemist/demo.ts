@@ -4,11 +4,9 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { addressesOf, insertAddress } from '../db/addresses';
-import { chemistById, chemistPrices } from '../db/chemists';
+import { addressesOf, chemistById, chemistPrices, insertAddress } from '../db/connectionReads';
 import { grandTotalPaise, orderById, orderLines } from '../db/orderHistory';
 import { insertOrder, slotTaken, type NewOrderRow } from '../db/orders';
-import { patientById } from '../db/patients';
 import { discountPaise } from '../discount';
 import { Refusal } from '../http';
 import { wholeDiscount } from '../placement/rows';
@@ -24,7 +22,7 @@ const DEMO_PHOTO = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
  * own verbs, and a prescription upload with a photo when `uploadsPath` is given.
  */
 export function seedDemo(db: Database, patientId: number, now: number, uploadsPath?: string): Report {
-  if (!patientById(db, patientId)) throw new Refusal(`Patient ${patientId} was not found: sign in with the app first.`);
+  if (!db.prepare('SELECT 1 FROM patients WHERE id = ?').get(patientId)) throw new Refusal(`Patient ${patientId} was not found: sign in with the app first.`);
   const chemistId = chemistById(db, DEMO_CHEMIST)
     ? DEMO_CHEMIST
     : (db.prepare('SELECT org_id FROM chemists ORDER BY org_id LIMIT 1').get() as { org_id: number } | undefined)?.org_id;

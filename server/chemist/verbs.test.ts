@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { addressesOf } from '../db/addresses';
+import { addressesOf } from '../db/connectionReads';
 import { openDatabase, type Database } from '../db/database';
 import { orderById, orderLines, type OrderStatus } from '../db/orderHistory';
 import { insertOrder, type NewOrder, type NewOrderRow } from '../db/orders';
 import { createPatient } from '../db/patients';
+import { sqliteStore } from '../db/store';
 import { walletOf } from '../db/wallet';
 import type { Refusal } from '../http';
 import { runCommand, VERBS } from './command';
@@ -21,9 +22,9 @@ const PICTURE = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
 let db: Database;
 let patientId: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:');
-  patientId = createPatient(db, '9876543210', null, NOW).id;
+  patientId = (await createPatient(sqliteStore(db).db, '9876543210', null, NOW)).id;
 });
 
 afterEach(() => db.close());
@@ -367,9 +368,9 @@ describe('the command line', () => {
       ['credit', ['credit', '9123456789', '40'], (id: number) => `Patient ${id}: wallet credited ₹40.00 ("Credit from the chemist"), balance ₹40.00`],
       ['list', ['list', '9123456789'], () => 'No orders.'],
       ['seed-demo', ['seed-demo', '9123456789'], (id: number) => `Demo orders for patient ${id}:`],
-    ])('%s takes the mobile number', (_, argv, first) => {
+    ])('%s takes the mobile number', async (_, argv, first) => {
       seedDemo(db, patientId, NOW);
-      const other = createPatient(db, '9123456789', null, NOW).id;
+      const other = (await createPatient(sqliteStore(db).db, '9123456789', null, NOW)).id;
       const outcome = run(...argv);
       expect(outcome).toMatchObject({ code: 0, err: [] });
       expect(outcome.out[0]).toBe(first(other));
@@ -396,7 +397,7 @@ describe('the command line', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vantory-chemist-'));
     const file = path.join(dir, 'vantory.db');
     const setup = openDatabase(file);
-    const patient = createPatient(setup, '9876543210', null, NOW).id;
+    const patient = (await createPatient(sqliteStore(setup).db, '9876543210', null, NOW)).id;
     setup.close();
     const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
     const main = path.join(__dirname, 'main.ts');

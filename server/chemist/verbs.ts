@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { chemistPrices } from '../db/chemists';
+import { chemistPrices } from '../db/connectionReads';
 import {
   addOffer,
   allows,
@@ -24,7 +24,6 @@ import {
   transitionRefusal,
   MAX_HISTORY,
 } from '../db/orderHistory';
-import { patientById } from '../db/patients';
 import { rupees } from '../db/products';
 import { creditWallet } from '../db/wallet';
 import { Refusal } from '../http';
@@ -229,14 +228,14 @@ export function postpone(db: Database, orderId: number, now: number): Report {
 }
 
 export function credit(db: Database, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Report {
-  if (!patientById(db, patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
+  if (!db.prepare('SELECT 1 FROM patients WHERE id = ?').get(patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
   creditWallet(db, patientId, paise, reason, now);
   const balance = (db.prepare('SELECT balance_paise FROM wallets WHERE patient_id = ?').get(patientId) as { balance_paise: number }).balance_paise;
   return [`Patient ${patientId}: wallet credited ${money(paise)} ("${reason}"), balance ${money(balance)}`];
 }
 
 export function list(db: Database, patientId?: number): Report {
-  if (patientId !== undefined && !patientById(db, patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
+  if (patientId !== undefined && !db.prepare('SELECT 1 FROM patients WHERE id = ?').get(patientId)) throw new Refusal(`Patient ${patientId} was not found.`);
   const orders = (
     patientId === undefined
       ? db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT ?').all(MAX_HISTORY)

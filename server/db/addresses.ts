@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { inTransaction, type Db } from './store';
 
 export type AddressType = 'HOME' | 'WORK' | 'OTHER';
 
@@ -16,7 +16,7 @@ export interface AddressInput {
   longitude: string;
 }
 
-interface AddressRow {
+export interface AddressRow {
   id: number;
   patient_id: number;
   name: string;
@@ -50,54 +50,84 @@ export function addressRecord(row: AddressRow): Record<string, string> {
   };
 }
 
-export function addressesOf(db: Database, patientId: number): Record<string, string>[] {
-  const rows = db.prepare('SELECT * FROM addresses WHERE patient_id = ? ORDER BY id').all(patientId) as AddressRow[];
+/** The stored columns of the fields. */
+function columns(input: AddressInput) {
+  return {
+    name: input.name,
+    mobile: input.mobile,
+    address: input.address,
+    landmark: input.landmark,
+    city: input.city,
+    state: input.state,
+    postal_code: input.postalCode,
+    country: input.country,
+    address_type: input.addressType,
+    latitude: input.latitude,
+    longitude: input.longitude,
+  };
+}
+
+export async function addressesOf(db: Db, patientId: number): Promise<Record<string, string>[]> {
+  const rows = await db.selectFrom('addresses').selectAll().where('patient_id', '=', patientId).orderBy('id').execute();
   return rows.map(addressRecord);
 }
 
-export function addressCount(db: Database, patientId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE patient_id = ?').get(patientId) as { n: number }).n;
+export async function addressCount(db: Db, patientId: number): Promise<number> {
+  const row = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('patient_id', '=', patientId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The address, only when it belongs to the patient. */
-export function ownAddress(db: Database, patientId: number, id: number): Record<string, string> | undefined {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND patient_id = ?').get(id, patientId) as
-    | AddressRow
-    | undefined;
+export async function ownAddress(db: Db, patientId: number, id: number): Promise<Record<string, string> | undefined> {
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('patient_id', '=', patientId).executeTakeFirst();
   return row && addressRecord(row);
 }
 
-const FIELDS = `name = @name, mobile = @mobile, address = @address, landmark = @landmark, city = @city,
-  state = @state, postal_code = @postalCode, country = @country, address_type = @addressType,
-  latitude = @latitude, longitude = @longitude`;
-
 /** The id of an address of the patient with exactly these fields, if one exists. */
-export function sameAddress(db: Database, patientId: number, input: AddressInput): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT id FROM addresses WHERE patient_id = @patientId
-         AND ${FIELDS.replace(/,\s*/g, ' AND ')}
-       ORDER BY id LIMIT 1`,
-    )
-    .get({ patientId, ...input }) as { id: number } | undefined;
-  return row?.id;
+export async function sameAddress(db: Db, patientId: number, input: AddressInput): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('patient_id', '=', patientId)
+    .where((eb) => eb.and(columns(input)))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row && Number(row.id);
 }
 
-export function insertAddress(db: Database, patientId: number, input: AddressInput, now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO addresses (patient_id, name, mobile, address, landmark, city, state, postal_code, country,
-         address_type, latitude, longitude, created_at, updated_at)
-       VALUES (@patientId, @name, @mobile, @address, @landmark, @city, @state, @postalCode, @country,
-         @addressType, @latitude, @longitude, @now, @now)`,
-    )
-    .run({ patientId, now, ...input });
-  return Number(lastInsertRowid);
+export async function insertAddress(db: Db, patientId: number, input: AddressInput, now: number): Promise<number> {
+  const row = await db
+    .insertInto('addresses')
+    .values({ patient_id: patientId, ...columns(input), created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
-export function updateAddress(db: Database, patientId: number, id: number, input: AddressInput, now: number): boolean {
-  const { changes } = db
-    .prepare(`UPDATE addresses SET ${FIELDS}, updated_at = @now WHERE id = @id AND patient_id = @patientId`)
-    .run({ id, patientId, now, ...input });
-  return changes === 1;
+export async function updateAddress(db: Db, patientId: number, id: number, input: AddressInput, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('addresses')
+    .set({ ...columns(input), updated_at: now })
+    .where('id', '=', id)
+    .where('patient_id', '=', patientId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * The patient's address with these fields: the one already stored, else a new
+ * one, unless the patient keeps `limit` addresses already (then undefined).
+ */
+export function keepAddress(db: Db, patientId: number, input: AddressInput, now: number, limit: number): Promise<number | undefined> {
+  return inTransaction(db, async (trx) => {
+    const known = await sameAddress(trx, patientId, input);
+    if (known !== undefined) return known;
+    if ((await addressCount(trx, patientId)) >= limit) return undefined;
+    return insertAddress(trx, patientId, input, now);
+  });
 }

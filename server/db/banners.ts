@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './store';
 
 export interface Banner {
   id: number;
@@ -6,22 +6,31 @@ export interface Banner {
   image: string;
 }
 
-export function banners(db: Database): Banner[] {
-  return db.prepare('SELECT id, title, image FROM banners ORDER BY position, id').all() as Banner[];
+export function banners(db: Db): Promise<Banner[]> {
+  return db.selectFrom('banners').select(['id', 'title', 'image']).orderBy('position').orderBy('id').execute();
 }
 
 /** The chemist the dashboard greets with: the first that referred the patient, else the one of the latest order. */
-export function patientsChemist(db: Database, patientId: number): { org_id: number; name: string } | undefined {
-  return (db
-    .prepare(
-      `SELECT c.org_id, c.name FROM referrals r JOIN chemists c ON c.org_id = r.chemist_id
-       WHERE r.patient_id = ? ORDER BY r.created_at, r.rowid LIMIT 1`,
-    )
-    .get(patientId) ??
+export async function patientsChemist(db: Db, patientId: number): Promise<{ org_id: number; name: string } | undefined> {
+  // PostgreSQL keeps no insertion order: codes applied in one millisecond go by chemist, as on the profile.
+  const referred = await db
+    .selectFrom('referrals as r')
+    .innerJoin('chemists as c', 'c.org_id', 'r.chemist_id')
+    .select(['c.org_id', 'c.name'])
+    .where('r.patient_id', '=', patientId)
+    .orderBy('r.created_at')
+    .orderBy('r.chemist_id')
+    .limit(1)
+    .executeTakeFirst();
+  return (
+    referred ??
     db
-      .prepare(
-        `SELECT c.org_id, c.name FROM orders o JOIN chemists c ON c.org_id = o.chemist_id
-         WHERE o.patient_id = ? ORDER BY o.id DESC LIMIT 1`,
-      )
-      .get(patientId)) as { org_id: number; name: string } | undefined;
+      .selectFrom('orders as o')
+      .innerJoin('chemists as c', 'c.org_id', 'o.chemist_id')
+      .select(['c.org_id', 'c.name'])
+      .where('o.patient_id', '=', patientId)
+      .orderBy('o.id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  );
 }

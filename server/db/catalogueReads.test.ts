@@ -3,58 +3,88 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { openDatabase } from './database';
-import { productCount, productPage, subCategories } from './products';
-import { openBenchmarkDatabase } from '../seed/benchmark';
-import { insertProducts } from '../seed/load';
-import { fixtureSeed, product } from '../testSupport';
-import { createTestBackend } from '../testing';
+import { sql } from 'kysely';
 
-const byOffset = (db: ReturnType<typeof openDatabase>, page: number, size: number) =>
-  (db.prepare('SELECT id FROM products ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?').pluck().all(size, page * size) as number[]);
+import { productCount, productPage, subCategories } from './products';
+import type { Db } from './store';
+import { demoData } from '../seed/generate';
+import { fixtureSeed, product } from '../testSupport';
+import { createTestBackend, type TestBackend } from '../testing';
+
+/** The catalogue's order the plain way, for comparison: every product sorted, then a window of it. */
+const byOffset = async (db: Db, page: number, size: number) =>
+  (await db.selectFrom('products').select('id').orderBy(sql`lower(name)`).orderBy('id').limit(size).offset(page * size).execute()).map(
+    (r) => r.id,
+  );
+
+const backends: TestBackend[] = [];
+afterAll(() => Promise.all(backends.map((backend) => backend.close())));
+
+/** The store of a new backend, once it can be used. */
+async function storeWith(options: Parameters<typeof createTestBackend>[0]): Promise<Db> {
+  const backend = createTestBackend(options);
+  backends.push(backend);
+  await backend.ready;
+  return backend.store.db;
+}
+
+const addProduct = (db: Db, fields: { id: number; name: string; subCategory: string }) =>
+  db
+    .insertInto('products')
+    .values({ id: fields.id, name: fields.name, msp_paise: 100, sale_type: 'OTC', category_id: 'GPE_1', sub_category: fields.subCategory })
+    .execute();
 
 describe('catalogue pages by key range', () => {
-  test('every page of a generated catalogue holds the products the OFFSET order gives, and none past the end', () => {
-    const db = openBenchmarkDatabase(1234);
+  test('every page of a generated catalogue holds the products the OFFSET order gives, and none past the end', async () => {
+    const db = await storeWith({ seed: demoData(1234) });
     for (let page = 0; page <= 13; page++) {
-      expect(productPage(db, page, 100).map((p) => p.id)).toEqual(byOffset(db, page, 100));
+      expect((await productPage(db, page, 100)).map((p) => p.id)).toEqual(await byOffset(db, page, 100));
     }
-    expect(productPage(db, 13, 100)).toEqual([]);
+    expect(await productPage(db, 13, 100)).toEqual([]);
   });
 
-  test('names equal but for case, straddling a page start, keep the id order', () => {
+  test('names equal but for case, straddling a page start, keep the id order', async () => {
     const same = ['Dolo', 'DOLO', 'dolo', 'Dolo', 'dOLO'].map((name) => product({ name }));
-    const db = openDatabase(':memory:', { seed: fixtureSeed([product({ name: 'Azee' }), ...same, product({ name: 'Zinc' })]) });
-    const pages = [0, 1, 2, 3].map((page) => productPage(db, page, 2).map((p) => p.id));
-    expect(pages).toEqual([0, 1, 2, 3].map((page) => byOffset(db, page, 2)));
+    const db = await storeWith({ seed: fixtureSeed([product({ name: 'Azee' }), ...same, product({ name: 'Zinc' })]) });
+    const pages: number[][] = [];
+    for (const page of [0, 1, 2, 3]) {
+      pages.push((await productPage(db, page, 2)).map((p) => p.id));
+      expect(pages[page]).toEqual(await byOffset(db, page, 2));
+    }
     expect(pages.flat()).toHaveLength(7);
   });
 });
 
 describe('lists kept per catalogue version', () => {
-  test('a new product moves the pages, the total and the sub-categories at once', () => {
-    const db = openDatabase(':memory:', { seed: fixtureSeed([product({ name: 'Crocin' }), product({ name: 'Dolo' })]) });
-    expect(subCategories(db)).toEqual(['Pain Relief']);
-    expect(productCount(db)).toBe(2);
-    expect(productPage(db, 0, 1).map((p) => p.name)).toEqual(['Crocin']);
+  test('a new product moves the pages, the total and the sub-categories at once', async () => {
+    const db = await storeWith({ seed: fixtureSeed([product({ name: 'Crocin' }), product({ name: 'Dolo' })]) });
+    expect(await subCategories(db)).toEqual(['Pain Relief']);
+    expect(await productCount(db)).toBe(2);
+    expect((await productPage(db, 0, 1)).map((p) => p.name)).toEqual(['Crocin']);
 
-    insertProducts(db, [product({ name: 'Azee', subCategory: 'Antibiotics' })]);
-    expect(subCategories(db)).toEqual(['Antibiotics', 'Pain Relief']);
-    expect(productCount(db)).toBe(3);
-    expect(productPage(db, 0, 1).map((p) => p.name)).toEqual(['Azee']);
+    await addProduct(db, { id: 99001, name: 'Azee', subCategory: 'Antibiotics' });
+    expect(await subCategories(db)).toEqual(['Antibiotics', 'Pain Relief']);
+    expect(await productCount(db)).toBe(3);
+    expect((await productPage(db, 0, 1)).map((p) => p.name)).toEqual(['Azee']);
 
-    db.prepare("UPDATE products SET sub_category = 'Vitamins' WHERE name = 'Azee'").run();
-    expect(subCategories(db)).toEqual(['Pain Relief', 'Vitamins']);
+    await db.updateTable('products').set({ sub_category: 'Vitamins' }).where('name', '=', 'Azee').execute();
+    expect(await subCategories(db)).toEqual(['Pain Relief', 'Vitamins']);
   });
 
-  test("another process's change reaches a connection that kept the lists", () => {
+  test("another process's change reaches a connection that kept the lists", async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-version-')), 'catalogue.db');
-    const reader = openDatabase(file, { seed: fixtureSeed([product({ name: 'Crocin' })]) });
-    const writer = openDatabase(file, { seed: null });
-    expect(subCategories(reader)).toEqual(['Pain Relief']);
-    writer.prepare("INSERT INTO products (id, name, msp_paise, sale_type, category_id, sub_category) VALUES (900, 'Azee', 1, 'OTC', 'GPE_1', 'Antibiotics')").run();
-    expect(subCategories(reader)).toEqual(['Antibiotics', 'Pain Relief']);
-    expect(productPage(reader, 0, 10).map((p) => p.name)).toEqual(['Azee', 'Crocin']);
+    const reader = await storeWith({ databasePath: file, seed: fixtureSeed([product({ name: 'Crocin' })]) });
+    const writer = await storeWith({ databasePath: file, seed: null });
+    expect(await subCategories(reader)).toEqual(['Pain Relief']);
+    await addProduct(writer, { id: 900, name: 'Azee', subCategory: 'Antibiotics' });
+    expect(await subCategories(reader)).toEqual(['Antibiotics', 'Pain Relief']);
+    expect((await productPage(reader, 0, 10)).map((p) => p.name)).toEqual(['Azee', 'Crocin']);
+  });
+
+  test('sub-categories that differ only in case sort together, in name order', async () => {
+    const seed = fixtureSeed(['vitamins', 'Antacids', 'Pain Relief', 'antibiotics'].map((subCategory) => product({ name: subCategory, subCategory })));
+    const db = await storeWith({ seed });
+    expect(await subCategories(db)).toEqual(['Antacids', 'antibiotics', 'Pain Relief', 'vitamins']);
   });
 });
 
@@ -79,7 +109,7 @@ describe('kept compressed answers', () => {
     }
 
     const before = await get(`products/${id}/0`, true);
-    insertProducts(backend.db, [product({ id: 99001, name: 'AAA First', subCategory: 'Brand New' })]);
+    await addProduct(backend.store.db, { id: 99001, name: 'AAA First', subCategory: 'Brand New' });
     const after = await get(`products/${id}/0`, true);
     expect(after.DATA.PRODUCT_INFO[0].PROD_NAME).toBe('AAA First');
     expect(Number(after.DATA.TOTAL_PRODUCT)).toBe(Number(before.DATA.TOTAL_PRODUCT) + 1);

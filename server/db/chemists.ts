@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import type { Db } from './store';
 
 export interface ChemistRow {
   org_id: number;
@@ -44,8 +46,8 @@ export function chemistRecord(row: ChemistRow): Record<string, string | null> {
   };
 }
 
-export function chemistById(db: Database, orgId: number): Chemist | undefined {
-  const row = db.prepare('SELECT * FROM chemists WHERE org_id = ?').get(orgId) as ChemistRow | undefined;
+export async function chemistById(db: Db, orgId: number): Promise<Chemist | undefined> {
+  const row = await db.selectFrom('chemists').selectAll().where('org_id', '=', orgId).executeTakeFirst();
   return (
     row && {
       orgId: row.org_id,
@@ -78,8 +80,8 @@ export interface ServedPlace {
  * The chemists that serve an address, nearest first: by distance when the
  * address has a position, else those of its PIN code, then of its city.
  */
-export function chemistsServing(db: Database, place: ServedPlace): Record<string, string | null>[] {
-  const rows = db.prepare('SELECT * FROM chemists ORDER BY org_id').all() as ChemistRow[];
+export async function chemistsServing(db: Db, place: ServedPlace): Promise<Record<string, string | null>[]> {
+  const rows: ChemistRow[] = await db.selectFrom('chemists').selectAll().orderBy('org_id').execute();
   if (place.latitude !== '' && place.longitude !== '') {
     const lat = Number(place.latitude);
     const lon = Number(place.longitude);
@@ -105,27 +107,25 @@ export interface ChemistPrice {
 }
 
 /** The chemist's price of each product: its own where it set one, the catalogue's otherwise. */
-export function chemistPrices(db: Database, chemistId: number, productIds: number[]): Map<number, ChemistPrice> {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.name, p.image, p.sale_type, COALESCE(cp.unit_price_paise, p.msp_paise) AS unit_price_paise,
-              COALESCE(cp.discount_per, '0') AS discount_per
-       FROM products p
-       LEFT JOIN chemist_prices cp ON cp.product_id = p.id AND cp.chemist_id = ?
-       WHERE p.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(chemistId, JSON.stringify(productIds)) as {
-    id: number;
-    name: string;
-    image: string;
-    sale_type: 'OTC' | 'PRESCRIPTION';
-    unit_price_paise: number;
-    discount_per: string;
-  }[];
+export async function chemistPrices(db: Db, chemistId: number, productIds: number[]): Promise<Map<number, ChemistPrice>> {
+  if (productIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('products as p')
+    .leftJoin('chemist_prices as cp', (join) => join.onRef('cp.product_id', '=', 'p.id').on('cp.chemist_id', '=', chemistId))
+    .select((eb) => [
+      'p.id',
+      'p.name',
+      'p.image',
+      'p.sale_type',
+      eb.fn.coalesce('cp.unit_price_paise', 'p.msp_paise').as('unit_price_paise'),
+      eb.fn.coalesce('cp.discount_per', sql.lit('0')).as('discount_per'),
+    ])
+    .where('p.id', 'in', [...new Set(productIds)])
+    .execute();
   return new Map(
     rows.map((r) => [
       r.id,
-      { productId: r.id, name: r.name, image: r.image, saleType: r.sale_type, unitPricePaise: r.unit_price_paise, discountPer: r.discount_per },
+      { productId: r.id, name: r.name, image: r.image, saleType: r.sale_type, unitPricePaise: Number(r.unit_price_paise), discountPer: r.discount_per },
     ]),
   );
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import { migrate } from './migrations';
+import { isPostgresUrl, openPostgresStore } from './postgres';
+import { sqliteStore, type Store } from './store';
 import { loadSeed, readSeedFile, type SeedData } from '../seed/load';
 
 export type { Database };
@@ -65,4 +67,22 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database 
     if (seed) loadSeed(db, seed);
   })();
   return db;
+}
+
+export interface StoreOptions extends OpenOptions {
+  /** A postgres:// or postgresql:// address; when set it wins over the file. */
+  databaseUrl?: string;
+  databasePath: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+}
+
+/** The store the server runs on: PostgreSQL when given its address, the SQLite file otherwise. Await `ready` before use. */
+export function openStore(options: StoreOptions): Store {
+  const { databaseUrl, databasePath, seed, poolSize } = options;
+  if (databaseUrl) {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('The database address must start with postgres:// or postgresql://');
+    return openPostgresStore(databaseUrl, { seed, poolSize });
+  }
+  return sqliteStore(openDatabase(databasePath, { seed }));
 }

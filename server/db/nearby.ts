@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import { chemistRecord, distanceKm, type ChemistRow } from './chemists';
+import type { Db } from './store';
 
 /** How far the chemist finder looks, and how many it lists. */
 export const NEAREST_RADIUS_KM = 25;
@@ -12,8 +11,8 @@ interface Row extends ChemistRow {
 }
 
 /** Chemists within the radius, nearest first, as full chemist records (the checkout takes one as it is). */
-export function nearestChemists(db: Database, lat: number, lng: number): Record<string, string | null>[] {
-  const rows = db.prepare('SELECT * FROM chemists').all() as Row[];
+export async function nearestChemists(db: Db, lat: number, lng: number): Promise<Record<string, string | null>[]> {
+  const rows: Row[] = await db.selectFrom('chemists').selectAll().execute();
   return rows
     .map((row) => ({ row, km: distanceKm(lat, lng, row.latitude, row.longitude) }))
     .filter(({ km }) => km <= NEAREST_RADIUS_KM)

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './store';
 
 export interface OtpRow {
   id: number;
@@ -12,41 +12,55 @@ export interface OtpRow {
 }
 
 /** Send times of the number's codes, oldest first; with `client`, only the codes that client asked for. */
-export function sendTimesSince(db: Database, mobile: string, since: number, client?: string): number[] {
-  const rows =
-    client === undefined
-      ? db.prepare('SELECT sent_at FROM otp_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at').all(mobile, since)
-      : db
-          .prepare('SELECT sent_at FROM otp_codes WHERE mobile = ? AND client = ? AND sent_at > ? ORDER BY sent_at')
-          .all(mobile, client, since);
-  return (rows as { sent_at: number }[]).map((r) => r.sent_at);
+export async function sendTimesSince(db: Db, mobile: string, since: number, client?: string): Promise<number[]> {
+  let query = db.selectFrom('otp_codes').select('sent_at').where('mobile', '=', mobile).where('sent_at', '>', since);
+  if (client !== undefined) query = query.where('client', '=', client);
+  const rows = await query.orderBy('sent_at').execute();
+  return rows.map((r) => Number(r.sent_at));
 }
 
 /** Send times of the codes one client asked for, oldest first. */
-export function clientSendTimesSince(db: Database, client: string, since: number): number[] {
-  return (
-    db
-      .prepare('SELECT sent_at FROM otp_codes WHERE client = ? AND sent_at > ? ORDER BY sent_at')
-      .all(client, since) as { sent_at: number }[]
-  ).map((r) => r.sent_at);
+export async function clientSendTimesSince(db: Db, client: string, since: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('otp_codes')
+    .select('sent_at')
+    .where('client', '=', client)
+    .where('sent_at', '>', since)
+    .orderBy('sent_at')
+    .execute();
+  return rows.map((r) => Number(r.sent_at));
 }
 
-export function sendCountSince(db: Database, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE sent_at > ?').get(since) as { n: number }).n;
+export async function sendCountSince(db: Db, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('otp_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function insertCode(
-  db: Database,
+export async function insertCode(
+  db: Db,
   code: { mobile: string; client: string; salt: Buffer; hash: Buffer; sentAt: number; expiresAt: number },
-): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO otp_codes (mobile, client, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(code.mobile, code.client, code.salt, code.hash, code.sentAt, code.expiresAt);
-  return Number(lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('otp_codes')
+    .values({
+      mobile: code.mobile,
+      client: code.client,
+      salt: code.salt,
+      code_hash: code.hash,
+      sent_at: code.sentAt,
+      expires_at: code.expiresAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
-export function deleteCode(db: Database, id: number): void {
-  db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('otp_codes').where('id', '=', id).execute();
 }
 
 /**
@@ -54,59 +68,100 @@ export function deleteCode(db: Database, id: number): void {
  * open: a client's newest code replaces its older ones, but never another
  * client's, so a stranger asking for codes cannot close the owner's.
  */
-export function closeOpenCodes(db: Database, mobile: string, client: string, now: number): void {
-  db.prepare('UPDATE otp_codes SET closed_at = ? WHERE mobile = ? AND client = ? AND closed_at IS NULL').run(now, mobile, client);
+export async function closeOpenCodes(db: Db, mobile: string, client: string, now: number): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ closed_at: now })
+    .where('mobile', '=', mobile)
+    .where('client', '=', client)
+    .where('closed_at', 'is', null)
+    .execute();
+}
+
+function otpRow(row: OtpRow): OtpRow {
+  return {
+    ...row,
+    id: Number(row.id),
+    sent_at: Number(row.sent_at),
+    expires_at: Number(row.expires_at),
+    failed_attempts: Number(row.failed_attempts),
+    closed_at: row.closed_at === null ? null : Number(row.closed_at),
+  };
 }
 
 /** The newest code of the number, or of the number that `client` asked for. */
-export function latestCode(db: Database, mobile: string, client?: string): OtpRow | undefined {
-  if (client === undefined) {
-    return db.prepare('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile) as
-      | OtpRow
-      | undefined;
-  }
-  return db
-    .prepare('SELECT * FROM otp_codes WHERE mobile = ? AND client = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(mobile, client) as OtpRow | undefined;
+export async function latestCode(db: Db, mobile: string, client?: string): Promise<OtpRow | undefined> {
+  let query = db.selectFrom('otp_codes').selectAll().where('mobile', '=', mobile);
+  if (client !== undefined) query = query.where('client', '=', client);
+  const row = await query.orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return row && otpRow(row);
 }
 
 /** The newest code of the number that is still open and not expired, whoever asked for it. */
-export function latestOpenCode(db: Database, mobile: string, now: number): OtpRow | undefined {
-  return db
-    .prepare(
-      'SELECT * FROM otp_codes WHERE mobile = ? AND closed_at IS NULL AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-    )
-    .get(mobile, now) as OtpRow | undefined;
+export async function latestOpenCode(db: Db, mobile: string, now: number): Promise<OtpRow | undefined> {
+  const row = await db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('closed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row && otpRow(row);
 }
 
-export function insertWrongTry(db: Database, mobile: string, client: string, at: number): void {
-  db.prepare('INSERT INTO otp_wrong_tries (mobile, client, at) VALUES (?, ?, ?)').run(mobile, client, at);
+export async function insertWrongTry(db: Db, mobile: string, client: string, at: number): Promise<void> {
+  await db.insertInto('otp_wrong_tries').values({ mobile, client, at }).execute();
 }
 
-export function wrongTryCountSince(db: Database, mobile: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM otp_wrong_tries WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number }).n;
+export async function wrongTryCountSince(db: Db, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('otp_wrong_tries')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('mobile', '=', mobile)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Counts a wrong try on the code; the code closes at the last allowed one. Answers the tries made. */
-export function recordWrongTry(db: Database, id: number, maxTries: number, now: number): number {
-  const row = db
-    .prepare(
-      `UPDATE otp_codes SET failed_attempts = failed_attempts + 1,
-         closed_at = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE closed_at END
-       WHERE id = ? RETURNING failed_attempts`,
-    )
-    .get(maxTries, now, id) as { failed_attempts: number };
-  return row.failed_attempts;
+export async function recordWrongTry(db: Db, id: number, maxTries: number, now: number): Promise<number> {
+  const row = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({
+      failed_attempts: eb('failed_attempts', '+', 1),
+      closed_at: eb
+        .case()
+        .when(eb('failed_attempts', '+', 1), '>=', maxTries)
+        .then(now)
+        .else(eb.ref('closed_at'))
+        .end(),
+    }))
+    .where('id', '=', id)
+    .returning('failed_attempts')
+    .executeTakeFirstOrThrow();
+  return Number(row.failed_attempts);
 }
 
-/** A used code closes every open code of its number: a sign-in leaves none to guess at. */
-export function closeCode(db: Database, id: number, now: number): void {
-  db.prepare(
-    'UPDATE otp_codes SET closed_at = ? WHERE closed_at IS NULL AND mobile = (SELECT mobile FROM otp_codes WHERE id = ?)',
-  ).run(now, id);
+/**
+ * A used code closes every open code of its number: a sign-in leaves none to
+ * guess at. False when the code was closed already, by a use that got there first.
+ */
+export async function closeCode(db: Db, id: number, now: number): Promise<boolean> {
+  const spent = await db.updateTable('otp_codes').set({ closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
+  if (spent.numUpdatedRows === 0n) return false;
+  await db
+    .updateTable('otp_codes')
+    .set({ closed_at: now })
+    .where('closed_at', 'is', null)
+    .where('mobile', '=', (eb) => eb.selectFrom('otp_codes as used').select('used.mobile').where('used.id', '=', id))
+    .execute();
+  return true;
 }
 
-export function deleteCodesSentBefore(db: Database, before: number): void {
-  db.prepare('DELETE FROM otp_codes WHERE sent_at < ?').run(before);
-  db.prepare('DELETE FROM otp_wrong_tries WHERE at < ?').run(before);
+export async function deleteCodesSentBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('otp_codes').where('sent_at', '<', before).execute();
+  await db.deleteFrom('otp_wrong_tries').where('at', '<', before).execute();
 }

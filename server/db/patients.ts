@@ -1,4 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+
+import type { PatientsTable } from './schema';
+import type { Db } from './store';
 
 export interface PatientRow {
   id: number;
@@ -25,23 +28,34 @@ export function hasMobile(row: Pick<PatientRow, 'mobile'>): boolean {
   return !row.mobile.startsWith(NO_MOBILE_PREFIX);
 }
 
-export function patientByMobile(db: Database, mobile: string): PatientRow | undefined {
-  return db.prepare('SELECT * FROM patients WHERE mobile = ?').get(mobile) as PatientRow | undefined;
+const asPatient = (row: Selectable<PatientsTable>): PatientRow => ({
+  ...row,
+  id: Number(row.id),
+  created_at: Number(row.created_at),
+  email_verified: Number(row.email_verified),
+});
+
+export async function patientByMobile(db: Db, mobile: string): Promise<PatientRow | undefined> {
+  const row = await db.selectFrom('patients').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  return row && asPatient(row);
 }
 
-export function patientById(db: Database, id: number): PatientRow | undefined {
-  return db.prepare('SELECT * FROM patients WHERE id = ?').get(id) as PatientRow | undefined;
+export async function patientById(db: Db, id: number): Promise<PatientRow | undefined> {
+  const row = await db.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && asPatient(row);
 }
 
-export function createPatient(db: Database, mobile: string, pushToken: string | null, now: number): PatientRow {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO patients (mobile, push_token, created_at, updated_at) VALUES (?, ?, ?, ?)')
-    .run(mobile, pushToken, now, now);
-  return patientById(db, Number(lastInsertRowid))!;
+export async function createPatient(db: Db, mobile: string, pushToken: string | null, now: number): Promise<PatientRow> {
+  const row = await db
+    .insertInto('patients')
+    .values({ mobile, push_token: pushToken, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return asPatient(row);
 }
 
-export function setPushToken(db: Database, id: number, pushToken: string | null, now: number): void {
-  db.prepare('UPDATE patients SET push_token = ?, updated_at = ? WHERE id = ?').run(pushToken, now, id);
+export async function setPushToken(db: Db, id: number, pushToken: string | null, now: number): Promise<void> {
+  await db.updateTable('patients').set({ push_token: pushToken, updated_at: now }).where('id', '=', id).execute();
 }
 
 /** The patient record as the app stores it after sign-in; every value is text. */
@@ -58,27 +72,35 @@ export function patientRecord(row: PatientRow): Record<string, string> {
   };
 }
 
-export function patientByGoogleSub(db: Database, sub: string): PatientRow | undefined {
-  return db.prepare('SELECT * FROM patients WHERE google_sub = ?').get(sub) as PatientRow | undefined;
-}
-
-/** Whether a patient other than `exceptId` holds the e-mail address (case does not matter). */
-export function emailHeldByOther(db: Database, email: string, exceptId: number | null): boolean {
-  return (
-    db.prepare("SELECT 1 FROM patients WHERE email <> '' AND lower(email) = lower(?) AND id IS NOT ?").get(email, exceptId) !== undefined
-  );
+export async function patientByGoogleSub(db: Db, sub: string): Promise<PatientRow | undefined> {
+  const row = await db.selectFrom('patients').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+  return row && asPatient(row);
 }
 
 /** The patient other than `exceptId` holding the e-mail address (case does not matter). */
-export function emailHolder(db: Database, email: string, exceptId: number | null): Pick<PatientRow, 'id' | 'email_verified'> | undefined {
-  return db
-    .prepare("SELECT id, email_verified FROM patients WHERE email <> '' AND lower(email) = lower(?) AND id IS NOT ?")
-    .get(email, exceptId) as Pick<PatientRow, 'id' | 'email_verified'> | undefined;
+export async function emailHolder(
+  db: Db,
+  email: string,
+  exceptId: number | null,
+): Promise<Pick<PatientRow, 'id' | 'email_verified'> | undefined> {
+  let query = db
+    .selectFrom('patients')
+    .select(['id', 'email_verified'])
+    .where('email', '<>', '')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(email)])));
+  if (exceptId !== null) query = query.where('id', '<>', exceptId);
+  const row = await query.executeTakeFirst();
+  return row && { id: Number(row.id), email_verified: Number(row.email_verified) };
+}
+
+/** Whether a patient other than `exceptId` holds the e-mail address (case does not matter). */
+export async function emailHeldByOther(db: Db, email: string, exceptId: number | null): Promise<boolean> {
+  return (await emailHolder(db, email, exceptId)) !== undefined;
 }
 
 /** Takes an unverified address out of a profile, for the patient who proved it. */
-export function clearUnverifiedEmail(db: Database, id: number, now: number): void {
-  db.prepare("UPDATE patients SET email = '', updated_at = ? WHERE id = ? AND email_verified = 0").run(now, id);
+export async function clearUnverifiedEmail(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('patients').set({ email: '', updated_at: now }).where('id', '=', id).where('email_verified', '=', 0).execute();
 }
 
 export interface GoogleProfile {
@@ -89,18 +111,28 @@ export interface GoogleProfile {
   photoUrl: string;
 }
 
-export function createGooglePatient(db: Database, p: GoogleProfile, pushToken: string | null, now: number): PatientRow {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO patients (mobile, name, last_name, email, email_verified, photo_url, push_token, google_sub, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-    )
-    .run(NO_MOBILE_PREFIX + p.sub, p.givenName, p.familyName, p.email, p.photoUrl, pushToken, p.sub, now, now);
-  return patientById(db, Number(lastInsertRowid))!;
+export async function createGooglePatient(db: Db, p: GoogleProfile, pushToken: string | null, now: number): Promise<PatientRow> {
+  const row = await db
+    .insertInto('patients')
+    .values({
+      mobile: NO_MOBILE_PREFIX + p.sub,
+      name: p.givenName,
+      last_name: p.familyName,
+      email: p.email,
+      email_verified: 1,
+      photo_url: p.photoUrl,
+      push_token: pushToken,
+      google_sub: p.sub,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return asPatient(row);
 }
 
-export function setGoogleSignIn(db: Database, id: number, photoUrl: string, pushToken: string | null, now: number): void {
-  db.prepare('UPDATE patients SET photo_url = ?, push_token = ?, updated_at = ? WHERE id = ?').run(photoUrl, pushToken, now, id);
+export async function setGoogleSignIn(db: Db, id: number, photoUrl: string, pushToken: string | null, now: number): Promise<void> {
+  await db.updateTable('patients').set({ photo_url: photoUrl, push_token: pushToken, updated_at: now }).where('id', '=', id).execute();
 }
 
 export interface ProfileChange {
@@ -111,10 +143,22 @@ export interface ProfileChange {
 }
 
 /** A changed address is the patient's word only, so it is unverified; the same one in another case keeps its mark. */
-export function updateProfile(db: Database, id: number, p: ProfileChange, now: number): void {
-  db.prepare(
-    `UPDATE patients SET name = ?, last_name = ?, mobile = ?, updated_at = ?,
-       email_verified = CASE WHEN lower(email) = lower(?) THEN email_verified ELSE 0 END, email = ?
-     WHERE id = ?`,
-  ).run(p.name, p.lastName, p.mobile, now, p.email, p.email, id);
+export async function updateProfile(db: Db, id: number, p: ProfileChange, now: number): Promise<void> {
+  await db
+    .updateTable('patients')
+    .set((eb) => ({
+      name: p.name,
+      last_name: p.lastName,
+      mobile: p.mobile,
+      updated_at: now,
+      email_verified: eb
+        .case()
+        .when(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))
+        .then(eb.ref('email_verified'))
+        .else(0)
+        .end(),
+      email: p.email,
+    }))
+    .where('id', '=', id)
+    .execute();
 }

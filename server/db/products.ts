@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+
+import { engineOf, type Db } from './store';
 
 export interface ProductRow {
   id: number;
@@ -17,24 +19,26 @@ export interface ProductRow {
 /** The columns of a ProductRow, for queries over `products p JOIN categories c`. */
 export const PRODUCT_COLUMNS = `p.id, p.name, p.description, p.msp_paise, p.image, p.company, p.composition,
   p.sale_type, p.category_id, p.sub_category, c.name AS category_name`;
-const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id`;
 
-const BY_NAME = 'p.name COLLATE NOCASE, p.id';
-
-// Statements by text, per connection: the catalogue's reads run on every request.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-function statement(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let prepared = byText.get(sql);
-  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}
+/** The same columns for the query builder, over the aliases `p` and `c`. */
+export const PRODUCT_SELECTION = [
+  'p.id',
+  'p.name',
+  'p.description',
+  'p.msp_paise',
+  'p.image',
+  'p.company',
+  'p.composition',
+  'p.sale_type',
+  'p.category_id',
+  'p.sub_category',
+  'c.name as category_name',
+] as const;
 
 /** Bumped by triggers on every change of products or categories, whichever process makes it. */
-export function catalogueVersion(db: Database): number {
-  return statement(db, 'SELECT version FROM catalogue_state WHERE id = 1').pluck().get() as number;
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+  return Number(row.version);
 }
 
 interface CatalogueCache {
@@ -42,19 +46,43 @@ interface CatalogueCache {
   values: Map<string, unknown>;
 }
 
-const caches = new WeakMap<Database, CatalogueCache>();
+const storeCaches = new WeakMap<Db, CatalogueCache>();
 
 /**
  * A value computed from the catalogue, kept until the catalogue changes. The
  * version is read before the value, so a value is never kept under a newer
- * version than the data it came from.
+ * version than the data it came from. The promise is kept, so requests that
+ * arrive while it is computed share one query; a failed one is forgotten.
  */
-function perVersion<T>(db: Database, key: string, compute: () => T): T {
-  const version = catalogueVersion(db);
-  let cache = caches.get(db);
-  if (!cache || cache.version !== version) caches.set(db, (cache = { version, values: new Map() }));
-  if (!cache.values.has(key)) cache.values.set(key, compute());
-  return cache.values.get(key) as T;
+async function perCatalogueVersion<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+  const version = await catalogueVersion(db);
+  let cache = storeCaches.get(db);
+  if (!cache || cache.version !== version) storeCaches.set(db, (cache = { version, values: new Map() }));
+  const values = cache.values;
+  let value = values.get(key) as Promise<T> | undefined;
+  if (!value) {
+    value = compute();
+    values.set(key, value);
+    value.catch(() => values.delete(key));
+  }
+  return value;
+}
+
+/**
+ * A text column compared and ordered without ASCII case, in the form each
+ * engine's index is built on: COLLATE NOCASE on SQLite, lower() on PostgreSQL.
+ */
+function folded(db: Db, column: string): RawBuilder<string> {
+  return engineOf(db) === 'sqlite' ? sql<string>`${sql.ref(column)} collate nocase` : sql<string>`lower(${sql.ref(column)})`;
+}
+
+/** A value to compare with a folded column. */
+function foldedValue(db: Db, value: string): RawBuilder<string> {
+  return engineOf(db) === 'sqlite' ? sql.val<string>(value) : sql<string>`lower(${value})`;
+}
+
+function selectProducts(db: Db) {
+  return db.selectFrom('products as p').innerJoin('categories as c', 'c.id', 'p.category_id').select(PRODUCT_SELECTION);
 }
 
 /** Paise as rupees with exactly two decimals, without floating point. */
@@ -83,84 +111,94 @@ export function productRecord(row: ProductRow, origin: string): Record<string, s
   };
 }
 
-export function categories(db: Database): readonly { id: string; name: string }[] {
-  return perVersion(
-    db,
-    'categories',
-    () => db.prepare('SELECT id, name FROM categories ORDER BY position, id').all() as { id: string; name: string }[],
+export function categories(db: Db): Promise<readonly { id: string; name: string }[]> {
+  return perCatalogueVersion(db, 'categories', () =>
+    db.selectFrom('categories').select(['id', 'name']).orderBy('position').orderBy('id').execute(),
   );
 }
 
-export function subCategories(db: Database): readonly string[] {
-  return perVersion(db, 'subCategories', () =>
-    (
-      db
-        .prepare("SELECT DISTINCT sub_category AS s FROM products WHERE sub_category <> '' ORDER BY s COLLATE NOCASE")
-        .all() as { s: string }[]
-    ).map((r) => r.s),
-  );
+export function subCategories(db: Db): Promise<readonly string[]> {
+  return perCatalogueVersion(db, 'subCategories', async () => {
+    // Grouped rather than DISTINCT: PostgreSQL orders a DISTINCT list only by what it selects.
+    const rows = await db
+      .selectFrom('products')
+      .select('sub_category as s')
+      .where('sub_category', '<>', '')
+      .groupBy('sub_category')
+      .orderBy(folded(db, 'sub_category'))
+      .orderBy('sub_category')
+      .execute();
+    return rows.map((r) => r.s);
+  });
 }
 
-export function productCount(db: Database): number {
-  return perVersion(db, 'count', () => (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n);
+export function productCount(db: Db): Promise<number> {
+  return perCatalogueVersion(db, 'count', async () => {
+    const row = await db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
 }
 
 /** The first product of every page, by the catalogue's order: a page is a range from its key, not an OFFSET scan. */
-function pageStarts(db: Database, size: number): readonly [string, number][] {
-  return perVersion(
-    db,
-    `pageStarts:${size}`,
-    () =>
-      db
-        .prepare(
-          `SELECT name, id FROM (SELECT name, id, row_number() OVER (ORDER BY name COLLATE NOCASE, id) - 1 AS n FROM products)
-           WHERE n % ? = 0 ORDER BY n`,
-        )
-        .raw()
-        .all(size) as [string, number][],
-  );
+function pageStarts(db: Db, size: number): Promise<readonly { name: string; id: number }[]> {
+  return perCatalogueVersion(db, `pageStarts:${size}`, () => {
+    const numbered = db
+      .selectFrom('products')
+      .select(['name', 'id', sql<number>`row_number() over (order by ${folded(db, 'name')}, id) - 1`.as('n')]);
+    return db
+      .selectFrom(numbered.as('numbered'))
+      .select(['name', 'id'])
+      .where(sql<boolean>`n % ${size} = 0`)
+      .orderBy('n')
+      .execute();
+  });
 }
 
-export function productPage(db: Database, page: number, size: number): ProductRow[] {
-  const start = pageStarts(db, size)[page];
+export async function productPage(db: Db, page: number, size: number): Promise<ProductRow[]> {
+  const start = (await pageStarts(db, size))[page];
   if (!start) return [];
-  return statement(
-    db,
-    `${SELECT_PRODUCT}
-     WHERE p.name COLLATE NOCASE >= @name AND (p.name COLLATE NOCASE > @name OR p.id >= @id)
-     ORDER BY ${BY_NAME} LIMIT @size`,
-  ).all({ name: start[0], id: start[1], size }) as ProductRow[];
+  const name = folded(db, 'p.name');
+  const from = foldedValue(db, start.name);
+  return selectProducts(db)
+    .where(sql<boolean>`${name} >= ${from} and (${name} > ${from} or p.id >= ${start.id})`)
+    .orderBy(name)
+    .orderBy('p.id')
+    .limit(size)
+    .execute();
 }
 
-export function productById(db: Database, id: number): ProductRow | undefined {
-  return db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+export function productById(db: Db, id: number): Promise<ProductRow | undefined> {
+  return selectProducts(db).where('p.id', '=', id).executeTakeFirst();
 }
 
-export function existingProductIds(db: Database, ids: number[]): Set<number> {
+export async function existingProductIds(db: Db, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = db
-    .prepare(`SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as { id: number }[];
-  return new Set(rows.map((r) => r.id));
+  const rows = await db.selectFrom('products').select('id').where('id', 'in', [...new Set(ids)]).execute();
+  return new Set(rows.map((r) => Number(r.id)));
 }
 
-export function categoryExists(db: Database, id: string): boolean {
-  return db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+export async function categoryExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-export function productsInCategory(db: Database, categoryId: string, limit: number): ProductRow[] {
-  return statement(db, `${SELECT_PRODUCT} WHERE p.category_id = ? ORDER BY ${BY_NAME} LIMIT ?`)
-    .all(categoryId, limit) as ProductRow[];
+export function productsInCategory(db: Db, categoryId: string, limit: number): Promise<ProductRow[]> {
+  return selectProducts(db)
+    .where('p.category_id', '=', categoryId)
+    .orderBy(folded(db, 'p.name'))
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
 }
 
-export function productsInSubCategories(db: Database, names: string[], limit: number): ProductRow[] {
-  return db
-    .prepare(
-      `${SELECT_PRODUCT}
-       WHERE p.sub_category COLLATE NOCASE IN (SELECT value FROM json_each(?))
-       ORDER BY ${BY_NAME} LIMIT ?`,
-    )
-    .all(JSON.stringify(names), limit) as ProductRow[];
+export function productsInSubCategories(db: Db, names: string[], limit: number): Promise<ProductRow[]> {
+  if (names.length === 0) return Promise.resolve([]);
+  const wanted = sql.join(names.map((name) => foldedValue(db, name)));
+  return selectProducts(db)
+    .where(sql<boolean>`${folded(db, 'p.sub_category')} in (${wanted})`)
+    .orderBy(folded(db, 'p.name'))
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
 }
 
 /** The salts of a composition without their amounts: "Paracetamol 650 mg" -> "paracetamol". */
@@ -184,10 +222,18 @@ export function saltKey(composition: string): string {
  * Products like `product`: the same salts first (other strengths, other
  * makers), then the same sub-category, nearest form first.
  */
-export function similarProducts(db: Database, product: ProductRow, limit: number): ProductRow[] {
-  const candidates = db
-    .prepare(`${SELECT_PRODUCT} WHERE p.id <> ? AND (p.sub_category = ? OR p.composition LIKE ? ESCAPE '\\')`)
-    .all(product.id, product.sub_category, likePrefix(firstSalt(product.composition))) as ProductRow[];
+export async function similarProducts(db: Db, product: ProductRow, limit: number): Promise<ProductRow[]> {
+  // lower() on both sides: LIKE folds case on SQLite but not on PostgreSQL.
+  const salt = likePrefix(firstSalt(product.composition));
+  const candidates = await selectProducts(db)
+    .where('p.id', '<>', product.id)
+    .where((eb) =>
+      eb.or([
+        eb('p.sub_category', '=', product.sub_category),
+        sql<boolean>`lower(p.composition) like lower(${salt}) escape '\\'`,
+      ]),
+    )
+    .execute();
   const salts = saltKey(product.composition);
   const rank = (p: ProductRow) =>
     (saltKey(p.composition) === salts ? 0 : 2) + (p.category_id === product.category_id ? 0 : 1);

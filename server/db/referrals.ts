@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { inTransaction, type Db } from './store';
 
 export interface ReferralChemist {
   org_id: number;
@@ -17,45 +19,83 @@ const MAX_SUGGESTIONS = 20;
 /** LIKE treats "%" and "_" as patterns; a typed text is matched as it is. */
 const likeText = (text: string) => text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 
+/** Case-blind on both engines: PostgreSQL's LIKE minds case, SQLite's does not. */
+const blindLike = (column: 'referral_code' | 'name', pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+
 /** Codes that start with the text, then chemists whose name holds it; the first codes when the text is empty. */
-export function searchReferralCodes(db: Database, text: string): { REFERRAL: string; NAME: string }[] {
+export async function searchReferralCodes(db: Db, text: string): Promise<{ REFERRAL: string; NAME: string }[]> {
   const like = likeText(text);
-  const rows = db
-    .prepare(
-      `SELECT referral_code, name FROM chemists
-       WHERE referral_code IS NOT NULL
-         AND (referral_code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')
-       ORDER BY referral_code NOT LIKE ? ESCAPE '\\', referral_code
-       LIMIT ${MAX_SUGGESTIONS}`,
-    )
-    .all(`${like}%`, `%${like}%`, `${like}%`) as { referral_code: string; name: string }[];
-  return rows.map((r) => ({ REFERRAL: r.referral_code, NAME: r.name }));
+  const rows = await db
+    .selectFrom('chemists')
+    .select(['referral_code', 'name'])
+    .where('referral_code', 'is not', null)
+    .where((eb) => eb.or([blindLike('referral_code', `${like}%`), blindLike('name', `%${like}%`)]))
+    .orderBy(sql`CASE WHEN ${blindLike('referral_code', `${like}%`)} THEN 0 ELSE 1 END`)
+    .orderBy('referral_code')
+    .limit(MAX_SUGGESTIONS)
+    .execute();
+  return rows.map((r) => ({ REFERRAL: r.referral_code!, NAME: r.name }));
 }
 
-export function chemistByReferralCode(db: Database, code: string): ReferralChemist | undefined {
-  return db.prepare('SELECT * FROM chemists WHERE referral_code = ?').get(code) as ReferralChemist | undefined;
+const CHEMIST_COLUMNS = [
+  'org_id',
+  'name',
+  'address',
+  'city',
+  'state',
+  'postal_code',
+  'email',
+  'landmark',
+  'referral_code',
+] as const;
+
+export async function chemistByReferralCode(db: Db, code: string): Promise<ReferralChemist | undefined> {
+  const row = await db.selectFrom('chemists').select(CHEMIST_COLUMNS).where('referral_code', '=', code).executeTakeFirst();
+  return row && { ...row, org_id: Number(row.org_id), referral_code: row.referral_code! };
 }
 
 /** False when the patient was already referred by this chemist. */
-export function addReferral(db: Database, patientId: number, chemistId: number, now: number): boolean {
-  const { changes } = db
-    .prepare('INSERT INTO referrals (patient_id, chemist_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(patientId, chemistId, now);
-  return changes === 1;
+export async function addReferral(db: Db, patientId: number, chemistId: number, now: number): Promise<boolean> {
+  const added = await db
+    .insertInto('referrals')
+    .values({ patient_id: patientId, chemist_id: chemistId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returning('chemist_id')
+    .executeTakeFirst();
+  return added !== undefined;
 }
 
-export function referralCount(db: Database, patientId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM referrals WHERE patient_id = ?').get(patientId) as { n: number }).n;
+export async function referralCount(db: Db, patientId: number): Promise<number> {
+  const row = await db
+    .selectFrom('referrals')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('patient_id', '=', patientId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-/** The chemists that referred the patient, in the order their codes were applied. */
-export function referringChemists(db: Database, patientId: number): ReferralChemist[] {
-  return db
-    .prepare(
-      `SELECT c.* FROM referrals r JOIN chemists c ON c.org_id = r.chemist_id
-       WHERE r.patient_id = ? ORDER BY r.created_at, r.rowid`,
-    )
-    .all(patientId) as ReferralChemist[];
+export type ReferralOutcome = 'applied' | 'too many' | 'already';
+
+/** Ties the chemist to the patient unless `max` chemists already are or this one is; the count and the tie are one step. */
+export async function applyReferral(db: Db, patientId: number, chemistId: number, max: number, now: number): Promise<ReferralOutcome> {
+  return inTransaction(db, async (trx) => {
+    if ((await referralCount(trx, patientId)) >= max) return 'too many';
+    return (await addReferral(trx, patientId, chemistId, now)) ? 'applied' : 'already';
+  });
+}
+
+/** The chemists that referred the patient, in the order their codes were applied; within one millisecond by id. */
+export async function referringChemists(db: Db, patientId: number): Promise<ReferralChemist[]> {
+  const rows = await db
+    .selectFrom('referrals as r')
+    .innerJoin('chemists as c', 'c.org_id', 'r.chemist_id')
+    .select(CHEMIST_COLUMNS.map((column) => `c.${column}` as const))
+    .where('r.patient_id', '=', patientId)
+    .orderBy('r.created_at')
+    .orderBy('r.chemist_id')
+    .execute();
+  return rows.map((row) => ({ ...row, org_id: Number(row.org_id), referral_code: row.referral_code! }));
 }
 
 export function referredChemistRecord(c: ReferralChemist): Record<string, string | null> {

@@ -1,4 +1,4 @@
-import type { ProductRow } from './products';
+import { catalogueVersion, PRODUCT_SELECTION, type ProductRow } from './products';
 import type { Db } from './store';
 
 const MAX_TERMS = 8;
@@ -62,28 +62,11 @@ interface SearchIndex {
 const RESULTS_KEPT = 5000;
 const indexes = new WeakMap<Db, Promise<SearchIndex>>();
 
-async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
-  return Number(row.version);
-}
-
 async function build(db: Db, version: number): Promise<SearchIndex> {
   const rows = (await db
     .selectFrom('products as p')
     .innerJoin('categories as c', 'c.id', 'p.category_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.description',
-      'p.msp_paise',
-      'p.image',
-      'p.company',
-      'p.composition',
-      'p.sale_type',
-      'p.category_id',
-      'p.sub_category',
-      'c.name as category_name',
-    ])
+    .select(PRODUCT_SELECTION)
     .execute()) as ProductRow[];
   const entries: Entry[] = rows.map((row) => {
     row.id = Number(row.id);

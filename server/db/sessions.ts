@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Db } from './store';
 
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
@@ -9,24 +9,26 @@ export function hashToken(token: string): string {
 }
 
 /** A new opaque token; only its hash is kept. */
-export function createSession(db: Database, patientId: number, now: number): string {
+export async function createSession(db: Db, patientId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, patient_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    patientId,
-    now,
-    now + SESSION_LIFETIME_MS,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), patient_id: patientId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+    .execute();
   return token;
 }
 
-export function sessionPatient(db: Database, tokenHash: string, now: number): number | undefined {
-  const row = db
-    .prepare('SELECT patient_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
-    .get(tokenHash, now) as { patient_id: number } | undefined;
-  return row?.patient_id;
+export async function sessionPatient(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('patient_id')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row && Number(row.patient_id);
 }
 
-export function revokeSession(db: Database, tokenHash: string, now: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
+export async function revokeSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
 }

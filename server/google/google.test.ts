@@ -186,7 +186,7 @@ describe('Google sign-in', () => {
     const answer = await googleForm(await token(), over);
     expect(answer.status).toBe(401);
     expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: message });
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 0 });
+    expect(await backend.store.db.selectFrom('patients').select('id').execute()).toEqual([]);
   });
 
   test("a verified Google address takes the place of the same address typed into another profile", async () => {

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 
-import { clearUnverifiedEmail, createGooglePatient, emailHolder, patientByGoogleSub, patientRecord, setGoogleSignIn } from '../db/patients';
-import { createSession } from '../db/sessions';
+import { signInWithGoogle } from '../db/accounts';
+import { patientRecord } from '../db/patients';
 import { field, form, ok, Refusal, type AppEnv } from '../http';
 import { GOOGLE_CERTS_URL, GOOGLE_ISSUERS, standInIssuer, type GoogleSettings } from './config';
 import { IdTokenRefused, remoteKeys, verifyIdToken, type KeySource } from './idToken';
@@ -30,7 +30,7 @@ export function googleSignIn(options: GoogleSignInOptions): MiddlewareHandler<Ap
   return async (c, next) => {
     const fields = await form(c);
     if (!isGoogleForm(fields)) return next();
-    const { db, now } = c.get('services');
+    const { store, now } = c.get('services');
     keys ??= settings.mode === 'stand-in' ? standInKeys : remoteKeys(GOOGLE_CERTS_URL, options.fetch ?? fetch, now);
 
     const idToken = field(fields, 'ID_TOKEN');
@@ -46,32 +46,14 @@ export function googleSignIn(options: GoogleSignInOptions): MiddlewareHandler<Ap
     if (oauthId !== '' && oauthId !== claims.sub) throw new Refusal('The Google account does not match this sign-in.', 401);
     const reg = pushToken(field(fields, 'REG'));
 
-    const at = now();
-    const { patient, isNew, token } = db.transaction(() => {
-      const known = patientByGoogleSub(db, claims.sub);
-      if (known) {
-        const photo = claims.picture || known.photo_url;
-        setGoogleSignIn(db, known.id, photo, reg, at);
-        return { patient: { ...known, photo_url: photo, push_token: reg }, isNew: false, token: createSession(db, known.id, at) };
-      }
-      // Accounts are tied by Google's subject only: an address typed into another
-      // profile proves nothing, so the verified owner takes it from there; only
-      // another Google account's verified address still stands in the way.
-      const holder = emailHolder(db, claims.email, null);
-      if (holder?.email_verified) {
-        throw new Refusal('This e-mail address belongs to another account. Please sign in with your mobile number.', 409);
-      }
-      if (holder) clearUnverifiedEmail(db, holder.id, at);
-      const profile = {
-        sub: claims.sub,
-        email: claims.email,
-        givenName: claims.givenName || claims.name,
-        familyName: claims.familyName,
-        photoUrl: claims.picture,
-      };
-      const created = createGooglePatient(db, profile, reg, at);
-      return { patient: created, isNew: true, token: createSession(db, created.id, at) };
-    })();
+    const profile = {
+      sub: claims.sub,
+      email: claims.email,
+      givenName: claims.givenName || claims.name,
+      familyName: claims.familyName,
+      photoUrl: claims.picture,
+    };
+    const { patient, isNew, token } = await signInWithGoogle(store.db, profile, reg, now());
 
     return ok(c, isNew ? 'Registered Successfully' : 'Login Successfully', {
       LOGIN_STATUS: [patientRecord(patient)],

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-import { chemistPrices, type Chemist } from '../db/chemists';
+import type { Chemist } from '../db/chemists';
+import { chemistPrices } from '../db/connectionReads';
 import type { NewOrderRow } from '../db/orders';
 import { discountPaise, wholePercent } from '../discount';
 import { parseId, Refusal } from '../http';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-import { ownAddress } from '../db/addresses';
-import { chemistById, type Chemist } from '../db/chemists';
+import type { Chemist } from '../db/chemists';
+import { chemistById, ownAddress } from '../db/connectionReads';
 import { slotTaken } from '../db/orders';
 import { parseId, Refusal } from '../http';
 import { indiaClock } from '../routes/payments';

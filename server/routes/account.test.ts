@@ -1,5 +1,7 @@
 import { createApp, type AppOptions } from '../app';
 import { openDatabase } from '../db/database';
+import type { Schema } from '../db/schema';
+import { sqliteStore, type Db } from '../db/store';
 import { MemorySmsSender } from '../sms';
 import { client, type Client } from '../testSupport';
 import { createTestBackend, TEST_MOBILE, type TestBackend } from '../testing';
@@ -21,6 +23,9 @@ const sendCode = (mobile = TEST_MOBILE, reg = 'null') => api.post(LOGIN, { MOBIL
 const verify = (otp: string, mobile = TEST_MOBILE, reg = 'null') =>
   api.post(LOGIN, { MOBILE: mobile, REG: reg, OTP_FLAG: '1', OTP: otp });
 const codeFor = (mobile = TEST_MOBILE) => backend.sms.lastCode(mobile)!;
+const rowCount = async (db: Db, table: keyof Schema) =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const pushTokens = (db: Db) => db.selectFrom('patients').select('push_token').execute();
 const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
 
 describe('sending a code', () => {
@@ -45,7 +50,7 @@ describe('sending a code', () => {
   test('keeps only a salted hash of the code', async () => {
     await sendCode();
     const code = codeFor();
-    const rows = backend.db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+    const rows: Record<string, unknown>[] = await backend.store.db.selectFrom('otp_codes').selectAll().execute();
     expect(rows).toHaveLength(1);
     const stored = JSON.stringify(rows, (_, v) => (v?.type === 'Buffer' ? Buffer.from(v.data).toString('latin1') : v));
     expect(stored).not.toContain(code);
@@ -89,7 +94,7 @@ describe('sending a code', () => {
     };
     const answer = await client(failing).post(LOGIN, { MOBILE: TEST_MOBILE, OTP_FLAG: '0', REG: 'null' });
     expect(answer.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'The code could not be sent. Please try again.' });
-    expect(failing.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+    expect(await rowCount(failing.store.db, 'otp_codes')).toBe(0);
   });
 });
 
@@ -134,6 +139,13 @@ describe('limits across numbers', () => {
     expect((await send(number(2), second)).status).toBe(429);
   });
 
+  test('codes asked for at once from one client cannot each take its last free place', async () => {
+    const { sms, send } = reachedFrom({ signInLimits: { perClient: 2 } });
+    const answers = await Promise.all([1, 2, 3, 4].map((i) => send(number(i), '203.0.113.7')));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429, 429]);
+    expect(sms.messages).toHaveLength(2);
+  });
+
   test('X-Forwarded-For is ignored unless a proxy is trusted, and then its last entry is the client', async () => {
     const plain = reachedFrom({ signInLimits: { perClient: 1 } });
     await plain.send(number(1), '10.0.0.1', { 'X-Forwarded-For': '203.0.113.1' });
@@ -164,7 +176,8 @@ describe('a stranger who knows the number', () => {
   function network() {
     const sms = new MemorySmsSender();
     const db = openDatabase(':memory:', { seed: null });
-    const app = createApp({ db, sms, now: () => clock });
+    const store = sqliteStore(db);
+    const app = createApp({ db, store, sms, now: () => clock });
     const post = async (fields: Record<string, string>, remoteAddress: string) => {
       const request = new Request(`http://localhost/patient/api${LOGIN}`, {
         method: 'POST',
@@ -175,7 +188,7 @@ describe('a stranger who knows the number', () => {
       return { status: response.status, body: (await response.json()) as any };
     };
     return {
-      db,
+      db: store.db,
       sms,
       send: (from: string) => post({ OTP_FLAG: '0' }, from),
       verify: (otp: string, from: string) => post({ OTP_FLAG: '1', OTP: otp }, from),
@@ -247,8 +260,7 @@ describe('a stranger who knows the number', () => {
         }
       }
     }
-    const checked = net.db.prepare('SELECT COUNT(*) AS n FROM otp_wrong_tries').get() as { n: number };
-    expect(checked.n).toBeLessThanOrEqual(30 + 20 * 5);
+    expect(await rowCount(net.db, 'otp_wrong_tries')).toBeLessThanOrEqual(30 + 20 * 5);
     expect(net.sms.messages.length).toBeLessThanOrEqual(20);
     expect(answered).toBe(0);
   });
@@ -295,9 +307,9 @@ describe('verifying a code', () => {
         MOBILE: TEST_MOBILE,
       }),
     ]);
-    const stored = backend.db.prepare('SELECT push_token FROM patients WHERE mobile = ?').get(TEST_MOBILE);
+    const stored = await backend.store.db.selectFrom('patients').select('push_token').where('mobile', '=', TEST_MOBILE).executeTakeFirst();
     expect(stored).toEqual({ push_token: 'push-token-1' });
-    const session = backend.db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
+    const session = await backend.store.db.selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow();
     expect(session.token_hash).not.toContain(answer.body.DATA.TOKEN);
   });
 
@@ -309,12 +321,12 @@ describe('verifying a code', () => {
     expect(answer.body.DATA).toMatchObject({ STATUS: '1', MESSAGE: 'Login Successfully', NEW_USER: '0' });
     expect(answer.body.DATA.LOGIN_STATUS[0].PATIENT_ID).toBe(first.patient.PATIENT_ID);
     expect(answer.body.DATA.TOKEN).not.toBe(first.token);
-    expect(backend.db.prepare('SELECT push_token FROM patients').all()).toEqual([{ push_token: 'push-token-2' }]);
+    expect(await pushTokens(backend.store.db)).toEqual([{ push_token: 'push-token-2' }]);
   });
 
   test('"null" as the push token stores no token', async () => {
     await backend.signIn();
-    expect(backend.db.prepare('SELECT push_token FROM patients').get()).toEqual({ push_token: null });
+    expect(await pushTokens(backend.store.db)).toEqual([{ push_token: null }]);
   });
 
   test('a code is good for one sign-in only', async () => {
@@ -323,6 +335,15 @@ describe('verifying a code', () => {
     expect((await verify(code)).body.DATA.STATUS).toBe('1');
     const again = await verify(code);
     expect(again.body.DATA).toMatchObject({ STATUS: '0', MESSAGE: 'Please ask for a new code.' });
+  });
+
+  test('a code sent in twice at once signs in once', async () => {
+    await sendCode();
+    const code = codeFor();
+    const answers = await Promise.all([verify(code), verify(code)]);
+    expect(answers.map((a) => a.body.DATA.STATUS).sort()).toEqual(['0', '1']);
+    expect(answers.find((a) => a.body.DATA.STATUS === '0')!.body.DATA.MESSAGE).toBe('Please ask for a new code.');
+    expect(await rowCount(backend.store.db, 'sessions')).toBe(1);
   });
 
   test('a wrong code is refused and counts down the tries; the right one still works', async () => {
@@ -367,7 +388,7 @@ describe('verifying a code', () => {
     await sendCode();
     const answer = await verify(codeFor(), '9000000001');
     expect(answer.body.DATA.STATUS).toBe('0');
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 0 });
+    expect(await rowCount(backend.store.db, 'patients')).toBe(0);
   });
 
   test.each([
@@ -380,7 +401,7 @@ describe('verifying a code', () => {
     const answer = await verify(otp ?? '12345');
     expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: message });
     if (otp !== null) {
-      expect(backend.db.prepare('SELECT failed_attempts FROM otp_codes').get()).toEqual({ failed_attempts: 0 });
+      expect(await backend.store.db.selectFrom('otp_codes').select('failed_attempts').execute()).toEqual([{ failed_attempts: 0 }]);
     }
   });
 
@@ -424,14 +445,14 @@ describe('sign-out', () => {
     await sendCode(TEST_MOBILE, 'push-token-1');
     const answer = await verify(codeFor(), TEST_MOBILE, 'push-token-1');
     const { TOKEN, LOGIN_STATUS } = answer.body.DATA;
-    const pushToken = () => backend.db.prepare('SELECT push_token FROM patients').get();
-    expect(pushToken()).toEqual({ push_token: 'push-token-1' });
+    const pushToken = () => pushTokens(backend.store.db);
+    expect(await pushToken()).toEqual([{ push_token: 'push-token-1' }]);
 
     // Someone else's session cannot unbind it.
     expect((await client(backend, 'not-a-session').put(`/patient/logout/${LOGIN_STATUS[0].PATIENT_ID}`)).status).toBe(401);
-    expect(pushToken()).toEqual({ push_token: 'push-token-1' });
+    expect(await pushToken()).toEqual([{ push_token: 'push-token-1' }]);
 
     expect((await client(backend, TOKEN).put(`/patient/logout/${LOGIN_STATUS[0].PATIENT_ID}`)).body.DATA.STATUS).toBe('1');
-    expect(pushToken()).toEqual({ push_token: null });
+    expect(await pushToken()).toEqual([{ push_token: null }]);
   });
 });

@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
 
-import { closeCode } from '../db/otp';
-import { createPatient, patientByMobile, patientRecord, setPushToken } from '../db/patients';
-import { createSession, revokeSession } from '../db/sessions';
+import { signInWithCode, signOut } from '../db/accounts';
+import { patientRecord } from '../db/patients';
 import { field, form, ok, Refusal, type AppEnv } from '../http';
 import { checkCode, issueCode, MOBILE_PATTERN } from '../otp';
 import { fromParam, requireSession } from '../session';
@@ -19,7 +18,7 @@ export function pushToken(raw: string): string | null {
 export const account = new Hono<AppEnv>();
 
 account.post('/patient/login_register', async (c) => {
-  const { db, sms, now, signInLimits } = c.get('services');
+  const { store, sms, now, signInLimits } = c.get('services');
   const fields = await form(c);
   const mobile = field(fields, 'MOBILE');
   const step = field(fields, 'OTP_FLAG');
@@ -27,21 +26,15 @@ account.post('/patient/login_register', async (c) => {
 
   if (step === '0') {
     pushToken(field(fields, 'REG'));
-    issueCode(db, sms, { mobile, client: c.get('client'), now: now() }, signInLimits);
+    await issueCode(store.db, sms, { mobile, client: c.get('client'), now: now() }, signInLimits);
     return ok(c, 'OTP Sent Successfully');
   }
   if (step !== '1') throw new Refusal('This way of signing in is not available.');
 
   const reg = pushToken(field(fields, 'REG'));
   const at = now();
-  const codeId = checkCode(db, mobile, field(fields, 'OTP'), c.get('client'), at);
-  const { patient, isNew, token } = db.transaction(() => {
-    closeCode(db, codeId, at);
-    const known = patientByMobile(db, mobile);
-    if (known) setPushToken(db, known.id, reg, at);
-    const patient = known ? { ...known, push_token: reg } : createPatient(db, mobile, reg, at);
-    return { patient, isNew: !known, token: createSession(db, patient.id, at) };
-  })();
+  const codeId = await checkCode(store.db, mobile, field(fields, 'OTP'), c.get('client'), at);
+  const { patient, isNew, token } = await signInWithCode(store.db, mobile, codeId, reg, at);
 
   return ok(c, isNew ? 'Registered Successfully' : 'Login Successfully', {
     LOGIN_STATUS: [patientRecord(patient)],
@@ -50,13 +43,8 @@ account.post('/patient/login_register', async (c) => {
   });
 });
 
-account.put('/patient/logout/:patientId', requireSession(fromParam('patientId')), (c) => {
-  const { db, now } = c.get('services');
-  const at = now();
-  // The phone is no longer this patient's: its pushes stop with the sign-out.
-  db.transaction(() => {
-    revokeSession(db, c.get('sessionHash'), at);
-    setPushToken(db, c.get('patientId'), null, at);
-  })();
+account.put('/patient/logout/:patientId', requireSession(fromParam('patientId')), async (c) => {
+  const { store, now } = c.get('services');
+  await signOut(store.db, c.get('sessionHash'), c.get('patientId'), now());
   return ok(c, 'Logout Successfully');
 });

@@ -45,6 +45,17 @@ describe('the checkout address step', () => {
     expect(await list()).toHaveLength(2);
   });
 
+  test('a patient keeps at most 50 addresses; one of them sent again is still found', async () => {
+    const ids: string[] = [];
+    for (let i = 1; i <= 50; i++) ids.push(await saved({ ADDRESS: `Flat ${i}, Sai Heights` }));
+    expect(new Set(ids).size).toBe(50);
+    const refused = await checkout({ ...NEW_ADDRESS, ADDRESS: 'Flat 51, Sai Heights' });
+    expect(refused.status).toBe(400);
+    expect(refused.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'You can keep at most 50 addresses.' });
+    expect(await saved({ ADDRESS: 'Flat 7, Sai Heights' })).toBe(ids[6]);
+    expect(await list()).toHaveLength(50);
+  });
+
   test('a saved address is found by its id', async () => {
     const id = await saved();
     const answer = await checkout({ NAME: 'Asha Patil', MOBILE: '9876543210', ADDRESS_ID: id });

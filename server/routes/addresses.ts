@@ -1,17 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 
-import {
-  addressCount,
-  addressesOf,
-  insertAddress,
-  ownAddress,
-  sameAddress,
-  updateAddress,
-  type AddressInput,
-  type AddressType,
-} from '../db/addresses';
+import { addressesOf, keepAddress, ownAddress, updateAddress, type AddressInput, type AddressType } from '../db/addresses';
 import { chemistsServing, type ServedPlace } from '../db/chemists';
+import type { Db } from '../db/store';
 import { field, form, ok, parseId, Refusal, type AppEnv } from '../http';
 import { fromField, fromParam, requireSession } from '../session';
 
@@ -72,37 +63,38 @@ function addressIdOf(raw: string): number {
 const NOT_FOUND = () => new Refusal('This address was not found.', 404);
 
 /** The chemists that serve the address, left out when none does (the app then says so). */
-function served(db: Database, place: ServedPlace) {
-  const chemists = chemistsServing(db, place);
+async function served(db: Db, place: ServedPlace) {
+  const chemists = await chemistsServing(db, place);
   return chemists.length ? { CHEMIST_INFO: chemists } : {};
 }
 
 export const addresses = new Hono<AppEnv>();
 
 // The list itself is DATA here, without STATUS or MESSAGE.
-addresses.get('/patient/address/:patientId', requireSession(fromParam('patientId')), (c) => {
-  return c.json({ DATA: addressesOf(c.get('services').db, c.get('patientId')) });
+addresses.get('/patient/address/:patientId', requireSession(fromParam('patientId')), async (c) => {
+  return c.json({ DATA: await addressesOf(c.get('services').store.db, c.get('patientId')) });
 });
 
-addresses.patch('/patient/address/:addressId', requireSession(), (c) => {
-  const address = ownAddress(c.get('services').db, c.get('patientId'), addressIdOf(c.req.param('addressId')));
+addresses.patch('/patient/address/:addressId', requireSession(), async (c) => {
+  const address = await ownAddress(c.get('services').store.db, c.get('patientId'), addressIdOf(c.req.param('addressId')));
   if (!address) throw NOT_FOUND();
   return ok(c, 'Address', address);
 });
 
 addresses.put('/patient/address', requireSession(fromField('PATIENT_ID')), async (c) => {
-  const { db, now } = c.get('services');
+  const { store, now } = c.get('services');
   const fields = await form(c);
   const id = addressIdOf(field(fields, 'ADDRESS_ID'));
   const input = readAddress(fields);
-  if (!updateAddress(db, c.get('patientId'), id, input, now())) throw NOT_FOUND();
+  if (!(await updateAddress(store.db, c.get('patientId'), id, input, now()))) throw NOT_FOUND();
   return ok(c, UPDATED, { ADDRESS_ID: String(id) });
 });
 
 // The checkout's address step: a saved address by its id, or a new one,
 // which is stored (once: the same body again finds the same address).
 addresses.post('/chemist/address', requireSession(fromField('PATIENT_ID')), async (c) => {
-  const { db, now } = c.get('services');
+  const { store, now } = c.get('services');
+  const { db } = store;
   const fields = await form(c);
   const patientId = c.get('patientId');
 
@@ -110,20 +102,14 @@ addresses.post('/chemist/address', requireSession(fromField('PATIENT_ID')), asyn
     validName(fields);
     validMobile(fields);
     const id = addressIdOf(field(fields, 'ADDRESS_ID'));
-    const address = ownAddress(db, patientId, id);
+    const address = await ownAddress(db, patientId, id);
     if (!address) throw NOT_FOUND();
     const place = { latitude: address.LATITUDE, longitude: address.LONGITUDE, city: address.CITY, postalCode: address.POSTAL_CODE };
-    return ok(c, 'Address selected', { ADDRESS_ID: String(id), ...served(db, place) });
+    return ok(c, 'Address selected', { ADDRESS_ID: String(id), ...(await served(db, place)) });
   }
 
   const input = readAddress(fields);
-  const id = db.transaction(() => {
-    const known = sameAddress(db, patientId, input);
-    if (known !== undefined) return known;
-    if (addressCount(db, patientId) >= MAX_ADDRESSES) {
-      throw new Refusal(`You can keep at most ${MAX_ADDRESSES} addresses.`);
-    }
-    return insertAddress(db, patientId, input, now());
-  })();
-  return ok(c, 'Address saved', { ADDRESS_ID: String(id), ...served(db, input) });
+  const id = await keepAddress(db, patientId, input, now(), MAX_ADDRESSES);
+  if (id === undefined) throw new Refusal(`You can keep at most ${MAX_ADDRESSES} addresses.`);
+  return ok(c, 'Address saved', { ADDRESS_ID: String(id), ...(await served(db, input)) });
 });

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
 import { cartLines, replaceCart, type CartLine } from '../db/cart';
-import { existingProductIds, productRecord } from '../db/products';
+import { productRecord } from '../db/products';
 import { field, form, ok, parseId, Refusal, type AppEnv } from '../http';
 import { fromField, fromParam, requireSession } from '../session';
 
@@ -34,23 +34,21 @@ export function parseCartRows(text: string): CartLine[] {
 
 export const cart = new Hono<AppEnv>();
 
-cart.get('/cart/:patientId', requireSession(fromParam('patientId')), (c) => {
-  const { db, publicOrigin } = c.get('services');
-  const lines = cartLines(db, c.get('patientId'));
+cart.get('/cart/:patientId', requireSession(fromParam('patientId')), async (c) => {
+  const { store, publicOrigin } = c.get('services');
+  const lines = await cartLines(store.db, c.get('patientId'));
   return ok(c, lines.length ? 'Cart' : 'Your cart is empty', {
     CART_LIST: lines.map((line) => ({ ...productRecord(line, publicOrigin), PRODUCT_QUANTITY: String(line.quantity) })),
   });
 });
 
 cart.post('/cart/add', requireSession(fromField('PATIENT_ID')), async (c) => {
-  const { db } = c.get('services');
+  const { db } = c.get('services').store;
   const fields = await form(c);
   // A missing field is a faulty request; only an empty one empties the cart.
   if (!fields.has('CART_ROW')) throw new Refusal('The cart rows are missing.');
   const lines = parseCartRows(field(fields, 'CART_ROW'));
-  const known = existingProductIds(db, lines.map((l) => l.productId));
-  const unknown = [...new Set(lines.map((l) => l.productId).filter((id) => !known.has(id)))];
+  const unknown = await replaceCart(db, c.get('patientId'), lines);
   if (unknown.length) throw new Refusal(`These products are not available: ${unknown.join(', ')}.`);
-  replaceCart(db, c.get('patientId'), lines);
   return ok(c, 'Cart Updated Successfully', { CART_COUNT: String(lines.length) });
 });

@@ -294,6 +294,8 @@ describe('product details', () => {
     product({ name: 'Glimepiride 1 mg Tablet', composition: 'Glimepiride 1 mg', subCategory: 'Diabetes' }),
     product({ name: 'Insulin Glargine 100 IU/ml Injection', composition: 'Insulin Glargine 100 IU/ml', subCategory: 'Diabetes', categoryId: 'GPE_4' }),
     product({ name: 'Amlodipine 5 mg Tablet', composition: 'Amlodipine 5 mg', subCategory: 'Cardiac' }),
+    // The same salt written in capitals, under another sub-category: alike all the same.
+    product({ name: 'Gluconorm 1000 SR', composition: 'METFORMIN 1000 mg', subCategory: 'Endocrine' }),
   ]);
   let api: Client;
   let id: string;
@@ -304,6 +306,7 @@ describe('product details', () => {
     const answer = await api.get(`/patient/products/${id}/0/TEST/TEST/${metformin.id}`);
     expect(names(answer)).toEqual(['Metformin 500 mg Tablet']);
     expect(answer.body.DATA.PRODUCT_SUGGESTION.map((p: any) => p.PROD_NAME)).toEqual([
+      'Gluconorm 1000 SR',
       'Glycomet 850 Tablet',
       'Glimepiride 1 mg Tablet',
       'Insulin Glargine 100 IU/ml Injection',

@@ -1,6 +1,5 @@
 import { gzipSync } from 'node:zlib';
 
-import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 
 import {
@@ -18,6 +17,7 @@ import {
   type ProductRow,
 } from '../db/products';
 import { searchProducts } from '../db/search';
+import type { Db } from '../db/store';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
 
@@ -60,7 +60,7 @@ interface KeptAnswers {
   gzipped: Map<string, Uint8Array<ArrayBuffer>>;
 }
 
-const keptAnswers = new WeakMap<Database, KeptAnswers>();
+const keptAnswers = new WeakMap<Db, KeptAnswers>();
 
 /** Whether the compress middleware would pick gzip for this request. */
 function takesGzip(c: Ctx): boolean {
@@ -76,14 +76,19 @@ function takesGzip(c: Ctx): boolean {
  * and kept until the catalogue changes, most recently used last, within
  * KEPT_BYTES. A client that takes no gzip gets it made afresh.
  */
-function kept(c: Ctx, key: string, make: () => { message: string; payload: Payload }): Response {
-  const { db, publicOrigin } = c.get('services');
-  const answer = () => {
-    const { message, payload } = make();
+async function kept(
+  c: Ctx,
+  key: string,
+  make: () => { message: string; payload: Payload } | Promise<{ message: string; payload: Payload }>,
+): Promise<Response> {
+  const { publicOrigin } = c.get('services');
+  const db = c.get('services').store.db;
+  const answer = async () => {
+    const { message, payload } = await make();
     return okBody(message, payload);
   };
-  if (!takesGzip(c)) return c.json(answer());
-  const version = catalogueVersion(db);
+  if (!takesGzip(c)) return c.json(await answer());
+  const version = await catalogueVersion(db);
   let cache = keptAnswers.get(db);
   if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, gzipped: new Map() }));
   const fullKey = `${publicOrigin}\n${key}`;
@@ -91,7 +96,7 @@ function kept(c: Ctx, key: string, make: () => { message: string; payload: Paylo
   if (body) {
     cache.gzipped.delete(fullKey);
   } else {
-    const text = JSON.stringify(answer());
+    const text = JSON.stringify(await answer());
     if (Buffer.byteLength(text) < COMPRESS_FROM) return c.body(text, 200, { 'Content-Type': 'application/json' });
     body = new Uint8Array(gzipSync(text));
     cache.bytes += body.length;
@@ -111,35 +116,35 @@ function records(c: Ctx, rows: ProductRow[]) {
 }
 
 /** The lists that fill the category strip and the filter panel. */
-function strips(c: Ctx): Payload {
-  const { db } = c.get('services');
+async function strips(c: Ctx): Promise<Payload> {
+  const db = c.get('services').store.db;
   return {
-    CATEGORY_INFO: categories(db).map((cat) => ({
+    CATEGORY_INFO: (await categories(db)).map((cat) => ({
       TABLE_NAME: 'CATEGORY_INFO',
       PROD_CATEGORY_ID: cat.id,
       PROD_CATEGORY_NAME: cat.name,
     })),
-    SUB_CATEGORY_INFO: subCategories(db).map((name) => ({ SUB_CATEGORY: name })),
+    SUB_CATEGORY_INFO: (await subCategories(db)).map((name) => ({ SUB_CATEGORY: name })),
   };
 }
 
 function cataloguePage(c: Ctx, page: number) {
-  return kept(c, `page:${page}`, () => {
-    const { db } = c.get('services');
-    const rows = productPage(db, page, PAGE_SIZE);
+  return kept(c, `page:${page}`, async () => {
+    const db = c.get('services').store.db;
+    const rows = await productPage(db, page, PAGE_SIZE);
     return {
       message: rows.length ? 'Products' : 'No more products',
-      payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(productCount(db)), ...strips(c) },
+      payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(await productCount(db)), ...(await strips(c)) },
     };
   });
 }
 
-async function textSearch(c: Ctx, text: string) {
-  const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
-  return kept(c, `search:${text}`, () => {
+function textSearch(c: Ctx, text: string) {
+  return kept(c, `search:${text}`, async () => {
+    const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
     return {
       message: total ? 'Products' : 'No products match your search',
-      payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...strips(c) },
+      payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...(await strips(c)) },
     };
   });
 }
@@ -150,50 +155,50 @@ async function textSearch(c: Ctx, text: string) {
  * plain catalogue. An empty selection is the first catalogue page.
  */
 function categoryLoad(c: Ctx, selection: string) {
-  const { db } = c.get('services');
+  const db = c.get('services').store.db;
   const filter = parseCategoryFilter(selection);
   if (filter.kind === 'none') return cataloguePage(c, 0);
-  return kept(c, `category:${JSON.stringify(filter)}`, () => {
+  return kept(c, `category:${JSON.stringify(filter)}`, async () => {
     const rows =
       filter.kind === 'category'
-        ? categoryExists(db, filter.id)
-          ? productsInCategory(db, filter.id, CATEGORY_LIMIT)
+        ? (await categoryExists(db, filter.id))
+          ? await productsInCategory(db, filter.id, CATEGORY_LIMIT)
           : []
-        : productsInSubCategories(db, filter.names, CATEGORY_LIMIT);
+        : await productsInSubCategories(db, filter.names, CATEGORY_LIMIT);
     // Without PRODUCT_INFO the app shows its empty view.
-    if (rows.length === 0) return { message: 'No products in this category', payload: strips(c) };
-    return { message: 'Products', payload: { PRODUCT_INFO: records(c, rows), ...strips(c) } };
+    if (rows.length === 0) return { message: 'No products in this category', payload: await strips(c) };
+    return { message: 'Products', payload: { PRODUCT_INFO: records(c, rows), ...(await strips(c)) } };
   });
 }
 
-function productDetails(c: Ctx, idText: string) {
-  const { db } = c.get('services');
+async function productDetails(c: Ctx, idText: string) {
+  const db = c.get('services').store.db;
   const id = parseId(idText);
-  const product = id === undefined ? undefined : productById(db, id);
+  const product = id === undefined ? undefined : await productById(db, id);
   if (!product) throw new Refusal('This product is not available.', 404);
   return ok(c, 'Product', {
     PRODUCT_INFO: records(c, [product]),
-    PRODUCT_SUGGESTION: records(c, similarProducts(db, product, SIMILAR_LIMIT)),
+    PRODUCT_SUGGESTION: records(c, await similarProducts(db, product, SIMILAR_LIMIT)),
   });
 }
 
-async function suggestions(c: Ctx, text: string) {
-  const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
-  return kept(c, `suggestions:${text}`, () => {
+function suggestions(c: Ctx, text: string) {
+  return kept(c, `suggestions:${text}`, async () => {
+    const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
     return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
   });
 }
 
 /** A picked suggestion fills the grid: the product itself, then its like. */
 async function suggestionPick(c: Ctx, name: string, idText: string) {
-  const { db, store } = c.get('services');
+  const { store } = c.get('services');
   const id = parseId(idText);
-  const product = id === undefined ? undefined : productById(db, id);
+  const product = id === undefined ? undefined : await productById(store.db, id);
   const rows = product
-    ? [product, ...similarProducts(db, product, PICK_LIMIT - 1)]
+    ? [product, ...(await similarProducts(store.db, product, PICK_LIMIT - 1))]
     : (await searchProducts(store.db, name, PICK_LIMIT)).rows;
   if (rows.length === 0) throw new Refusal('This product is not available.', 404);
-  return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...strips(c) });
+  return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...(await strips(c)) });
 }
 
 export const catalogue = new Hono<AppEnv>();

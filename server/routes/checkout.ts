@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { chemistById, chemistPrices } from '../db/chemists';
+import { chemistById, chemistPrices } from '../db/connectionReads';
 import { bookedSlots } from '../db/orders';
 import { rupees } from '../db/products';
 import { field, form, parseId, Refusal, type AppEnv, type Ctx } from '../http';

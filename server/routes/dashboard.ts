@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import { banners, patientsChemist } from '../db/banners';
 import { nearestChemists } from '../db/nearby';
-import { addReferral, chemistByReferralCode, referralCount, searchReferralCodes } from '../db/referrals';
+import { applyReferral, chemistByReferralCode, searchReferralCodes } from '../db/referrals';
 import { ok, Refusal, segmentsAfter, type AppEnv, type Ctx } from '../http';
 import { fromParam, fromSegment, requireSession } from '../session';
 
@@ -32,11 +32,11 @@ function coordinate(text: string, limit: number, name: string): number {
 
 export const dashboard = new Hono<AppEnv>();
 
-dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), (c) => {
-  const { db } = c.get('services');
-  const chemist = patientsChemist(db, c.get('patientId'));
+dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), async (c) => {
+  const { db } = c.get('services').store;
+  const chemist = await patientsChemist(db, c.get('patientId'));
   return ok(c, 'Banners', {
-    BANNER: banners(db).map((b) => ({
+    BANNER: (await banners(db)).map((b) => ({
       BANNER_ID: String(b.id),
       TITLE: b.title,
       // Like product pictures: absolute with a public origin, else relative to the server root.
@@ -48,32 +48,27 @@ dashboard.get('/banner/:patientId', requireSession(fromParam('patientId')), (c) 
 });
 
 // DATA is the bare list of suggestions, as the code field reads it.
-dashboard.get(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), (c) => {
-  return c.json({ DATA: searchReferralCodes(c.get('services').db, codeText(c)) });
+dashboard.get(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), async (c) => {
+  return c.json({ DATA: await searchReferralCodes(c.get('services').store.db, codeText(c)) });
 });
 
-dashboard.put(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), (c) => {
-  const { db, now } = c.get('services');
+dashboard.put(`${REFERRAL}*`, requireSession(fromSegment(REFERRAL)), async (c) => {
+  const { store, now } = c.get('services');
   const patientId = c.get('patientId');
   const code = codeText(c);
   if (code === '') throw new Refusal('Please enter a referral code.');
-  const chemist = chemistByReferralCode(db, code);
+  const chemist = await chemistByReferralCode(store.db, code);
   if (!chemist) throw new Refusal('This referral code was not found. Please check it and try again.', 404);
-  db.transaction(() => {
-    if (referralCount(db, patientId) >= MAX_REFERRALS) {
-      throw new Refusal(`You can be referred by at most ${MAX_REFERRALS} chemists.`, 409);
-    }
-    if (!addReferral(db, patientId, chemist.org_id, now())) {
-      throw new Refusal(`You have already applied the referral code of ${chemist.name}.`, 409);
-    }
-  })();
+  const outcome = await applyReferral(store.db, patientId, chemist.org_id, MAX_REFERRALS, now());
+  if (outcome === 'too many') throw new Refusal(`You can be referred by at most ${MAX_REFERRALS} chemists.`, 409);
+  if (outcome === 'already') throw new Refusal(`You have already applied the referral code of ${chemist.name}.`, 409);
   return ok(c, `Referral code applied: you are now referred by ${chemist.name}.`, {
     CHEMIST_INFO: [{ ORG_ID: String(chemist.org_id), NAME: chemist.name }],
   });
 });
 
 // DATA is a list here, refusals included; its first element carries STATUS and MESSAGE.
-dashboard.get('/nearest_chemist_list/:patientId/:lat/:lng', requireSession(fromParam('patientId')), (c) => {
+dashboard.get('/nearest_chemist_list/:patientId/:lat/:lng', requireSession(fromParam('patientId')), async (c) => {
   let lat: number;
   let lng: number;
   try {
@@ -83,7 +78,7 @@ dashboard.get('/nearest_chemist_list/:patientId/:lat/:lng', requireSession(fromP
     if (!(error instanceof Refusal)) throw error;
     return c.json({ DATA: [{ STATUS: '0', MESSAGE: error.message }] }, 400);
   }
-  const chemists = nearestChemists(c.get('services').db, lat, lng);
+  const chemists = await nearestChemists(c.get('services').store.db, lat, lng);
   if (chemists.length === 0) return c.json({ DATA: [{ STATUS: '0', MESSAGE: 'No chemist found near your area.' }] });
   return c.json({ DATA: chemists.map((chemist) => ({ STATUS: '1', MESSAGE: '', ...chemist })) });
 });

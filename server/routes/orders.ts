@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { Hono } from 'hono';
 
-import { chemistPrices } from '../db/chemists';
+import { chemistPrices } from '../db/connectionReads';
 import {
   cancelOrder,
   dropOffers,

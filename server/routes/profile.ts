@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
-import { closeCode } from '../db/otp';
-import { emailHeldByOther, hasMobile, patientById, patientByMobile, patientRecord, updateProfile } from '../db/patients';
+import { saveProfile } from '../db/accounts';
+import { emailHeldByOther, hasMobile, patientById, patientByMobile, patientRecord } from '../db/patients';
 import { referredChemistRecord, referringChemists } from '../db/referrals';
 import { field, form, ok, Refusal, type AppEnv, type Ctx } from '../http';
 import { checkCode, MOBILE_PATTERN } from '../otp';
@@ -17,10 +17,10 @@ function name(value: string, label: string, required: boolean): string {
   return value;
 }
 
-function profileInfo(c: Ctx, patientId: number) {
-  const { db } = c.get('services');
-  const patient = patientById(db, patientId)!;
-  const chemists = referringChemists(db, patientId);
+async function profileInfo(c: Ctx, patientId: number) {
+  const { db } = c.get('services').store;
+  const patient = (await patientById(db, patientId))!;
+  const chemists = await referringChemists(db, patientId);
   return {
     // REF_ID is the first referring chemist's id, "" while no chemist referred the patient.
     PATIENT_INFO: [{ ...patientRecord(patient), REF_ID: chemists.length ? String(chemists[0].org_id) : '' }],
@@ -30,8 +30,8 @@ function profileInfo(c: Ctx, patientId: number) {
 
 export const profile = new Hono<AppEnv>();
 
-profile.patch('/patient/:patientId', requireSession(fromParam('patientId')), (c) => {
-  return ok(c, 'Profile', profileInfo(c, c.get('patientId')));
+profile.patch('/patient/:patientId', requireSession(fromParam('patientId')), async (c) => {
+  return ok(c, 'Profile', await profileInfo(c, c.get('patientId')));
 });
 
 /**
@@ -39,7 +39,8 @@ profile.patch('/patient/:patientId', requireSession(fromParam('patientId')), (c)
  * proof of that number: the code sent to it by the send-code request, as OTP.
  */
 profile.put('/patient/update/:patientId', requireSession(fromParam('patientId')), async (c) => {
-  const { db, now } = c.get('services');
+  const { store, now } = c.get('services');
+  const { db } = store;
   const patientId = c.get('patientId');
   const fields = await form(c);
   const given = name(field(fields, 'GIVENNAME'), 'name', true);
@@ -47,7 +48,7 @@ profile.put('/patient/update/:patientId', requireSession(fromParam('patientId'))
   const email = field(fields, 'EMAIL');
   if (email !== '' && (email.length > MAX_EMAIL || !EMAIL.test(email))) throw new Refusal('Please enter a valid e-mail address.');
   const mobile = field(fields, 'MOBILE');
-  const patient = patientById(db, patientId)!;
+  const patient = (await patientById(db, patientId))!;
 
   let storedMobile = patient.mobile;
   let codeId: number | undefined;
@@ -55,20 +56,16 @@ profile.put('/patient/update/:patientId', requireSession(fromParam('patientId'))
     if (hasMobile(patient)) throw new Refusal('Please enter your 10-digit mobile number.');
   } else if (mobile !== patient.mobile) {
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Please enter a valid 10-digit mobile number.');
-    if (patientByMobile(db, mobile)) throw new Refusal('This mobile number belongs to another account.', 409);
+    if (await patientByMobile(db, mobile)) throw new Refusal('This mobile number belongs to another account.', 409);
     const otp = field(fields, 'OTP');
     if (otp === '') {
       throw new Refusal('To change your mobile number, ask for a code to the new number and enter it.', 400, { OTP_REQUIRED: '1' });
     }
-    codeId = checkCode(db, mobile, otp, c.get('client'), now());
+    codeId = await checkCode(db, mobile, otp, c.get('client'), now());
     storedMobile = mobile;
   }
-  if (email !== '' && emailHeldByOther(db, email, patientId)) throw new Refusal('This e-mail address belongs to another account.', 409);
+  if (email !== '' && (await emailHeldByOther(db, email, patientId))) throw new Refusal('This e-mail address belongs to another account.', 409);
 
-  const at = now();
-  db.transaction(() => {
-    if (codeId !== undefined) closeCode(db, codeId, at);
-    updateProfile(db, patientId, { name: given, lastName: family, email, mobile: storedMobile }, at);
-  })();
-  return ok(c, 'Profile Updated Successfully', profileInfo(c, patientId));
+  await saveProfile(db, patientId, { name: given, lastName: family, email, mobile: storedMobile }, codeId, now());
+  return ok(c, 'Profile Updated Successfully', await profileInfo(c, patientId));
 });

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { SeedProduct } from './products';
+import { engineOf, inTransaction, type Db } from '../db/store';
 import { SERVER_ROOT } from '../paths';
 
 export interface SeedCategory {
@@ -96,4 +98,88 @@ export function loadSeed(db: Database, data: SeedData): void {
     (data.chemistPrices ?? []).filter((p) => productIds.has(p.productId)).forEach((p) => price.run(p));
     data.banners.forEach((b, i) => banner.run(b.id, b.title, b.image, i + 1));
   })();
+}
+
+// ---------------------------------------------------------------------------
+// Through the store's query layer (PostgreSQL); the same rows as loadSeed.
+
+/** Rows per INSERT: well under PostgreSQL's limit of 65535 parameters. */
+const BATCH = 500;
+
+async function insertBatched<R>(rows: R[], insert: (batch: R[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
+}
+
+/** The ids given explicitly: PostgreSQL's identity sequences must start past them. */
+const EXPLICIT_IDS = [
+  ['products', 'id'],
+  ['chemists', 'org_id'],
+  ['banners', 'id'],
+] as const;
+
+export async function seedStore(db: Db, data: SeedData): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await insertBatched(data.categories.map((c, i) => ({ id: c.id, name: c.name, position: i + 1 })), (batch) =>
+      trx.insertInto('categories').values(batch).execute(),
+    );
+    await insertBatched(data.products, (batch) =>
+      trx
+        .insertInto('products')
+        .values(
+          batch.map((p) => ({
+            id: p.id,
+            name: p.name,
+            description: p.description,
+            msp_paise: p.mspPaise,
+            image: p.image,
+            company: p.company,
+            composition: p.composition,
+            sale_type: p.saleType,
+            category_id: p.categoryId,
+            sub_category: p.subCategory,
+          })),
+        )
+        .execute(),
+    );
+    await insertBatched(data.chemists, (batch) =>
+      trx
+        .insertInto('chemists')
+        .values(
+          batch.map((c) => ({
+            org_id: c.orgId,
+            name: c.name,
+            address: c.address,
+            city: c.city,
+            state: c.state,
+            postal_code: c.postalCode,
+            latitude: c.latitude,
+            longitude: c.longitude,
+            from_time: c.fromTime,
+            to_time: c.toTime,
+            discount: c.discount,
+            upi_id: c.upiId,
+            email: c.email ?? '',
+            landmark: c.landmark ?? '',
+            referral_code: c.referralCode ?? null,
+          })),
+        )
+        .execute(),
+    );
+    const productIds = new Set(data.products.map((p) => p.id));
+    const prices = (data.chemistPrices ?? []).filter((p) => productIds.has(p.productId));
+    await insertBatched(prices, (batch) =>
+      trx
+        .insertInto('chemist_prices')
+        .values(batch.map((p) => ({ chemist_id: p.chemistId, product_id: p.productId, unit_price_paise: p.unitPricePaise, discount_per: p.discountPer })))
+        .execute(),
+    );
+    await insertBatched(data.banners.map((b, i) => ({ id: b.id, title: b.title, image: b.image, position: i + 1 })), (batch) =>
+      trx.insertInto('banners').values(batch).execute(),
+    );
+    if (engineOf(trx) === 'postgres') {
+      for (const [table, column] of EXPLICIT_IDS) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), max_id) FROM (SELECT max(${sql.ref(column)}) AS max_id FROM ${sql.table(table)}) AS m WHERE max_id IS NOT NULL`.execute(trx);
+      }
+    }
+  });
 }
