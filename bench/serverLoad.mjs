@@ -34,7 +34,7 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-load-'));
 const seeded = path.join(work, 'seeded.db');
 
 function prepare() {
-  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
+  if (!process.env.BENCH_NO_BUILD) execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync('npx', ['tsx', 'bench/seedDatabase.ts', seeded, String(PRODUCTS)], { cwd: ROOT, stdio: 'inherit' });
   const db = new Database(seeded);
   const now = Date.now();
