@@ -14,6 +14,7 @@ const PANELS = {
   checkout: ['SlotPicker.tsx', 'InvoiceEditor.tsx'],
   orders: ['AlternateProducts.tsx'],
   dashboard: ['ReferralCodeField.tsx'],
+  reminders: ['RefillBanner.tsx'],
 };
 
 // Libraries that reach the phone itself: only a facility in platform/ imports them.

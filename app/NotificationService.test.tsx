@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 import React from 'react';
 import { DeviceEventEmitter, Linking } from 'react-native';
+
 
 import { handleInBackground, NotificationService, resetNotificationServiceForTests } from './NotificationService';
 import Root from './Root';
@@ -11,6 +13,10 @@ import type { TestBackend } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
 import { notificationsMock } from '../platform/notifications/testKit';
 import { BILL_FOLDER } from '../platform/pdf/testKit';
+import { warnOfRefills } from '../reminders/doseMarks';
+import { readDoseLog, readSupply, setSupply } from '../reminders/doseStore';
+import { saveReminder } from '../reminders/reminderStore';
+import { reminder } from '../reminders/testKit';
 
 // The whole app on the reference backend; the phone's notifications are
 // expo-notifications' stand-in, tapped and delivered as the platform would.
@@ -33,7 +39,7 @@ beforeEach(async () => {
   resetNotificationServiceForTests();
   const patient = await patientWithOrders();
   backend = patient.backend;
-  orderId = String(patient.order('APPROVED'));
+  orderId = String(await patient.order('APPROVED'));
   // An installed version the backend still accepts, unless a test says otherwise.
   application.nativeApplicationVersion = '9.9.9';
   jest.clearAllMocks();
@@ -166,4 +172,34 @@ test('an older app shows "Update", which back cannot dismiss, and "UPDATE" opens
 test('no update needed shows nothing', async () => {
   await appUp();
   expect(screen.queryByText('A new version is available,Please Update')).toBeNull();
+});
+
+describe('the dose log and the refill', () => {
+  const today = dayjs().format('DD-MM-YYYY');
+  const gliclazide = reminder({ Medication_ID: '2', Medication_name: 'Gliclazide 40 mg Tablet', StartDay: today, EndDay: dayjs().add(6, 'day').format('DD-MM-YYYY'), Dosage: '1', ReFill: true });
+  const morning = String(dayjs().startOf('day').add(8, 'hour').valueOf());
+  const action = (name: string, key: string) => ({ tap: { userInfo: { notification: 'local', end_date: gliclazide.EndDay, dose_of: '2', dose_at: morning }, action: name, id: '12' }, foreground: false, userInteraction: true, key });
+
+  test('"Taken" without the app marks its dose once, a later "Dismiss" keeps it, and a low supply warns once', async () => {
+    await saveReminder(gliclazide);
+    await setSupply('2', 5);
+    await handleInBackground(action('Taken', '12|Taken'));
+    await handleInBackground(action('Dismiss', '12|Dismiss'));
+    expect((await readDoseLog()).map((entry) => `${entry.day} ${entry.time} ${entry.status}`)).toEqual([`${today} 8:00:00 taken`]);
+    expect((await readSupply('2'))?.inHand).toBe(4);
+    const warned = () => N.scheduleNotificationAsync.mock.calls.filter(([request]) => (request as { content: { title?: string } }).content.title === 'Time to re-order Gliclazide 40 mg Tablet');
+    await waitFor(() => expect(warned()).toHaveLength(1));
+    expect((warned()[0][0] as { content: { data: unknown } }).content.data).toEqual({ notification: 'refill', Medication_ID: '2' });
+    await warnOfRefills();
+    expect(warned()).toHaveLength(1);
+  });
+
+  test('tapping the refill notification puts the product in the cart and opens it', async () => {
+    await saveReminder(gliclazide);
+    await setSupply('2', 2);
+    await appUp();
+    act(() => N.__respond(N.__response('refill-1', { notification: 'refill', Medication_ID: '2' })));
+    await waitFor(() => expect(currentScene()).toBe('cart'));
+    expect(await screen.findByText('Gliclazide 40 mg Tablet')).toBeOnTheScreen();
+  });
 });

@@ -13,6 +13,8 @@ import { showAlert } from '../core/ui/dialog';
 import { notifications, type NotificationEvent } from '../platform/notifications/notifications';
 import { openDownloadedBill } from '../platform/pdf/pdf';
 import { versionCheck } from '../platform/version-check/versionCheck';
+import { markFromNotification } from '../reminders/doseMarks';
+import { askForUpload, reorderReminder } from '../reminders/refillOrder';
 import { requestReminderSync, snoozeReminder } from '../reminders/reminderSync';
 
 const handled = new Set<string>();
@@ -67,6 +69,18 @@ async function carryOut(step: NotificationStep, event: NotificationEvent): Promi
     case 'syncReminders':
       requestReminderSync('notification');
       return;
+    case 'markDose':
+      await markFromNotification(event.tap, step.mark);
+      return;
+    case 'reorder':
+      if (!(await navigationReady())) return;
+      // The cart is the signed-in patient's; signed out, the list is where the reminder lives.
+      if (!(await isSignedIn())) {
+        push('reminders');
+        return;
+      }
+      await reorderReminder(step.Medication_ID, askForUpload);
+      return;
   }
 }
 
@@ -97,7 +111,7 @@ export async function handleNotification(event: NotificationEvent): Promise<void
 }
 
 /** With no screen up, only what needs none: the banner, the snooze, the sync. */
-const BACKGROUND_STEPS = new Set<NotificationStep['step']>(['keepBanner', 'snooze', 'syncReminders']);
+const BACKGROUND_STEPS = new Set<NotificationStep['step']>(['keepBanner', 'snooze', 'syncReminders', 'markDose']);
 
 export async function handleInBackground(event: NotificationEvent): Promise<void> {
   if (handled.has(event.key)) return;

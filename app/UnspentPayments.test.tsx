@@ -10,7 +10,7 @@ import type { CartLine } from '../core/records';
 import { formBody, setTimeLimit } from '../core/request';
 import { signedIn, startBackend } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
-import { outstanding } from '../server/chemist/verbs';
+import { outstanding, storesOf } from '../server/chemist/verbs';
 import { chemistPrices } from '../server/db/connectionReads';
 import { rupees } from '../server/db/products';
 import { walletOf } from '../server/db/wallet';
@@ -101,7 +101,7 @@ describe('a paid checkout whose result could not be read', () => {
     expect(await screen.findByText(`₹${PAY_AMOUNT} added to your wallet.`)).toBeTruthy();
     await backend.network.settled();
     expect(sent('/patient/payments/to-wallet')).toBe(1);
-    expect(rupees(walletOf(backend.db, Number(patientId)).balancePaise)).toBe(PAY_AMOUNT);
+    expect(rupees((await walletOf(backend.store.db, Number(patientId))).balancePaise)).toBe(PAY_AMOUNT);
     expect(orders()).toEqual([]);
     expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
   });
@@ -168,7 +168,7 @@ describe('a top-up whose result could not be read', () => {
     setTimeLimit();
     expect(await screen.findByText('₹75.00 added to your wallet.')).toBeTruthy();
     await backend.network.settled();
-    expect(walletOf(backend.db, Number(patientId)).balancePaise).toBe(7500);
+    expect((await walletOf(backend.store.db, Number(patientId))).balancePaise).toBe(7500);
     expect(await storedPaymentsInFlight.of(patientId)).toEqual([]);
     expect(screen.queryByText('Payment Received')).toBeNull();
   });
@@ -177,8 +177,8 @@ describe('a top-up whose result could not be read', () => {
 describe('an outstanding payment whose result could not be read', () => {
   test('is offered with "Pay Now", which records it on its order once', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', { prescriptionImage: `${'a'.repeat(32)}.jpg`, ordMethod: 'PICKUP' });
-    outstanding(kit.backend.db, Number(id), 12000, Date.now());
+    const id = await kit.order('PENDING', { prescriptionImage: `${'a'.repeat(32)}.jpg`, ordMethod: 'PICKUP' });
+    await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
     const user = userEvent.setup();
     render(
       <>

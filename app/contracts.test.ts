@@ -37,10 +37,12 @@ import { toRecord } from '../platform/payments/record';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 import { minimumVersionRead } from '../platform/version-check/api';
 import { seedDemo } from '../server/chemist/demo';
+import { storesOf } from '../server/chemist/verbs';
 import { ORDER_STATUSES } from '../server/db/orderHistory';
 import { DEV_GOOGLE, DEV_GOOGLE_CLIENT_ID } from '../server/google/config';
 import { standInToken, subjectOf } from '../server/google/standIn';
 import { DEV_PAYU } from '../server/payu/config';
+import { folderPhotos } from '../server/photos/folderPhotos';
 import { creditWallet, payWithStandIn } from '../server/testing';
 
 type Backend = ReturnType<typeof startBackend>;
@@ -259,7 +261,7 @@ describe('the backend answers every decoder accepts', () => {
 
   test('orders: the history and the details in every status, and each action taken and refused', async () => {
     const { backend, patientId, token, addressId } = await patientAtHome();
-    seedDemo(backend.db, Number(patientId), Date.now(), backend.uploadsPath);
+    await seedDemo(storesOf(backend), Number(patientId), Date.now(), folderPhotos(backend.uploadsPath));
     // A prescription typed line by line (a line without a catalogue product or a price), and one as a photo alone (no lines).
     for (const ORDER_ROW of ['1|2|Amoxicillin 500 mg', '']) {
       await place(placement(patientId, { ORDER_ROW, IMAGE_REQUIRED: true, image: PHOTO, ADDRESS_ID: addressId }), token);
@@ -296,7 +298,7 @@ describe('the backend answers every decoder accepts', () => {
 
     // The outstanding amount paid from the wallet.
     const owed = shown.OUTSTANDING[0].CHEMIST_INFO[0];
-    creditWallet(backend.db, patientId, owed.CREDIT_BALANCE_AMOUNT!);
+    await creditWallet(backend.store.db, patientId, owed.CREDIT_BALANCE_AMOUNT!);
     expect(creditPoints((await decode(walletRead(patientId), token)).DATA)).toBe(owed.CREDIT_BALANCE_AMOUNT);
     const payment = laterPayment(patientId, String(owed.ORDER_ID), owed.CREDIT_BALANCE_AMOUNT!, paidFields({ kind: 'wallet' }, owed.UPI_ID));
     expect((await decode(orders.orderPaymentLater(payment), token)).DATA[0].STATUS).toBe(1);

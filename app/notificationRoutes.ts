@@ -1,6 +1,7 @@
 // What one notification leads to, as plain steps: the service carries them out.
 import type { NotificationEvent } from '../platform/notifications/notifications';
 import { isBillFileName } from '../platform/pdf/billFile';
+import { REFILL_NOTIFICATION } from '../reminders/doseMarks';
 import { REMINDER_ACTIONS, SNOOZE_MINUTES, type ReminderAction } from '../reminders/reminderSync';
 
 export type NotificationStep =
@@ -13,6 +14,10 @@ export type NotificationStep =
   | { step: 'openBill'; path: string }
   | { step: 'openReminders' }
   | { step: 'snooze'; minutes: number }
+  /** The notification's dose goes in the log: "Taken", or "Dismiss" (a skip unless marked otherwise). */
+  | { step: 'markDose'; mark: 'taken' | 'dismissed' }
+  /** The refill notification: the medication back in the cart. */
+  | { step: 'reorder'; Medication_ID: string }
   /** Brings the scheduled reminders in line; also ends a reminder's notifications after its end date. */
   | { step: 'syncReminders' };
 
@@ -36,7 +41,8 @@ function isReminderAction(action: string): action is ReminderAction {
 function reminderSteps(action: string | undefined): NotificationStep[] {
   if (action === undefined) return [{ step: 'openReminders' }, { step: 'syncReminders' }];
   if (!isReminderAction(action)) return [];
-  if (action === 'Dismiss') return [{ step: 'syncReminders' }];
+  if (action === 'Dismiss') return [{ step: 'markDose', mark: 'dismissed' }, { step: 'syncReminders' }];
+  if (action === 'Taken') return [{ step: 'markDose', mark: 'taken' }, { step: 'syncReminders' }];
   return [{ step: 'snooze', minutes: SNOOZE_MINUTES[action] }, { step: 'syncReminders' }];
 }
 
@@ -63,6 +69,10 @@ export function routeNotification(event: RoutedEvent, signedIn: boolean): Notifi
   // Our own notifications act only when the patient acts on them, never on merely showing.
   if (!event.userInteraction) return [];
   if (kind === 'local') return reminderSteps(event.tap.action);
+  if (kind === REFILL_NOTIFICATION && event.tap.action === undefined) {
+    const medicationId = text(event.tap.userInfo.Medication_ID);
+    return medicationId ? [{ step: 'reorder', Medication_ID: medicationId }] : [{ step: 'openReminders' }];
+  }
   if (kind === 'localDownload' && event.tap.action === undefined) {
     const path = billPath(event.tap.userInfo.path);
     return path ? [{ step: 'openBill', path }] : [];

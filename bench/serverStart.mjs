@@ -24,6 +24,7 @@ const PRODUCTION = {
   PAYU_MERCHANT_KEY: 'BENCHKEY',
   PAYU_SALT: 'bench-salt',
   GOOGLE_WEB_CLIENT_ID: 'bench.apps.googleusercontent.com',
+  PHOTO_KEY: 'YmVuY2ggcGhvdG8tbGluayBrZXksIDMyIGJ5dGVzISE=',
 };
 const BARE = `require('node:http').createServer((req, res) => res.end('ok')).listen(Number(process.env.PORT), '127.0.0.1');`;
 const STARTS = {

@@ -79,7 +79,7 @@ interface Opening {
 async function openChemists({ saleType = 'OTC', pricedBy = GODAVARI.ORG_ID, stored, body, wallet, before }: Opening = {}) {
   const { backend, patientId, ids } = await patientWith([HOME]);
   const { line, PAY_AMOUNT } = cartLine(backend, saleType, pricedBy);
-  if (wallet) creditWallet(backend.db, patientId, wallet(PAY_AMOUNT));
+  if (wallet) await creditWallet(backend.store.db, patientId, wallet(PAY_AMOUNT));
   if (stored) await AsyncStorage.setItem('CHEMIST_DETAILS', JSON.stringify(stored));
   before?.(backend);
   const parts = catchParts();

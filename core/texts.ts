@@ -29,3 +29,25 @@ export const TAKE_PHOTO = 'Take Photo';
 export const CHOOSE_FROM_LIBRARY = 'Choose From Library';
 export const ADD_TO_WALLET = 'Add To Wallet';
 export const PAY_NOW = 'Pay Now';
+
+// The refill and the dose log of the pill reminders.
+export const REFILL_TEXTS = {
+  inHand: 'Doses in hand',
+  inHandPlaceholder: 'e.g. 10 tablets',
+  inHandRequired: '*Enter the doses you have in hand',
+  taken: 'Taken',
+  skip: 'Skip',
+  skipped: 'Skipped',
+  missed: 'Missed',
+  due: 'Due',
+  upcoming: 'Upcoming',
+  reorder: 'Re-order',
+  history: 'History',
+  hideHistory: 'Hide history',
+  today: 'Today',
+  adherence: 'Adherence',
+  noneYet: 'No doses yet',
+  topUp: 'Add to doses in hand',
+  reorderFailed: 'The medication could not be put in your cart. Please try again.',
+  markFailed: 'The dose was not marked. Please try again.',
+} as const;

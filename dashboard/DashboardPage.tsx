@@ -35,6 +35,7 @@ import { MaterialCommunityIcons } from '../core/ui/icons';
 import { useOnTop } from '../core/ui/overlays';
 import { colors } from '../core/ui/theme';
 import { choosePhoto, takePhoto, type Photo } from '../platform/camera/camera';
+import { RefillBanner, takeUploadRequest, useDueRefills } from '../reminders/RefillBanner';
 
 const SLIDE_FROM = 600;
 const BANNER_HEIGHT = 150;
@@ -108,6 +109,14 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
   const { PATIENT_ID, NOTIFICATION, image } = state;
 
   useDashboardOpening(dispatch);
+  const refills = useDueRefills();
+
+  // A re-order from the reminders list of a medication the catalogue lacks lands here.
+  useFocusEffect(
+    useCallback(() => {
+      if (takeUploadRequest()) dispatch({ type: 'uploadOpened' });
+    }, []),
+  );
 
   const closePopup = () => {
     dispatch({ type: 'popupClosed' });
@@ -186,6 +195,7 @@ export function DashboardPage({ drawer }: DrawerPageProps): React.JSX.Element {
       <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Health" />
       <SearchBand onPress={openSearch} />
       <ScrollView contentContainerStyle={styles.content}>
+        <RefillBanner due={refills} onUpload={() => dispatch({ type: 'uploadOpened' })} />
         {state.isLoading ? (
           <Shimmer />
         ) : (

@@ -60,9 +60,9 @@ async function addMoney(user: ReturnType<typeof userEvent.setup>, amount: string
 
 describe('points and history', () => {
   test('the balance, the points spent and the movements as the backend lists them, newest first', async () => {
-    await openWallet((backend, id) => {
-      creditWallet(backend.db, id, '250.00', 'Money added');
-      debitWallet(backend.db, Number(id), 5000, 'Order 12', Date.now());
+    await openWallet(async (backend, id) => {
+      await creditWallet(backend.store.db, id, '250.00', 'Money added');
+      await debitWallet(backend.store.db, Number(id), 5000, 'Order 12', Date.now());
     });
     expect(await screen.findByText('200.00')).toBeTruthy();
     expect(screen.getByText('Credit Points ')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('points and history', () => {
   test('a load without a network offers "Retry" instead of points nobody knows', async () => {
     const backend = startBackend();
     const { patient } = await signedIn(backend);
-    creditWallet(backend.db, String(patient.PATIENT_ID), '75.00');
+    await creditWallet(backend.store.db, String(patient.PATIENT_ID), '75.00');
     const user = userEvent.setup();
     renderApp('navigationDrawer');
     await screen.findByText('Wallet   ');
@@ -102,7 +102,7 @@ describe('points and history', () => {
   test('signed out, the page shows nothing of the stored patient and asks nothing', async () => {
     const backend = startBackend();
     const { patient } = await signedIn(backend);
-    creditWallet(backend.db, String(patient.PATIENT_ID), '75.00');
+    await creditWallet(backend.store.db, String(patient.PATIENT_ID), '75.00');
     await AsyncStorage.setItem('LOGGED', 'false');
     const user = userEvent.setup();
     renderApp('navigationDrawer');

@@ -65,7 +65,7 @@ test('a daily and a weekly reminder, kept across a reload', async ({ signedIn: p
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Reminder added successfully !!!')).toBeVisible();
   await expect(page.getByText(name)).toBeVisible();
-  await expect(page.getByText('8:30 PM')).toBeVisible();
+  await expect(page.getByText('8:30 PM', { exact: true })).toBeVisible();
 
   await page.getByLabel('Add reminder').click();
   await page.getByLabel('Enter Medication Name').fill('Grandma tonic');

@@ -6,7 +6,7 @@ import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
 import { pickerAnswers } from '../platform/date-field/testKit';
-import { approve, deliver, deliveryCharge, outstanding, reject } from '../server/chemist/verbs';
+import { approve, deliver, deliveryCharge, outstanding, reject, storesOf } from '../server/chemist/verbs';
 import { creditWallet } from '../server/testing';
 
 type Kit = Awaited<ReturnType<typeof patientWithOrders>>;
@@ -53,12 +53,12 @@ function onAnswersOf(path: string, change: (answer: Response, call: number) => P
 }
 
 /** An order with an outstanding amount of 120.00. */
-function owing(kit: Kit, status: 'OUTSTANDING' | 'OUTSTANDING_DELIVERY' = 'OUTSTANDING') {
-  const id = kit.order('PENDING', { prescriptionImage: PHOTO, ordMethod: status === 'OUTSTANDING' ? 'PICKUP' : 'DELIVERY' });
-  if (status === 'OUTSTANDING') outstanding(kit.backend.db, Number(id), 12000, Date.now());
+async function owing(kit: Kit, status: 'OUTSTANDING' | 'OUTSTANDING_DELIVERY' = 'OUTSTANDING') {
+  const id = await kit.order('PENDING', { prescriptionImage: PHOTO, ordMethod: status === 'OUTSTANDING' ? 'PICKUP' : 'DELIVERY' });
+  if (status === 'OUTSTANDING') await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
   else {
-    approve(kit.backend.db, Number(id), [], Date.now());
-    deliveryCharge(kit.backend.db, Number(id), 12000, Date.now());
+    await approve(storesOf(kit.backend), Number(id), [], Date.now());
+    await deliveryCharge(storesOf(kit.backend), Number(id), 12000, Date.now());
   }
   return id;
 }
@@ -69,8 +69,8 @@ describe('cancel and mark delivered', () => {
     ['Mark As Delivered', 'APPROVED', 'DELIVERED', 'Order Marked As Delivered'],
   ])('"%s" asks, sends the status and returns to the drawer', async (label, status, to, message) => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
-    if (status === 'APPROVED') approve(kit.backend.db, Number(id), [], Date.now());
+    const id = await kit.order('PENDING');
+    if (status === 'APPROVED') await approve(storesOf(kit.backend), Number(id), [], Date.now());
     const { user, resetTo } = await openOrder(kit, id, status);
 
     await user.press(screen.getByRole('button', { name: label }));
@@ -90,7 +90,7 @@ describe('cancel and mark delivered', () => {
   ])('"%s" on an order whose status has moved on shows the refusal and stays', async (label, shownStatus) => {
     const kit = await patientWithOrders();
     // The list said one status; the chemist has moved the order since.
-    const id = kit.order(shownStatus === 'PENDING' ? 'DELIVERED' : 'PENDING');
+    const id = await kit.order(shownStatus === 'PENDING' ? 'DELIVERED' : 'PENDING');
     const { user, resetTo } = await openOrder(kit, id, shownStatus);
     await user.press(screen.getByRole('button', { name: label }));
     await user.press((await dialog(label)).getByRole('button', { name: label }));
@@ -104,7 +104,7 @@ describe('cancel and mark delivered', () => {
 
   test('"No" sends nothing', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
+    const id = await kit.order('PENDING');
     const { user } = await openOrder(kit, id, 'PENDING');
     await user.press(screen.getByRole('button', { name: 'Cancel Order' }));
     await user.press((await dialog('Cancel Order')).getByRole('button', { name: 'No' }));
@@ -116,8 +116,8 @@ describe('cancel and mark delivered', () => {
 describe('"Pay Now" for the outstanding amount', () => {
   test('from the wallet: the dialog offers it, the payment goes with no transaction ids and returns to the drawer', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
-    creditWallet(kit.backend.db, kit.patientId, '120.00');
+    const id = await owing(kit);
+    await creditWallet(kit.backend.store.db, kit.patientId, '120.00');
     const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
     expect(screen.getByText('AMOUNT TO PAY : ₹ 120.00')).toBeTruthy();
 
@@ -139,8 +139,8 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('a balance short of the amount: "Payment" with PayUMoney and UPI App only', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
-    creditWallet(kit.backend.db, kit.patientId, '119.99');
+    const id = await owing(kit);
+    await creditWallet(kit.backend.store.db, kit.patientId, '119.99');
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     const choice = await dialog('Payment');
@@ -154,8 +154,8 @@ describe('"Pay Now" for the outstanding amount', () => {
     ['the text "1"', '1', false],
   ])('an answer with STATUS %s', async (_, STATUS, toDrawer) => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
-    creditWallet(kit.backend.db, kit.patientId, '500.00');
+    const id = await owing(kit);
+    await creditWallet(kit.backend.store.db, kit.patientId, '500.00');
     onAnswersOf('/order_payment/later', async () => Response.json({ DATA: [{ STATUS, MESSAGE: 'Payment Successful' }] }));
     const { user, resetTo } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -170,7 +170,7 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('through PayU: the stand-in\'s "Pay" is recorded once, with the payment\'s ids', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
+    const id = await owing(kit);
     const { resetTo } = await payOutstandingByPayu(kit, id);
 
     expect(await screen.findByText('Payment Successful')).toBeTruthy();
@@ -184,7 +184,7 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('a PayU payment whose recording was lost is kept, and the next "Pay Now" records that same payment, once', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
+    const id = await owing(kit);
     // The backend records the first one, but its answer never reaches the phone.
     onAnswersOf('/order_payment/later', async (answer, call) => {
       if (call === 0) throw new TypeError('Network request failed');
@@ -212,7 +212,7 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('a kept payment the backend refuses for good: its message shows, the record goes, and the next "Pay Now" starts a new payment', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
+    const id = await owing(kit);
     // The first recording never reaches the backend.
     const inner = globalThis.fetch;
     let lost = false;
@@ -230,7 +230,7 @@ describe('"Pay Now" for the outstanding amount', () => {
     expect(kept).toMatchObject({ ORDER_ID: id, AMOUNT: '120.00' });
 
     // Meanwhile the chemist rejects the order: the kept payment is refused, with the reason.
-    reject(kit.backend.db, Number(id), Date.now());
+    await reject(storesOf(kit.backend), Number(id), Date.now());
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(await screen.findByText('Nothing is outstanding on this order.')).toBeTruthy();
     await kit.backend.network.settled();
@@ -249,7 +249,7 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('through a UPI app: "UPII" with the app\'s ids and the chemist as payee', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
+    const id = await owing(kit);
     kit.backend.db.prepare("UPDATE chemists SET upi_id = 'asha.medicals@upi' WHERE org_id = ?").run(CHEMIST_ID);
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -264,7 +264,7 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('a chemist without a UPI address: "UPI ID Not Found !!!" and nothing is paid', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit);
+    const id = await owing(kit);
     kit.backend.db.prepare('UPDATE chemists SET upi_id = NULL WHERE org_id = ?').run(CHEMIST_ID);
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -275,9 +275,9 @@ describe('"Pay Now" for the outstanding amount', () => {
 
   test('an order with no lines pays for the screen\'s own order id', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', {}, []);
-    outstanding(kit.backend.db, Number(id), 12000, Date.now());
-    creditWallet(kit.backend.db, kit.patientId, '500.00');
+    const id = await kit.order('PENDING', {}, []);
+    await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
+    await creditWallet(kit.backend.store.db, kit.patientId, '500.00');
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     await user.press((await dialog('Total Amount to pay is : 120.00')).getByText('Wallet'));
@@ -311,8 +311,8 @@ describe('re-order', () => {
 
   test('"PAY LATER": the same lines from the order\'s chemist, no REMARK, placed once on a double tap', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', { prescriptionImage: PHOTO });
-    approve(kit.backend.db, Number(id), [], Date.now());
+    const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
+    await approve(storesOf(kit.backend), Number(id), [], Date.now());
     const bodies = catchPlacements();
     const { user, resetTo } = await toEditor(kit, id, 'APPROVED', 'DELIVER');
 
@@ -341,9 +341,9 @@ describe('re-order', () => {
 
   test('"PICK-UP" takes a slot from the picker and sends it', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', { prescriptionImage: PHOTO });
-    approve(kit.backend.db, Number(id), [], Date.now());
-    deliver(kit.backend.db, Number(id), Date.now());
+    const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
+    await approve(storesOf(kit.backend), Number(id), [], Date.now());
+    await deliver(storesOf(kit.backend), Number(id), Date.now());
     const bodies = catchPlacements();
     const { user } = await toEditor(kit, id, 'DELIVERED', 'PICK-UP');
     // Tomorrow, so the slots do not depend on the hour the test runs at.
@@ -362,8 +362,8 @@ describe('re-order', () => {
 
   test('a delivery after a pick-up on the same screen sends no slot', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', { prescriptionImage: PHOTO });
-    approve(kit.backend.db, Number(id), [], Date.now());
+    const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
+    await approve(storesOf(kit.backend), Number(id), [], Date.now());
     const bodies = catchPlacements();
     onAnswersOf('/order_payment/add', async (answer, call) => {
       if (call === 0) throw new TypeError('Network request failed');
@@ -390,8 +390,8 @@ describe('re-order', () => {
 
   test('paid from the wallet after a "Pay Now" was opened and dismissed: the re-order is placed, not the outstanding payment', async () => {
     const kit = await patientWithOrders();
-    const id = owing(kit, 'OUTSTANDING_DELIVERY');
-    creditWallet(kit.backend.db, kit.patientId, '1000.00');
+    const id = await owing(kit, 'OUTSTANDING_DELIVERY');
+    await creditWallet(kit.backend.store.db, kit.patientId, '1000.00');
     const bodies = catchPlacements();
     const opened = await openOrder(kit, id, 'OUTSTANDING_DELIVERY');
     await opened.user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -434,8 +434,8 @@ describe('re-order', () => {
 
     test('placed on the backend but its answer timed out: "Place Order Again" sends the same parts and key and places one order, paid once', async () => {
       const kit = await patientWithOrders();
-      const id = kit.order('PENDING', { prescriptionImage: PHOTO });
-      approve(kit.backend.db, Number(id), [], Date.now());
+      const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
+      await approve(storesOf(kit.backend), Number(id), [], Date.now());
       const bodies = catchPlacements();
       const release = kit.backend.network.stall(/order_payment\/add/);
       const { user, resetTo } = await payByPayU(kit, id);
@@ -464,8 +464,8 @@ describe('re-order', () => {
 
     test('refused by the backend: held across closing and reopening the screen, then placed once with the same payment', async () => {
       const kit = await patientWithOrders();
-      const id = kit.order('PENDING', { prescriptionImage: PHOTO });
-      approve(kit.backend.db, Number(id), [], Date.now());
+      const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
+      await approve(storesOf(kit.backend), Number(id), [], Date.now());
       const bodies = catchPlacements();
       const { user } = await payByPayU(kit, id);
       // The address goes while the patient pays: the backend refuses the re-order.

@@ -28,8 +28,8 @@ const tab = (title: string) => screen.getByRole('tab', { name: title });
 describe('the order history', () => {
   test('opens on "PENDING"; a tab loads its status the first time it shows, and only then', async () => {
     const kit = await patientWithOrders();
-    const pending = kit.order('PENDING');
-    const canceled = kit.order('CANCEL');
+    const pending = await kit.order('PENDING');
+    const canceled = await kit.order('CANCEL');
     const user = userEvent.setup();
     renderApp('navigationDrawer');
     await user.press(await screen.findByText('Order History   '));
@@ -50,7 +50,7 @@ describe('the order history', () => {
 
   test('a row opens the order with its details address, patient, order and the tab\'s status', async () => {
     const kit = await patientWithOrders();
-    const canceled = kit.order('CANCEL');
+    const canceled = await kit.order('CANCEL');
     const pushed = catchPush();
     const user = userEvent.setup();
     renderApp('navigationDrawer');
@@ -67,7 +67,7 @@ describe('the order history', () => {
 
   test('a row shows its labels, and the payment and mode in their colours', async () => {
     const kit = await patientWithOrders();
-    const paid = kit.order('DELIVERED', { paymentStatus: 'PAID', ordMethod: 'DELIVERY' });
+    const paid = await kit.order('DELIVERED', { paymentStatus: 'PAID', ordMethod: 'DELIVERY' });
     const user = userEvent.setup();
     renderApp('navigationDrawer');
     await user.press(await screen.findByText('Order History   '));
@@ -87,7 +87,7 @@ describe('the order history', () => {
 
   test('without a network the retry view shows; "Retry" loads the rows; pulling down loads again', async () => {
     const kit = await patientWithOrders();
-    const outstanding = kit.order('OUTSTANDING');
+    const outstanding = await kit.order('OUTSTANDING');
     const user = userEvent.setup();
     renderApp('navigationDrawer');
     kit.backend.network.offline = true;
@@ -99,7 +99,7 @@ describe('the order history', () => {
     expect(await screen.findByText(outstanding)).toBeTruthy();
     expect(screen.queryByText('Slow Internet Connection...')).toBeNull();
 
-    const later = kit.order('OUTSTANDING');
+    const later = await kit.order('OUTSTANDING');
     await act(() => screen.UNSAFE_getByType(FlatList).props.onRefresh());
     expect(await screen.findByText(later)).toBeTruthy();
   });

@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { catchPush, patientWithOrders, ROW } from './testKit';
 import * as navigation from '../core/navigation';
 import { renderApp } from '../jest/app';
-import { approve, offer } from '../server/chemist/verbs';
+import { approve, offer, storesOf } from '../server/chemist/verbs';
 import { orderLines } from '../server/db/orderHistory';
 
 type Kit = Awaited<ReturnType<typeof patientWithOrders>>;
@@ -27,7 +27,7 @@ const shownButtons = () => BUTTONS.filter((label) => screen.queryByRole('button'
 describe('the order details', () => {
   test('load the order, the booked slots and the wallet; show the card, the lines and the totals', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', { remark: 'Ring twice' });
+    const id = await kit.order('PENDING', { remark: 'Ring twice' });
     openOrder(kit, id, 'PENDING');
 
     expect(await screen.findByText(`ORDER ID - ${id}`)).toBeTruthy();
@@ -62,7 +62,7 @@ describe('the order details', () => {
     ['SOMETHING_NEW', ['Re-order']],
   ])('status %s offers %j', async (status, buttons) => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
+    const id = await kit.order('PENDING');
     openOrder(kit, id, status);
     // The backend refuses a status it does not know: the buttons follow the status all the same.
     await screen.findByText(/^ORDER ID -/);
@@ -72,8 +72,8 @@ describe('the order details', () => {
 
   test('an approved quantity stands in for the ordered one', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
-    approve(kit.backend.db, Number(id), [{ key: '7', unitPricePaise: 9950, quantity: 2 }], Date.now());
+    const id = await kit.order('PENDING');
+    await approve(storesOf(kit.backend), Number(id), [{ key: '7', unitPricePaise: 9950, quantity: 2 }], Date.now());
     openOrder(kit, id, 'APPROVED');
     expect(await screen.findByText('QTY: 2')).toBeTruthy();
     expect(screen.queryByText('QTY: 3')).toBeNull();
@@ -81,7 +81,7 @@ describe('the order details', () => {
 
   test('"DOWNLOAD BILL" hands the lines and the header to the bill', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
+    const id = await kit.order('PENDING');
     const pushed = catchPush();
     const user = openOrder(kit, id, 'PENDING');
     await user.press(await screen.findByText('DOWNLOAD BILL'));
@@ -92,7 +92,7 @@ describe('the order details', () => {
 
   test('from a push: the stored patient\'s order; back returns to the drawer and clears the mark', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
+    const id = await kit.order('PENDING');
     const resetTo = jest.spyOn(navigation, 'reset');
     const user = openOrder(kit, id, 'PENDING', true);
     await screen.findByText(`ORDER ID - ${id}`);
@@ -106,7 +106,7 @@ describe('the order details', () => {
 
   test('without the mark, back pops to the list', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
+    const id = await kit.order('PENDING');
     const popped = jest.spyOn(navigation, 'pop');
     const resetTo = jest.spyOn(navigation, 'reset');
     const user = openOrder(kit, id, 'PENDING');
@@ -124,7 +124,7 @@ describe('the order details', () => {
 
   test('without a network: the retry view, no totals; "Retry" loads the order', async () => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING');
+    const id = await kit.order('PENDING');
     kit.backend.network.offline = true;
     const user = openOrder(kit, id, 'PENDING');
     expect(await screen.findByText('Slow Internet Connection...')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('the order details', () => {
 describe('the picture views', () => {
   test.each(['VIEW PRESCRIPTION', 'VIEW BILL'])('back in %s closes the picture and stays on the order', async (label) => {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', { prescriptionImage: '/uploads/p.jpg' });
+    const id = await kit.order('PENDING', { prescriptionImage: '/uploads/p.jpg' });
     kit.backend.db.prepare('UPDATE orders SET bill_image = ? WHERE id = ?').run('/uploads/b.jpg', Number(id));
     const pop = jest.spyOn(navigation, 'pop');
     const user = openOrder(kit, id, 'PENDING');
@@ -156,11 +156,11 @@ describe('the picture views', () => {
 describe('the alternate products picker', () => {
   async function withOffers() {
     const kit = await patientWithOrders();
-    const id = kit.order('PENDING', {}, [ROW, { ...ROW, productId: 8, productName: 'Second line', quantity: 1 }]);
-    const [first, second] = orderLines(kit.backend.db, Number(id));
-    offer(kit.backend.db, Number(id), first.id, 9, Date.now());
-    offer(kit.backend.db, Number(id), first.id, 10, Date.now());
-    offer(kit.backend.db, Number(id), second.id, 11, Date.now());
+    const id = await kit.order('PENDING', {}, [ROW, { ...ROW, productId: 8, productName: 'Second line', quantity: 1 }]);
+    const [first, second] = await orderLines(kit.backend.store.db, Number(id));
+    await offer(storesOf(kit.backend), Number(id), first.id, 9, Date.now());
+    await offer(storesOf(kit.backend), Number(id), first.id, 10, Date.now());
+    await offer(storesOf(kit.backend), Number(id), second.id, 11, Date.now());
     const names = (productId: number) =>
       (kit.backend.db.prepare('SELECT name FROM products WHERE id = ?').get(productId) as { name: string }).name;
     const user = openOrder(kit, id, 'PENDING');

@@ -39,9 +39,9 @@ export async function patientWithOrders() {
     Date.now(),
   );
   /** Writes one order and puts it in `status`; answers its id. */
-  const order = (status: string, changes: Partial<NewOrder> = {}, rows: NewOrderRow[] = [ROW]) => {
-    const id = insertOrder(
-      backend.db,
+  const order = async (status: string, changes: Partial<NewOrder> = {}, rows: NewOrderRow[] = [ROW]) => {
+    const id = await insertOrder(
+      backend.store.db,
       {
         patientId: Number(patientId),
         chemistId: CHEMIST_ID,

@@ -1,6 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
+import { readSupply, setSupply } from './doseStore';
 import { TEXTS } from './editorFlow';
 import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
 import * as reminderStore from './reminderStore';
@@ -25,7 +26,7 @@ const day = (offset: number) => dayjs().add(offset, 'day').format('DD-MM-YYYY');
 beforeEach(async () => {
   await closeReminderDb();
   const db = await openReminderDb();
-  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'DoseLog', 'Supply', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   scheduler.__pending.clear();
   Object.assign(scheduler.__state, { permission: 'granted', refuse: new Set(), hold: null, failList: false });
   exact.__state.answer = 'notApplicable';
@@ -379,5 +380,49 @@ describe('updating', () => {
     const [saved, ...others] = await listReminders();
     const { ReminderIDs: _ids, ...values } = stored;
     expect([saved, others]).toMatchObject([{ ...values, ReminderFrequency: 'Monthly', NumOfDays: '30', EndDay: day(30) }, []]);
+  });
+});
+
+describe('the doses in hand', () => {
+  const refill = () => screen.getByRole('checkbox', { name: 'Reminder to re-order Medication' });
+
+  test('asked only with the refill box ticked, required then, and kept with the reminder', async () => {
+    const { user } = await openEditor();
+    fireEvent.changeText(screen.getByLabelText('Enter Medication Name'), 'iron');
+    await setTime(user, 0, 7);
+    await moreDays(user);
+    expect(screen.queryByLabelText('Doses in hand')).toBeNull();
+    await user.press(refill());
+    done(user);
+    expect(await screen.findByText('*Enter the doses you have in hand')).toBeTruthy();
+    expect(await listReminders()).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Doses in hand'), '12.5');
+    expect(screen.queryByText('*Enter the doses you have in hand')).toBeNull();
+    done(user);
+    await waitFor(() => expect(currentScene()).toBe('reminders'));
+    const [saved] = await listReminders();
+    expect(await readSupply(saved.Medication_ID)).toMatchObject({ inHand: 12.5 });
+  });
+
+  test('a stored reminder shows its doses in hand to correct; unticking the box forgets them', async () => {
+    const stored = reminder({ StartDay: day(0), EndDay: day(6), NumOfDays: '7', ReFill: true });
+    await saveReminder(stored);
+    await setSupply(stored.Medication_ID, 3);
+    await signedIn(startBackend());
+    const user = userEvent.setup();
+    renderApp('pillReminder', { data: stored });
+    await waitFor(() => expect(screen.getByLabelText('Doses in hand').props.value).toBe('3'));
+    fireEvent.changeText(screen.getByLabelText('Doses in hand'), '30');
+    done(user);
+    await waitFor(() => expect(currentScene()).toBe('reminders'));
+    expect(await readSupply(stored.Medication_ID)).toMatchObject({ inHand: 30 });
+
+    await user.press(await screen.findByText('paracetamol'));
+    await waitFor(() => expect(screen.getByLabelText('Doses in hand').props.value).toBe('30'));
+    await user.press(refill());
+    expect(screen.queryByLabelText('Doses in hand')).toBeNull();
+    done(user);
+    await waitFor(() => expect(currentScene()).toBe('reminders'));
+    expect(await readSupply(stored.Medication_ID)).toBeNull();
   });
 });

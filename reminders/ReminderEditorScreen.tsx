@@ -2,9 +2,11 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FrequencyDialogs } from './FrequencyDialogs';
+import { requestRefillCheck } from './doseMarks';
+import { readSupply, setSupply } from './doseStore';
 import { validateForm } from './editorCheck';
 import { editorReducer, editorStart, outcomeNotes, TEXTS, type EditorAction, type EditorState, type ProductSuggestion } from './editorFlow';
-import { fieldDate, fieldTime, formDate, MAX_DAYS, reminderOf, SLOT_NAMES, type EditorForm, type SlotName } from './editorForm';
+import { fieldDate, fieldTime, formDate, inHandOf, MAX_DAYS, reminderOf, SLOT_NAMES, type EditorForm, type SlotName } from './editorForm';
 import { askForExactAlarmsOnce } from './exactAlarmPrompt';
 import { drawMedicationKey, findReminderByKey, findRemindersByName } from './reminderStore';
 import { saveAndSchedule } from './reminderSync';
@@ -14,6 +16,7 @@ import { reset, type SceneProps } from '../core/navigation';
 import { REMINDER_FREQUENCIES } from '../core/reminderRecord';
 import { AbortHandle, DotSegment, request } from '../core/request';
 import { readPatientId } from '../core/store';
+import { REFILL_TEXTS } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { Stepper } from '../core/ui/Stepper';
 import { MaterialIcons } from '../core/ui/icons';
@@ -125,6 +128,9 @@ function useDone(form: EditorForm, dispatch: Dispatch, updating: boolean) {
         return;
       }
       const outcome = await saveAndSchedule(reminderOf(checked));
+      // The reminder is saved; doses in hand that are not kept are corrected later in the editor.
+      await setSupply(checked.Medication_ID, checked.ReFill ? inHandOf(checked.dosesInHand) : null).catch((failure: unknown) => log.warn('doses in hand not kept', failure));
+      requestRefillCheck('editor');
       const { stay, notes } = outcomeNotes(outcome);
       if (!stay) showSuccessToast(updating ? 'Reminder updated successfully !!!' : 'Reminder added successfully !!!');
       notes.forEach(showToast);
@@ -153,6 +159,21 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
   const { form, dialog, saving } = state;
   const { onNameChange, setProductName } = useProductLookup(dispatch, updating);
   const done = useDone(form, dispatch, updating);
+
+  const storedKey = stored?.Medication_ID;
+  useEffect(() => {
+    if (storedKey === undefined) return;
+    let open = true;
+    readSupply(storedKey).then(
+      (supply) => {
+        if (open && supply) dispatch({ type: 'supplyLoaded', inHand: supply.inHand });
+      },
+      (failure: unknown) => log.warn('doses in hand not read', failure),
+    );
+    return () => {
+      open = false;
+    };
+  }, [storedKey]);
 
   return (
     <View style={styles.screen}>
@@ -222,6 +243,21 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
             <MaterialIcons name={form.ReFill ? 'check-box' : 'check-box-outline-blank'} size={22} color={colors.brandDark} />
             <Text style={styles.choiceText}>Reminder to re-order Medication</Text>
           </Pressable>
+          {form.ReFill ? (
+            <>
+              <Text style={styles.label}>{REFILL_TEXTS.inHand}</Text>
+              <TextInput
+                style={styles.input}
+                keyboardType="decimal-pad"
+                placeholder={REFILL_TEXTS.inHandPlaceholder}
+                accessibilityLabel={REFILL_TEXTS.inHand}
+                value={form.dosesInHand}
+                maxLength={8}
+                onChangeText={(text) => dispatch({ type: 'inHandTyped', text })}
+              />
+              {form.invalidInHand ? <Text style={styles.error}>{REFILL_TEXTS.inHandRequired}</Text> : null}
+            </>
+          ) : null}
         </View>
 
         <Pressable accessibilityRole="button" accessibilityState={{ disabled: saving }} style={[styles.done, saving && styles.doneBusy]} onPress={() => void done()}>

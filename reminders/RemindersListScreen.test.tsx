@@ -28,7 +28,7 @@ async function backToFront() {
 beforeEach(async () => {
   await closeReminderDb();
   const db = await openReminderDb();
-  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'DoseLog', 'Supply', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   scheduler.notificationsSupported = true;
   exact.__state.answer = 'allowed';
   exact.openExactAlarmSettings.mockClear();

@@ -1,16 +1,23 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import React, { useCallback, useEffect, useReducer, useRef } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CourseHistory, SupplyLine, TodayDoses } from './DosePanels';
+import { RefillBanner } from './RefillBanner';
+import { markReminderDose, requestRefillCheck } from './doseMarks';
+import { readDoseLog, readSupplies, topUpOrdered, type DoseEntry, type Supply } from './doseStore';
+import { doseKey, dueRefills } from './doses';
 import { EXACT_ALARM_TEXTS, openExactAlarmSettings } from './exactAlarmPrompt';
 import { LIST_START, listReducer } from './listFlow';
+import { askForUpload } from './refillOrder';
 import { listReminders } from './reminderStore';
 import { deleteAndCancel, REMINDER_CHANNEL } from './reminderSync';
 import { scheduleSummary } from './schedule';
 import { log } from '../core/log';
 import { push, reset, type SceneProps } from '../core/navigation';
 import type { AlarmTime, Reminder } from '../core/reminderRecord';
+import { REFILL_TEXTS } from '../core/texts';
 import { Header } from '../core/ui/Header';
 import { IconButton } from '../core/ui/IconButton';
 import { showAlert } from '../core/ui/dialog';
@@ -32,21 +39,92 @@ export function chipText(time: AlarmTime): string | null {
   return at.isValid() ? at.format('h:mm A') : null;
 }
 
+interface DoseData {
+  log: DoseEntry[];
+  supplies: Supply[];
+}
+
+/** A dose's day ends while the list is open: it is read against a clock that moves. */
+const CLOCK_MS = 60_000;
+
+function useClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
 export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.Element {
   const [{ reminders, unread, exact }, dispatch] = useReducer(listReducer, LIST_START);
+  const [doses, setDoses] = useState<DoseData>({ log: [], supplies: [] });
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const [historyShown, setHistoryShown] = useState<ReadonlySet<string>>(new Set());
+  const marking = useRef(new Set<string>());
   const open = useRef(true);
+  const clock = useClock();
+  // A mark changes what is due at once, before the next tick.
+  const [markedAt, setMarkedAt] = useState(0);
+  const now = markedAt > clock.getTime() ? new Date(markedAt) : clock;
+
+  const loadDoses = useCallback(() => {
+    return Promise.all([readDoseLog(), readSupplies()]).then(
+      ([log, supplies]) => {
+        if (open.current) setDoses({ log, supplies });
+      },
+      () => undefined,
+    );
+  }, []);
 
   const load = useCallback(() => {
     // Logged by the store.
-    void Promise.all([listReminders().catch((): null => null), exactAlarms.exactAlarmState()]).then(([list, answer]) => {
+    void Promise.all([listReminders().catch((): null => null), exactAlarms.exactAlarmState(), loadDoses()]).then(([list, answer]) => {
       if (open.current) dispatch({ type: 'read', list, exact: answer });
     });
-  }, []);
+  }, [loadDoses]);
+
+  const mark = (reminder: Reminder, day: string, time: string, status: 'taken' | 'skipped') => {
+    const key = `${reminder.Medication_ID} ${doseKey(day, time)}`;
+    // The store writes a dose once; this only spares a second tap its write.
+    if (marking.current.has(key)) return;
+    marking.current.add(key);
+    setPending(new Set(marking.current));
+    markReminderDose(reminder, day, time, status)
+      .catch((failure: unknown) => {
+        log.warn('dose not marked', failure);
+        showToast(REFILL_TEXTS.markFailed);
+      })
+      .then(loadDoses)
+      .finally(() => {
+        marking.current.delete(key);
+        if (!open.current) return;
+        setPending(new Set(marking.current));
+        setMarkedAt(Date.now());
+      });
+  };
+
+  const topUp = (medicationId: string) => {
+    topUpOrdered(medicationId)
+      .catch((failure: unknown) => log.warn('doses in hand not topped up', failure))
+      .finally(() => void loadDoses());
+  };
+
+  const toggleHistory = (medicationId: string) =>
+    setHistoryShown((shown) => {
+      const next = new Set(shown);
+      if (!next.delete(medicationId)) next.add(medicationId);
+      return next;
+    });
+
+  const pendingOf = (medicationId: string): ReadonlySet<string> =>
+    new Set([...pending].filter((key) => key.startsWith(`${medicationId} `)).map((key) => key.slice(medicationId.length + 1)));
 
   useEffect(() => {
     open.current = true;
     notifications.createChannel(REMINDER_CHANNEL).catch((failure: unknown) => log.warn('reminder channel not created', failure));
     load();
+    requestRefillCheck('list');
     // Asked again on coming back, as from the settings page the note opens.
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
@@ -94,6 +172,7 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
           </Pressable>
         </View>
       ) : null}
+      {reminders ? <RefillBanner due={dueRefills(reminders, doses.supplies, doses.log, now)} onUpload={askForUpload} /> : null}
       {unread ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{READ_FAILED}</Text>
@@ -134,6 +213,28 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
                   );
                 })}
               </View>
+              <TodayDoses
+                reminder={reminder}
+                log={doses.log}
+                now={now}
+                pending={pendingOf(reminder.Medication_ID)}
+                onMark={(day, time, status) => mark(reminder, day, time, status)}
+              />
+              {reminder.ReFill
+                ? (() => {
+                    const supply = doses.supplies.find((each) => each.Medication_ID === reminder.Medication_ID);
+                    return supply ? <SupplyLine supply={supply} onTopUp={() => topUp(reminder.Medication_ID)} /> : null;
+                  })()
+                : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ expanded: historyShown.has(reminder.Medication_ID) }}
+                onPress={() => toggleHistory(reminder.Medication_ID)}
+                style={styles.historyToggle}
+              >
+                <Text style={styles.noteActionText}>{historyShown.has(reminder.Medication_ID) ? REFILL_TEXTS.hideHistory : REFILL_TEXTS.history}</Text>
+              </Pressable>
+              {historyShown.has(reminder.Medication_ID) ? <CourseHistory reminder={reminder} log={doses.log} now={now} /> : null}
             </View>
           ))}
         </ScrollView>
@@ -166,6 +267,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', minHeight: 30 },
   chip: { backgroundColor: colors.highlight, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontSize: 14, color: colors.text },
+  historyToggle: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
   add: {
     position: 'absolute',
     bottom: 24,

@@ -33,13 +33,17 @@ describe('the check on "Done"', () => {
     ['a time already past today on a one-day reminder', { morning }, false, ['find iron', 'draw'], { pastTime: true, notValidMorning: true, notValidEvening: false }],
     ['the same time on a two-day reminder passes', withNumberOfDays({ ...newForm(NOW), Name: 'iron', morning }, 2), false, ['find iron', 'draw'], { pastTime: false }],
     ['"Specific Weekdays" with no day ticked', withFrequency(base(), 'Specific Weekdays').form, false, ['find iron', 'draw'], { noWeekday: true }],
+    ['a refill without the doses in hand', { ReFill: true }, false, ['find iron', 'draw'], { invalidInHand: true }],
+    ['a refill with doses in hand that are no number', { ReFill: true, dosesInHand: '4 strips' }, false, ['find iron', 'draw'], { invalidInHand: true }],
+    ['a refill with 4.5 doses in hand passes', { ReFill: true, dosesInHand: ' 4.5 ' }, false, ['find iron', 'draw'], { invalidInHand: false }],
+    ['no refill asks for no doses in hand', { ReFill: false, dosesInHand: 'x' }, false, ['find iron', 'draw'], { invalidInHand: false }],
     ['"Specific Weekdays" with Friday ticked passes', { ...withFrequency(base(), 'Specific Weekdays').form, weekDays: [false, false, false, false, true, false, false] }, false, ['find iron', 'draw'], { noWeekday: false }],
   ])('%s', async (_, changes, named, order, flags) => {
     const { given, calls } = steps(named);
     const { form, passed } = await validateForm(base(changes), given);
     expect(calls).toEqual(order);
     expect(form).toMatchObject(flags);
-    const failing = ['validMedication', 'validAlarm', 'duplicateReminder', 'pastTime', 'noWeekday'] as const;
+    const failing = ['validMedication', 'validAlarm', 'duplicateReminder', 'pastTime', 'noWeekday', 'invalidInHand'] as const;
     expect(passed).toBe(!failing.some((flag) => form[flag]));
   });
 

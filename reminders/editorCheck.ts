@@ -1,6 +1,6 @@
 // The editor's check on "Done", step by step in a fixed order: each step's answer
 // is in before the next starts.
-import { slotTimes, type EditorForm } from './editorForm';
+import { inHandOf, slotTimes, type EditorForm } from './editorForm';
 import { pastTimeCheck } from './schedule';
 import type { Reminder } from '../core/reminderRecord';
 
@@ -19,7 +19,8 @@ export interface CheckResult {
 /**
  * 1. a typed name: a stored reminder of that name (blanks around it aside) is a duplicate, else a key is
  *    drawn (kept even when a later step fails); 2. the past-time check; 3. the name;
- *    4. the times; 5. a weekday reminder needs a day. Rejects when the store fails.
+ *    4. the times; 5. a weekday reminder needs a day; 6. a refill needs the doses in hand.
+ *    Rejects when the store fails.
  */
 export async function validateForm(start: EditorForm, steps: CheckSteps): Promise<CheckResult> {
   // A name is kept, compared and required without the blanks around it.
@@ -39,7 +40,8 @@ export async function validateForm(start: EditorForm, steps: CheckSteps): Promis
     validMedication: form.Name === '',
     validAlarm: slotTimes(form).every((time) => time === 'None'),
     noWeekday: form.selectedReminderFrequency === 'Specific Weekdays' && !form.weekDays.some(Boolean),
+    invalidInHand: form.ReFill && inHandOf(form.dosesInHand) === null,
   };
-  const passed = !(form.validMedication || form.validAlarm || form.duplicateReminder || form.pastTime || form.noWeekday);
+  const passed = !(form.validMedication || form.validAlarm || form.duplicateReminder || form.pastTime || form.noWeekday || form.invalidInHand);
   return { form, passed };
 }

@@ -79,6 +79,9 @@ export type EditorAction =
   | { type: 'slotPicked'; name: SlotName; picked: string }
   | { type: 'dosageChanged'; dosage: number }
   | { type: 'refillToggled' }
+  | { type: 'inHandTyped'; text: string }
+  /** The stored doses in hand of the reminder being changed; a number typed meanwhile is kept. */
+  | { type: 'supplyLoaded'; inHand: number }
   | { type: 'saveStarted' }
   /** The form as the check on "Done" left it: its key and its error flags. */
   | { type: 'checked'; form: EditorForm }
@@ -139,7 +142,11 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'dosageChanged':
       return withForm(state, { ...form, dosage: action.dosage });
     case 'refillToggled':
-      return withForm(state, { ...form, ReFill: !form.ReFill });
+      return withForm(state, { ...form, ReFill: !form.ReFill, invalidInHand: false });
+    case 'inHandTyped':
+      return withForm(state, { ...form, dosesInHand: action.text, invalidInHand: false });
+    case 'supplyLoaded':
+      return form.dosesInHand === '' ? withForm(state, { ...form, dosesInHand: String(action.inHand) }) : state;
     case 'saveStarted':
       return { ...state, saving: true };
     case 'checked':

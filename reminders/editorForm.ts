@@ -36,6 +36,10 @@ export interface EditorForm {
   evening: Slot;
   dosage: number;
   ReFill: boolean;
+  /** The doses in hand as typed, in units of the dose; asked only while `ReFill` is on. */
+  dosesInHand: string;
+  /** The doses in hand are not a number of zero or more. */
+  invalidInHand: boolean;
   /** The name may be changed: new mode only. */
   editable: boolean;
   duplicateReminder: boolean;
@@ -79,6 +83,8 @@ export function newForm(today: Date): EditorForm {
     evening: NO_TIME,
     dosage: 1,
     ReFill: false,
+    dosesInHand: '',
+    invalidInHand: false,
     editable: true,
     duplicateReminder: false,
     validMedication: false,
@@ -174,6 +180,13 @@ export function withDateChanged(form: EditorForm, index: number, day: string): E
 export function pickedSlot(picked: string): Slot | null {
   const at = dayjs(picked, 'HH:mm', true);
   return at.isValid() ? { value: at.format('H:mm:00'), text: at.format('h:mm A') } : null;
+}
+
+/** The typed doses in hand as a number (a comma taken for the decimal point); null when it is none. */
+export function inHandOf(text: string): number | null {
+  const trimmed = text.trim().replace(',', '.');
+  if (!/^\d{1,5}(\.\d{1,2})?$/.test(trimmed)) return null;
+  return Number(trimmed);
 }
 
 export const SLOT_NAMES = ['morning', 'noon', 'evening'] as const;

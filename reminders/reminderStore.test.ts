@@ -25,7 +25,7 @@ jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeEx
 beforeEach(async () => {
   await closeReminderDb();
   const db = await openReminderDb();
-  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'DoseLog', 'Supply', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   await AsyncStorage.clear();
 });
 
@@ -155,13 +155,13 @@ describe('the file', () => {
     const fixed = [...MIGRATIONS, "ALTER TABLE Reminder ADD COLUMN Colour TEXT DEFAULT 'red'"];
     const db = await openReminderDb(fixed);
     expect(await db.all('SELECT Colour FROM Reminder')).toEqual([{ Colour: 'red' }]);
-    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS.length + 1 }]);
     await closeReminderDb();
     await expect(openReminderDb()).rejects.toThrow(/newer than this app/);
     await closeReminderDb();
     // Back to the released schema for the other tests.
     const raw = await reminderDatabase.openDatabase(REMINDER_DB_FILE);
-    await raw.exec('ALTER TABLE Reminder DROP COLUMN Colour; PRAGMA user_version = 1');
+    await raw.exec(`ALTER TABLE Reminder DROP COLUMN Colour; PRAGMA user_version = ${MIGRATIONS.length}`);
   });
 
   test('a transaction sees no other statement between its own', async () => {

@@ -10,7 +10,7 @@ export const REMINDER_DB_FILE = 'realmT1.realm';
 /** Every failure of the store reaches its caller as this error, naming the operation. */
 export class ReminderStoreError extends Error {
   constructor(
-    readonly operation: 'open' | 'list' | 'find' | 'save' | 'delete' | 'key',
+    readonly operation: 'open' | 'list' | 'find' | 'save' | 'delete' | 'key' | 'mark' | 'log' | 'supply',
     cause: unknown,
   ) {
     super(`reminder store: ${operation} failed (${cause instanceof Error ? cause.message : String(cause)})`, { cause });
@@ -37,6 +37,22 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE Days (combiner TEXT NOT NULL REFERENCES Reminder (Medication_ID), position INTEGER NOT NULL, Days TEXT NOT NULL, PRIMARY KEY (combiner, position));
    CREATE TABLE RemId (combiner TEXT NOT NULL REFERENCES Reminder (Medication_ID), position INTEGER NOT NULL, RemId TEXT NOT NULL, PRIMARY KEY (combiner, position));
    CREATE TABLE Alarms (combiner TEXT NOT NULL REFERENCES Reminder (Medication_ID), position INTEGER NOT NULL, Time TEXT NOT NULL, PRIMARY KEY (combiner, position));`,
+  // One row per dose ever marked: the key makes a second mark of the same dose a no-op.
+  // `status` is "taken", "skipped" or "dismissed" (a skip that a later mark replaces).
+  `CREATE TABLE DoseLog (
+     combiner TEXT NOT NULL REFERENCES Reminder (Medication_ID),
+     day TEXT NOT NULL,
+     time TEXT NOT NULL,
+     status TEXT NOT NULL,
+     marked_at INTEGER NOT NULL,
+     PRIMARY KEY (combiner, day, time)
+   );
+   CREATE TABLE Supply (
+     combiner TEXT PRIMARY KEY NOT NULL REFERENCES Reminder (Medication_ID),
+     in_hand REAL NOT NULL,
+     warned INTEGER NOT NULL DEFAULT 0,
+     ordered REAL NOT NULL DEFAULT 0
+   );`,
 ];
 
 async function migrate(db: SqlDatabase, steps: readonly string[]): Promise<void> {
@@ -87,7 +103,8 @@ export function closeReminderDb(): Promise<void> {
   return reminderDatabase.closeDatabase(REMINDER_DB_FILE);
 }
 
-async function attempt<T>(operation: ReminderStoreError['operation'], work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+/** Runs `work` on the open database; a failure is logged and rejects as a ReminderStoreError. */
+export async function attempt<T>(operation: ReminderStoreError['operation'], work: (db: SqlDatabase) => Promise<T>): Promise<T> {
   const db = await openReminderDb();
   try {
     return await work(db);
@@ -232,7 +249,7 @@ export function setReminderIds(medicationId: string, ids: readonly string[]): Pr
 export function deleteReminder(medicationId: string): Promise<void> {
   return attempt('delete', (db) =>
     db.transaction(async (tx) => {
-      for (const table of Object.keys(LIST_TABLES) as ListTable[]) {
+      for (const table of [...(Object.keys(LIST_TABLES) as ListTable[]), 'DoseLog', 'Supply']) {
         await tx.run(`DELETE FROM ${table} WHERE combiner = ?`, [medicationId]);
       }
       await tx.run('DELETE FROM Reminder WHERE Medication_ID = ?', [medicationId]);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 
 import { closeReminderDb, listReminders, openReminderDb, ReminderStoreError, saveReminder } from './reminderStore';
-import { deleteAndCancel, REMINDER_CATEGORY, saveAndSchedule, snoozeReminder, syncReminders } from './reminderSync';
+import { ACTIONS_VERSION, deleteAndCancel, REMINDER_CATEGORY, saveAndSchedule, snoozeReminder, syncReminders } from './reminderSync';
 import { OPEN_APP_LINE, SCHEDULE_CAP } from './schedule';
 import { reminder } from './testKit';
 import type { Reminder } from '../core/reminderRecord';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   clockAt('04-03-2026 10:00');
   await closeReminderDb();
   const db = await openReminderDb();
-  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'Reminder']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['Time', 'Days', 'RemId', 'Alarms', 'DoseLog', 'Supply', 'Reminder']) await db.run(`DELETE FROM ${table}`);
   await AsyncStorage.clear();
   scheduler.__pending.clear();
   Object.assign(scheduler.__state, { permission: 'granted', refuse: new Set(), hold: null, failList: false });
@@ -58,7 +58,15 @@ describe('syncing', () => {
       date: at('05-03-2026 08:00'),
       sound: 'sound.mp3',
       categoryId: REMINDER_CATEGORY,
-      userInfo: { notification: 'local', end_date: '05-03-2026', Medication_ID: '101', fire_at: String(at('05-03-2026 08:00').getTime()) },
+      userInfo: {
+        notification: 'local',
+        end_date: '05-03-2026',
+        Medication_ID: '101',
+        fire_at: String(at('05-03-2026 08:00').getTime()),
+        actions: ACTIONS_VERSION,
+        dose_of: '101',
+        dose_at: String(at('05-03-2026 08:00').getTime()),
+      },
     });
     expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('14');
     expect(await storedIds()).toEqual([['12', '13']]);
@@ -66,6 +74,19 @@ describe('syncing', () => {
     expect(await syncReminders()).toMatchObject({ scheduled: 0, kept: 2, cancelled: 0 });
     expect(await AsyncStorage.getItem('REMINDER_ID')).toBe('14');
     expect(scheduler.scheduleAt).toHaveBeenCalledTimes(2);
+  });
+
+  test('notifications scheduled before "Taken" existed are scheduled again once, with the new buttons', async () => {
+    await saveReminder(oneDay);
+    await syncReminders();
+    // As an earlier version left them: the same notifications without the action set's mark.
+    for (const [id, entry] of scheduler.__pending) {
+      const { actions: _actions, dose_of: _of, dose_at: _at, ...before } = entry.userInfo;
+      scheduler.__pending.set(id, { ...entry, userInfo: { ...before, notification: 'local' } });
+    }
+    expect(await syncReminders()).toMatchObject({ scheduled: 2, kept: 0, cancelled: 2 });
+    expect(pending().map((entry) => entry.userInfo.actions)).toEqual([ACTIONS_VERSION, ACTIONS_VERSION]);
+    expect(await syncReminders()).toMatchObject({ scheduled: 0, kept: 2, cancelled: 0 });
   });
 
   test('runs one at a time: calls during a run share one further run, and nothing is scheduled twice', async () => {
@@ -198,6 +219,11 @@ describe('the snooze', () => {
     // Not the sync's to manage: another sync leaves it.
     await syncReminders();
     expect(scheduler.__pending.has('14')).toBe(true);
+  });
+
+  test('a snoozed copy still names its dose, so "Taken" on it marks that dose', async () => {
+    const id = await snoozeReminder({ userInfo: { notification: 'local', end_date: '05-03-2026', dose_of: '101', dose_at: '1772677800000' }, title: 'paracetamol', message: '' }, 10);
+    expect(scheduler.__pending.get(id!)?.userInfo).toEqual({ notification: 'local', end_date: '05-03-2026', dose_of: '101', dose_at: '1772677800000' });
   });
 });
 

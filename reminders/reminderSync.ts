@@ -14,7 +14,14 @@ import { notifications, type DatedNotification, type NotificationPermission, typ
 export const REMINDER_CHANNEL = { id: 'health-reminder-01', name: 'Health Reminder', importance: 'high', sound: 'sound.mp3', vibrate: true } as const;
 export const REMINDER_CATEGORY = 'health-reminder';
 /** The action buttons of a reminder notification; each label is also its tap's `action`. */
-export const REMINDER_ACTIONS = ['Dismiss', 'Snooze 5 min', 'Snooze 10 min'] as const;
+export const REMINDER_ACTIONS = ['Taken', 'Dismiss', 'Snooze 5 min', 'Snooze 10 min'] as const;
+/** The action buttons run in the background, without opening the app. */
+const BACKGROUND_ACTIONS: readonly string[] = ['Taken', 'Dismiss'];
+/**
+ * Which set of action buttons a scheduled notification was made with. A pending
+ * one made with another set is scheduled again, once, by the next sync.
+ */
+export const ACTIONS_VERSION = '2';
 export type ReminderAction = (typeof REMINDER_ACTIONS)[number];
 
 export type SyncReport =
@@ -43,7 +50,7 @@ function prepare(): Promise<void> {
     notifications.setCategory({
       id: REMINDER_CATEGORY,
       // Snoozing must run our code; while actions cannot run in the background, they open the app.
-      actions: REMINDER_ACTIONS.map((title) => ({ id: title, title, opensApp: title !== 'Dismiss' })),
+      actions: REMINDER_ACTIONS.map((title) => ({ id: title, title, opensApp: !BACKGROUND_ACTIONS.includes(title) })),
     }),
   ]).then(
     () => undefined,
@@ -61,13 +68,13 @@ function isSynced(pending: PendingNotification): boolean {
   return userInfo.notification === 'local' && typeof userInfo.Medication_ID === 'string' && typeof userInfo.fire_at === 'string';
 }
 
-function identity(medicationId: string, fireAt: string, title: string, message: string, endDate: string): string {
-  return JSON.stringify([medicationId, fireAt, title, message, endDate]);
+function identity(medicationId: string, fireAt: string, title: string, message: string, endDate: string, actions: string): string {
+  return JSON.stringify([medicationId, fireAt, title, message, endDate, actions]);
 }
 
-const plannedIdentity = (plan: PlannedNotification) => identity(plan.Medication_ID, String(plan.at.getTime()), plan.title, plan.message, plan.end_date);
+const plannedIdentity = (plan: PlannedNotification) => identity(plan.Medication_ID, String(plan.at.getTime()), plan.title, plan.message, plan.end_date, ACTIONS_VERSION);
 const pendingIdentity = ({ userInfo, title, message }: PendingNotification) =>
-  identity(String(userInfo.Medication_ID), String(userInfo.fire_at), title, message, String(userInfo.end_date));
+  identity(String(userInfo.Medication_ID), String(userInfo.fire_at), title, message, String(userInfo.end_date), String(userInfo.actions));
 
 function reminderNotification(id: string, plan: PlannedNotification): DatedNotification {
   return {
@@ -78,7 +85,16 @@ function reminderNotification(id: string, plan: PlannedNotification): DatedNotif
     date: plan.at,
     sound: REMINDER_CHANNEL.sound,
     categoryId: REMINDER_CATEGORY,
-    userInfo: { notification: 'local', end_date: plan.end_date, Medication_ID: plan.Medication_ID, fire_at: String(plan.at.getTime()) },
+    userInfo: {
+      notification: 'local',
+      end_date: plan.end_date,
+      Medication_ID: plan.Medication_ID,
+      fire_at: String(plan.at.getTime()),
+      actions: ACTIONS_VERSION,
+      // The dose "Taken" marks; a snoozed copy carries it on.
+      dose_of: plan.Medication_ID,
+      dose_at: String(plan.at.getTime()),
+    },
   };
 }
 
@@ -260,7 +276,14 @@ export async function deleteAndCancel(medicationId: string): Promise<SyncReport 
   });
 }
 
-export const SNOOZE_MINUTES: Record<Exclude<ReminderAction, 'Dismiss'>, number> = { 'Snooze 5 min': 5, 'Snooze 10 min': 10 };
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function doseFields(tap: NotificationTap): Record<string, string> {
+  const { dose_of: medicationId, dose_at: at } = tap.userInfo;
+  return typeof medicationId === 'string' && typeof at === 'string' ? { dose_of: medicationId, dose_at: at } : {};
+}
+
+export const SNOOZE_MINUTES: Record<Exclude<ReminderAction, 'Dismiss' | 'Taken'>, number> = { 'Snooze 5 min': 5, 'Snooze 10 min': 10 };
 
 /**
  * A one-time copy of a tapped reminder notification, `minutes` from now, under an id
@@ -281,7 +304,7 @@ export async function snoozeReminder(tap: NotificationTap, minutes: number): Pro
     date: new Date(Date.now() + minutes * 60_000),
     sound: REMINDER_CHANNEL.sound,
     categoryId: REMINDER_CATEGORY,
-    userInfo: { notification: 'local', end_date: typeof tap.userInfo.end_date === 'string' ? tap.userInfo.end_date : '' },
+    userInfo: { notification: 'local', end_date: textOf(tap.userInfo.end_date), ...doseFields(tap) },
   });
   return id;
 }

@@ -92,7 +92,7 @@ export interface Occurrence {
 }
 
 /** The days a reminder fires on, in calendar order, none after `EndDay`; empty when its days do not read. */
-function firingDays(reminder: Reminder): Dayjs[] {
+export function firingDays(reminder: Reminder): Dayjs[] {
   const start = parseDay(reminder.StartDay);
   const end = parseDay(reminder.EndDay);
   if (!end) return [];

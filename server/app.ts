@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
+import { routePath } from 'hono/route';
 
 import { sqliteStore, type Store } from './db/store';
 import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
@@ -28,6 +29,8 @@ import { SERVER_ROOT } from './paths';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { payuStandIn, STAND_IN_ROOT } from './payu/standIn';
 import type { Fetch } from './payu/verify';
+import { folderPhotos } from './photos/folderPhotos';
+import type { PhotoStore } from './photos/photoStore';
 import { account } from './routes/account';
 import { addresses } from './routes/addresses';
 import { appVersion, type AppVersionSettings } from './routes/appVersion';
@@ -45,6 +48,12 @@ import type { SmsSender } from './sms';
 import { isHashedAsset, PUBLIC_ROOT, staticFiles } from './static';
 
 export const API_ROOT = '/patient/api';
+/** The process answers: for a load balancer's liveness check. */
+export const HEALTH_PATH = '/health';
+/** The store answers and the server is not stopping: send it traffic. */
+export const READY_PATH = '/ready';
+// A store that does not answer in this time is as good as down.
+const PING_TIMEOUT_MS = 2_000;
 /** Pictures live beside the API, under the server root: the app finds the placeholder there. */
 export const PUBLIC_PATH = '/patient/public';
 
@@ -79,6 +88,8 @@ export interface AppOptions {
   payuFetch?: Fetch;
   /** Folder for prescription photos. */
   uploadsPath?: string;
+  /** Where order pictures are kept; the folder at `uploadsPath` when left out. */
+  photos?: PhotoStore;
   /** Google sign-in: the client id and mode; the development stand-in when left out. */
   google?: GoogleSettings;
   /** How Google's keys are fetched in google mode. */
@@ -100,6 +111,10 @@ export interface AppOptions {
   appVersion?: AppVersionSettings;
   /** The place-search stand-in; mounted unless false (production leaves it out). */
   placesStandIn?: boolean;
+  /** Where one line per request goes (method, route pattern, status, time); none when left out. */
+  accessLog?: (line: string) => void;
+  /** True once the server is stopping: readiness then answers 503. */
+  stopping?: () => boolean;
   /** More routes with their own body limit or Origin exemption (tests). */
   bodyLimits?: BodyLimitRule[];
   originExemptions?: OriginExemption[];
@@ -149,8 +164,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   api.route('/', addresses);
   api.route('/', payments(payu, { payuFetch, webOrigins }));
   api.route('/', payuWebhook(payu));
-  api.route('/', checkout({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH }));
-  api.route('/', orders({ payu, payuFetch, uploadsPath: options.uploadsPath ?? DEFAULT_UPLOADS_PATH, photoKey: options.photoKey }));
+  const photos = options.photos ?? folderPhotos(options.uploadsPath ?? DEFAULT_UPLOADS_PATH);
+  api.route('/', checkout({ payu, payuFetch, photos }));
+  api.route('/', orders({ payu, payuFetch, photos, photoKey: options.photoKey }));
   api.route('/', wallet({ payu, payuFetch }));
   api.route('/', dashboard);
   api.route('/', profile);
@@ -166,6 +182,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   };
 
   const app = new Hono<AppEnv>();
+  if (options.accessLog) app.use(accessLog(options.accessLog));
   app.use(compress());
   app.use(securityHeaders());
   // Outside the error catcher below, so refusals reach the development web app readable.
@@ -201,6 +218,23 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       c.res.headers.set('Cache-Control', 'no-store');
       if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', API_POLICY);
     }
+  });
+
+  const stopping = options.stopping ?? (() => false);
+  let storeReady = false;
+  services.store.ready.then(
+    () => (storeReady = true),
+    () => undefined,
+  );
+  app.get(HEALTH_PATH, (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json({ status: 'ok' });
+  });
+  app.get(READY_PATH, async (c) => {
+    c.header('Cache-Control', 'no-store');
+    if (stopping()) return c.json({ status: 'stopping' }, 503);
+    if (!storeReady) return c.json({ status: 'starting' }, 503);
+    return (await answersWithin(services.store, PING_TIMEOUT_MS)) ? c.json({ status: 'ok' }) : c.json({ status: 'store unavailable' }, 503);
   });
 
   app.route(API_ROOT, api);
@@ -254,6 +288,33 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.notFound((c) => c.json(refusal('Unknown address.'), 404));
   return app;
+}
+
+/**
+ * One line per request: method, the route's pattern (never the address, which
+ * holds ids, names and query strings), status and time in milliseconds.
+ */
+function accessLog(write: (line: string) => void) {
+  return async (c: Context<AppEnv>, next: () => Promise<void>) => {
+    const start = performance.now();
+    try {
+      await next();
+    } finally {
+      // The route that answered is the last one the request reached.
+      const pattern = routePath(c) || '-';
+      write(`${c.req.method} ${pattern} ${c.res.status} ${(performance.now() - start).toFixed(1)}ms`);
+    }
+  };
+}
+
+async function answersWithin(store: Store, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([store.ping().catch(() => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function hasExtension(pathname: string): boolean {

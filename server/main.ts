@@ -1,11 +1,20 @@
 // The runnable backend: `npm run start:server`. Settings come from the
 // environment; server/README.md lists them.
-import { listenFailure, listeningLine, readConfig, startServer } from './server';
+import { DEFAULT_SHUTDOWN_DEADLINE_MS, type ServerConfig } from './config';
+import { listeningLine, readConfig, startFailure, startServer } from './server';
 
-// Long enough for a request in flight to be answered; a held-open connection does not keep us.
-const STOP_GRACE_MS = 5_000;
+// Past the deadline the server closes every connection; this is for a store that will not close.
+const EXIT_MARGIN_MS = 2_000;
 
-const config = readConfig();
+let config: ServerConfig;
+try {
+  config = readConfig();
+} catch (error) {
+  // A setting is wrong: its message says which and how to fix it; a stack would bury it.
+  console.error(`Vantory-Health backend not started: ${(error as Error).message}`);
+  process.exit(1);
+}
+
 startServer(config).then(
   (running) => {
     console.log(listeningLine(running, config));
@@ -13,16 +22,20 @@ startServer(config).then(
     const stop = () => {
       if (stopping) return;
       stopping = true;
-      setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
-      void running.close().then(() => process.exit(0));
+      setTimeout(() => process.exit(1), (config.shutdownDeadlineMs ?? DEFAULT_SHUTDOWN_DEADLINE_MS) + EXIT_MARGIN_MS).unref();
+      running.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`stopping: ${String(error)}`);
+          process.exit(1);
+        },
+      );
     };
     // The terminal and the script that started us may both send a signal: one stop.
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   },
   (error: NodeJS.ErrnoException) => {
-    const line = listenFailure(error, config);
-    if (!line) throw error;
-    console.error(line);
+    console.error(startFailure(error, config));
     process.exit(1);
   },
 );

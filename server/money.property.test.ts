@@ -31,7 +31,7 @@ function outcome(actions: Action[]): Promise<Snapshot[]> {
         }
         return steps;
       } finally {
-        close();
+        await close();
       }
     })();
     outcomes.set(id, known);

@@ -1,22 +1,25 @@
-// Test support for the money property test: two backends over one SQLite
-// file (two processes of one server), a few signed-in patients and one
-// chemist, random action records run through the real handlers, and a
-// snapshot of the money tables afterwards. Never part of the server.
+// Test support for the money property test: two backends over one database
+// (two processes of one server: one SQLite file, or one PostgreSQL database
+// with a pool each), a few signed-in patients and one chemist, random action
+// records run through the real handlers, and a snapshot of the money tables
+// afterwards. Never part of the server.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import * as fc from 'fast-check';
+import { sql } from 'kysely';
 
 import { createApp, payuFetchFor } from './app';
-import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
+import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, storesOf, type LinePrice } from './chemist/verbs';
 import { openDatabase, type Database } from './db/database';
+import { sqliteStore, type Db, type Store } from './db/store';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments } from './payu/sweep';
 import { MemorySmsSender } from './sms';
 import { fixtureSeed, NEW_ADDRESS } from './testSupport';
-import { creditWallet, payWithStandIn, TEST_BASE_URL } from './testing';
+import { createTestBackend, creditWallet, payWithStandIn, TEST_BASE_URL, type TestBackend } from './testing';
 
 // ---- the shop ----
 
@@ -95,7 +98,9 @@ interface Answer {
 }
 
 interface Backend {
+  /** The raw connection, for the chemist's verbs that still take it. */
   db: Database;
+  store: Store;
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
 }
 
@@ -136,14 +141,12 @@ interface World {
 
 const SCHEMA_FILE = 'vantory.db';
 
-/** Signs the patients in, saves their addresses and credits their wallets once; every run starts from a copy. */
-async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-money-template-')), SCHEMA_FILE);
-  const db = openDatabase(file, { seed: SEED });
-  const sms = new MemorySmsSender();
-  const app = createApp({ db, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
+type Fetch = (request: Request) => Response | Promise<Response>;
+
+/** Signs the patients in, saves their addresses and credits their wallets once. */
+async function addPatients(fetch: Fetch, sms: MemorySmsSender, store: Store): Promise<Patient[]> {
   const post = async (p: string, fields: Record<string, string>, token?: string) => {
-    const response = await app.fetch(
+    const response = await fetch(
       new Request(`${TEST_BASE_URL}${p}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -161,10 +164,21 @@ async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
     const id = String(verified.DATA.LOGIN_STATUS[0].PATIENT_ID);
     const address = await post('/chemist/address', { PATIENT_ID: id, ...NEW_ADDRESS, MOBILE: mobile }, token);
     if (address.DATA.CHEMIST_INFO?.[0]?.ORG_ID !== String(CHEMIST.orgId)) throw new Error('the test chemist does not serve the address');
-    creditWallet(db, id, OPENING_CREDIT, 'Opening credit');
+    await creditWallet(store.db, id, OPENING_CREDIT, 'Opening credit');
     patients.push({ id, token, addressId: String(address.DATA.ADDRESS_ID) });
   }
-  db.close();
+  return patients;
+}
+
+/** The patients on a file every SQLite run starts from a copy of. */
+async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-money-template-')), SCHEMA_FILE);
+  const db = openDatabase(file, { seed: SEED });
+  const store = sqliteStore(db);
+  const sms = new MemorySmsSender();
+  const app = createApp({ db, store, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
+  const patients = await addPatients((request) => app.fetch(request), sms, store);
+  await store.close();
   return { file, patients };
 }
 
@@ -178,8 +192,31 @@ export async function removeTemplate(): Promise<void> {
   rmSync(path.dirname(file), { recursive: true, force: true });
 }
 
+/**
+ * On PostgreSQL (TEST_DATABASE_URL set): two test backends on one new
+ * database, each with its own pool, as two processes of one server.
+ */
+async function openPostgresWorld(): Promise<{ world: World; close: () => Promise<void> }> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'vantory-money-'));
+  const shared = path.join(folder, SCHEMA_FILE);
+  const backends: [TestBackend, TestBackend] = [createTestBackend({ seed: SEED, databasePath: shared }), createTestBackend({ seed: SEED, databasePath: shared })];
+  const close = async () => {
+    await Promise.all(backends.map((b) => b.close()));
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const patients = await addPatients((request) => backends[0].fetch(request), backends[0].sms, backends[0].store);
+    const world: World = { backends, patients, orders: [], payments: [], placements: [], resent: [], faults: [], next: 1 };
+    return { world, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 /** A fresh copy of the template file with two backends on it; `close` removes it. */
-export async function openWorld(): Promise<{ world: World; close: () => void }> {
+export async function openWorld(): Promise<{ world: World; close: () => Promise<void> }> {
+  if (process.env.TEST_DATABASE_URL) return openPostgresWorld();
   template ??= buildTemplate();
   const { file, patients } = await template;
   const folder = mkdtempSync(path.join(tmpdir(), 'vantory-money-'));
@@ -188,16 +225,19 @@ export async function openWorld(): Promise<{ world: World; close: () => void }> 
   const faults: string[] = [];
   const uploadsPath = path.join(folder, 'uploads');
   const photoKey = Buffer.alloc(32, 7);
+  // Both backends on one connection: in one process, a store transaction open across an await
+  // and a second connection's write waiting for the lock would stall each other.
+  const db = openDatabase(copy, { seed: null });
+  const store = sqliteStore(db);
   const backend = (): Backend => {
-    const db = openDatabase(copy, { seed: null });
-    const app = createApp({ db, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
-    return { db, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
+    const app = createApp({ db, store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
+    return { db, store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
   const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], resent: [], faults, next: 1 };
   return {
     world,
-    close: () => {
-      world.backends.forEach((b) => b.db.close());
+    close: async () => {
+      await store.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -296,16 +336,16 @@ function pickOrder(world: World, index: number) {
 }
 
 /** A chemist's verb on one process's connection: its refusals are outcomes, anything else a fault. */
-function chemist(world: World, what: string, run: () => unknown): void {
+async function chemist(world: World, what: string, run: () => unknown): Promise<void> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (!(error instanceof Refusal)) world.faults.push(`${what}: ${String(error)}`);
   }
 }
 
-function orderLines(db: Database, orderId: number) {
-  return db.prepare('SELECT id, product_id FROM order_rows WHERE order_id = ? ORDER BY position').all(orderId) as { id: number; product_id: number | null }[];
+function orderLines(db: Db, orderId: number) {
+  return db.selectFrom('order_rows').select(['id', 'product_id', 'unit_price_paise']).where('order_id', '=', orderId).orderBy('position').execute();
 }
 
 // ---- the actions ----
@@ -505,19 +545,19 @@ export const ACTIONS: ActionSpec[] = [
     'approve',
     3,
     { order: index, via, lines: fc.array(fc.record({ line: fc.nat(2), pricePercent: fc.constantFrom(50, 100, 150), quantity: fc.nat(3) }), { maxLength: 2 }) },
-    (world, a) => {
+    async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
-      const lines = orderLines(db, order.id);
+      const { store } = world.backends[a.via];
+      const lines = await orderLines(store.db, order.id);
       const prices = new Map<string, LinePrice>();
       for (const l of a.lines) {
         const productId = lines[l.line % lines.length]?.product_id;
         if (productId == null) continue;
-        const unit = db.prepare('SELECT unit_price_paise FROM order_rows WHERE order_id = ? AND product_id = ?').pluck().get(order.id, productId) as number;
+        const unit = lines.find((line) => line.product_id === productId)!.unit_price_paise!;
         prices.set(String(productId), { key: String(productId), unitPricePaise: Math.round((unit * l.pricePercent) / 100), quantity: l.quantity });
       }
-      chemist(world, 'approve', () => approve(db, order.id, [...prices.values()], Date.now()));
+      await chemist(world, 'approve', () => approve(storesOf(world.backends[a.via]), order.id, [...prices.values()], Date.now()));
     },
   ),
 
@@ -529,38 +569,37 @@ export const ACTIONS: ActionSpec[] = [
     async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
-      const lines = orderLines(db, order.id);
+      const { store } = world.backends[a.via];
+      const lines = await orderLines(store.db, order.id);
       if (!lines.length) return;
       const rowId = lines[a.line % lines.length].id;
       const productId = PRODUCTS[a.product].id;
-      chemist(world, 'offer', () => offer(db, order.id, rowId, productId, Date.now()));
+      await chemist(world, 'offer', () => offer(storesOf(world.backends[a.via]), order.id, rowId, productId, Date.now()));
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), ROW_ID: String(rowId), PRODUCT_ID: String(productId) });
       await send(world, 'replace', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
     },
   ),
 
-  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, (world, a) => {
+  action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
   }),
 
-  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, (world, a) => {
+  action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) chemist(world, 'outstanding', () => outstanding(world.backends[a.via].db, order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'outstanding', () => outstanding(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { verb: 'deliver' | 'reject' | 'postpone' }>(
     'chemistMoves',
     2,
     { order: index, via, verb: fc.constantFrom('deliver', 'reject', 'postpone') },
-    (world, a) => {
+    async (world, a) => {
       const order = pickOrder(world, a.order);
       if (!order) return;
-      const { db } = world.backends[a.via];
       const verb = { deliver, reject, postpone }[a.verb];
-      chemist(world, a.verb, () => verb(db, order.id, Date.now()));
+      await chemist(world, a.verb, () => verb(storesOf(world.backends[a.via]), order.id, Date.now()));
     },
   ),
 
@@ -570,7 +609,7 @@ export const ACTIONS: ActionSpec[] = [
     const fetch = payuFetchFor({ fetch: (request) => backend.fetch(request) }, DEV_PAYU);
     const later = () => Date.now() + 25 * 60 * 60_000;
     try {
-      await sweepPayments({ db: backend.db, payu: DEV_PAYU, fetch, now: later, holder: `process-${a.via}` });
+      await sweepPayments({ db: backend.store.db, payu: DEV_PAYU, fetch, now: later, holder: `process-${a.via}` });
     } catch (error) {
       world.faults.push(`sweep: ${String(error)}`);
     }
@@ -603,11 +642,23 @@ export interface Snapshot {
 }
 
 const TABLES = ['payu_stand_in_transactions', 'payments', 'orders', 'order_rows', 'order_payments', 'wallets', 'wallet_movements', 'placement_keys'] as const;
+/** Rows in the order they were written, on either engine. */
+const ORDER_BY: Record<(typeof TABLES)[number], string> = {
+  payu_stand_in_transactions: 'created_at',
+  payments: 'id',
+  orders: 'id',
+  order_rows: 'id',
+  order_payments: 'id',
+  wallets: 'patient_id',
+  wallet_movements: 'id',
+  placement_keys: 'created_at',
+};
 
 /** Reads back every money table and asks the backend which paid payments it holds unspent. */
 export async function snapshot(world: World): Promise<Snapshot> {
-  const { db } = world.backends[0];
-  const tables = Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Row[]])) as Snapshot['tables'];
+  const { db } = world.backends[0].store;
+  const read = async (t: (typeof TABLES)[number]) => [t, (await sql<Row>`SELECT * FROM ${sql.table(t)} ORDER BY ${sql.ref(ORDER_BY[t])}`.execute(db)).rows] as const;
+  const tables = Object.fromEntries(await Promise.all(TABLES.map(read))) as Snapshot['tables'];
   let unspent: Record<number, string[]> | undefined = {};
   for (const p of world.patients) {
     const answer = await call(world, 0, p.token, 'GET', `/patient/payments/unspent/${p.id}`);

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -8,10 +9,11 @@ import { gunzipSync } from 'node:zlib';
 import { createApp } from './app';
 import { openDatabase } from './db/database';
 import { migrate, MIGRATIONS } from './db/migrations';
+import { sqliteStore } from './db/store';
 import { DEV_GOOGLE, type GoogleSettings } from './google/config';
 import { PAYU_STAND_IN_SUBMIT } from './guards';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
-import { listenFailure, readConfig, REPO_ROOT, startServer } from './server';
+import { listenFailure, readConfig, REPO_ROOT, startFailure, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
 
 let dir: string;
@@ -26,8 +28,17 @@ const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-// A production backend needs a real PayU account; these are placeholders of the right form.
-const PRODUCTION_PAYU = { PAYU_MODE: 'test', PAYU_MERCHANT_KEY: 'ABCDEFGH', PAYU_SALT: 'abcdefghij', GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' };
+// A production backend needs a real PayU account and its own keys; these are placeholders of the right form.
+const PHOTO_KEY = Buffer.alloc(32, 7).toString('base64');
+const PRODUCTION_PAYU = {
+  PAYU_MODE: 'test',
+  PAYU_MERCHANT_KEY: 'ABCDEFGH',
+  PAYU_SALT: 'abcdefghij',
+  GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com',
+  PHOTO_KEY,
+};
+const STAND_IN_PEM = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
+const SMALL_PEM = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
 
 describe('the running server', () => {
   test('a port in use is refused with one line naming it and PORT', async () => {
@@ -44,6 +55,18 @@ describe('the running server', () => {
     } finally {
       await first.close();
     }
+  });
+
+  test('a database that cannot be opened fails the start as such, never as a port in use', async () => {
+    writeFileSync(path.join(dir, 'file'), '');
+    const config = { port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'file', 'v.db'), smsOutbox: path.join(dir, 'o.jsonl') };
+    const error = await startServer(config).then(
+      () => undefined,
+      (e: NodeJS.ErrnoException) => e,
+    );
+    expect(startFailure(error!, config)).toMatch(/^Vantory-Health backend not started: EEXIST/);
+    const denied = Object.assign(new Error('EACCES: permission denied, mkdir'), { code: 'EACCES', syscall: 'mkdir' });
+    expect(startFailure(denied, config)).toBe('Vantory-Health backend not started: EACCES: permission denied, mkdir');
   });
 
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
@@ -82,6 +105,8 @@ describe('the running server', () => {
       placesStandIn: true,
       signInLimits: { perClient: 10, total: 300 },
       appVersion: { minVersion: '1.5.3', storeUrl: 'https://play.google.com/store/apps/details?id=com.vantory.patient' },
+      accessLog: false,
+      shutdownDeadlineMs: 10_000,
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -102,9 +127,224 @@ describe('the running server', () => {
     ['a trusted proxy', { TRUST_PROXY: '1' }, { trustProxy: true }],
     ['sign-in limits', { OTP_CLIENT_LIMIT: '3', OTP_TOTAL_LIMIT: '50' }, { signInLimits: { perClient: 3, total: 50 } }],
     ['a limit that is no count', { OTP_CLIENT_LIMIT: '0' }, 'OTP_CLIENT_LIMIT'],
+    ['production logs every request', { NODE_ENV: 'production', ...PRODUCTION_PAYU }, { accessLog: true, photoKey: Buffer.alloc(32, 7) }],
+    ['the access log turned off', { NODE_ENV: 'production', ...PRODUCTION_PAYU, ACCESS_LOG: '0' }, { accessLog: false }],
+    ['an access log that is neither on nor off', { ACCESS_LOG: 'yes' }, 'ACCESS_LOG must be 1 or 0'],
+    ['a shorter shutdown deadline', { SHUTDOWN_DEADLINE_MS: '2500' }, { shutdownDeadlineMs: 2500 }],
+    ['production without a photo key', { NODE_ENV: 'production', ...PRODUCTION_PAYU, PHOTO_KEY: '' }, 'PHOTO_KEY is required in production'],
+    ['a photo key too short to be safe', { PHOTO_KEY: Buffer.alloc(16).toString('base64') }, 'it has 16 bytes'],
+    ['a photo key that is no base64', { PHOTO_KEY: 'not base64 at all, but long enough to pass as 32 bytes' }, 'characters outside base64'],
+    ['a PostgreSQL database', { DATABASE_URL: 'postgresql://vantory:secret@127.0.0.1:5432/vantory' }, { databaseUrl: 'postgresql://vantory:secret@127.0.0.1:5432/vantory' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://vantory:secret@db/vantory' }, 'postgres:// or postgresql:// address, not mysql://'],
+    ['a database address that is none', { DATABASE_URL: 'db.internal/vantory' }, 'DATABASE_URL is not an address'],
+    ['a stand-in key too small', { GOOGLE_STAND_IN_KEY: SMALL_PEM }, 'at least 2048 bits, not 1024 bits'],
+    ['a stand-in key that is no key', { GOOGLE_STAND_IN_KEY: '-----BEGIN PRIVATE KEY-----\\nnope\\n-----END PRIVATE KEY-----' }, 'not a PEM private key'],
   ])('%s', (_, env, expected) => {
     if (typeof expected === 'string') expect(() => readConfig(env)).toThrow(expected);
     else expect(readConfig(env)).toMatchObject(expected);
+  });
+});
+
+/** The real backend in a child process on a free port, as `node server/main.ts` runs it. */
+async function spawnBackend(entry: string, env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: path.join(dir, 'v.db'), SMS_OUTBOX: path.join(dir, 'o.jsonl'), UPLOADS_PATH: path.join(dir, 'up'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const listening = /listening on (http:\/\/\S+?) /.exec(output);
+      if (listening) {
+        clearInterval(timer);
+        resolve(listening[1]);
+      }
+    }, 20);
+    void exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`exited (${code}) before listening:\n${output}`));
+    });
+  });
+  return { child, url, exited, output: () => output };
+}
+
+interface Answered {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** One request on the agent; undefined when the connection failed before an answer began. */
+function send(agent: Agent, url: string): Promise<Answered | 'refused'> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      // An answer cut off half-way is the fault this guards against.
+      res.on('aborted', () => reject(new Error(`answer to ${url} cut off after ${body.length} characters`)));
+      res.on('error', reject);
+    });
+    req.on('error', () => resolve('refused'));
+    req.end();
+  });
+}
+
+describe('stopping', () => {
+  const DEADLINE_MS = 1_500;
+
+  test.each([
+    ['the server', 'server/main.ts', {}],
+    ['the cluster', 'server/cluster.ts', { WORKERS: '1' }],
+  ])('%s exits within its deadline on SIGTERM while a keep-alive client keeps sending and an upload stalls; no answer is cut off', async (_, entry, env) => {
+    const backend = await spawnBackend(entry, { SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS), ...env });
+    // An upload that never finishes holds its connection open until the deadline.
+    const stalled = httpRequest(`${backend.url}/places-stand-in/v1/places:autocomplete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+    });
+    stalled.on('error', () => undefined);
+    stalled.write('{"input":');
+
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const answers: Answered[] = [];
+    let running = true;
+    const load = (async () => {
+      for (let i = 0; running; i++) {
+        const answer = await send(agent, `${backend.url}${i % 2 ? '/ready' : '/patient/api/cart/1'}`);
+        if (answer === 'refused') await new Promise((resolve) => setTimeout(resolve, 5));
+        else answers.push(answer);
+      }
+    })();
+    while (answers.length < 20) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    const signalled = Date.now();
+    backend.child.kill('SIGTERM');
+    const code = await backend.exited;
+    const took = Date.now() - signalled;
+    running = false;
+    await load;
+    agent.destroy();
+    stalled.destroy();
+
+    expect({ code, output: backend.output() }).toEqual({ code: 0, output: expect.not.stringMatching(/Error|error/) });
+    expect(took).toBeGreaterThanOrEqual(DEADLINE_MS - 100);
+    expect(took).toBeLessThan(DEADLINE_MS + 1_500);
+    for (const answer of answers) {
+      expect([200, 401, 503]).toContain(answer.status);
+      expect(Buffer.byteLength(answer.body)).toBe(Number(answer.headers['content-length']));
+      expect(JSON.parse(answer.body)).toHaveProperty(answer.status === 401 ? 'DATA.STATUS' : 'status');
+    }
+  }, 30_000);
+
+  test('a request in flight when the stop begins is answered in full and told to close its connection; the store closes after', async () => {
+    const running = await startServer({ port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'v.db'), smsOutbox: path.join(dir, 'o.jsonl') });
+    const agent = new Agent({ keepAlive: true });
+    const body = new URLSearchParams({ MOBILE: '9876543210', OTP_FLAG: '0', REG: 'null' }).toString();
+    const answer = new Promise<Answered>((resolve, reject) => {
+      const req = httpRequest(`${running.url}/patient/api/patient/login_register`, {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(body.length) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      });
+      req.on('error', reject);
+      // Half the body now, the rest once the stop has begun.
+      req.write(body.slice(0, 10));
+      setTimeout(() => req.end(body.slice(10)), 200);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = running.close();
+    // The listener is closed at once: no new connection gets in.
+    await expect(fetch(`${running.url}/health`)).rejects.toThrow();
+    const answered = await answer;
+    await closed;
+    agent.destroy();
+    expect(answered.status).toBe(200);
+    expect(answered.headers.connection).toBe('close');
+    expect(JSON.parse(answered.body).DATA.STATUS).toBe('1');
+    expect(running.db.open).toBe(false);
+  });
+});
+
+describe('for the load balancer and the operator', () => {
+  test('the access log has one line per request with the route pattern, never a number, token, code or photo name', async () => {
+    const lines: string[] = [];
+    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), accessLog: (line) => lines.push(line) });
+    const photo = '0123456789abcdef0123456789abcdef.jpg';
+    const token = 'tok-5f1e2d3c4b5a69788796a5b4c3d2e1f0';
+    await app.fetch(new Request('http://localhost/patient/api/patient/login_register?mobile=9876543210', form({ MOBILE: '9876543210', OTP: '48213', OTP_FLAG: '1', REG: 'null' })));
+    await app.fetch(new Request('http://localhost/patient/api/cart/9876543210', { headers: { Authorization: `Bearer ${token}` } }));
+    await app.fetch(new Request(`http://localhost/patient/api/patient/order_photo/${photo}?expires=1&signature=${token}`));
+    await app.fetch(new Request('http://localhost/patient/api/addresses/Flat%204%2C%20Sai%20Heights'));
+
+    expect(lines.map((line) => line.replace(/ \d+\.\dms$/, ' <ms>'))).toEqual([
+      'POST /patient/api/patient/login_register 400 <ms>',
+      'GET /patient/api/cart/:patientId 401 <ms>',
+      'GET /patient/api/patient/order_photo/:name 403 <ms>',
+      'GET /* 404 <ms>',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/9876543210|48213|tok-|0123456789abcdef|Flat|Sai|expires|signature/);
+  });
+
+  test('health answers while the process runs; readiness only while the store answers and the server is not stopping', async () => {
+    const db = openDatabase(':memory:', { seed: null });
+    let stopping = false;
+    const app = createApp({ db, sms: new MemorySmsSender(), stopping: () => stopping, webRoot: dir });
+    const get = async (p: string) => {
+      const response = await app.fetch(new Request(`http://localhost${p}`));
+      return [response.status, await response.json(), response.headers.get('Cache-Control')];
+    };
+    expect(await get('/health')).toEqual([200, { status: 'ok' }, 'no-store']);
+    expect(await get('/ready')).toEqual([200, { status: 'ok' }, 'no-store']);
+    stopping = true;
+    expect(await get('/ready')).toEqual([503, { status: 'stopping' }, 'no-store']);
+    stopping = false;
+    db.close();
+    expect(await get('/ready')).toEqual([503, { status: 'store unavailable' }, 'no-store']);
+    expect(await get('/health')).toEqual([200, { status: 'ok' }, 'no-store']);
+  });
+
+  test('readiness waits for the store to be made ready, and stays down when it cannot be', async () => {
+    const db = openDatabase(':memory:', { seed: null });
+    const base = sqliteStore(db);
+    const settle: { ready?: () => void; fail?: (e: Error) => void } = {};
+    const ready = new Promise<void>((resolve, reject) => Object.assign(settle, { ready: resolve, fail: reject }));
+    const pending = createApp({ db, store: { ...base, ready }, sms: new MemorySmsSender() });
+    const status = async (app: typeof pending) => (await app.fetch(new Request('http://localhost/ready'))).status;
+    expect(await status(pending)).toBe(503);
+    settle.ready!();
+    await ready;
+    expect(await status(pending)).toBe(200);
+
+    const refused = Promise.reject(new Error('migration failed'));
+    const broken = createApp({ db, store: { ...base, ready: refused }, sms: new MemorySmsSender() });
+    await refused.catch(() => undefined);
+    expect(await status(broken)).toBe(503);
+  });
+});
+
+describe('shared keys', () => {
+  test('a stand-in key from the settings, line breaks written as \\n or not, gives every process one key id', () => {
+    const escaped = STAND_IN_PEM.trim().replace(/\n/g, '\\n');
+    const [a, b] = [readConfig({ GOOGLE_STAND_IN_KEY: STAND_IN_PEM }).standInKey, readConfig({ GOOGLE_STAND_IN_KEY: escaped }).standInKey];
+    expect(a?.kid).toMatch(/^[0-9a-f]{16}$/);
+    expect(b).toEqual(a);
+  });
+
+  test('a refused database address is not repeated, since it may carry a password', () => {
+    for (const DATABASE_URL of ['mysql://vantory:s3cret@db/vantory', 'vantory:s3cret@db']) {
+      expect(() => readConfig({ DATABASE_URL })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
+    }
   });
 });
 

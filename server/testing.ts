@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,10 +10,12 @@ import { createApp, payuFetchFor } from './app';
 import { openDatabase, type OpenOptions } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { connectPostgres, openPostgresStore, postgresStore, preparePostgres } from './db/postgres';
-import { sqliteStore, type Engine, type Store } from './db/store';
+import { sqliteStore, type Db, type Engine, type Store } from './db/store';
 import { creditWallet as credit } from './db/wallet';
 import { DEV_PAYU } from './payu/config';
 import { sweepPayments, type SweepReport } from './payu/sweep';
+import type { PhotoStore, PhotoStoreKind } from './photos/photoStore';
+import { photoStoreFor } from './photos/photos';
 import { amountPaise } from './routes/payments';
 import { SEED_FILE } from './seed/load';
 import { MemorySmsSender } from './sms';
@@ -41,15 +43,17 @@ export interface TestBackend {
   signIn(mobile?: string): Promise<{ token: string; patient: Record<string, string> }>;
   /** Where this backend keeps prescription photos (a fresh temporary folder). */
   uploadsPath: string;
+  /** The picture store: the folder at `uploadsPath` unless the database was asked for. */
+  photos: PhotoStore;
   /** One run of the backend's payment sweep, on this backend's clock, as process `holder`. */
   sweep(holder?: string): Promise<SweepReport>;
 }
 
 /** Adds rupees ("250.00") to a patient's wallet through the backend's own wallet code. */
-export function creditWallet(db: Database, patientId: string | number, amount: string, reason = 'Test top-up'): void {
+export async function creditWallet(db: Db, patientId: string | number, amount: string, reason = 'Test top-up'): Promise<void> {
   const paise = amountPaise(amount);
   if (paise === undefined || paise <= 0) throw new Error(`not an amount: ${amount}`);
-  credit(db, Number(patientId), paise, reason, Date.now());
+  await credit(db, Number(patientId), paise, reason, Date.now());
 }
 
 export interface StandInPayment {
@@ -105,8 +109,10 @@ const TEMPLATE_LOCK = 730_419_002;
 let admin: Pool | undefined;
 let template: Promise<string> | undefined;
 let databaseCount = 0;
-/** Backends given one databasePath share one database, as two processes of one server. */
-const sharedDatabases = new Map<string, Promise<void>>();
+// Jest loads this module afresh for every file of a worker: the pid alone would repeat names.
+const namePrefix = `vantory_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+/** Backends given one databasePath share one database, as two processes of one server, until the last one closes. */
+const sharedDatabases = new Map<string, { created: Promise<void>; users: number }>();
 const openBackends = new Set<() => Promise<void>>();
 
 function adminPool(): Pool {
@@ -174,7 +180,7 @@ async function dropDatabase(name: string): Promise<void> {
 /** An empty database of its own on the test cluster: its address and how to drop it. For the engine's own tests. */
 export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!POSTGRES_ADMIN_URL) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `vantory_test_${process.pid}_${++databaseCount}`;
+  const name = `${namePrefix}_${++databaseCount}`;
   await createDatabase(name, false);
   return { url: databaseUrl(name), drop: () => dropDatabase(name) };
 }
@@ -192,29 +198,24 @@ if (POSTGRES_ADMIN_URL && typeof afterAll === 'function') {
 
 function postgresBackendStore(options: { seed?: OpenOptions['seed']; databasePath?: string }): { store: Store; close: () => Promise<void> } {
   const ownSeed = options.seed !== undefined;
-  let name: string;
-  let created: Promise<void>;
-  const shared = options.databasePath !== undefined;
-  if (shared) {
-    const key = path.resolve(options.databasePath!);
-    name = `vantory_shared_${process.pid}_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
-    created = sharedDatabases.get(key) ?? createDatabase(name, !ownSeed);
-    sharedDatabases.set(key, created);
-  } else {
-    name = `vantory_test_${process.pid}_${++databaseCount}`;
-    created = createDatabase(name, !ownSeed);
-  }
+  const key = options.databasePath === undefined ? undefined : path.resolve(options.databasePath);
+  const name = key === undefined ? `${namePrefix}_${++databaseCount}` : `${namePrefix}_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
+  const database = (key !== undefined && sharedDatabases.get(key)) || { created: createDatabase(name, !ownSeed), users: 0 };
+  if (key !== undefined) sharedDatabases.set(key, database);
+  database.users += 1;
   // Small pools that let go soon: a run opens hundreds of backends against one cluster.
   const db = connectPostgres(databaseUrl(name), { poolSize: 4, idleTimeoutMillis: 1_000 });
-  const ready = created.then(() => (ownSeed ? preparePostgres(db, options.seed) : undefined));
+  const ready = database.created.then(() => (ownSeed ? preparePostgres(db, options.seed) : undefined));
   const store = postgresStore(db, ready);
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
       openBackends.delete(close);
       await store.close();
-      // The other backends on a shared database may still use it; afterAll drops it with them.
-      if (!shared || ![...openBackends].length) await ready.then(() => dropDatabase(name), () => undefined);
+      database.users -= 1;
+      if (database.users > 0) return;
+      if (key !== undefined) sharedDatabases.delete(key);
+      await ready.then(() => dropDatabase(name), () => undefined);
     })();
     return closing;
   };
@@ -238,7 +239,15 @@ function noSqliteConnection(): Database {
  * one `databasePath` stand for two processes of one server.
  */
 export function createTestBackend(
-  options: { now?: () => number; seed?: OpenOptions['seed']; databasePath?: string; engine?: Engine } = {},
+  options: {
+    now?: () => number;
+    seed?: OpenOptions['seed'];
+    databasePath?: string;
+    engine?: Engine;
+    photoStore?: PhotoStoreKind;
+    /** The pictures' folder; a fresh temporary one when left out. */
+    uploadsPath?: string;
+  } = {},
 ): TestBackend {
   const engine = options.engine ?? (POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite');
   let sqlite: Database | undefined;
@@ -254,10 +263,11 @@ export function createTestBackend(
   }
   const db = sqlite ?? noSqliteConnection();
   const sms = new MemorySmsSender();
-  const uploadsPath = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
-  const app = createApp({ db, store, sms, now: options.now, uploadsPath });
+  const uploadsPath = options.uploadsPath ?? path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
+  const photos = photoStoreFor(options.photoStore, uploadsPath);
+  const app = createApp({ db, store, sms, now: options.now, uploadsPath, photos });
   const now = options.now ?? Date.now;
-  const sweep = (holder = 'test') => sweepPayments({ db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
+  const sweep = (holder = 'test') => sweepPayments({ db: store.db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 
   // Like the platform's fetch, an abort rejects at once with the signal's reason,
   // while the backend still finishes the work it was given.
@@ -305,6 +315,7 @@ export function createTestBackend(
     sms,
     signIn,
     uploadsPath,
+    photos,
     sweep,
   };
 }

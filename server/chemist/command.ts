@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import type { Database } from 'better-sqlite3';
-
+import { patientByMobile } from '../db/patients';
+import type { Db } from '../db/store';
 import { Refusal } from '../http';
 import { seedDemo } from './demo';
 import {
@@ -20,13 +20,14 @@ import {
   postpone,
   reject,
   type Report,
+  type Stores,
 } from './verbs';
+import type { PhotoStore } from '../photos/photoStore';
 
-export interface CommandContext {
-  db: Database;
+export interface CommandContext extends Stores {
   now: number;
   /** Where the server keeps order pictures: seed-demo's prescription photo (none leaves it out), bill pictures. */
-  uploadsPath?: string;
+  photos?: PhotoStore;
   /** Where a file named on the command line is looked for; the process's own folder when left out. */
   cwd?: string;
 }
@@ -37,16 +38,16 @@ interface Verb {
   args: number;
   more?: boolean;
   optional?: number;
-  run: (ctx: CommandContext, args: string[]) => Report;
+  run: (ctx: CommandContext, args: string[]) => Report | Promise<Report>;
 }
 
 const order = (text: string) => parseIdArg(text, 'ORDER_ID');
 
 /** A patient by id, or by the ten-digit mobile number they signed in with (the app never shows the id). */
-export function patientArg(db: Database, text: string): number {
+export async function patientArg(db: Db, text: string): Promise<number> {
   const mobile = text.trim();
   if (!/^\d{10}$/.test(mobile)) return parseIdArg(text, 'PATIENT_ID');
-  const patient = db.prepare('SELECT id FROM patients WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  const patient = await patientByMobile(db, mobile);
   if (!patient) throw new Refusal(`No patient has the mobile number ${mobile}: sign in with it in the app first.`);
   return patient.id;
 }
@@ -56,59 +57,59 @@ export const VERBS: Record<string, Verb> = {
     usage: 'approve <ORDER_ID> [<SKU_ID>=<unit price>:<approved quantity> ...]  unlisted lines at their catalogue price and ordered quantity; #<ROW_ID> names a typed line',
     args: 1,
     more: true,
-    run: ({ db, now }, [id, ...lines]) => approve(db, order(id), lines.map(parseLinePrice), now),
+    run: (ctx, [id, ...lines]) => approve(ctx, order(id), lines.map(parseLinePrice), ctx.now),
   },
   offer: {
     usage: 'offer <ORDER_ID> <ROW_ID> <PRODUCT_ID>  offers a replacement for a line',
     args: 3,
-    run: ({ db, now }, [id, row, product]) => offer(db, order(id), parseIdArg(row, 'ROW_ID'), parseIdArg(product, 'PRODUCT_ID'), now),
+    run: (ctx, [id, row, product]) => offer(ctx, order(id), parseIdArg(row, 'ROW_ID'), parseIdArg(product, 'PRODUCT_ID'), ctx.now),
   },
   'delivery-charge': {
     usage: 'delivery-charge <ORDER_ID> <amount>  adds a delivery charge for the patient to pay',
     args: 2,
-    run: ({ db, now }, [id, amount]) => deliveryCharge(db, order(id), parseAmount(amount, 'delivery charge'), now),
+    run: (ctx, [id, amount]) => deliveryCharge(ctx, order(id), parseAmount(amount, 'delivery charge'), ctx.now),
   },
   outstanding: {
     usage: 'outstanding <ORDER_ID> <amount>  asks the patient to pay this amount',
     args: 2,
-    run: ({ db, now }, [id, amount]) => outstanding(db, order(id), parseAmount(amount, 'outstanding amount'), now),
+    run: (ctx, [id, amount]) => outstanding(ctx, order(id), parseAmount(amount, 'outstanding amount'), ctx.now),
   },
   'confirm-upi': {
     usage: 'confirm-upi <ORDER_ID>  confirms the UPI-app payment the patient reported: the money was received',
     args: 1,
-    run: ({ db, now }, [id]) => decideUpi(db, order(id), true, now),
+    run: (ctx, [id]) => decideUpi(ctx, order(id), true, ctx.now),
   },
   'refuse-upi': {
     usage: 'refuse-upi <ORDER_ID>  refuses the reported UPI-app payment: its amount is owed again',
     args: 1,
-    run: ({ db, now }, [id]) => decideUpi(db, order(id), false, now),
+    run: (ctx, [id]) => decideUpi(ctx, order(id), false, ctx.now),
   },
-  deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: ({ db, now }, [id]) => deliver(db, order(id), now) },
+  deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: (ctx, [id]) => deliver(ctx, order(id), ctx.now) },
   bill: {
     usage: 'bill <ORDER_ID> <picture file>  stores a JPEG, PNG or WebP picture of the bill, for "VIEW BILL"',
     args: 2,
-    run: ({ db, now, uploadsPath, cwd }, [id, file]) => {
-      if (!uploadsPath) throw new Refusal('Set UPLOADS_PATH to the folder the server keeps order pictures in.');
-      return bill(db, order(id), path.resolve(cwd ?? process.cwd(), file), uploadsPath, now);
+    run: (ctx, [id, file]) => {
+      if (!ctx.photos) throw new Refusal('Set UPLOADS_PATH to the folder the server keeps order pictures in.');
+      return bill(ctx, order(id), path.resolve(ctx.cwd ?? process.cwd(), file), ctx.photos, ctx.now);
     },
   },
-  reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: ({ db, now }, [id]) => reject(db, order(id), now) },
-  postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: ({ db, now }, [id]) => postpone(db, order(id), now) },
+  reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: (ctx, [id]) => reject(ctx, order(id), ctx.now) },
+  postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: (ctx, [id]) => postpone(ctx, order(id), ctx.now) },
   credit: {
     usage: 'credit <PATIENT_ID|mobile> <amount>  credits the wallet, such as a refund',
     args: 2,
-    run: ({ db, now }, [patient, amount]) => credit(db, patientArg(db, patient), parseAmount(amount), now),
+    run: async (ctx, [patient, amount]) => credit(ctx, await patientArg(ctx.db, patient), parseAmount(amount), ctx.now),
   },
   list: {
     usage: "list [<PATIENT_ID|mobile>]  the newest orders, or one patient's",
     args: 0,
     optional: 1,
-    run: ({ db }, [patient]) => list(db, patient === undefined ? undefined : patientArg(db, patient)),
+    run: async (ctx, [patient]) => list(ctx, patient === undefined ? undefined : await patientArg(ctx.db, patient)),
   },
   'seed-demo': {
     usage: 'seed-demo <PATIENT_ID|mobile>  gives the patient an order in every status',
     args: 1,
-    run: ({ db, now, uploadsPath }, [patient]) => seedDemo(db, patientArg(db, patient), now, uploadsPath),
+    run: async (ctx, [patient]) => seedDemo(ctx, await patientArg(ctx.db, patient), ctx.now, ctx.photos),
   },
 };
 
@@ -124,7 +125,7 @@ export interface Outcome {
  * Runs one command line; bad input is an error line and a non-zero code,
  * never a throw. The context is opened only for a verb that will run.
  */
-export function runCommand(argv: string[], open: () => CommandContext): Outcome {
+export async function runCommand(argv: string[], open: () => CommandContext): Promise<Outcome> {
   const [name, ...args] = argv;
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') return { code: name ? 0 : 2, out: USAGE, err: [] };
   const verb = Object.hasOwn(VERBS, name) ? VERBS[name] : undefined;
@@ -132,7 +133,7 @@ export function runCommand(argv: string[], open: () => CommandContext): Outcome 
   const most = verb.more ? Infinity : verb.args + (verb.optional ?? 0);
   if (args.length < verb.args || args.length > most) return { code: 2, out: [], err: [`Usage: npm run chemist -- ${verb.usage}`] };
   try {
-    return { code: 0, out: verb.run(open(), args), err: [] };
+    return { code: 0, out: await verb.run(open(), args), err: [] };
   } catch (error) {
     if (error instanceof Refusal) return { code: 1, out: [], err: [`Error: ${error.message}`] };
     throw error;

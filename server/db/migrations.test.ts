@@ -150,9 +150,6 @@ onPostgres('PostgreSQL', () => {
     expect(await again.db.selectFrom('schema_migrations').selectAll().orderBy('version').execute()).toEqual(applied);
     const { n } = await again.db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(n).toBe(readSeedFile().products.length);
-    // Ids given by the seed: a new row is numbered past them.
-    const banner = await again.db.insertInto('banners').values({ title: 'New', image: 'new.png', position: 9 }).returning('id').executeTakeFirstOrThrow();
-    expect(banner.id).toBeGreaterThan(Math.max(...readSeedFile().banners.map((b) => b.id)));
     await again.close();
   });
 

@@ -1,8 +1,13 @@
 import type { Database } from 'better-sqlite3';
+import type { SelectQueryBuilder } from 'kysely';
 
+import { chemistPrices } from './chemists';
 import { discountPaise } from '../discount';
 import { Refusal } from '../http';
+import type { Schema } from './schema';
+import { inTransaction, type Db } from './store';
 import { creditWallet } from './wallet';
+import { wholeDiscount } from '../placement/rows';
 
 export const ORDER_STATUSES = ['PENDING', 'APPROVED', 'CANCEL', 'OUTSTANDING_DELIVERY', 'POSTPONED', 'DELIVERED', 'OUTSTANDING'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -115,33 +120,58 @@ export interface OrderView extends OrderRow {
   delivery_postal_code: string;
 }
 
-const VIEW = `SELECT o.*, c.name AS chemist_name, c.address AS chemist_address, c.city AS chemist_city, c.state AS chemist_state,
-    c.upi_id AS chemist_upi_id, c.discount AS chemist_discount, a.name AS delivery_name, a.mobile AS delivery_mobile,
-    a.address AS delivery_address, a.landmark AS delivery_landmark, a.city AS delivery_city, a.state AS delivery_state,
-    a.postal_code AS delivery_postal_code
-  FROM orders o JOIN chemists c ON c.org_id = o.chemist_id JOIN addresses a ON a.id = o.address_id`;
+/** The order with its chemist and delivery address; every read of an order starts here. */
+const view = (db: Db) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('chemists as c', 'c.org_id', 'o.chemist_id')
+    .innerJoin('addresses as a', 'a.id', 'o.address_id')
+    .selectAll('o')
+    .select([
+      'c.name as chemist_name',
+      'c.address as chemist_address',
+      'c.city as chemist_city',
+      'c.state as chemist_state',
+      'c.upi_id as chemist_upi_id',
+      'c.discount as chemist_discount',
+      'a.name as delivery_name',
+      'a.mobile as delivery_mobile',
+      'a.address as delivery_address',
+      'a.landmark as delivery_landmark',
+      'a.city as delivery_city',
+      'a.state as delivery_state',
+      'a.postal_code as delivery_postal_code',
+    ]);
 
 export const MAX_HISTORY = 200;
 
-export function ordersWithStatus(db: Database, patientId: number, status: OrderStatus, limit = MAX_HISTORY): OrderView[] {
-  return db.prepare(`${VIEW} WHERE o.patient_id = ? AND o.status = ? ORDER BY o.id DESC LIMIT ?`).all(patientId, status, limit) as OrderView[];
+export async function ordersWithStatus(db: Db, patientId: number, status: OrderStatus, limit = MAX_HISTORY): Promise<OrderView[]> {
+  const rows = await view(db).where('o.patient_id', '=', patientId).where('o.status', '=', status).orderBy('o.id', 'desc').limit(limit).execute();
+  return rows as OrderView[];
 }
 
-export function orderView(db: Database, orderId: number): OrderView | undefined {
-  return db.prepare(`${VIEW} WHERE o.id = ?`).get(orderId) as OrderView | undefined;
+export async function orderView(db: Db, orderId: number): Promise<OrderView | undefined> {
+  return (await view(db).where('o.id', '=', orderId).executeTakeFirst()) as OrderView | undefined;
 }
 
 /** The order, only when it is the patient's: another's reads as missing. */
-export function ownOrder(db: Database, patientId: number, orderId: number): OrderView {
-  const order = orderView(db, orderId);
+export async function ownOrder(db: Db, patientId: number, orderId: number): Promise<OrderView> {
+  const order = await orderView(db, orderId);
   if (!order || order.patient_id !== patientId) throw new Refusal('This order was not found.', 404);
   return order;
 }
 
-export function orderById(db: Database, orderId: number): OrderView {
-  const order = orderView(db, orderId);
+export async function orderById(db: Db, orderId: number): Promise<OrderView> {
+  const order = await orderView(db, orderId);
   if (!order) throw new Refusal(`Order ${orderId} was not found.`, 404);
   return order;
+}
+
+/** The newest orders' ids, or one patient's. */
+export async function newestOrderIds(db: Db, patientId?: number, limit = MAX_HISTORY): Promise<number[]> {
+  let query = db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(limit);
+  if (patientId !== undefined) query = query.where('patient_id', '=', patientId);
+  return (await query.execute()).map((r) => r.id);
 }
 
 /** What the patient pays in the end: the lines less the discount, with the delivery charge. */
@@ -161,13 +191,21 @@ export interface LineRow {
   offers: number;
 }
 
-export function orderLines(db: Database, orderId: number): LineRow[] {
-  return db
-    .prepare(
-      `SELECT r.*, (SELECT COUNT(*) FROM order_offers f WHERE f.row_id = r.id) AS offers
-       FROM order_rows r WHERE r.order_id = ? ORDER BY r.position`,
+export async function orderLines(db: Db, orderId: number): Promise<LineRow[]> {
+  const rows = await db
+    .selectFrom('order_rows as r')
+    .selectAll('r')
+    .select((eb) =>
+      eb
+        .selectFrom('order_offers as f')
+        .select((f) => f.fn.countAll().as('n'))
+        .whereRef('f.row_id', '=', 'r.id')
+        .as('offers'),
     )
-    .all(orderId) as LineRow[];
+    .where('r.order_id', '=', orderId)
+    .orderBy('r.position')
+    .execute();
+  return rows.map((r) => ({ ...r, offers: Number(r.offers ?? 0) }));
 }
 
 type Quantities = Pick<LineRow, 'approved_quantity' | 'order_quantity'>;
@@ -183,72 +221,84 @@ export interface OfferRow {
   name: string;
 }
 
-export function orderOffers(db: Database, orderId: number): OfferRow[] {
+export async function orderOffers(db: Db, orderId: number): Promise<OfferRow[]> {
   return db
-    .prepare(
-      `SELECT f.row_id, f.product_id, p.name FROM order_offers f JOIN products p ON p.id = f.product_id
-       WHERE f.order_id = ? ORDER BY f.id`,
-    )
-    .all(orderId) as OfferRow[];
+    .selectFrom('order_offers as f')
+    .innerJoin('products as p', 'p.id', 'f.product_id')
+    .select(['f.row_id', 'f.product_id', 'p.name'])
+    .where('f.order_id', '=', orderId)
+    .orderBy('f.id')
+    .execute();
 }
 
-export function addOffer(db: Database, orderId: number, rowId: number, productId: number, now: number): boolean {
-  const { changes } = db
-    .prepare('INSERT INTO order_offers (order_id, row_id, product_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(orderId, rowId, productId, now);
-  return changes === 1;
+export async function addOffer(db: Db, orderId: number, rowId: number, productId: number, now: number): Promise<boolean> {
+  const added = await db
+    .insertInto('order_offers')
+    .values({ order_id: orderId, row_id: rowId, product_id: productId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return added !== undefined;
 }
 
-export function dropOffers(db: Database, orderId: number, rowId?: number): number {
-  return rowId === undefined
-    ? db.prepare('DELETE FROM order_offers WHERE order_id = ?').run(orderId).changes
-    : db.prepare('DELETE FROM order_offers WHERE order_id = ? AND row_id = ?').run(orderId, rowId).changes;
+export async function dropOffers(db: Db, orderId: number, rowId?: number): Promise<number> {
+  let query = db.deleteFrom('order_offers').where('order_id', '=', orderId);
+  if (rowId !== undefined) query = query.where('row_id', '=', rowId);
+  return Number((await query.executeTakeFirst()).numDeletedRows);
 }
 
 /**
  * Moves the order from a status the action allows to the action's next one;
  * the caller holds the transaction and makes its other changes in it.
  */
-export function moveStatus(db: Database, orderId: number, action: OrderAction, now: number): void {
+export async function moveStatus(db: Db, orderId: number, action: OrderAction, now: number): Promise<void> {
   const t = TRANSITIONS[action];
-  const { changes } = db
-    .prepare(
-      `UPDATE orders SET status = COALESCE(?, status), updated_at = ?
-       WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
-    )
-    .run(t.to ?? null, now, orderId, JSON.stringify(t.from));
-  if (changes !== 1) throw transitionRefusal(action, orderById(db, orderId).status);
+  const { numUpdatedRows } = await db
+    .updateTable('orders')
+    .set(t.to ? { status: t.to, updated_at: now } : { updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', 'in', t.from)
+    .executeTakeFirst();
+  if (Number(numUpdatedRows) !== 1) throw transitionRefusal(action, (await orderById(db, orderId)).status);
 }
 
 /** Sums the lines again at their charged quantities; the discount follows the chemist's whole percent. */
-export function recomputeTotals(db: Database, orderId: number, discountPercent: number, now: number): void {
-  const lines = orderLines(db, orderId);
+export async function recomputeTotals(db: Db, orderId: number, discountPercent: number, now: number): Promise<void> {
+  const lines = await orderLines(db, orderId);
   const approved = isApproved(lines);
   const sum = lines.reduce((total, l) => total + (l.unit_price_paise ?? 0) * chargedQuantity(l, approved), 0);
   const discount = discountPaise(sum, discountPercent);
-  db.prepare('UPDATE orders SET sum_total_paise = ?, discount_paise = ?, updated_at = ? WHERE id = ?').run(sum, discount, now, orderId);
+  await db.updateTable('orders').set({ sum_total_paise: sum, discount_paise: discount, updated_at: now }).where('id', '=', orderId).execute();
+}
+
+/** The sum of the order's later payments that `narrow` keeps. */
+async function laterSum(
+  db: Db,
+  orderId: number,
+  narrow: (q: SelectQueryBuilder<Schema, 'order_payments', object>) => SelectQueryBuilder<Schema, 'order_payments', object>,
+): Promise<number> {
+  const row = await narrow(db.selectFrom('order_payments').where('order_id', '=', orderId))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
  * What was really received for the order and is still held for it: a verified or
  * wallet payment, never a UPI-app report, less what went back on a price change.
  */
-export function confirmedPaidPaise(db: Database, order: OrderRow): number {
+export async function confirmedPaidPaise(db: Db, order: OrderRow): Promise<number> {
   const atPlacement = order.pay_status === 'SUCCESS' && order.payment_confirmed === 1 ? (order.pay_amount_paise ?? 0) : 0;
-  const later = db.prepare('SELECT COALESCE(SUM(amount_paise), 0) AS n FROM order_payments WHERE order_id = ? AND confirmed = 1').get(order.id) as {
-    n: number;
-  };
-  return atPlacement + later.n - order.refunded_paise;
+  const later = await laterSum(db, order.id, (q) => q.where('confirmed', '=', 1));
+  return atPlacement + later - order.refunded_paise;
 }
 
 /** UPI-app payments reported for the order and neither confirmed nor refused yet. */
-export function reportedPaise(db: Database, order: OrderRow): number {
+export async function reportedPaise(db: Db, order: OrderRow): Promise<number> {
   const atPlacement =
     order.pay_status === 'SUCCESS' && order.payment_confirmed === 0 && order.upi_refused_at === null ? (order.pay_amount_paise ?? 0) : 0;
-  const later = db
-    .prepare('SELECT COALESCE(SUM(amount_paise), 0) AS n FROM order_payments WHERE order_id = ? AND confirmed = 0 AND refused_at IS NULL')
-    .get(order.id) as { n: number };
-  return atPlacement + later.n;
+  const later = await laterSum(db, order.id, (q) => q.where('confirmed', '=', 0).where('refused_at', 'is', null));
+  return atPlacement + later;
 }
 
 export interface Settled {
@@ -257,14 +307,22 @@ export interface Settled {
 }
 
 /** Returns to the wallet what was received beyond the order's total (reports counted as paid); the caller holds the transaction. */
-function refundOverpaid(db: Database, o: OrderView, now: number): number {
-  const received = confirmedPaidPaise(db, o);
-  const refundPaise = Math.max(0, Math.min(received, received + reportedPaise(db, o) - grandTotalPaise(o)));
+async function refundOverpaid(db: Db, sqlite: Database, o: OrderView, now: number): Promise<number> {
+  const received = await confirmedPaidPaise(db, o);
+  const refundPaise = Math.max(0, Math.min(received, received + (await reportedPaise(db, o)) - grandTotalPaise(o)));
   if (refundPaise > 0) {
-    db.prepare('UPDATE orders SET refunded_paise = refunded_paise + ? WHERE id = ?').run(refundPaise, o.id);
-    creditWallet(db, o.patient_id, refundPaise, `Refund for order #${o.id}: price changed`, now, { orderId: o.id });
+    await db
+      .updateTable('orders')
+      .set((eb) => ({ refunded_paise: eb('refunded_paise', '+', refundPaise) }))
+      .where('id', '=', o.id)
+      .execute();
+    await creditWallet(db, o.patient_id, refundPaise, `Refund for order #${o.id}: price changed`, now, { orderId: o.id });
   }
   return refundPaise;
+}
+
+async function setBalance(db: Db, orderId: number, owedPaise: number, paymentStatus: OrderRow['payment_status'], now: number): Promise<void> {
+  await db.updateTable('orders').set({ credit_balance_paise: owedPaise, payment_status: paymentStatus, updated_at: now }).where('id', '=', orderId).execute();
 }
 
 /**
@@ -273,17 +331,17 @@ function refundOverpaid(db: Database, o: OrderView, now: number): number {
  * wallet; what the payments (UPI-app reports counted as paid until refused)
  * leave short becomes the outstanding amount. An order paid at placement that
  * is approved short moves on to OUTSTANDING, where the patient can pay it.
+ * `sqlite` is the same connection, for the wallet.
  */
-export function settleTotal(db: Database, orderId: number, now: number): Settled {
-  const o = orderById(db, orderId);
+export async function settleTotal(db: Db, sqlite: Database, orderId: number, now: number): Promise<Settled> {
+  const o = await orderById(db, orderId);
   const total = grandTotalPaise(o);
-  const refundPaise = refundOverpaid(db, o, now);
-  const received = confirmedPaidPaise(db, orderById(db, orderId));
-  const reported = reportedPaise(db, o);
+  const refundPaise = await refundOverpaid(db, sqlite, o, now);
+  const received = await confirmedPaidPaise(db, await orderById(db, orderId));
+  const reported = await reportedPaise(db, o);
   const owedPaise = Math.max(0, total - received - reported);
-  const paymentStatus = owedPaise > 0 ? 'PENDING' : reported > 0 ? 'UNCONFIRMED' : 'PAID';
-  db.prepare('UPDATE orders SET credit_balance_paise = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(owedPaise, paymentStatus, now, orderId);
-  if (owedPaise > 0 && o.pay_status === 'SUCCESS' && o.status === 'APPROVED') moveStatus(db, orderId, 'outstanding', now);
+  await setBalance(db, orderId, owedPaise, owedPaise > 0 ? 'PENDING' : reported > 0 ? 'UNCONFIRMED' : 'PAID', now);
+  if (owedPaise > 0 && o.pay_status === 'SUCCESS' && o.status === 'APPROVED') await moveStatus(db, orderId, 'outstanding', now);
   return { refundPaise, owedPaise };
 }
 
@@ -291,79 +349,20 @@ export function settleTotal(db: Database, orderId: number, now: number): Settled
  * Cancels (the patient) or rejects (the chemist) an order; what was received
  * for it goes back to the patient's wallet in the same transaction.
  */
-export function cancelOrder(db: Database, orderId: number, action: 'cancel' | 'reject', now: number): { refundPaise: number } {
-  return db
-    .transaction(() => {
-      moveStatus(db, orderId, action, now);
-      const order = orderById(db, orderId);
-      db.prepare('UPDATE orders SET credit_balance_paise = 0 WHERE id = ?').run(orderId);
-      dropOffers(db, orderId);
-      const refundPaise = confirmedPaidPaise(db, order);
-      if (refundPaise > 0) creditWallet(db, order.patient_id, refundPaise, `Refund for cancelled order #${orderId}`, now, { orderId });
-      return { refundPaise };
-    })
-    .immediate();
+export async function cancelOrder(db: Db, sqlite: Database, orderId: number, action: 'cancel' | 'reject', now: number): Promise<{ refundPaise: number }> {
+  return inTransaction(db, async (trx) => {
+    await moveStatus(trx, orderId, action, now);
+    const order = await orderById(trx, orderId);
+    await trx.updateTable('orders').set({ credit_balance_paise: 0 }).where('id', '=', orderId).execute();
+    await dropOffers(trx, orderId);
+    const refundPaise = await confirmedPaidPaise(trx, order);
+    if (refundPaise > 0) await creditWallet(trx, order.patient_id, refundPaise, `Refund for cancelled order #${orderId}`, now, { orderId });
+    return { refundPaise };
+  });
 }
 
-export function markDelivered(db: Database, orderId: number, now: number): void {
-  db.transaction(() => moveStatus(db, orderId, 'deliver', now)).immediate();
-}
-
-export interface LaterPayment {
-  payType: string;
-  upiId: string;
-  txnId: string;
-  responseCode: string;
-  amountPaise: number;
-  confirmed: boolean;
-  paymentId: number | null;
-}
-
-export function laterPaymentByTxn(db: Database, orderId: number, txnId: string): { pay_type: string; amount_paise: number } | undefined {
-  return db.prepare('SELECT pay_type, amount_paise FROM order_payments WHERE order_id = ? AND txn_id = ?').get(orderId, txnId) as
-    | { pay_type: string; amount_paise: number }
-    | undefined;
-}
-
-/** Whether a wallet payment of this amount was recorded for the order (it names no transaction). */
-export function hasWalletPayment(db: Database, orderId: number, amountPaise: number): boolean {
-  return (
-    db.prepare("SELECT 1 FROM order_payments WHERE order_id = ? AND pay_type = 'WALLET' AND amount_paise = ? AND refused_at IS NULL").get(orderId, amountPaise) !==
-    undefined
-  );
-}
-
-export function laterKeyAnswer(db: Database, patientId: number, key: string): { answer: unknown[]; digest: string } | undefined {
-  const row = db.prepare('SELECT answer, body_digest FROM later_payment_keys WHERE patient_id = ? AND idempotency_key = ?').get(patientId, key) as
-    | { answer: string; body_digest: string }
-    | undefined;
-  return row && { answer: JSON.parse(row.answer) as unknown[], digest: row.body_digest };
-}
-
-export function storeLaterKey(db: Database, patientId: number, key: string, orderId: number, digest: string, answer: unknown[], now: number): void {
-  db.prepare('INSERT INTO later_payment_keys (patient_id, idempotency_key, order_id, body_digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    patientId,
-    key,
-    orderId,
-    digest,
-    JSON.stringify(answer),
-    now,
-  );
-}
-
-/**
- * Records the payment of the whole outstanding amount; the caller holds the
- * transaction. A received payment moves the order on; a UPI-app report only
- * waits for the chemist (nothing owed meanwhile, PAYMENT_STATUS UNCONFIRMED).
- */
-export function recordLaterPayment(db: Database, order: OrderRow, p: LaterPayment, now: number): void {
-  db.prepare(
-    `INSERT INTO order_payments (order_id, patient_id, pay_type, upi_id, txn_id, response_code, amount_paise, confirmed, payment_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(order.id, order.patient_id, p.payType, p.upiId, p.txnId, p.responseCode, p.amountPaise, p.confirmed ? 1 : 0, p.paymentId, now);
-  if (p.confirmed) moveStatus(db, order.id, 'pay', now);
-  else if (!allows('pay', orderById(db, order.id).status)) throw transitionRefusal('pay', orderById(db, order.id).status);
-  db.prepare('UPDATE orders SET credit_balance_paise = 0, payment_status = ?, updated_at = ? WHERE id = ?').run(p.confirmed ? 'PAID' : 'UNCONFIRMED', now, order.id);
+export async function markDelivered(db: Db, orderId: number, now: number): Promise<void> {
+  await inTransaction(db, (trx) => moveStatus(trx, orderId, 'deliver', now));
 }
 
 export interface UpiReport {
@@ -374,14 +373,20 @@ export interface UpiReport {
 }
 
 /** The UPI-app reports of the order that wait for the chemist, the placement's first. */
-export function pendingUpiReports(db: Database, order: OrderRow): UpiReport[] {
+export async function pendingUpiReports(db: Db, order: OrderRow): Promise<UpiReport[]> {
   const reports: UpiReport[] = [];
   if (order.pay_status === 'SUCCESS' && order.pay_type === 'UPII' && order.payment_confirmed === 0 && order.upi_refused_at === null) {
     reports.push({ amountPaise: order.pay_amount_paise ?? 0, txnId: order.txn_id });
   }
-  const later = db
-    .prepare("SELECT id, amount_paise, txn_id FROM order_payments WHERE order_id = ? AND pay_type = 'UPII' AND confirmed = 0 AND refused_at IS NULL ORDER BY id")
-    .all(order.id) as { id: number; amount_paise: number; txn_id: string }[];
+  const later = await db
+    .selectFrom('order_payments')
+    .select(['id', 'amount_paise', 'txn_id'])
+    .where('order_id', '=', order.id)
+    .where('pay_type', '=', 'UPII')
+    .where('confirmed', '=', 0)
+    .where('refused_at', 'is', null)
+    .orderBy('id')
+    .execute();
   return [...reports, ...later.map((r) => ({ paymentRowId: r.id, amountPaise: r.amount_paise, txnId: r.txn_id }))];
 }
 
@@ -391,40 +396,73 @@ export function pendingUpiReports(db: Database, order: OrderRow): UpiReport[] {
  * the amount is owed again and, where the patient can pay it, the order shows
  * "Pay Now".
  */
-export function decideUpiReports(db: Database, orderId: number, confirm: boolean, now: number): { reports: UpiReport[]; owedPaise: number; refundPaise: number } {
-  return db
-    .transaction(() => {
-      const order = orderById(db, orderId);
-      if (order.status === 'CANCEL') throw new Refusal(`Order ${orderId} is cancelled.`, 409);
-      const reports = pendingUpiReports(db, order);
-      if (!reports.length) throw new Refusal(`Order ${orderId} has no UPI-app payment waiting for confirmation.`, 409);
-      const later = reports.some((r) => r.paymentRowId !== undefined);
-      for (const r of reports) {
-        if (r.paymentRowId === undefined) {
-          if (confirm) db.prepare('UPDATE orders SET payment_confirmed = 1 WHERE id = ?').run(orderId);
-          else db.prepare('UPDATE orders SET upi_refused_at = ? WHERE id = ?').run(now, orderId);
-        } else if (confirm) db.prepare('UPDATE order_payments SET confirmed = 1 WHERE id = ?').run(r.paymentRowId);
-        else db.prepare('UPDATE order_payments SET refused_at = ? WHERE id = ?').run(now, r.paymentRowId);
+export async function decideUpiReports(
+  db: Db,
+  sqlite: Database,
+  orderId: number,
+  confirm: boolean,
+  now: number,
+): Promise<{ reports: UpiReport[]; owedPaise: number; refundPaise: number }> {
+  return inTransaction(db, async (trx) => {
+    const order = await orderById(trx, orderId);
+    if (order.status === 'CANCEL') throw new Refusal(`Order ${orderId} is cancelled.`, 409);
+    const reports = await pendingUpiReports(trx, order);
+    if (!reports.length) throw new Refusal(`Order ${orderId} has no UPI-app payment waiting for confirmation.`, 409);
+    const later = reports.some((r) => r.paymentRowId !== undefined);
+    for (const r of reports) {
+      if (r.paymentRowId === undefined) {
+        await trx
+          .updateTable('orders')
+          .set(confirm ? { payment_confirmed: 1 } : { upi_refused_at: now })
+          .where('id', '=', orderId)
+          .execute();
+      } else {
+        await trx
+          .updateTable('order_payments')
+          .set(confirm ? { confirmed: 1 } : { refused_at: now })
+          .where('id', '=', r.paymentRowId)
+          .execute();
       }
-      if (confirm && later && allows('pay', order.status)) moveStatus(db, orderId, 'pay', now);
-      // Confirmed money beyond a total the chemist lowered meanwhile goes back; a refused amount is owed again.
-      const refundPaise = confirm ? refundOverpaid(db, orderById(db, orderId), now) : 0;
-      const refused = confirm ? 0 : reports.reduce((sum, r) => sum + r.amountPaise, 0);
-      const after = orderById(db, orderId);
-      // Never more than the total leaves unpaid (a priced order's total may have fallen since the report).
-      const total = grandTotalPaise(after);
-      const unpaid = Math.max(0, total - confirmedPaidPaise(db, after) - reportedPaise(db, after));
-      const owedPaise = total > 0 ? Math.min(after.credit_balance_paise + refused, unpaid) : after.credit_balance_paise + refused;
-      const waiting = pendingUpiReports(db, after).length > 0;
-      db.prepare('UPDATE orders SET credit_balance_paise = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(
-        owedPaise,
-        owedPaise > 0 ? 'PENDING' : waiting ? 'UNCONFIRMED' : 'PAID',
-        now,
-        orderId,
-      );
-      // Owed again on an approved order: "Pay Now" asks for it.
-      if (owedPaise > 0 && after.status === 'APPROVED') moveStatus(db, orderId, 'outstanding', now);
-      return { reports, owedPaise, refundPaise };
-    })
-    .immediate();
+    }
+    if (confirm && later && allows('pay', order.status)) await moveStatus(trx, orderId, 'pay', now);
+    // Confirmed money beyond a total the chemist lowered meanwhile goes back; a refused amount is owed again.
+    const refundPaise = confirm ? await refundOverpaid(trx, sqlite, await orderById(trx, orderId), now) : 0;
+    const refused = confirm ? 0 : reports.reduce((sum, r) => sum + r.amountPaise, 0);
+    const after = await orderById(trx, orderId);
+    // Never more than the total leaves unpaid (a priced order's total may have fallen since the report).
+    const total = grandTotalPaise(after);
+    const unpaid = Math.max(0, total - (await confirmedPaidPaise(trx, after)) - (await reportedPaise(trx, after)));
+    const owedPaise = total > 0 ? Math.min(after.credit_balance_paise + refused, unpaid) : after.credit_balance_paise + refused;
+    const waiting = (await pendingUpiReports(trx, after)).length > 0;
+    await setBalance(trx, orderId, owedPaise, owedPaise > 0 ? 'PENDING' : waiting ? 'UNCONFIRMED' : 'PAID', now);
+    // Owed again on an approved order: "Pay Now" asks for it.
+    if (owedPaise > 0 && after.status === 'APPROVED') await moveStatus(trx, orderId, 'outstanding', now);
+    return { reports, owedPaise, refundPaise };
+  });
+}
+
+/**
+ * The patient takes a replacement the chemist offered for a line: the line
+ * becomes that product at the chemist's price, and the totals (and what was
+ * paid, on a paid order) follow. Answers the product's name.
+ */
+export async function replaceLine(db: Db, sqlite: Database, order: OrderView, rowId: number, productId: number, now: number): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    await moveStatus(trx, order.id, 'replace', now);
+    if (!(await orderLines(trx, order.id)).some((l) => l.id === rowId)) throw new Refusal('This order line was not found.', 404);
+    if (!(await orderOffers(trx, order.id)).some((f) => f.row_id === rowId && f.product_id === productId)) {
+      throw new Refusal('This product is not offered as a replacement for this line.', 409);
+    }
+    const p = (await chemistPrices(trx, order.chemist_id, [productId])).get(productId)!;
+    await trx
+      .updateTable('order_rows')
+      .set({ product_id: p.productId, typed_id: '', product_name: p.name, unit_price_paise: p.unitPricePaise, discount_per: p.discountPer })
+      .where('id', '=', rowId)
+      .execute();
+    await dropOffers(trx, order.id, rowId);
+    await recomputeTotals(trx, order.id, wholeDiscount(order.chemist_discount), now);
+    // What was paid follows the new total; an unpaid order owes it once approved.
+    if (order.pay_status === 'SUCCESS') await settleTotal(trx, sqlite, order.id, now);
+    return p.name;
+  });
 }

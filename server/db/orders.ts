@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './store';
 
 export interface NewOrderRow {
   productId: number | null;
@@ -34,55 +34,78 @@ export interface NewOrder {
 }
 
 /** Writes the order and its rows; the caller holds the transaction. */
-export function insertOrder(db: Database, order: NewOrder, rows: NewOrderRow[], now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO orders (patient_id, chemist_id, address_id, kind, ord_method, time_slot, remark, payment_status,
-         pay_type, pay_status, upi_id, txn_id, response_code, pay_amount_paise, sum_total_paise, discount_paise,
-         payment_confirmed, payment_id, prescription_image, placement_digest, created_at, updated_at)
-       VALUES (@patientId, @chemistId, @addressId, @kind, @ordMethod, @timeSlot, @remark, @paymentStatus,
-         @payType, @payStatus, @upiId, @txnId, @responseCode, @payAmountPaise, @sumTotalPaise, @discountPaise,
-         @paymentConfirmed, @paymentId, @prescriptionImage, @placementDigest, @now, @now)`,
-    )
-    .run({ ...order, paymentConfirmed: order.paymentConfirmed ? 1 : 0, placementDigest: order.placementDigest ?? '', now });
-  const orderId = Number(lastInsertRowid);
-  const insertRow = db.prepare(
-    `INSERT INTO order_rows (order_id, position, product_id, typed_id, product_name, order_quantity, unit_price_paise, discount_per)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  rows.forEach((r, i) =>
-    insertRow.run(orderId, i + 1, r.productId, r.typedId, r.productName, r.quantity, r.unitPricePaise, r.discountPer),
-  );
+export async function insertOrder(db: Db, order: NewOrder, rows: NewOrderRow[], now: number): Promise<number> {
+  const { id: orderId } = await db
+    .insertInto('orders')
+    .values({
+      patient_id: order.patientId,
+      chemist_id: order.chemistId,
+      address_id: order.addressId,
+      kind: order.kind,
+      ord_method: order.ordMethod,
+      time_slot: order.timeSlot,
+      remark: order.remark,
+      payment_status: order.paymentStatus,
+      pay_type: order.payType,
+      pay_status: order.payStatus,
+      upi_id: order.upiId,
+      txn_id: order.txnId,
+      response_code: order.responseCode,
+      pay_amount_paise: order.payAmountPaise,
+      sum_total_paise: order.sumTotalPaise,
+      discount_paise: order.discountPaise,
+      payment_confirmed: order.paymentConfirmed ? 1 : 0,
+      payment_id: order.paymentId,
+      prescription_image: order.prescriptionImage,
+      placement_digest: order.placementDigest ?? '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (rows.length) {
+    await db
+      .insertInto('order_rows')
+      .values(
+        rows.map((r, i) => ({
+          order_id: orderId,
+          position: i + 1,
+          product_id: r.productId,
+          typed_id: r.typedId,
+          product_name: r.productName,
+          order_quantity: r.quantity,
+          unit_price_paise: r.unitPricePaise,
+          discount_per: r.discountPer,
+        })),
+      )
+      .execute();
+  }
   return orderId;
 }
 
+const liveAtChemist = (db: Db, chemistId: number) =>
+  db.selectFrom('orders').where('chemist_id', '=', chemistId).where('time_slot', '<>', '').where('status', '<>', 'CANCEL');
+
 /** Slots of live orders of the chemist from `fromSlot` ("YYYY-MM-DD HH:mm") on. */
-export function bookedSlots(db: Database, chemistId: number, fromSlot: string): string[] {
-  return (
-    db
-      .prepare(
-        `SELECT time_slot FROM orders WHERE chemist_id = ? AND time_slot <> '' AND status <> 'CANCEL' AND time_slot >= ?
-         ORDER BY time_slot`,
-      )
-      .all(chemistId, fromSlot) as { time_slot: string }[]
-  ).map((r) => r.time_slot);
+export async function bookedSlots(db: Db, chemistId: number, fromSlot: string): Promise<string[]> {
+  const rows = await liveAtChemist(db, chemistId).select('time_slot').where('time_slot', '>=', fromSlot).orderBy('time_slot').execute();
+  return rows.map((r) => r.time_slot);
 }
 
-export function slotTaken(db: Database, chemistId: number, slot: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM orders WHERE chemist_id = ? AND time_slot = ? AND status <> 'CANCEL'").get(chemistId, slot) !==
-    undefined
-  );
+export async function slotTaken(db: Db, chemistId: number, slot: string): Promise<boolean> {
+  return (await liveAtChemist(db, chemistId).select('id').where('time_slot', '=', slot).executeTakeFirst()) !== undefined;
 }
 
 /** A stored prescription photo, only when one of the patient's own orders carries it. */
-export function ownPrescriptionImage(db: Database, patientId: number, fileName: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM orders WHERE patient_id = ? AND prescription_image = ? AND prescription_image <> ''").get(
-      patientId,
-      fileName,
-    ) !== undefined
-  );
+export async function ownPrescriptionImage(db: Db, patientId: number, fileName: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('patient_id', '=', patientId)
+    .where('prescription_image', '=', fileName)
+    .where('prescription_image', '<>', '')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface KeptAnswer {
@@ -91,46 +114,65 @@ export interface KeptAnswer {
   digest: string | null;
 }
 
-export function storedAnswer(db: Database, patientId: number, key: string): KeptAnswer | undefined {
-  const row = db
-    .prepare('SELECT answer, body_digest FROM placement_keys WHERE patient_id = ? AND idempotency_key = ?')
-    .get(patientId, key) as { answer: string; body_digest: string | null } | undefined;
+export async function storedAnswer(db: Db, patientId: number, key: string): Promise<KeptAnswer | undefined> {
+  const row = await db
+    .selectFrom('placement_keys')
+    .select(['answer', 'body_digest'])
+    .where('patient_id', '=', patientId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
   return row && { answer: JSON.parse(row.answer) as unknown[], digest: row.body_digest };
 }
 
-export function storeAnswer(db: Database, patientId: number, key: string, orderId: number, answer: unknown[], now: number, digest: string | null = null): void {
-  db.prepare(
-    'INSERT INTO placement_keys (patient_id, idempotency_key, order_id, answer, created_at, body_digest) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(patientId, key, orderId, JSON.stringify(answer), now, digest);
+export async function storeAnswer(
+  db: Db,
+  patientId: number,
+  key: string,
+  orderId: number,
+  answer: unknown[],
+  now: number,
+  digest: string | null = null,
+): Promise<void> {
+  await db
+    .insertInto('placement_keys')
+    .values({ patient_id: patientId, idempotency_key: key, order_id: orderId, answer: JSON.stringify(answer), created_at: now, body_digest: digest })
+    .execute();
 }
 
 /** Whether the order is the patient's and was placed with exactly this body: a twin sent without a key. */
-export function placedWith(db: Database, patientId: number, orderId: number, digest: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM orders WHERE id = ? AND patient_id = ? AND placement_digest = ? AND placement_digest <> ''").get(orderId, patientId, digest) !==
-    undefined
-  );
+export async function placedWith(db: Db, patientId: number, orderId: number, digest: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('patient_id', '=', patientId)
+    .where('placement_digest', '=', digest)
+    .where('placement_digest', '<>', '')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
  * Ties a UPI-app transaction id to an order; the caller holds the transaction.
  * Answers the order that already holds it, or undefined when it is now this one's.
  */
-export function claimUpiTransaction(db: Database, txnId: string, orderId: number, now: number): number | undefined {
-  const { changes } = db.prepare('INSERT INTO upi_transactions (txn_id, order_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(txnId, orderId, now);
-  if (changes === 1) return undefined;
-  return (db.prepare('SELECT order_id FROM upi_transactions WHERE txn_id = ?').get(txnId) as { order_id: number }).order_id;
+export async function claimUpiTransaction(db: Db, txnId: string, orderId: number, now: number): Promise<number | undefined> {
+  const claimed = await db
+    .insertInto('upi_transactions')
+    .values({ txn_id: txnId, order_id: orderId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returning('order_id')
+    .executeTakeFirst();
+  if (claimed) return undefined;
+  return upiTransactionOrder(db, txnId);
 }
 
-export function upiTransactionOrder(db: Database, txnId: string): number | undefined {
-  return (db.prepare('SELECT order_id FROM upi_transactions WHERE txn_id = ?').get(txnId) as { order_id: number } | undefined)?.order_id;
+export async function upiTransactionOrder(db: Db, txnId: string): Promise<number | undefined> {
+  return (await db.selectFrom('upi_transactions').select('order_id').where('txn_id', '=', txnId).executeTakeFirst())?.order_id;
 }
 
-export function orderCount(db: Database, patientId?: number): number {
-  const row = (
-    patientId === undefined
-      ? db.prepare('SELECT COUNT(*) AS n FROM orders').get()
-      : db.prepare('SELECT COUNT(*) AS n FROM orders WHERE patient_id = ?').get(patientId)
-  ) as { n: number };
-  return row.n;
+export async function orderCount(db: Db, patientId?: number): Promise<number> {
+  let query = db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'));
+  if (patientId !== undefined) query = query.where('patient_id', '=', patientId);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }

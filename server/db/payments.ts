@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import { inTransaction, type Db } from './store';
 import { creditWallet } from './wallet';
 
 /** PayU's word on the payment; `state` is the backend's. */
@@ -60,15 +61,27 @@ export interface PendingPayment {
 }
 
 /** Records a payment about to start; false when the transaction id is taken. */
-function insertPending(db: Database, p: PendingPayment, now: number): boolean {
-  const { changes } = db
-    .prepare(
-      `INSERT INTO payments (patient_id, txnid, amount, amount_paise, productinfo, firstname, email, purpose, order_id, idempotency_key, created_at, updated_at)
-       VALUES (@patientId, @txnid, @amount, @amountPaise, @productinfo, @firstname, @email, @purpose, @orderId, @idempotencyKey, @now, @now)
-       ON CONFLICT (txnid) DO NOTHING`,
-    )
-    .run({ purpose: 'ORDER', orderId: null, idempotencyKey: '', ...p, now });
-  return changes === 1;
+async function insertPending(db: Db, p: PendingPayment, now: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('payments')
+    .values({
+      patient_id: p.patientId,
+      txnid: p.txnid,
+      amount: p.amount,
+      amount_paise: p.amountPaise,
+      productinfo: p.productinfo,
+      firstname: p.firstname,
+      email: p.email,
+      purpose: p.purpose ?? 'ORDER',
+      order_id: p.orderId ?? null,
+      idempotency_key: p.idempotencyKey ?? '',
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('txnid').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted !== undefined;
 }
 
 export interface PendingLimits {
@@ -83,24 +96,38 @@ export const DEFAULT_PENDING_LIMITS: PendingLimits = { pending: 10, windowMs: 15
 
 const DAY_MS = 24 * 60 * 60_000;
 
-/** The limits are counted and the payment recorded under one write lock, so a burst cannot slip past them. */
-export function openPayment(db: Database, p: PendingPayment, limits: PendingLimits, now: number): 'opened' | 'taken' | 'too many' {
-  return db
-    .transaction(() => {
-      const { pending, today } = db
-        .prepare(
-          `SELECT COUNT(CASE WHEN state = 'pending' AND created_at > @since THEN 1 END) AS pending, COUNT(*) AS today
-           FROM payments WHERE patient_id = @patientId AND created_at > @day`,
-        )
-        .get({ patientId: p.patientId, since: now - limits.windowMs, day: now - DAY_MS }) as { pending: number; today: number };
-      if (pending >= limits.pending || today >= limits.daily) return 'too many';
-      return insertPending(db, p, now) ? 'opened' : 'taken';
-    })
-    .immediate();
+/** The limits are counted and the payment recorded in one transaction, so a burst cannot slip past them. */
+export async function openPayment(db: Db, p: PendingPayment, limits: PendingLimits, now: number): Promise<'opened' | 'taken' | 'too many'> {
+  return inTransaction(db, async (trx) => {
+    const since = now - limits.windowMs;
+    const counts = await trx
+      .selectFrom('payments')
+      .select([
+        sql<number>`count(case when state = 'pending' and created_at > ${since} then 1 end)`.as('pending'),
+        sql<number>`count(*)`.as('today'),
+      ])
+      .where('patient_id', '=', p.patientId)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(counts.pending) >= limits.pending || Number(counts.today) >= limits.daily) return 'too many';
+    return (await insertPending(trx, p, now)) ? 'opened' : 'taken';
+  });
 }
 
-export function paymentByTxnid(db: Database, txnid: string): Payment | undefined {
-  return db.prepare('SELECT * FROM payments WHERE txnid = ?').get(txnid) as Payment | undefined;
+export async function paymentByTxnid(db: Db, txnid: string): Promise<Payment | undefined> {
+  return db.selectFrom('payments').selectAll().where('txnid', '=', txnid).executeTakeFirst();
+}
+
+/** Whether the order is one of the patient's (a payment may be for it). */
+export async function isOwnOrder(db: Db, patientId: number, orderId: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('patient_id', '=', patientId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether PayU's id names one of the patient's payments. */
+export async function ownsPayuPayment(db: Db, patientId: number, mihpayid: string): Promise<boolean> {
+  const row = await db.selectFrom('payments').select('id').where('mihpayid', '=', mihpayid).where('patient_id', '=', patientId).executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface Settlement {
@@ -118,52 +145,60 @@ export type SettledBy = 'webhook' | 'verify';
 
 export type SettleResult = 'paid' | 'failed' | 'unchanged';
 
-const topUpReason = (p: Payment) => `Money added (PayU ${p.mode || 'payment'} ${p.mihpayid})`.trim();
+export const topUpReason = (p: Pick<Payment, 'mode' | 'mihpayid'>) => `Money added (PayU ${p.mode || 'payment'} ${p.mihpayid})`.trim();
 
 /**
  * PayU's outcome of a payment, from its webhook or its verify API. A paid
  * top-up is credited to the wallet in the same transaction, so it is credited
  * once whether or not the app comes back.
  */
-export function settlePayment(db: Database, id: number, s: Settlement, by: SettledBy, now: number): SettleResult {
-  return db
-    .transaction((): SettleResult => {
-      const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as Payment | undefined;
-      if (!p) return 'unchanged';
-      const details = { ...s, id, now, checked: by === 'verify' ? now : p.checked_at };
-      if (s.status === 'success') {
-        if (p.state !== 'pending' && p.state !== 'failed') return 'unchanged';
-        db.prepare(
-          `UPDATE payments SET state = 'paid', status = 'success', mihpayid = @mihpayid, mode = @mode, field1 = @field1, cardnum = @cardnum,
-             bankcode = @bankcode, bank_ref_num = @bank_ref_num, verified_at = @now, paid_at = @now, checked_at = @checked, updated_at = @now
-           WHERE id = @id`,
-        ).run(details);
-        if (p.purpose === 'TOPUP') {
-          spendPayment(db, id, 'wallet', p.patient_id, now);
-          creditWallet(db, p.patient_id, p.amount_paise, topUpReason({ ...p, ...s }), now, { paymentId: id });
-        }
-        return 'paid';
+export async function settlePayment(db: Db, id: number, s: Settlement, by: SettledBy, now: number): Promise<SettleResult> {
+  return inTransaction(db, async (trx): Promise<SettleResult> => {
+    const p = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!p) return 'unchanged';
+    const details = {
+      mihpayid: s.mihpayid,
+      mode: s.mode,
+      field1: s.field1,
+      cardnum: s.cardnum,
+      bankcode: s.bankcode,
+      bank_ref_num: s.bank_ref_num,
+      verified_at: now,
+      checked_at: by === 'verify' ? now : p.checked_at,
+      updated_at: now,
+    };
+    if (s.status === 'success') {
+      if (p.state !== 'pending' && p.state !== 'failed') return 'unchanged';
+      await trx
+        .updateTable('payments')
+        .set({ ...details, state: 'paid', status: 'success', paid_at: now })
+        .where('id', '=', id)
+        .execute();
+      if (p.purpose === 'TOPUP') {
+        await spendPayment(trx, id, 'wallet', p.patient_id, now);
+        await creditWallet(trx, p.patient_id, p.amount_paise, topUpReason(s), now, { paymentId: id });
       }
-      // A failure never undoes a payment that was paid: that money has gone somewhere already.
-      if (p.state !== 'pending') return 'unchanged';
-      db.prepare(
-        `UPDATE payments SET state = 'failed', status = 'failure', mihpayid = @mihpayid, mode = @mode, field1 = @field1, cardnum = @cardnum,
-           bankcode = @bankcode, bank_ref_num = @bank_ref_num, verified_at = @now, checked_at = @checked, updated_at = @now
-         WHERE id = @id`,
-      ).run(details);
-      return 'failed';
-    })
-    .immediate();
+      return 'paid';
+    }
+    // A failure never undoes a payment that was paid: that money has gone somewhere already.
+    if (p.state !== 'pending') return 'unchanged';
+    await trx
+      .updateTable('payments')
+      .set({ ...details, state: 'failed', status: 'failure' })
+      .where('id', '=', id)
+      .execute();
+    return 'failed';
+  });
 }
 
 /** What the browser's return post said; it never settles the payment. */
-export function recordReturn(db: Database, id: number, status: 'success' | 'failure', now: number): void {
-  db.prepare("UPDATE payments SET returned_status = ?, updated_at = ? WHERE id = ? AND state = 'pending'").run(status, now, id);
+export async function recordReturn(db: Db, id: number, status: 'success' | 'failure', now: number): Promise<void> {
+  await db.updateTable('payments').set({ returned_status: status, updated_at: now }).where('id', '=', id).where('state', '=', 'pending').execute();
 }
 
 /** A verify call that left the payment as it was (pending at PayU, or not known there yet). */
-export function markChecked(db: Database, id: number, now: number): void {
-  db.prepare('UPDATE payments SET checked_at = ? WHERE id = ?').run(now, id);
+export async function markChecked(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('payments').set({ checked_at: now }).where('id', '=', id).execute();
 }
 
 /**
@@ -171,14 +206,26 @@ export function markChecked(db: Database, id: number, now: number): void {
  * when something already used it. Call it inside the transaction that makes
  * the use (the order, the outstanding payment), so both stand or fall together.
  */
-export function spendPayment(db: Database, id: number, spentFor: 'order' | 'wallet', ref: number, now: number): boolean {
-  const { changes } = db
-    .prepare(
-      `UPDATE payments SET state = 'spent', spent_for = ?, spent_ref = ?, spent_at = ?, updated_at = ?
-       WHERE id = ? AND state = 'paid'`,
-    )
-    .run(spentFor, ref, now, now, id);
-  return changes === 1;
+export async function spendPayment(db: Db, id: number, spentFor: 'order' | 'wallet', ref: number, now: number): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('payments')
+    .set({ state: 'spent', spent_for: spentFor, spent_ref: ref, spent_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'paid')
+    .executeTakeFirst();
+  return Number(numUpdatedRows) === 1;
+}
+
+/**
+ * A paid top-up the app reports: spent on the wallet and credited in one
+ * transaction; false when something else used it first.
+ */
+export async function spendOnWallet(db: Db, payment: Payment, patientId: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await spendPayment(trx, payment.id, 'wallet', patientId, now))) return false;
+    await creditWallet(trx, patientId, payment.amount_paise, topUpReason(payment), now, { paymentId: payment.id });
+    return true;
+  });
 }
 
 export type CreditResult = 'credited' | 'in wallet' | 'used' | 'not found';
@@ -188,56 +235,64 @@ export type CreditResult = 'credited' | 'in wallet' | 'used' | 'not found';
  * A payment already in the wallet (credited, or spent on a top-up) answers
  * "in wallet", so a repeated request credits nothing.
  */
-export function creditUnspent(db: Database, id: number, patientId: number, reason: string, now: number): CreditResult {
-  return db
-    .transaction((): CreditResult => {
-      const p = db.prepare('SELECT * FROM payments WHERE id = ? AND patient_id = ?').get(id, patientId) as Payment | undefined;
-      if (!p || !WAS_PAID.includes(p.state)) return 'not found';
-      if (p.spent_for === 'wallet' && (p.state === 'credited' || p.state === 'spent')) return 'in wallet';
-      if (p.state !== 'paid') return 'used';
-      db.prepare(
-        `UPDATE payments SET state = 'credited', spent_for = 'wallet', spent_ref = ?, spent_at = ?, updated_at = ? WHERE id = ?`,
-      ).run(patientId, now, now, id);
-      creditWallet(db, patientId, p.amount_paise, reason, now, { paymentId: id });
-      return 'credited';
-    })
-    .immediate();
+export async function creditUnspent(db: Db, id: number, patientId: number, reason: string, now: number): Promise<CreditResult> {
+  return inTransaction(db, async (trx): Promise<CreditResult> => {
+    const p = await trx.selectFrom('payments').selectAll().where('id', '=', id).where('patient_id', '=', patientId).executeTakeFirst();
+    if (!p || !WAS_PAID.includes(p.state)) return 'not found';
+    if (p.spent_for === 'wallet' && (p.state === 'credited' || p.state === 'spent')) return 'in wallet';
+    if (p.state !== 'paid') return 'used';
+    // The state in the WHERE too: on PostgreSQL a concurrent spend is then refused, not repeated.
+    const { numUpdatedRows } = await trx
+      .updateTable('payments')
+      .set({ state: 'credited', spent_for: 'wallet', spent_ref: patientId, spent_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('state', '=', 'paid')
+      .executeTakeFirst();
+    if (Number(numUpdatedRows) !== 1) return 'used';
+    await creditWallet(trx, patientId, p.amount_paise, reason, now, { paymentId: id });
+    return 'credited';
+  });
 }
 
 /** A patient's paid payments that nothing has used yet, oldest first. */
-export function unspentPayments(db: Database, patientId: number): Payment[] {
-  return db
-    .prepare("SELECT * FROM payments WHERE patient_id = ? AND state = 'paid' ORDER BY paid_at, id")
-    .all(patientId) as Payment[];
+export async function unspentPayments(db: Db, patientId: number): Promise<Payment[]> {
+  return db.selectFrom('payments').selectAll().where('patient_id', '=', patientId).where('state', '=', 'paid').orderBy('paid_at').orderBy('id').execute();
 }
 
 /** Pending payments the backend should ask PayU about: started before `before`, not asked since `checkedBefore`. */
-export function paymentsToVerify(db: Database, before: number, checkedBefore: number, limit: number): Payment[] {
+export async function paymentsToVerify(db: Db, before: number, checkedBefore: number, limit: number): Promise<Payment[]> {
   return db
-    .prepare(
-      `SELECT * FROM payments WHERE state = 'pending' AND created_at <= ? AND (checked_at IS NULL OR checked_at <= ?)
-       ORDER BY created_at LIMIT ?`,
-    )
-    .all(before, checkedBefore, limit) as Payment[];
+    .selectFrom('payments')
+    .selectAll()
+    .where('state', '=', 'pending')
+    .where('created_at', '<=', before)
+    .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', checkedBefore)]))
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
 }
 
 /** Order and outstanding payments paid before `paidBefore` and still unused. */
-export function staleUnspent(db: Database, paidBefore: number, limit: number): Payment[] {
+export async function staleUnspent(db: Db, paidBefore: number, limit: number): Promise<Payment[]> {
   return db
-    .prepare(
-      `SELECT * FROM payments WHERE state = 'paid' AND purpose IN ('ORDER', 'OUTSTANDING') AND paid_at <= ?
-       ORDER BY paid_at LIMIT ?`,
-    )
-    .all(paidBefore, limit) as Payment[];
+    .selectFrom('payments')
+    .selectAll()
+    .where('state', '=', 'paid')
+    .where('purpose', 'in', ['ORDER', 'OUTSTANDING'])
+    .where('paid_at', '<=', paidBefore)
+    .orderBy('paid_at')
+    .limit(limit)
+    .execute();
 }
 
 /** A pending payment PayU never heard of, long after it was started: the checkout was left. */
-export function abandonPayment(db: Database, id: number, now: number): void {
-  db.prepare("UPDATE payments SET state = 'failed', status = 'failure', checked_at = ?, updated_at = ? WHERE id = ? AND state = 'pending'").run(
-    now,
-    now,
-    id,
-  );
+export async function abandonPayment(db: Db, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ state: 'failed', status: 'failure', checked_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .execute();
 }
 
 export const unusedReason = (p: Payment) => `Unused payment added (PayU ${p.txnid})`;

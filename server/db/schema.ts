@@ -302,6 +302,12 @@ export interface UpiTransactionsTable {
   created_at: number;
 }
 
+export interface PhotosTable {
+  name: string;
+  bytes: Uint8Array;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -335,5 +341,6 @@ export interface Schema {
   leases: LeasesTable;
   later_payment_keys: LaterPaymentKeysTable;
   upi_transactions: UpiTransactionsTable;
+  photos: PhotosTable;
   schema_migrations: SchemaMigrationsTable;
 }

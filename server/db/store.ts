@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -100,24 +102,88 @@ function preparedOnce(db: BetterSqlite3.Database, limit = 500): SqliteDatabase {
   };
 }
 
+/** One user of a database file at a time, among this process's connections to it. */
+interface FileLock {
+  acquire(): Promise<void>;
+  release(): void;
+}
+
+function newFileLock(): FileLock {
+  let held = false;
+  const waiting: (() => void)[] = [];
+  return {
+    acquire: () => {
+      if (!held) {
+        held = true;
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    release: () => {
+      const next = waiting.shift();
+      if (next) next();
+      else held = false;
+    },
+  };
+}
+
+const fileLocks = new Map<string, FileLock>();
+
 /**
  * Several processes write one file: a deferred transaction that read before
  * another process committed cannot take the write lock and fails at once,
  * while one that takes it when it begins waits its turn (busy_timeout).
+ * Two connections to one file in this process (two backends in a test) must
+ * not wait that way: the wait blocks the event loop, so the transaction
+ * holding the lock could never finish. They take turns here instead.
  */
 class WriteLockFirstDialect extends SqliteDialect {
+  readonly #lock: FileLock | undefined;
+
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0], lock: FileLock | undefined) {
+    super(config);
+    this.#lock = lock;
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
+    const lock = this.#lock;
+    if (lock) {
+      const acquire = driver.acquireConnection.bind(driver);
+      const release = driver.releaseConnection.bind(driver);
+      driver.acquireConnection = async () => {
+        await lock.acquire();
+        try {
+          return await acquire();
+        } catch (error) {
+          lock.release();
+          throw error;
+        }
+      };
+      driver.releaseConnection = async (connection: DatabaseConnection) => {
+        try {
+          await release(connection);
+        } finally {
+          lock.release();
+        }
+      };
+    }
     return driver;
   }
 }
 
 /** A store over an open (migrated) SQLite connection; closing the store closes it. */
 export function sqliteStore(connection: BetterSqlite3.Database): Store & { readonly sqlite: BetterSqlite3.Database } {
-  const db = new Kysely<Schema>({ dialect: new WriteLockFirstDialect({ database: preparedOnce(connection) }) });
+  let lock: FileLock | undefined;
+  if (!connection.memory) {
+    const file = path.resolve(connection.name);
+    lock = fileLocks.get(file) ?? newFileLock();
+    fileLocks.set(file, lock);
+  }
+  const db = new Kysely<Schema>({ dialect: new WriteLockFirstDialect({ database: preparedOnce(connection) }, lock) });
   return {
     db,
     engine: 'sqlite',

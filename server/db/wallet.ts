@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import { rupees } from './products';
+import { inTransaction, type Db } from './store';
 
 export interface WalletMovement {
   created: number;
@@ -17,19 +16,20 @@ export interface Wallet {
 
 const MAX_HISTORY = 200;
 
-export function walletOf(db: Database, patientId: number): Wallet {
-  const row = db.prepare('SELECT balance_paise, debited_paise FROM wallets WHERE patient_id = ?').get(patientId) as
-    | { balance_paise: number; debited_paise: number }
-    | undefined;
-  const history = (
-    db
-      .prepare(
-        `SELECT created_at, reason, credit_paise, debit_paise FROM wallet_movements
-         WHERE patient_id = ? ORDER BY id DESC LIMIT ${MAX_HISTORY}`,
-      )
-      .all(patientId) as { created_at: number; reason: string; credit_paise: number; debit_paise: number }[]
-  ).map((r) => ({ created: r.created_at, reason: r.reason, creditPaise: r.credit_paise, debitPaise: r.debit_paise }));
-  return { balancePaise: row?.balance_paise ?? 0, debitedPaise: row?.debited_paise ?? 0, history };
+export async function walletOf(db: Db, patientId: number): Promise<Wallet> {
+  const row = await db.selectFrom('wallets').select(['balance_paise', 'debited_paise']).where('patient_id', '=', patientId).executeTakeFirst();
+  const history = await db
+    .selectFrom('wallet_movements')
+    .select(['created_at', 'reason', 'credit_paise', 'debit_paise'])
+    .where('patient_id', '=', patientId)
+    .orderBy('id', 'desc')
+    .limit(MAX_HISTORY)
+    .execute();
+  return {
+    balancePaise: Number(row?.balance_paise ?? 0),
+    debitedPaise: Number(row?.debited_paise ?? 0),
+    history: history.map((r) => ({ created: Number(r.created_at), reason: r.reason, creditPaise: Number(r.credit_paise), debitPaise: Number(r.debit_paise) })),
+  };
 }
 
 export interface MovementLink {
@@ -37,35 +37,38 @@ export interface MovementLink {
   paymentId?: number;
 }
 
-/** Adds to the wallet and writes the movement; call inside the caller's transaction when there is one. */
-export function creditWallet(db: Database, patientId: number, paise: number, reason: string, now: number, link: MovementLink = {}): void {
+/** Adds to the wallet and writes the movement; inside the caller's transaction when given one. */
+export async function creditWallet(db: Db, patientId: number, paise: number, reason: string, now: number, link: MovementLink = {}): Promise<void> {
   if (!Number.isSafeInteger(paise) || paise <= 0) throw new Error('a credit must be a positive number of paise');
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO wallets (patient_id, balance_paise) VALUES (?, ?)
-       ON CONFLICT (patient_id) DO UPDATE SET balance_paise = balance_paise + excluded.balance_paise`,
-    ).run(patientId, paise);
-    db.prepare(
-      'INSERT INTO wallet_movements (patient_id, reason, credit_paise, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(patientId, reason, paise, link.orderId ?? null, link.paymentId ?? null, now);
-  })();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('wallets')
+      .values({ patient_id: patientId, balance_paise: paise })
+      .onConflict((oc) => oc.column('patient_id').doUpdateSet((eb) => ({ balance_paise: eb('wallets.balance_paise', '+', eb.ref('excluded.balance_paise')) })))
+      .execute();
+    await trx
+      .insertInto('wallet_movements')
+      .values({ patient_id: patientId, reason, credit_paise: paise, order_id: link.orderId ?? null, payment_id: link.paymentId ?? null, created_at: now })
+      .execute();
+  });
 }
 
-/** Takes from the wallet only when the balance covers it; false when short. */
-export function debitWallet(db: Database, patientId: number, paise: number, reason: string, now: number, link: MovementLink = {}): boolean {
-  return db.transaction(() => {
-    const { changes } = db
-      .prepare(
-        `UPDATE wallets SET balance_paise = balance_paise - @paise, debited_paise = debited_paise + @paise
-         WHERE patient_id = @patientId AND balance_paise >= @paise`,
-      )
-      .run({ patientId, paise });
-    if (changes !== 1) return false;
-    db.prepare(
-      'INSERT INTO wallet_movements (patient_id, reason, debit_paise, order_id, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(patientId, reason, paise, link.orderId ?? null, link.paymentId ?? null, now);
+/** Takes from the wallet only when the balance covers it, checked by the update itself; false when short. */
+export async function debitWallet(db: Db, patientId: number, paise: number, reason: string, now: number, link: MovementLink = {}): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('wallets')
+      .set((eb) => ({ balance_paise: eb('balance_paise', '-', paise), debited_paise: eb('debited_paise', '+', paise) }))
+      .where('patient_id', '=', patientId)
+      .where('balance_paise', '>=', paise)
+      .executeTakeFirst();
+    if (Number(numUpdatedRows) !== 1) return false;
+    await trx
+      .insertInto('wallet_movements')
+      .values({ patient_id: patientId, reason, debit_paise: paise, order_id: link.orderId ?? null, payment_id: link.paymentId ?? null, created_at: now })
+      .execute();
     return true;
-  })();
+  });
 }
 
 /** A movement's side that does not apply reads "0", the other two decimals. */

@@ -1,3 +1,5 @@
+import { createHash, createPrivateKey, createPublicKey } from 'node:crypto';
+
 import { isProduction } from '../payu/config';
 
 export type GoogleMode = 'google' | 'stand-in';
@@ -28,3 +30,37 @@ export function readGoogleSettings(env: Record<string, string | undefined>, publ
 }
 
 export const DEV_GOOGLE: GoogleSettings = { mode: 'stand-in', clientId: DEV_GOOGLE_CLIENT_ID, publicOrigin: 'http://127.0.0.1:4000' };
+
+/** The stand-in issuer's signing key as every process of one service holds it. */
+export interface StandInKey {
+  kid: string;
+  /** PKCS#8 PEM of an RSA private key. */
+  pem: string;
+}
+
+/** The key id follows from the key, so processes given the same key publish the same id. */
+export function standInKid(pem: string): string {
+  const der = createPublicKey(pem).export({ format: 'der', type: 'spki' });
+  return createHash('sha256').update(der).digest('hex').slice(0, 16);
+}
+
+/** GOOGLE_STAND_IN_KEY: a PEM RSA key of 2048 bits or more; "\n" may stand for its line breaks. */
+export function standInKeyFromPem(text: string): StandInKey {
+  const howTo = 'make one with: openssl genpkey -algorithm RSA -pkeyopt rsa_keygen_bits:2048';
+  const pem = text.replace(/\\n/g, '\n').trim() + '\n';
+  let bits: number | undefined;
+  let type: string | undefined;
+  let pkcs8: string;
+  try {
+    const key = createPrivateKey(pem);
+    type = key.asymmetricKeyType;
+    bits = key.asymmetricKeyDetails?.modulusLength;
+    pkcs8 = key.export({ format: 'pem', type: 'pkcs8' }) as string;
+  } catch {
+    throw new Error(`GOOGLE_STAND_IN_KEY is not a PEM private key (${howTo})`);
+  }
+  if (type !== 'rsa' || bits === undefined || bits < 2048) {
+    throw new Error(`GOOGLE_STAND_IN_KEY must be an RSA key of at least 2048 bits, not ${type === 'rsa' ? `${bits} bits` : type} (${howTo})`);
+  }
+  return { kid: standInKid(pkcs8), pem: pkcs8 };
+}

@@ -51,7 +51,7 @@ export function standInKeyText(): { kid: string; pem: string } {
 }
 
 /** Takes the key another process of the same server made, so its tokens pass here too. */
-export function useStandInKey(key: { kid: string; pem: string }): void {
+export function adoptStandInKey(key: { kid: string; pem: string }): void {
   issuer = makeIssuer(key.kid, createPrivateKey(key.pem));
 }
 

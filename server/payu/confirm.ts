@@ -1,12 +1,11 @@
-import type { Database } from 'better-sqlite3';
-
 import type { PayuSettings } from './config';
 import { verifyPayment, type Fetch, type VerifiedTransaction } from './verify';
 import { markChecked, paymentByTxnid, settlePayment, type Payment } from '../db/payments';
+import type { Db } from '../db/store';
 
 /** What PayU's verify API said, and the payment as it stands after it. */
 export async function askPayu(
-  db: Database,
+  db: Db,
   settings: PayuSettings,
   fetch: Fetch,
   payment: Payment,
@@ -15,7 +14,7 @@ export async function askPayu(
   const verified = await verifyPayment(settings, fetch, payment.txnid);
   if (verified.status === 'success' || verified.status === 'failure') {
     const sameAmount = Math.round(Number(verified.amount) * 100) === payment.amount_paise;
-    settlePayment(
+    await settlePayment(
       db,
       payment.id,
       {
@@ -32,16 +31,16 @@ export async function askPayu(
       now,
     );
   } else {
-    markChecked(db, payment.id, now);
+    await markChecked(db, payment.id, now);
   }
-  return { payment: paymentByTxnid(db, payment.txnid)!, payu: verified.status };
+  return { payment: (await paymentByTxnid(db, payment.txnid))!, payu: verified.status };
 }
 
 /**
  * The payment as PayU's books have it. A paid one is asked no more; a pending
  * or failed one is asked again, since a payment may still settle.
  */
-export async function confirmedPayment(db: Database, settings: PayuSettings, fetch: Fetch, payment: Payment, now: number): Promise<Payment> {
+export async function confirmedPayment(db: Db, settings: PayuSettings, fetch: Fetch, payment: Payment, now: number): Promise<Payment> {
   if (payment.state !== 'pending' && payment.state !== 'failed') return payment;
   return (await askPayu(db, settings, fetch, payment, now)).payment;
 }

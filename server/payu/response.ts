@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
-
 import type { PayuSettings } from './config';
 import { responseHash, sameHash } from './hash';
 import { paymentByTxnid, type Payment, type Settlement } from '../db/payments';
+import type { Db } from '../db/store';
 
 const TXNID = /^[A-Za-z0-9_-]{1,25}$/;
 const CHARGES = /^\d{1,7}(?:\.\d{1,2})?$/;
@@ -22,10 +21,10 @@ export interface PayuResponse {
  * of our payments: our key and amount, and its reverse hash in either of
  * PayU's forms, plain or with additionalCharges before the salt.
  */
-export function checkResponse(db: Database, settings: PayuSettings, sent: URLSearchParams): PayuResponse | undefined {
+export async function checkResponse(db: Db, settings: PayuSettings, sent: URLSearchParams): Promise<PayuResponse | undefined> {
   const f = (name: string) => (sent.get(name) ?? '').trim();
   const txnid = f('txnid');
-  const payment = TXNID.test(txnid) ? paymentByTxnid(db, txnid) : undefined;
+  const payment = TXNID.test(txnid) ? await paymentByTxnid(db, txnid) : undefined;
   const status = f('status');
   const additionalCharges = f('additionalCharges');
   if (!payment || f('key') !== settings.key || paise(f('amount')) !== payment.amount_paise) return undefined;

@@ -37,9 +37,9 @@ export function parseCommand(hashString: string): { key: string; command: string
 export interface Caller {
   patientId: number | string;
   /** Whether this transaction id is one of the caller's payments. */
-  ownsTxnid: (txnid: string) => boolean;
+  ownsTxnid: (txnid: string) => Promise<boolean>;
   /** Whether this PayU payment id (mihpayid) is one of the caller's payments. */
-  ownsPayuId: (payuId: string) => boolean;
+  ownsPayuId: (payuId: string) => Promise<boolean>;
 }
 
 /**
@@ -48,12 +48,12 @@ export interface Caller {
  * card-BIN look-up, and the status of one of the caller's own payments. Refunds, cancels and listings
  * never are: the salt would move or show money that is not the caller's.
  */
-export function commandRefusal(key: string, command: string, var1: string, caller: Caller): string | undefined {
+export async function commandRefusal(key: string, command: string, var1: string, caller: Caller): Promise<string | undefined> {
   const commands = staticCommands(key, caller.patientId);
   if (Object.hasOwn(commands, command)) return var1 === commands[command] ? undefined : 'This hash string is not for this patient.';
   // The card form's look-up of a card's first digits (domestic or not): public bank data.
   if (command === 'check_isDomestic') return /^\d{6,8}$/.test(var1) ? undefined : 'This hash string is not valid.';
-  if (command === 'verify_payment') return caller.ownsTxnid(var1) ? undefined : 'This payment was not found.';
-  if (command === 'check_payment') return /^\d{1,20}$/.test(var1) && caller.ownsPayuId(var1) ? undefined : 'This payment was not found.';
+  if (command === 'verify_payment') return (await caller.ownsTxnid(var1)) ? undefined : 'This payment was not found.';
+  if (command === 'check_payment') return /^\d{1,20}$/.test(var1) && (await caller.ownsPayuId(var1)) ? undefined : 'This payment was not found.';
   return 'This PayU command is not signed here.';
 }

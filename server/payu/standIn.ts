@@ -5,7 +5,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
 
-import type { Database } from '../db/database';
+import { openStandInPage, settleStandInPage, standInTransaction, type StandInTransaction } from '../db/standInBooks';
+import type { Db } from '../db/store';
 import { escapeHtml } from '../html';
 import type { AppEnv } from '../http';
 import type { PayuSettings } from './config';
@@ -17,18 +18,7 @@ export const STAND_IN_LABEL = 'PayU test stand-in — no real money';
 const PAGE_FIELDS = ['key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'phone', 'surl', 'furl', 'udf1', 'udf2', 'udf3', 'udf4', 'udf5'] as const;
 type PageFields = Record<(typeof PAGE_FIELDS)[number], string>;
 
-interface Transaction {
-  txnid: string;
-  mihpayid: string;
-  status: 'success' | 'failure';
-  unmappedstatus: string;
-  mode: string;
-  field1: string;
-  amount: string;
-  bank_ref_num: string;
-  bankcode: string;
-  cardnum: string;
-}
+type Transaction = StandInTransaction;
 
 const CHOICES = {
   pay: { status: 'success', unmappedstatus: 'captured', error: 'E000', error_Message: 'No Error' },
@@ -83,37 +73,28 @@ export interface StandInOptions {
 }
 
 /** Spends the page's one-time token and books the chosen outcome; undefined when the page was used or expired. */
-function settle(db: Database, token: string, txnid: string, choice: Choice, now: number): { fields: PageFields; txn: Transaction } | undefined {
+async function settle(db: Db, token: string, txnid: string, choice: Choice, now: number): Promise<{ fields: PageFields; txn: Transaction } | undefined> {
   const outcome = CHOICES[choice];
-  return db.transaction(() => {
-    const row = db.prepare('SELECT fields FROM payu_stand_in_pages WHERE token = ? AND txnid = ? AND used_at IS NULL').get(token, txnid) as
-      | { fields: string }
-      | undefined;
-    if (!row) return undefined;
-    db.prepare('UPDATE payu_stand_in_pages SET used_at = ? WHERE token = ?').run(now, token);
-    const fields = JSON.parse(row.fields) as PageFields;
-    const paid = choice === 'pay';
-    const txn: Transaction = {
+  const paid = choice === 'pay';
+  const settled = await settleStandInPage(
+    db,
+    token,
+    txnid,
+    (fields) => ({
       txnid,
       mihpayid: String(randomInt(100_000_000_000, 999_999_999_999)),
       status: outcome.status,
       unmappedstatus: outcome.unmappedstatus,
       mode: 'UPI',
       field1: paid ? 'standin@upi' : '',
-      amount: fields.amount,
+      amount: (JSON.parse(fields) as PageFields).amount,
       bank_ref_num: paid ? String(randomInt(100_000_000_000, 999_999_999_999)) : '',
       bankcode: 'UPI',
       cardnum: '',
-    };
-    const { changes } = db
-      .prepare(
-        `INSERT INTO payu_stand_in_transactions (txnid, mihpayid, status, unmappedstatus, mode, field1, amount, bank_ref_num, bankcode, cardnum, created_at)
-         VALUES (@txnid, @mihpayid, @status, @unmappedstatus, @mode, @field1, @amount, @bank_ref_num, @bankcode, @cardnum, @now)
-         ON CONFLICT (txnid) DO NOTHING`,
-      )
-      .run({ ...txn, now: now });
-    return changes === 1 ? { fields, txn } : undefined;
-  })();
+    }),
+    now,
+  );
+  return settled && { fields: JSON.parse(settled.fields) as PageFields, txn: settled.txn };
 }
 
 export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}): Hono<AppEnv> {
@@ -123,7 +104,8 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
     wantsJson(c) ? c.json({ error: message }, 400) : c.html(page('Payment error', `<p class="error">${escapeHtml(message)}</p>`), 400);
 
   standIn.post('/_payment', async (c) => {
-    const { db, now } = c.get('services');
+    const { db } = c.get('services').store;
+    const { now } = c.get('services');
     const sent = await formFields(c);
     const fields = Object.fromEntries(PAGE_FIELDS.map((name) => [name, (sent.get(name) ?? '').trim()])) as PageFields;
     if (fields.key !== settings.key) return refuse(c, 'Unknown merchant key.');
@@ -131,16 +113,11 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
     if (!/^\d{1,7}\.\d{2}$/.test(fields.amount) || Number(fields.amount) <= 0) return refuse(c, 'The amount is not valid.');
     if (!isWebAddress(fields.surl) || !isWebAddress(fields.furl)) return refuse(c, 'The return addresses are not valid.');
     if (!sameHash(sent.get('hash') ?? '', paymentHash(fields, settings.salt))) return refuse(c, 'The payment hash does not match.');
-    const taken = db.prepare('SELECT 1 FROM payu_stand_in_transactions WHERE txnid = ?').get(fields.txnid);
+    const taken = await standInTransaction(db, fields.txnid);
     if (taken) return refuse(c, 'This transaction has been settled already.');
 
     const token = randomBytes(24).toString('base64url');
-    db.prepare('INSERT INTO payu_stand_in_pages (token, txnid, fields, created_at) VALUES (?, ?, ?, ?)').run(
-      token,
-      fields.txnid,
-      JSON.stringify(fields),
-      now(),
-    );
+    await openStandInPage(db, token, fields.txnid, JSON.stringify(fields), now());
     if (wantsJson(c)) return c.json({ token, txnid: fields.txnid, amount: fields.amount, label: STAND_IN_LABEL });
 
     const button = (choice: Choice, label: string) =>
@@ -155,7 +132,8 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
   });
 
   standIn.post('/_choose', async (c) => {
-    const { db, now } = c.get('services');
+    const { db } = c.get('services').store;
+    const { now } = c.get('services');
     const sent = await formFields(c);
     const txnid = sent.get('txnid') ?? '';
     const choice = sent.get('choice') ?? '';
@@ -163,7 +141,7 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
     if (!(choice in CHOICES)) return refuse(c, 'Unknown choice.');
     const outcome = CHOICES[choice as Choice];
 
-    const settled = settle(db, token, txnid, choice as Choice, now());
+    const settled = await settle(db, token, txnid, choice as Choice, now());
     if (!settled) return refuse(c, 'This payment page has expired or was used already.');
 
     const { fields, txn } = settled;
@@ -204,7 +182,7 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
   });
 
   standIn.post('/merchant/postservice.php', async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.get('services').store;
     const sent = await formFields(c);
     const [key, command, var1, hash] = ['key', 'command', 'var1', 'hash'].map((n) => sent.get(n) ?? '');
     if (key !== settings.key || !sameHash(hash, commandHash(key, command, var1, settings.salt))) {
@@ -215,7 +193,7 @@ export function payuStandIn(settings: PayuSettings, options: StandInOptions = {}
     const details: Record<string, Record<string, string>> = {};
     let found = 0;
     for (const txnid of txnids) {
-      const t = db.prepare('SELECT * FROM payu_stand_in_transactions WHERE txnid = ?').get(txnid) as Transaction | undefined;
+      const t = await standInTransaction(db, txnid);
       if (!t) {
         details[txnid] = { mihpayid: 'Not Found', status: 'Not Found' };
         continue;

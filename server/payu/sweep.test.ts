@@ -30,16 +30,27 @@ async function started({ api, patientId }: Patient, txnid: string, amount: strin
 }
 
 /** PayU's books hold the payment, but its webhook never reached us. */
-function inPayuBooks(backend: TestBackend, txnid: string, amount: string, status: 'success' | 'failure' = 'success') {
-  backend.db
-    .prepare(
-      `INSERT INTO payu_stand_in_transactions (txnid, mihpayid, status, unmappedstatus, mode, field1, amount, bank_ref_num, bankcode, cardnum, created_at)
-       VALUES (?, ?, ?, 'captured', 'UPI', 'payer@upi', ?, '1', 'UPI', '', 0)`,
-    )
-    .run(txnid, String(100_000_000_000 + Math.floor(Math.random() * 1e9)), status, amount);
+async function inPayuBooks(backend: TestBackend, txnid: string, amount: string, status: 'success' | 'failure' = 'success') {
+  await backend.store.db
+    .insertInto('payu_stand_in_transactions')
+    .values({
+      txnid,
+      mihpayid: String(100_000_000_000 + Math.floor(Math.random() * 1e9)),
+      status,
+      unmappedstatus: 'captured',
+      mode: 'UPI',
+      field1: 'payer@upi',
+      amount,
+      bank_ref_num: '1',
+      bankcode: 'UPI',
+      cardnum: '',
+      created_at: 0,
+    })
+    .execute();
 }
 
-const stateOf = (backend: TestBackend, txnid: string) => backend.db.prepare('SELECT state FROM payments WHERE txnid = ?').pluck().get(txnid);
+const paymentOf = (backend: TestBackend, txnid: string) => backend.store.db.selectFrom('payments').selectAll().where('txnid', '=', txnid).executeTakeFirstOrThrow();
+const statesOf = (backend: TestBackend, txnids: string[]) => Promise.all(txnids.map(async (t) => (await paymentOf(backend, t)).state));
 const walletOf = async ({ api, patientId }: Patient) => (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
 
 describe("the backend's payment sweep", () => {
@@ -48,14 +59,14 @@ describe("the backend's payment sweep", () => {
     const patient = await patientOn(backend);
     await started(patient, 'OLD1', '80.00');
     await started(patient, 'OLD2', '30.00', { PURPOSE: 'TOPUP' });
-    inPayuBooks(backend, 'OLD1', '80.00');
-    inPayuBooks(backend, 'OLD2', '30.00');
+    await inPayuBooks(backend, 'OLD1', '80.00');
+    await inPayuBooks(backend, 'OLD2', '30.00');
     clock += 4 * MINUTE;
     await started(patient, 'NEW1', '10.00');
-    inPayuBooks(backend, 'NEW1', '10.00');
+    await inPayuBooks(backend, 'NEW1', '10.00');
     clock += 1 * MINUTE + 1;
     expect(await backend.sweep()).toEqual({ ran: true, verified: 2, credited: 0 });
-    expect(['OLD1', 'OLD2', 'NEW1'].map((t) => stateOf(backend, t))).toEqual(['paid', 'spent', 'pending']);
+    expect(await statesOf(backend, ['OLD1', 'OLD2', 'NEW1'])).toEqual(['paid', 'spent', 'pending']);
     // The top-up reached the wallet with nobody coming back for it.
     expect((await walletOf(patient)).WALLET_INFO[0].CREDIT_POINTS).toBe('30.00');
   });
@@ -69,7 +80,7 @@ describe("the backend's payment sweep", () => {
     expect((await backend.sweep()).verified).toBe(0);
     clock += 24 * 60 * MINUTE;
     expect((await backend.sweep()).verified).toBe(1);
-    expect(stateOf(backend, 'GONE1')).toBe('failed');
+    expect(await statesOf(backend, ['GONE1'])).toEqual(['failed']);
   });
 
   test('credits a paid order payment left unused for 24 hours to the wallet once, with a history line', async () => {
@@ -77,12 +88,12 @@ describe("the backend's payment sweep", () => {
     const patient = await patientOn(backend);
     await started(patient, 'ORD1', '120.00');
     await started(patient, 'ORD2', '50.00');
-    inPayuBooks(backend, 'ORD1', '120.00');
-    inPayuBooks(backend, 'ORD2', '50.00');
+    await inPayuBooks(backend, 'ORD1', '120.00');
+    await inPayuBooks(backend, 'ORD2', '50.00');
     clock += 6 * MINUTE;
     await backend.sweep();
-    const ord2 = backend.db.prepare("SELECT id FROM payments WHERE txnid = 'ORD2'").pluck().get() as number;
-    expect(spendPayment(backend.db, ord2, 'order', 1, clock)).toBe(true);
+    const ord2 = (await paymentOf(backend, 'ORD2')).id;
+    expect(await spendPayment(backend.store.db, ord2, 'order', 1, clock)).toBe(true);
     clock += 24 * 60 * MINUTE - 1;
     expect((await backend.sweep()).credited).toBe(0);
     clock += 1;
@@ -91,7 +102,7 @@ describe("the backend's payment sweep", () => {
     const data = await walletOf(patient);
     expect(data.WALLET_INFO[0].CREDIT_POINTS).toBe('120.00');
     expect(data.WALLET_HISTORY).toEqual([{ CREATED: '04-01-2027 12:40', REASON: 'Unused payment added (PayU ORD1)', CREDIT_POINTS: '120.00', DEBIT_POINTS: '0' }]);
-    expect(['ORD1', 'ORD2'].map((t) => stateOf(backend, t))).toEqual(['credited', 'spent']);
+    expect(await statesOf(backend, ['ORD1', 'ORD2'])).toEqual(['credited', 'spent']);
   });
 
   test('two processes on one database: exactly one sweeps while its lease lasts, the other takes over after', async () => {
@@ -101,7 +112,7 @@ describe("the backend's payment sweep", () => {
     const patient = await patientOn(a);
     for (const t of ['TWO1', 'TWO2', 'TWO3']) {
       await started(patient, t, '10.00', { PURPOSE: 'TOPUP' });
-      inPayuBooks(a, t, '10.00');
+      await inPayuBooks(a, t, '10.00');
     }
     clock += 6 * MINUTE;
     const reports = await Promise.all([a.sweep('a'), b.sweep('b'), a.sweep('a2'), b.sweep('b2')]);

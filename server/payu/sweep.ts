@@ -4,12 +4,12 @@
 // row in the database lets exactly one of them sweep at a time.
 import { randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
-
 import type { PayuSettings } from './config';
 import { askPayu } from './confirm';
 import type { Fetch } from './verify';
+import { takeLease } from '../db/leases';
 import { abandonPayment, creditUnspent, paymentsToVerify, staleUnspent, unusedReason } from '../db/payments';
+import type { Db } from '../db/store';
 
 export const SWEEP_LEASE = 'payments-sweep';
 const MINUTE = 60_000;
@@ -24,7 +24,7 @@ const BATCH = 50;
 export const SWEEP_INTERVAL_MS = MINUTE;
 
 export interface SweepOptions {
-  db: Database;
+  db: Db;
   payu: PayuSettings;
   /** How PayU's verify API is reached. */
   fetch: Fetch;
@@ -41,37 +41,22 @@ export interface SweepReport {
   credited: number;
 }
 
-/** Takes or renews the lease; false while another holder's has not expired. */
-export function takeLease(db: Database, name: string, holder: string, now: number, ms: number): boolean {
-  return db
-    .transaction(() => {
-      const row = db.prepare('SELECT holder, expires_at FROM leases WHERE name = ?').get(name) as { holder: string; expires_at: number } | undefined;
-      if (row && row.holder !== holder && row.expires_at > now) return false;
-      db.prepare(
-        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at`,
-      ).run(name, holder, now + ms);
-      return true;
-    })
-    .immediate();
-}
-
 export async function sweepPayments(o: SweepOptions): Promise<SweepReport> {
   const report: SweepReport = { ran: false, verified: 0, credited: 0 };
   const hold = () => takeLease(o.db, SWEEP_LEASE, o.holder, o.now(), LEASE_MS);
-  if (!hold()) return report;
+  if (!(await hold())) return report;
   report.ran = true;
 
   const verifyAfter = o.payu.verifyAfterMs ?? DEFAULT_VERIFY_AFTER_MS;
   const start = o.now();
-  for (const payment of paymentsToVerify(o.db, start - verifyAfter, start - verifyAfter, BATCH)) {
+  for (const payment of await paymentsToVerify(o.db, start - verifyAfter, start - verifyAfter, BATCH)) {
     // Another process may have taken over if this one stalled past the lease.
-    if (!hold()) return report;
+    if (!(await hold())) return report;
     try {
       const asked = await askPayu(o.db, o.payu, o.fetch, payment, o.now());
       report.verified++;
       if (asked.payu === 'not found' && asked.payment.state === 'pending' && o.now() - payment.created_at >= ABANDONED_AFTER_MS) {
-        abandonPayment(o.db, payment.id, o.now());
+        await abandonPayment(o.db, payment.id, o.now());
       }
     } catch (error) {
       // PayU unreachable: the next sweep asks again.
@@ -79,9 +64,9 @@ export async function sweepPayments(o: SweepOptions): Promise<SweepReport> {
     }
   }
 
-  if (!hold()) return report;
-  for (const payment of staleUnspent(o.db, o.now() - UNSPENT_CREDIT_AFTER_MS, BATCH)) {
-    if (creditUnspent(o.db, payment.id, payment.patient_id, unusedReason(payment), o.now()) === 'credited') report.credited++;
+  if (!(await hold())) return report;
+  for (const payment of await staleUnspent(o.db, o.now() - UNSPENT_CREDIT_AFTER_MS, BATCH)) {
+    if ((await creditUnspent(o.db, payment.id, payment.patient_id, unusedReason(payment), o.now())) === 'credited') report.credited++;
   }
   return report;
 }

@@ -2,6 +2,7 @@ import { twinOf, type Answer, type Placement } from './answers';
 import type { Priced } from './rows';
 import { paymentByTxnid, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
+import { inTransaction } from '../db/store';
 import { Refusal } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
@@ -76,10 +77,10 @@ export async function checkPayment(
   }
   if (payType === 'WALLET') return {};
   if (!/^[A-Z0-9_]{1,20}$/i.test(payType)) throw new Refusal('The payment type is not valid.');
-  const found = txnId ? paymentByTxnid(db, txnId) : undefined;
+  const found = txnId ? await paymentByTxnid(db, txnId) : undefined;
   if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
   if (found.spent_for !== null) {
-    const twin = db.transaction(() => twinOf(placement, found)).immediate();
+    const twin = await inTransaction(db, (trx) => twinOf({ ...placement, db: trx }, found));
     if (twin) return { twin };
     throw new Refusal('This payment has been used already.', 409);
   }

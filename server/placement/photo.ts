@@ -1,11 +1,10 @@
-import type { Database } from 'better-sqlite3';
-
 import { ownPrescriptionImage } from '../db/orders';
+import type { Db } from '../db/store';
 import { Refusal } from '../http';
 import type { Parts } from './parts';
+import { STORED_PHOTO } from '../photos/photoStore';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
-const STORED_PHOTO = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
 /** A picture's kind by its first bytes, whatever its name says; undefined when it is none we keep. */
 export function imageType(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | undefined {
@@ -24,7 +23,7 @@ export interface Photo {
 }
 
 /** The IMAGE part: a new file, or the address of a photo this backend stored for the patient. */
-export async function readPhoto(db: Database, patientId: number, parts: Parts, text: (name: string) => string): Promise<Photo> {
+export async function readPhoto(db: Db, patientId: number, parts: Parts, text: (name: string) => string): Promise<Photo> {
   const image = parts.IMAGE;
   if (image instanceof File) {
     if (image.size === 0) throw new Refusal('The prescription photo is empty.');
@@ -41,6 +40,6 @@ export async function readPhoto(db: Database, patientId: number, parts: Parts, t
   } catch {
     // Not an address this backend gave: refused below like any unknown photo.
   }
-  if (!STORED_PHOTO.test(name) || !ownPrescriptionImage(db, patientId, name)) throw new Refusal('The prescription photo was not found.');
+  if (!STORED_PHOTO.test(name) || !(await ownPrescriptionImage(db, patientId, name))) throw new Refusal('The prescription photo was not found.');
   return { stored: name };
 }

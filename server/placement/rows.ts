@@ -1,8 +1,6 @@
-import type { Database } from 'better-sqlite3';
-
-import type { Chemist } from '../db/chemists';
-import { chemistPrices } from '../db/connectionReads';
+import { chemistPrices, type Chemist } from '../db/chemists';
 import type { NewOrderRow } from '../db/orders';
+import type { Db } from '../db/store';
 import { discountPaise, wholePercent } from '../discount';
 import { parseId, Refusal } from '../http';
 
@@ -77,8 +75,8 @@ export interface Priced {
   needsPrescription: boolean;
 }
 
-export function price(db: Database, chemist: Chemist, rows: PricedRow[]): Priced {
-  const prices = chemistPrices(db, chemist.orgId, rows.map((r) => r.productId));
+export async function price(db: Db, chemist: Chemist, rows: PricedRow[]): Promise<Priced> {
+  const prices = await chemistPrices(db, chemist.orgId, rows.map((r) => r.productId));
   const unknown = [...new Set(rows.map((r) => r.productId).filter((id) => !prices.has(id)))];
   if (unknown.length) throw new Refusal(`These products are not available: ${unknown.join(', ')}.`);
   const priced = rows.map((r) => ({ row: r, price: prices.get(r.productId)! }));

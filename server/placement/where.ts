@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
-
-import type { Chemist } from '../db/chemists';
-import { chemistById, ownAddress } from '../db/connectionReads';
+import { ownAddress } from '../db/addresses';
+import { chemistById, type Chemist } from '../db/chemists';
 import { slotTaken } from '../db/orders';
+import type { Db } from '../db/store';
 import { parseId, Refusal } from '../http';
 import { indiaClock } from '../routes/payments';
 
@@ -41,16 +40,16 @@ function validSlot(slot: string, chemist: Chemist, now: number): void {
 }
 
 /** Who fills the order, where it goes or when it is collected, and the patient's note. */
-export function readWhere(db: Database, patientId: number, text: (name: string) => string, now: number): Where {
+export async function readWhere(db: Db, patientId: number, text: (name: string) => string, now: number): Promise<Where> {
   const orgId = parseId(text('CHEMIST_ID'));
-  const chemist = orgId === undefined ? undefined : chemistById(db, orgId);
+  const chemist = orgId === undefined ? undefined : await chemistById(db, orgId);
   if (!chemist) throw new Refusal('This chemist was not found.', 404);
   const addressId = parseId(text('ADDRESS_ID'));
-  if (addressId === undefined || !ownAddress(db, patientId, addressId)) throw new Refusal('This address was not found.', 404);
+  if (addressId === undefined || !(await ownAddress(db, patientId, addressId))) throw new Refusal('This address was not found.', 404);
   const timeSlot = text('TIME_SLOT');
   if (timeSlot) {
     validSlot(timeSlot, chemist, now);
-    if (slotTaken(db, chemist.orgId, timeSlot)) throw new Refusal('This collection slot is already booked. Please choose another.');
+    if (await slotTaken(db, chemist.orgId, timeSlot)) throw new Refusal('This collection slot is already booked. Please choose another.');
   }
   const remark = text('REMARK');
   if (remark.length > 500) throw new Refusal('The note can be at most 500 characters long.');

@@ -1,4 +1,4 @@
-import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { orderCount } from '../db/orders';
@@ -54,10 +54,16 @@ async function place(fields: Fields = {}, photo: Photo = '', as = token) {
   return { status: response.status, body: (await response.json()) as { DATA: any } };
 }
 
-const orderRow = (orderId: string) => backend.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(orderId)) as Record<string, any>;
+const orderRow = async (orderId: string) =>
+  (await backend.store.db.selectFrom('orders').selectAll().where('id', '=', Number(orderId)).executeTakeFirstOrThrow()) as Record<string, any>;
 const orderRows = (orderId: string) =>
-  backend.db.prepare('SELECT product_id, typed_id, product_name, order_quantity, unit_price_paise FROM order_rows WHERE order_id = ? ORDER BY position').all(Number(orderId));
-const uploads = () => readdirSync(backend.uploadsPath);
+  backend.store.db
+    .selectFrom('order_rows')
+    .select(['product_id', 'typed_id', 'product_name', 'order_quantity', 'unit_price_paise'])
+    .where('order_id', '=', Number(orderId))
+    .orderBy('position')
+    .execute();
+const uploads = () => backend.photos.list(backend.store.db);
 const balance = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA.WALLET_INFO[0].CREDIT_POINTS;
 
 describe('the chemists of a checkout address', () => {
@@ -149,7 +155,7 @@ describe('placing an order', () => {
     const answer = await place({ REMARK: 'Ring the bell' });
     expect(answer.body.DATA).toEqual([{ STATUS: '1', MESSAGE: 'Order Placed Successfully', ORDER_ID: expect.stringMatching(/^\d+$/) }]);
     const id = answer.body.DATA[0].ORDER_ID;
-    expect(orderRow(id)).toMatchObject({
+    expect(await orderRow(id)).toMatchObject({
       patient_id: Number(patientId),
       chemist_id: 101,
       kind: 'PRODUCTS',
@@ -162,7 +168,7 @@ describe('placing an order', () => {
       discount_paise: 625,
       prescription_image: '',
     });
-    expect(orderRows(id)).toEqual([
+    expect(await orderRows(id)).toEqual([
       expect.objectContaining({ product_id: 4, order_quantity: 2, unit_price_paise: 5000 }),
       expect.objectContaining({ product_id: 10, order_quantity: 1, unit_price_paise: 2500 }),
     ]);
@@ -175,9 +181,9 @@ describe('placing an order', () => {
   ])('a %s prescription photo is kept under a name the server makes, readable by the server alone', async (_, photo, ext) => {
     const answer = await place({ ORDER_ROW: '1|1', PAY_AMOUNT: '' }, photo);
     expect(answer.body.DATA[0].STATUS).toBe('1');
-    const [name] = uploads();
+    const [name] = await uploads();
     expect(name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${ext}$`));
-    expect(orderRow(answer.body.DATA[0].ORDER_ID).prescription_image).toBe(name);
+    expect((await orderRow(answer.body.DATA[0].ORDER_ID)).prescription_image).toBe(name);
     expect(statSync(path.join(backend.uploadsPath, name)).mode & 0o777).toBe(0o600);
     expect(statSync(backend.uploadsPath).mode & 0o777).toBe(0o700);
   });
@@ -186,8 +192,8 @@ describe('placing an order', () => {
     const typed = await place({ ORDER_ROW: '1|2|Crocin 650,2|1|Benadryl syrup', PAY_AMOUNT: '', REMARK: 'As prescribed' }, JPEG);
     expect(typed.body.DATA[0].STATUS).toBe('1');
     const id = typed.body.DATA[0].ORDER_ID;
-    expect(orderRow(id)).toMatchObject({ kind: 'PRESCRIPTION', pay_amount_paise: null, sum_total_paise: 0 });
-    expect(orderRows(id)).toEqual([
+    expect(await orderRow(id)).toMatchObject({ kind: 'PRESCRIPTION', pay_amount_paise: null, sum_total_paise: 0 });
+    expect(await orderRows(id)).toEqual([
       { product_id: null, typed_id: '1', product_name: 'Crocin 650', order_quantity: 2, unit_price_paise: null },
       { product_id: null, typed_id: '2', product_name: 'Benadryl syrup', order_quantity: 1, unit_price_paise: null },
     ]);
@@ -197,11 +203,11 @@ describe('placing an order', () => {
 
   test("a re-order may name the stored photo of one of the patient's orders, not anyone else's", async () => {
     const first = await place({ ORDER_ROW: '1|1', PAY_AMOUNT: '' }, PNG);
-    const name = orderRow(first.body.DATA[0].ORDER_ID).prescription_image;
+    const name = (await orderRow(first.body.DATA[0].ORDER_ID)).prescription_image;
     const again = await place({ ORDER_ROW: '1|1', PAY_AMOUNT: '' }, `http://localhost/patient/api/prescription/${name}`);
     expect(again.body.DATA[0].STATUS).toBe('1');
-    expect(orderRow(again.body.DATA[0].ORDER_ID).prescription_image).toBe(name);
-    expect(uploads()).toHaveLength(1);
+    expect((await orderRow(again.body.DATA[0].ORDER_ID)).prescription_image).toBe(name);
+    expect(await uploads()).toHaveLength(1);
 
     const other = await backend.signIn('9123456780');
     const theirAddress = (await client(backend, other.token).post('/chemist/address', { PATIENT_ID: other.patient.PATIENT_ID, ...NEW_ADDRESS })).body.DATA.ADDRESS_ID;
@@ -246,8 +252,8 @@ describe('placing an order', () => {
     const answer = await place(fields, photo);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body.DATA).toEqual([{ STATUS: '0', MESSAGE: message }]);
-    expect(orderCount(backend.db)).toBe(0);
-    expect(uploads()).toEqual([]);
+    expect(await orderCount(backend.store.db)).toBe(0);
+    expect(await uploads()).toEqual([]);
   });
 
   test('a form-encoded or unreadable body is refused with HTTP 400', async () => {
@@ -264,7 +270,7 @@ describe('placing an order', () => {
   test('a booked slot is listed for the chemist and refused to the next patient', async () => {
     const first = await place({ TIME_SLOT: '2025-03-02 10:15' });
     expect(first.body.DATA[0].STATUS).toBe('1');
-    expect(orderRow(first.body.DATA[0].ORDER_ID).ord_method).toBe('PICKUP');
+    expect((await orderRow(first.body.DATA[0].ORDER_ID)).ord_method).toBe('PICKUP');
     const slots = await api.get('/chemist_booked_slot/101');
     expect(slots.body).toEqual({ DATA: [{ PTN_SLOT: '2025-03-02 10:15' }] });
     expect((await api.get('/chemist_booked_slot/102')).body).toEqual({ DATA: [] });
@@ -283,16 +289,16 @@ describe('placing an order', () => {
   });
 
   test('the wallet pays inside the placement, and a short wallet places nothing', async () => {
-    creditWallet(backend.db, patientId, '150.00');
+    await creditWallet(backend.store.db, patientId, '150.00');
     const wallet = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', UPI_ID: 'godavarimedical@upi', RESPONSE_CODE: '01' };
     const paid = await place(wallet);
     expect(paid.body.DATA[0].STATUS).toBe('1');
-    expect(orderRow(paid.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'PAID', pay_type: 'WALLET', pay_amount_paise: 11875 });
+    expect(await orderRow(paid.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'PAID', pay_type: 'WALLET', pay_amount_paise: 11875 });
     expect(await balance()).toBe('31.25');
 
     const short = await place(wallet);
     expect(short.body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Your wallet balance is too low for this order.' }]);
-    expect(orderCount(backend.db)).toBe(1);
+    expect(await orderCount(backend.store.db)).toBe(1);
     expect(await balance()).toBe('31.25');
   });
 
@@ -305,20 +311,20 @@ describe('placing an order', () => {
     logged.mockRestore();
     expect(answer.status).toBe(500);
     expect(answer.body.DATA).toMatchObject({ STATUS: '0', RETRY: '1' });
-    expect(orderCount(backend.db)).toBe(0);
+    expect(await orderCount(backend.store.db)).toBe(0);
   });
 
   test('a failed placement removes the photo it stored', async () => {
     const wallet = { ORDER_ROW: '1|1', PAY_AMOUNT: '84.15', PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' };
     const short = await place(wallet, PNG);
     expect(short.body.DATA[0].MESSAGE).toBe('Your wallet balance is too low for this order.');
-    expect(uploads()).toEqual([]);
-    expect(orderCount(backend.db)).toBe(0);
+    expect(await uploads()).toEqual([]);
+    expect(await orderCount(backend.store.db)).toBe(0);
   });
 
   test("a UPI-app payment is kept as the app's word, for the chemist to confirm", async () => {
     const answer = await place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'UPII', UPI_ID: 'godavarimedical@upi', TXN_ID: 'STANDIN1740800000000', RESPONSE_CODE: '00' });
-    expect(orderRow(answer.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'UNCONFIRMED', payment_confirmed: 0, txn_id: 'STANDIN1740800000000' });
+    expect(await orderRow(answer.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'UNCONFIRMED', payment_confirmed: 0, txn_id: 'STANDIN1740800000000' });
   });
 
   test('one UPI-app transaction pays one order only; the same placement again gets its answer', async () => {
@@ -327,12 +333,12 @@ describe('placing an order', () => {
     expect((await place(upi)).body).toEqual(first.body);
     const other = await place({ ...upi, ORDER_ROW: '4|1', PAY_AMOUNT: '47.50' });
     expect(other).toEqual({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This UPI payment has been used for another order already.' }] } });
-    expect(orderCount(backend.db)).toBe(1);
+    expect(await orderCount(backend.store.db)).toBe(1);
   });
 
   test('a note of 500 characters is kept whole', async () => {
     const answer = await place({ REMARK: 'n'.repeat(500) });
-    expect(orderRow(answer.body.DATA[0].ORDER_ID).remark).toHaveLength(500);
+    expect((await orderRow(answer.body.DATA[0].ORDER_ID)).remark).toHaveLength(500);
   });
 
   describe('with a PayU payment', () => {
@@ -342,13 +348,13 @@ describe('placing an order', () => {
       const { txnid, result } = await payWithStandIn(backend, token, patientId, '118.75');
       const answer = await place(payu(txnid));
       expect(answer.body.DATA[0].STATUS).toBe('1');
-      expect(orderRow(answer.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'PAID', payment_confirmed: 1, pay_type: 'UPI', response_code: result.paymentId, upi_id: 'standin@upi' });
+      expect(await orderRow(answer.body.DATA[0].ORDER_ID)).toMatchObject({ payment_status: 'PAID', payment_confirmed: 1, pay_type: 'UPI', response_code: result.paymentId, upi_id: 'standin@upi' });
       // The same placement sent again after a lost answer gets that answer; another order cannot use the payment.
       const again = await place(payu(txnid));
       expect(again.body).toEqual(answer.body);
       const other = await place({ ...payu(txnid), REMARK: 'Another order' });
       expect(other).toEqual({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This payment has been used already.' }] } });
-      expect(orderCount(backend.db)).toBe(1);
+      expect(await orderCount(backend.store.db)).toBe(1);
     });
 
     test('twins of one paid placement sent at the same moment, with or without a key, make one order and one answer', async () => {
@@ -358,7 +364,7 @@ describe('placing an order', () => {
         expect(answers.map((a) => a.body)).toEqual([answers[0].body, answers[0].body, answers[0].body]);
         expect(answers[0].body.DATA[0].STATUS).toBe('1');
       }
-      expect(orderCount(backend.db)).toBe(2);
+      expect(await orderCount(backend.store.db)).toBe(2);
     });
 
     test.each([
@@ -369,7 +375,7 @@ describe('placing an order', () => {
       const { txnid } = await payWithStandIn(backend, token, patientId, paidAmount, choice);
       const answer = await place(payu(txnid, sent));
       expect(answer.body.DATA).toEqual([{ STATUS: '0', MESSAGE: message }]);
-      expect(orderCount(backend.db)).toBe(0);
+      expect(await orderCount(backend.store.db)).toBe(0);
     });
 
     test("a payment whose return never came is found through PayU's books; another patient's is not usable", async () => {
@@ -392,23 +398,23 @@ describe('placing an order', () => {
     const KEY = 'order-2025-03-01-abcdef';
 
     test('a repeated key gets the first answer, without a second order or debit', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const fields = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', IDEMPOTENCY_KEY: KEY };
       const first = await place(fields, PNG);
       const second = await place(fields, PNG);
       expect(second.body).toEqual(first.body);
-      expect(orderCount(backend.db)).toBe(1);
-      expect(uploads()).toHaveLength(1);
+      expect(await orderCount(backend.store.db)).toBe(1);
+      expect(await uploads()).toHaveLength(1);
       expect(await balance()).toBe('381.25');
     });
 
     test('two requests with one key at the same time make one order', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const fields = { PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', IDEMPOTENCY_KEY: KEY };
       const answers = await Promise.all([place(fields, PNG), place(fields, PNG)]);
       expect(answers[0].body).toEqual(answers[1].body);
-      expect(orderCount(backend.db)).toBe(1);
-      expect(uploads()).toHaveLength(1);
+      expect(await orderCount(backend.store.db)).toBe(1);
+      expect(await uploads()).toHaveLength(1);
       expect(await balance()).toBe('381.25');
     });
 
@@ -422,8 +428,8 @@ describe('placing an order', () => {
       expect(first.body.DATA[0].STATUS).toBe('1');
       const other = await place({ IDEMPOTENCY_KEY: KEY, ...change }, photo);
       expect(other).toEqual({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This request was already used for another order.' }] } });
-      expect(orderCount(backend.db)).toBe(1);
-      expect(uploads()).toHaveLength(1);
+      expect(await orderCount(backend.store.db)).toBe(1);
+      expect(await uploads()).toHaveLength(1);
       // The first body still gets its answer.
       expect((await place({ IDEMPOTENCY_KEY: KEY }, PNG)).body).toEqual(first.body);
     });
@@ -436,7 +442,7 @@ describe('placing an order', () => {
       const theirAddress = (await client(backend, other.token).post('/chemist/address', { PATIENT_ID: other.patient.PATIENT_ID, ...NEW_ADDRESS })).body.DATA.ADDRESS_ID;
       const theirs = await place({ IDEMPOTENCY_KEY: KEY, PATIENT_ID: other.patient.PATIENT_ID, ADDRESS_ID: theirAddress }, '', other.token);
       expect(theirs.body.DATA[0].STATUS).toBe('1');
-      expect(orderCount(backend.db)).toBe(2);
+      expect(await orderCount(backend.store.db)).toBe(2);
     });
   });
 });

@@ -1,23 +1,11 @@
 import { createHash } from 'node:crypto';
 
 import { amountPaise } from './payments';
-import {
-  allows,
-  hasWalletPayment,
-  laterKeyAnswer,
-  laterPaymentByTxn,
-  orderById,
-  ownOrder,
-  recordLaterPayment,
-  storeLaterKey,
-} from '../db/orderHistory';
-import { claimUpiTransaction, upiTransactionOrder } from '../db/orders';
-import { paymentByTxnid, spendPayment, type Payment } from '../db/payments';
-import { rupees } from '../db/products';
-import { debitWallet } from '../db/wallet';
+import { isRecordedAlready, outstandingOrder, recordOutstandingPayment, refuseUsedUpi, type OutstandingPayment } from '../db/laterPayments';
+import { ownOrder } from '../db/orderHistory';
+import { paymentByTxnid } from '../db/payments';
 import { field, form, parseId, Refusal, type Ctx } from '../http';
 import { confirmedPayment } from '../payu/confirm';
-import { KEY_REUSED } from '../placement/parts';
 import type { PayuAccess } from '../placement/payment';
 
 const TEXT_ID = /^[A-Za-z0-9._-]{1,64}$/;
@@ -36,10 +24,11 @@ export function orderIdOf(text: string): number {
  * wallet, by a verified PayU payment, or reported from a UPI app.
  */
 export async function payLater(c: Ctx, options: PayuAccess): Promise<Record<string, unknown>[]> {
-  const { db, now } = c.get('services');
+  const { db } = c.get('services').store;
+  const { now } = c.get('services');
   const patientId = c.get('patientId');
   const fields = await form(c);
-  const order = ownOrder(db, patientId, orderIdOf(field(fields, 'ORDER_ID')));
+  const order = await ownOrder(db, patientId, orderIdOf(field(fields, 'ORDER_ID')));
   if (field(fields, 'PAY_STATUS') !== 'SUCCESS') throw new Refusal('Only a completed payment can be recorded: the payment status must be SUCCESS.');
   const amountText = field(fields, 'PAY_AMOUNT');
   const amount = amountPaise(amountText);
@@ -62,74 +51,24 @@ export async function payLater(c: Ctx, options: PayuAccess): Promise<Record<stri
     .digest('hex');
 
   const paid = [{ STATUS: 1, MESSAGE: 'Payment Successful' }];
+  const outstanding: OutstandingPayment = { patientId, orderId: order.id, amountPaise: amount, payType, upiId, txnId, responseCode, idempotencyKey: key, digest };
   // A payment recorded already (its answer lost) is answered again, never recorded twice.
-  const repeat = () => {
-    const first = key ? laterKeyAnswer(db, patientId, key) : undefined;
-    if (first && first.digest !== digest) throw new Refusal(KEY_REUSED, 409);
-    if (first) return true;
-    const seen = txnId ? laterPaymentByTxn(db, order.id, txnId) : undefined;
-    if (seen && seen.amount_paise !== amount) throw new Refusal('This transaction has been recorded already for another amount.', 409);
-    if (seen) return true;
-    // A wallet payment names no transaction: the same amount recorded with nothing left to pay is this one.
-    const o = orderById(db, order.id);
-    return wallet && o.credit_balance_paise === 0 && hasWalletPayment(db, o.id, amount);
-  };
-  if (repeat()) return paid;
+  if (await isRecordedAlready(db, outstanding)) return paid;
+  await outstandingOrder(db, outstanding);
 
-  const outstanding = () => {
-    const o = orderById(db, order.id);
-    if (!allows('pay', o.status) || o.payment_status !== 'PENDING' || o.credit_balance_paise === 0) {
-      throw new Refusal('Nothing is outstanding on this order.', 409);
-    }
-    if (amount !== o.credit_balance_paise) throw new Refusal(`The amount paid does not match the amount outstanding: ₹${rupees(o.credit_balance_paise)}.`);
-    return o;
-  };
-  outstanding();
-  const upiUsed = () => {
-    const holder = payType === 'UPII' ? upiTransactionOrder(db, txnId) : undefined;
-    if (holder !== undefined) throw new Refusal('This UPI payment has been used for another order already.', 409);
-  };
-
-  let payment: Payment | undefined;
   if (payType === 'UPII') {
     if (!txnId) throw new Refusal('Please give the transaction id of the UPI payment.');
-    upiUsed();
+    await refuseUsedUpi(db, outstanding);
   } else if (!wallet) {
-    const found = txnId ? paymentByTxnid(db, txnId) : undefined;
+    const found = txnId ? await paymentByTxnid(db, txnId) : undefined;
     if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.');
     if (found.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
-    payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
+    const payment = await confirmedPayment(db, options.payu, options.payuFetch, found, now());
     if (payment.status !== 'success' || payment.verified_at === null) throw new Refusal('This payment has not been completed.');
     if (payment.amount_paise !== amount) throw new Refusal('The amount paid does not match the amount outstanding.');
+    outstanding.payment = payment;
   }
 
-  db.transaction(() => {
-    // A twin request may have recorded it while the verify call ran.
-    if (repeat()) return;
-    const o = outstanding();
-    upiUsed();
-    if (payment && paymentByTxnid(db, payment.txnid)?.spent_for !== null) throw new Refusal('This payment has been used already.', 409);
-    const at = now();
-    if (payType === 'UPII') claimUpiTransaction(db, txnId, o.id, at);
-    if (wallet && !debitWallet(db, patientId, amount, `Paid for order #${o.id}`, at, { orderId: o.id })) {
-      throw new Refusal('Your wallet balance is too low for this payment.');
-    }
-    if (payment && !spendPayment(db, payment.id, 'order', o.id, at)) throw new Refusal('This payment has been used already.');
-    recordLaterPayment(
-      db,
-      o,
-      {
-        payType: payment ? payment.mode || payType : payType,
-        upiId,
-        txnId,
-        responseCode: payment ? payment.mihpayid : responseCode,
-        amountPaise: amount,
-        confirmed: payType !== 'UPII',
-        paymentId: payment?.id ?? null,
-      },
-      at,
-    );
-    if (key) storeLaterKey(db, patientId, key, o.id, digest, paid, at);
-  }).immediate();
+  await recordOutstandingPayment(db, outstanding, paid, now());
   return paid;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createApp } from '../app';
 import { seedDemo } from '../chemist/demo';
-import { approve, bill, decideUpi, deliveryCharge, offer, outstanding } from '../chemist/verbs';
+import { approve, bill, decideUpi, deliveryCharge, offer, outstanding, storesOf } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
 import { MemorySmsSender } from '../sms';
 import { client, NEW_ADDRESS, type Client, type Fields, signedInClient } from '../testSupport';
@@ -49,12 +49,12 @@ const details = async (orderId: number | string, status = 'PENDING', as = api, p
 const history = async (status: string) => api.get(`/order_history/${patientId}?STATUS=${status}`);
 const action = (orderId: number, status: string) => api.post('/order_action/update', { PATIENT_ID: patientId, ORDER_ID: String(orderId), STATUS: status });
 const balance = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA.WALLET_INFO[0].CREDIT_POINTS;
-const orderRow = (id: number) => backend.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
+const orderRow = async (id: number) => (await backend.store.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<string, any>;
 
 /** The demo orders, one per status, by status. */
-function demoOrders(): Record<string, number> {
-  seedDemo(backend.db, Number(patientId), clock);
-  const rows = backend.db.prepare('SELECT id, status FROM orders WHERE patient_id = ?').all(Number(patientId)) as { id: number; status: string }[];
+async function demoOrders(): Promise<Record<string, number>> {
+  await seedDemo(storesOf(backend), Number(patientId), clock);
+  const rows = await backend.store.db.selectFrom('orders').select(['id', 'status']).where('patient_id', '=', Number(patientId)).execute();
   return Object.fromEntries(rows.map((r) => [r.status, r.id]));
 }
 
@@ -62,7 +62,7 @@ describe('the order history', () => {
   test('lists the orders of one status, newest first, with the fields the list shows', async () => {
     const first = await place();
     const second = await place({ ORDER_ROW: '10|1', PAY_AMOUNT: '23.75' });
-    approve(backend.db, second, [], clock);
+    await approve(storesOf(backend), second, [], clock);
     const third = await place({ ORDER_ROW: '10|2', PAY_AMOUNT: '47.50' });
 
     const pending = await history('PENDING');
@@ -83,7 +83,7 @@ describe('the order history', () => {
   });
 
   test('the demo orders fill every tab and the pending payment page', async () => {
-    const byStatus = demoOrders();
+    const byStatus = (await demoOrders());
     for (const status of ['PENDING', 'APPROVED', 'CANCEL', 'OUTSTANDING_DELIVERY', 'POSTPONED', 'DELIVERED', 'OUTSTANDING']) {
       expect((await history(status)).body.DATA.ORDER_INFO.map((o: any) => Number(o.ORDER_ID))).toEqual([byStatus[status]]);
     }
@@ -107,8 +107,8 @@ describe('the order history', () => {
 describe('the order details', () => {
   test('answer the lines, the header and the replacement offers', async () => {
     const id = await place({ REMARK: 'Ring the bell' });
-    const [first, second] = orderLines(backend.db, id);
-    offer(backend.db, id, second.id, 23, clock);
+    const [first, second] = await orderLines(backend.store.db, id);
+    await offer(storesOf(backend), id, second.id, 23, clock);
     const answer = await details(id);
     expect(answer.status).toBe(200);
     const data = answer.body.DATA;
@@ -154,7 +154,7 @@ describe('the order details', () => {
 
   test('after approval the approved quantities are charged, 0 meaning not supplied', async () => {
     const id = await place();
-    approve(backend.db, id, [{ key: '4', unitPricePaise: 4800, quantity: 1 }, { key: '10', unitPricePaise: 2500, quantity: 0 }], clock);
+    await approve(storesOf(backend), id, [{ key: '4', unitPricePaise: 4800, quantity: 1 }, { key: '10', unitPricePaise: 2500, quantity: 0 }], clock);
     const data = (await details(id, 'APPROVED')).body.DATA;
     expect(data.ORDER_INFO.map((l: any) => [l.APPROVED_QUANTITY, l.PRICE])).toEqual([['1', '48.00'], ['0', '0.00']]);
     // 48.00 less 5 %, rounded as the placement rounds.
@@ -219,7 +219,7 @@ describe('the order details', () => {
 
     test('a bill picture from the chemist command is served by the details\' BILL_IMAGE link; a second one replaces it', async () => {
       const id = await place();
-      approve(backend.db, id, [], clock);
+      await approve(storesOf(backend), id, [], clock);
       const billOf = async () => (await details(id, 'APPROVED')).body.DATA.CHEMIST_INFO[0].BILL_IMAGE as string;
       const pictureFile = (name: string, bytes: Uint8Array) => {
         const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-bill-')), name);
@@ -229,7 +229,7 @@ describe('the order details', () => {
       const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
       expect(await billOf()).toBe('');
 
-      bill(backend.db, id, pictureFile('bill.jpg', JPEG), backend.uploadsPath, clock);
+      await bill(storesOf(backend), id, pictureFile('bill.jpg', JPEG), backend.photos, clock);
       const first = await billOf();
       expect(first).toMatch(/\/patient\/order_photo\/[a-f0-9]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
       const served = await fetchPhoto(first);
@@ -237,7 +237,7 @@ describe('the order details', () => {
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
 
       // Named .jpg, a PNG by its bytes: kept as what it is.
-      const report = bill(backend.db, id, pictureFile('scan.jpg', PNG), backend.uploadsPath, clock);
+      const report = await bill(storesOf(backend), id, pictureFile('scan.jpg', PNG), backend.photos, clock);
       expect(report[1]).toMatch(/^ {2}replaced the bill picture [a-f0-9]{32}\.jpg$/);
       const second = await billOf();
       expect(second).toMatch(/[a-f0-9]{32}\.png\?/);
@@ -249,7 +249,7 @@ describe('the order details', () => {
     test('its link re-orders with the stored photo', async () => {
       const id = await place({}, PNG);
       const again = await place({ IMAGE: await photoOf(id) });
-      expect(orderRow(again).prescription_image).toBe(orderRow(id).prescription_image);
+      expect((await orderRow(again)).prescription_image).toBe((await orderRow(id)).prescription_image);
     });
   });
 
@@ -283,17 +283,17 @@ describe('cancel and mark delivered', () => {
     ['DELIVERED', false, false],
     ['OUTSTANDING', true, false],
   ])('a %s order: cancel %s, mark delivered %s', async (status, cancel, delivered) => {
-    const id = demoOrders()[status];
+    const id = (await demoOrders())[status];
     for (const [wanted, allowed, after] of [['CANCEL', cancel, 'CANCEL'], ['DELIVERED', delivered, 'DELIVERED']] as const) {
       const answer = await action(id, wanted);
       expect([answer.status, answer.body.DATA.STATUS]).toEqual(allowed ? [200, '1'] : [409, '0']);
-      expect(orderRow(id).status).toBe(allowed ? after : status);
+      expect((await orderRow(id)).status).toBe(allowed ? after : status);
       if (allowed) break;
     }
   });
 
   test('a refusal names the status and what is allowed', async () => {
-    const id = demoOrders().DELIVERED;
+    const id = (await demoOrders()).DELIVERED;
     expect((await action(id, 'CANCEL')).body.DATA).toEqual({
       STATUS: '0',
       MESSAGE: 'This order is delivered; only pending or payment-outstanding orders can be cancelled.',
@@ -301,7 +301,7 @@ describe('cancel and mark delivered', () => {
   });
 
   test('cancelling a wallet-paid order returns the amount to the wallet and frees its slot', async () => {
-    creditWallet(backend.db, patientId, '200.00');
+    await creditWallet(backend.store.db, patientId, '200.00');
     const id = await place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET', TIME_SLOT: '2025-03-02 11:00' });
     expect(await balance()).toBe('81.25');
     const answer = await action(id, 'CANCEL');
@@ -328,7 +328,7 @@ describe('cancel and mark delivered', () => {
     const answer = await api.post('/order_action/update', { PATIENT_ID: patientId, ORDER_ID: String(id), STATUS: 'CANCEL', ...fields });
     expect(answer.status).toBe(status);
     expect(answer.body.DATA).toEqual({ STATUS: '0', MESSAGE: message });
-    expect(orderRow(id).status).toBe('PENDING');
+    expect((await orderRow(id)).status).toBe('PENDING');
   });
 
   test("another patient cannot cancel the order", async () => {
@@ -336,7 +336,7 @@ describe('cancel and mark delivered', () => {
     const other = await backend.signIn('9123456780');
     const answer = await client(backend, other.token).post('/order_action/update', { PATIENT_ID: other.patient.PATIENT_ID, ORDER_ID: String(id), STATUS: 'CANCEL' });
     expect(answer.status).toBe(404);
-    expect(orderRow(id).status).toBe('PENDING');
+    expect((await orderRow(id)).status).toBe('PENDING');
   });
 });
 
@@ -344,8 +344,8 @@ describe('paying an outstanding amount', () => {
   /** An approved order asking 118.75. */
   async function owing(): Promise<number> {
     const id = await place();
-    approve(backend.db, id, [], clock);
-    outstanding(backend.db, id, 11875, clock);
+    await approve(storesOf(backend), id, [], clock);
+    await outstanding(storesOf(backend), id, 11875, clock);
     return id;
   }
   const payLater = (id: number, fields: Fields) =>
@@ -360,37 +360,38 @@ describe('paying an outstanding amount', () => {
       RESPONSE_CODE: '',
       ...fields,
     });
-  const recorded = (id: number) => backend.db.prepare('SELECT pay_type, txn_id, amount_paise, confirmed FROM order_payments WHERE order_id = ?').all(id);
+  const recorded = (id: number) =>
+    backend.store.db.selectFrom('order_payments').select(['pay_type', 'txn_id', 'amount_paise', 'confirmed']).where('order_id', '=', id).orderBy('id').execute();
 
   test('from the wallet: debited once, answered with STATUS as the number 1, the order approved and paid', async () => {
-    creditWallet(backend.db, patientId, '150.00');
+    await creditWallet(backend.store.db, patientId, '150.00');
     const id = await owing();
     const answer = await payLater(id, {});
     expect(answer.body).toEqual({ DATA: [{ STATUS: 1, MESSAGE: 'Payment Successful' }] });
-    expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
+    expect((await orderRow(id))).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
     expect(await balance()).toBe('31.25');
 
     // Sent again after a lost answer, without a key: the first answer, no second debit.
     const again = await payLater(id, {});
     expect(again.body).toEqual(answer.body);
     expect(await balance()).toBe('31.25');
-    expect(recorded(id)).toHaveLength(1);
+    expect((await recorded(id))).toHaveLength(1);
   });
 
   test('two wallet payments at the same time debit once', async () => {
-    creditWallet(backend.db, patientId, '500.00');
+    await creditWallet(backend.store.db, patientId, '500.00');
     const id = await owing();
     const answers = await Promise.all([payLater(id, {}), payLater(id, {})]);
     expect(answers.map((a) => a.body.DATA[0].STATUS)).toEqual([1, 1]);
     expect(await balance()).toBe('381.25');
-    expect(recorded(id)).toHaveLength(1);
+    expect((await recorded(id))).toHaveLength(1);
   });
 
   test('a short wallet pays nothing', async () => {
-    creditWallet(backend.db, patientId, '100.00');
+    await creditWallet(backend.store.db, patientId, '100.00');
     const id = await owing();
     expect((await payLater(id, {})).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Your wallet balance is too low for this payment.' }]);
-    expect(orderRow(id)).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
+    expect((await orderRow(id))).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
     expect(await balance()).toBe('100.00');
   });
 
@@ -399,9 +400,9 @@ describe('paying an outstanding amount', () => {
     const upi = { PAY_TYPE: 'UPII', TXN_ID: 'STANDIN1740800000000', RESPONSE_CODE: '00' };
     expect((await payLater(id, upi)).body.DATA).toEqual([{ STATUS: 1, MESSAGE: 'Payment Successful' }]);
     expect((await payLater(id, upi)).body.DATA).toEqual([{ STATUS: 1, MESSAGE: 'Payment Successful' }]);
-    expect(recorded(id)).toEqual([{ pay_type: 'UPII', txn_id: 'STANDIN1740800000000', amount_paise: 11875, confirmed: 0 }]);
+    expect((await recorded(id))).toEqual([{ pay_type: 'UPII', txn_id: 'STANDIN1740800000000', amount_paise: 11875, confirmed: 0 }]);
     // The app's word moves nothing on: the order waits for the chemist, with nothing to pay meanwhile.
-    expect(orderRow(id)).toMatchObject({ status: 'OUTSTANDING', payment_status: 'UNCONFIRMED', credit_balance_paise: 0 });
+    expect((await orderRow(id))).toMatchObject({ status: 'OUTSTANDING', payment_status: 'UNCONFIRMED', credit_balance_paise: 0 });
     const other = await owing();
     expect((await payLater(other, upi)).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'This UPI payment has been used for another order already.' }]);
   });
@@ -412,15 +413,15 @@ describe('paying an outstanding amount', () => {
   ])('a reported UPI-app payment %s', async (_, confirm, after) => {
     const id = await owing();
     await payLater(id, { PAY_TYPE: 'UPII', TXN_ID: 'UPI5550001', RESPONSE_CODE: '00' });
-    decideUpi(backend.db, id, confirm, clock);
-    expect(orderRow(id)).toMatchObject(after);
+    await decideUpi(storesOf(backend), id, confirm, clock);
+    expect((await orderRow(id))).toMatchObject(after);
   });
 
   describe('with an idempotency key', () => {
     const KEY = 'pay-now-0123456789abcdef';
 
     test('the same body gets the first answer; another body under the key is refused with 409', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const id = await owing();
       const first = await payLater(id, { IDEMPOTENCY_KEY: KEY });
       expect(first.body.DATA[0].STATUS).toBe(1);
@@ -428,12 +429,12 @@ describe('paying an outstanding amount', () => {
       const other = await owing();
       const reused = await payLater(other, { IDEMPOTENCY_KEY: KEY });
       expect(reused).toMatchObject({ status: 409, body: { DATA: [{ STATUS: '0', MESSAGE: 'This request was already used for another order.' }] } });
-      expect(orderRow(other)).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
+      expect((await orderRow(other))).toMatchObject({ status: 'OUTSTANDING', credit_balance_paise: 11875 });
       expect(await balance()).toBe('381.25');
     });
 
     test('a refused payment binds nothing: the key passes with a corrected body', async () => {
-      creditWallet(backend.db, patientId, '500.00');
+      await creditWallet(backend.store.db, patientId, '500.00');
       const id = await owing();
       expect((await payLater(id, { IDEMPOTENCY_KEY: KEY, PAY_AMOUNT: '1.00' })).body.DATA[0].STATUS).toBe('0');
       expect((await payLater(id, { IDEMPOTENCY_KEY: KEY })).body.DATA[0].STATUS).toBe(1);
@@ -446,11 +447,11 @@ describe('paying an outstanding amount', () => {
   });
 
   test('a delivery charge is paid the same way', async () => {
-    creditWallet(backend.db, patientId, '200.00');
+    await creditWallet(backend.store.db, patientId, '200.00');
     const id = await place();
-    approve(backend.db, id, [], clock);
+    await approve(storesOf(backend), id, [], clock);
     // Approval of an unpaid order leaves its total owing; the charge comes on top.
-    deliveryCharge(backend.db, id, 4000, clock);
+    await deliveryCharge(storesOf(backend), id, 4000, clock);
     expect((await details(id, 'OUTSTANDING_DELIVERY')).body.DATA.CHEMIST_INFO[0]).toMatchObject({ CREDIT_BALANCE_AMOUNT: '158.75', SUM_TOTAL: '158.75', DELIVERY_CHARGE: '40.00' });
     expect((await payLater(id, { PAY_AMOUNT: '158.75' })).body.DATA[0].STATUS).toBe(1);
     expect(await balance()).toBe('41.25');
@@ -464,8 +465,8 @@ describe('paying an outstanding amount', () => {
       const { txnid, result } = await payWithStandIn(backend, token, patientId, '118.75');
       expect((await payLater(id, payu(txnid))).body.DATA[0].STATUS).toBe(1);
       expect((await payLater(id, payu(txnid))).body.DATA[0].STATUS).toBe(1);
-      expect(recorded(id)).toEqual([{ pay_type: 'UPI', txn_id: txnid, amount_paise: 11875, confirmed: 1 }]);
-      expect(orderRow(id).payment_status).toBe('PAID');
+      expect((await recorded(id))).toEqual([{ pay_type: 'UPI', txn_id: txnid, amount_paise: 11875, confirmed: 1 }]);
+      expect((await orderRow(id)).payment_status).toBe('PAID');
       expect(backend.db.prepare('SELECT spent_for, spent_ref FROM payments WHERE txnid = ?').get(txnid)).toEqual({ spent_for: 'order', spent_ref: id });
       expect(result.paymentId).not.toBe('');
 
@@ -481,7 +482,7 @@ describe('paying an outstanding amount', () => {
       const id = await owing();
       const { txnid } = await payWithStandIn(backend, token, patientId, paid, choice);
       expect((await payLater(id, payu(txnid))).body.DATA).toEqual([{ STATUS: '0', MESSAGE: message }]);
-      expect(orderRow(id)).toMatchObject({ status: 'OUTSTANDING', payment_status: 'PENDING' });
+      expect((await orderRow(id))).toMatchObject({ status: 'OUTSTANDING', payment_status: 'PENDING' });
     });
 
     test('an unknown transaction is refused', async () => {
@@ -498,7 +499,7 @@ describe('paying an outstanding amount', () => {
     ['a UPI payment without its transaction id', { PAY_TYPE: 'UPII', TXN_ID: '' }, 'Please give the transaction id of the UPI payment.'],
     ['a malformed UPI address', { UPI_ID: 'not an address' }, 'The UPI address is not valid.'],
   ])('refuses %s with HTTP 400', async (_, fields, message) => {
-    creditWallet(backend.db, patientId, '500.00');
+    await creditWallet(backend.store.db, patientId, '500.00');
     const id = await owing();
     const answer = await payLater(id, fields);
     expect(answer.status).toBe(400);
@@ -507,7 +508,7 @@ describe('paying an outstanding amount', () => {
   });
 
   test('an order with nothing outstanding takes no payment', async () => {
-    creditWallet(backend.db, patientId, '500.00');
+    await creditWallet(backend.store.db, patientId, '500.00');
     const id = await place();
     expect((await payLater(id, {})).body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'Nothing is outstanding on this order.' }]);
     expect(await balance()).toBe('500.00');
@@ -516,7 +517,7 @@ describe('paying an outstanding amount', () => {
   test("another patient's order is not found", async () => {
     const id = await owing();
     const other = await backend.signIn('9123456780');
-    creditWallet(backend.db, other.patient.PATIENT_ID, '500.00');
+    await creditWallet(backend.store.db, other.patient.PATIENT_ID, '500.00');
     const answer = await client(backend, other.token).post('/order_payment/later', {
       PATIENT_ID: other.patient.PATIENT_ID,
       ORDER_ID: String(id),
@@ -529,7 +530,7 @@ describe('paying an outstanding amount', () => {
     });
     expect(answer.status).toBe(404);
     expect(answer.body.DATA).toEqual([{ STATUS: '0', MESSAGE: 'This order was not found.' }]);
-    expect(orderRow(id).status).toBe('OUTSTANDING');
+    expect((await orderRow(id)).status).toBe('OUTSTANDING');
   });
 });
 
@@ -539,9 +540,9 @@ describe('accepting a replacement', () => {
 
   test('puts the offered product on the line at its price and withdraws the line’s offers', async () => {
     const id = await place();
-    const line = orderLines(backend.db, id)[1];
-    offer(backend.db, id, line.id, 23, clock);
-    offer(backend.db, id, line.id, 24, clock);
+    const line = (await orderLines(backend.store.db, id))[1];
+    await offer(storesOf(backend), id, line.id, 23, clock);
+    await offer(storesOf(backend), id, line.id, 24, clock);
     const answer = await replace(id, line.id, 23);
     expect(answer.body.DATA).toEqual([{ STATUS: '1', MESSAGE: 'Product Replaced Successfully with Ascorbic Acid 500 mg Tablet' }]);
     const data = (await details(id)).body.DATA;
@@ -553,37 +554,37 @@ describe('accepting a replacement', () => {
 
   describe('on an order paid at placement, the money follows the new total', () => {
     const paidOrder = async () => {
-      creditWallet(backend.db, patientId, '200.00');
+      await creditWallet(backend.store.db, patientId, '200.00');
       return place({ PAY_STATUS: 'SUCCESS', PAY_TYPE: 'WALLET' });
     };
     const wallet = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
 
     test('a cheaper product: the difference is back in the wallet, in its history', async () => {
       const id = await paidOrder();
-      const line = orderLines(backend.db, id)[0];
-      offer(backend.db, id, line.id, 10, clock);
+      const line = (await orderLines(backend.store.db, id))[0];
+      await offer(storesOf(backend), id, line.id, 10, clock);
       await replace(id, line.id, 10);
       // 25.00 × 2 + 25.00 = 75.00 less 3.75 is 71.25, of 118.75 paid.
       expect((await wallet()).WALLET_HISTORY[0]).toMatchObject({ REASON: `Refund for order #${id}: price changed`, CREDIT_POINTS: '47.50' });
       expect(await balance()).toBe('128.75');
-      expect(orderRow(id)).toMatchObject({ payment_status: 'PAID', credit_balance_paise: 0 });
+      expect((await orderRow(id))).toMatchObject({ payment_status: 'PAID', credit_balance_paise: 0 });
     });
 
     test('a dearer product is owed, asked for with "Pay Now" once approved, and paid', async () => {
       const id = await paidOrder();
-      const line = orderLines(backend.db, id)[1];
-      offer(backend.db, id, line.id, 23, clock);
+      const line = (await orderLines(backend.store.db, id))[1];
+      await offer(storesOf(backend), id, line.id, 23, clock);
       await replace(id, line.id, 23);
       // 127.77 against 118.75 paid.
-      expect(orderRow(id)).toMatchObject({ status: 'PENDING', payment_status: 'PENDING', credit_balance_paise: 902 });
-      approve(backend.db, id, [], clock);
+      expect((await orderRow(id))).toMatchObject({ status: 'PENDING', payment_status: 'PENDING', credit_balance_paise: 902 });
+      await approve(storesOf(backend), id, [], clock);
       const row = (await history('OUTSTANDING')).body.DATA.ORDER_INFO[0];
       expect(row).toMatchObject({ ORDER_ID: String(id), PAYMENT_STATUS: 'PENDING', CREDIT_BALANCE_AMOUNT: '9.02' });
       const paid = await api.post('/order_payment/later', {
         PATIENT_ID: patientId, ORDER_ID: String(id), PAY_TYPE: 'WALLET', UPI_ID: '', PAY_AMOUNT: '9.02', TXN_ID: '', PAY_STATUS: 'SUCCESS', RESPONSE_CODE: '',
       });
       expect(paid.body.DATA[0].STATUS).toBe(1);
-      expect(orderRow(id)).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
+      expect((await orderRow(id))).toMatchObject({ status: 'APPROVED', payment_status: 'PAID', credit_balance_paise: 0 });
       expect(await balance()).toBe('72.23');
     });
   });
@@ -594,22 +595,22 @@ describe('accepting a replacement', () => {
     ['a line of another order', () => [999, 23], 404, 'This order line was not found.'],
   ])('refuses %s', async (_, pick, status, message) => {
     const id = await place();
-    const [first, second] = orderLines(backend.db, id);
-    offer(backend.db, id, second.id, 23, clock);
+    const [first, second] = await orderLines(backend.store.db, id);
+    await offer(storesOf(backend), id, second.id, 23, clock);
     const [row, product] = pick(second.id, first.id);
     const answer = await replace(id, row, product);
     expect(answer.status).toBe(status);
     expect(answer.body.DATA).toEqual([{ STATUS: '0', MESSAGE: message }]);
-    expect(orderLines(backend.db, id)[1].product_id).toBe(10);
+    expect((await orderLines(backend.store.db, id))[1].product_id).toBe(10);
   });
 
   test('refuses once the order is approved, and for another patient', async () => {
     const id = await place();
-    const line = orderLines(backend.db, id)[1];
-    offer(backend.db, id, line.id, 23, clock);
+    const line = (await orderLines(backend.store.db, id))[1];
+    await offer(storesOf(backend), id, line.id, 23, clock);
     const other = await backend.signIn('9123456780');
     expect((await replace(id, line.id, 23, client(backend, other.token), other.patient.PATIENT_ID)).status).toBe(404);
-    approve(backend.db, id, [], clock);
+    await approve(storesOf(backend), id, [], clock);
     const late = await replace(id, line.id, 23);
     expect(late.status).toBe(409);
     expect(late.body.DATA[0].MESSAGE).toBe('This order is approved; only pending or postponed orders can be changed by a replacement.');

@@ -1,27 +1,24 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { etag } from 'hono/etag';
 
-import { chemistPrices } from '../db/connectionReads';
 import {
   cancelOrder,
-  dropOffers,
   grandTotalPaise,
   isApproved,
   isOrderStatus,
   markDelivered,
-  moveStatus,
   orderLines,
   orderOffers,
   ordersWithStatus,
   ownOrder,
-  recomputeTotals,
-  settleTotal,
+  replaceLine,
 } from '../db/orderHistory';
 import { rupees } from '../db/products';
 import { field, form, ok, parseId, Refusal, type AppEnv, type Ctx } from '../http';
+import { STORED_PHOTO, type PhotoStore } from '../photos/photoStore';
 import type { PayuAccess } from '../placement/payment';
-import { wholeDiscount } from '../placement/rows';
 import { fromField, fromParam, requireSession } from '../session';
 import { staticFiles } from '../static';
 import { orderIdOf, payLater } from './laterPayment';
@@ -29,7 +26,7 @@ import { createdText, oneLine, orderHeader, orderLine } from './orderViews';
 
 export interface OrderRoutesOptions extends PayuAccess {
   /** Where the placement stored the prescription photos. */
-  uploadsPath: string;
+  photos: PhotoStore;
   /** Key of the photo links; a fresh one per process when left out, so links end with a restart. */
   photoKey?: Buffer;
 }
@@ -38,7 +35,25 @@ export const PHOTO_PATH = '/patient/order_photo';
 /** How long a photo link in an order's details stays good. */
 export const PHOTO_LINK_MS = 60 * 60_000;
 /** The name an uploaded picture is stored under. */
-export const STORED_FILE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+export const STORED_FILE = STORED_PHOTO;
+
+const PHOTO_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const PHOTO_CACHE = 'private, max-age=3600';
+
+/** Pictures kept in the store, answered as the folder's files are: type, cache rule, an ETag and 304. */
+function storedPictures(photos: PhotoStore): MiddlewareHandler<AppEnv> {
+  const conditional = etag();
+  return (c, next) =>
+    conditional(c, async () => {
+      const name = c.req.param('name') ?? '';
+      const bytes = STORED_PHOTO.test(name) ? await photos.read(c.get('services').store.db, name) : undefined;
+      if (!bytes) return next();
+      c.header('Content-Type', PHOTO_TYPES[name.split('.').pop()!]);
+      c.header('Cache-Control', PHOTO_CACHE);
+      c.header('ETag', `"${bytes.length.toString(16)}-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}"`);
+      c.res = c.req.method === 'HEAD' ? c.body(null) : c.body(new Uint8Array(bytes));
+    });
+}
 
 /** The answers whose DATA is a list carry their refusals as a list too. */
 async function listAnswer(c: Ctx, run: () => Promise<Record<string, unknown>[]>) {
@@ -66,10 +81,10 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
     return `${base}${PHOTO_PATH}/${name}?expires=${expires}&signature=${signature(name, expires)}`;
   };
 
-  routes.get('/order_history/:patientId', requireSession(fromParam('patientId')), (c) => {
+  routes.get('/order_history/:patientId', requireSession(fromParam('patientId')), async (c) => {
     const status = (c.req.query('STATUS') ?? '').trim();
     if (!isOrderStatus(status)) throw new Refusal('Please give an order status: PENDING, APPROVED, CANCEL, OUTSTANDING_DELIVERY, POSTPONED, DELIVERED or OUTSTANDING.');
-    const rows = ordersWithStatus(c.get('services').db, c.get('patientId'), status).map((o) => ({
+    const rows = (await ordersWithStatus(c.get('services').store.db, c.get('patientId'), status)).map((o) => ({
       ORDER_ID: String(o.id),
       CREATED: createdText(o.created_at),
       NAME: o.chemist_name,
@@ -83,16 +98,16 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
     return ok(c, 'Orders', { ORDER_INFO: rows });
   });
 
-  routes.get('/order_history/:patientId/:orderId', requireSession(fromParam('patientId')), (c) => {
-    const { db } = c.get('services');
+  routes.get('/order_history/:patientId/:orderId', requireSession(fromParam('patientId')), async (c) => {
+    const { db } = c.get('services').store;
     const status = (c.req.query('STATUS') ?? '').trim();
     if (status !== '' && !isOrderStatus(status)) throw new Refusal('The order status is not one of the known values.');
-    const o = ownOrder(db, c.get('patientId'), orderIdOf(c.req.param('orderId')));
-    const lines = orderLines(db, o.id);
+    const o = await ownOrder(db, c.get('patientId'), orderIdOf(c.req.param('orderId')));
+    const lines = await orderLines(db, o.id);
     return ok(c, 'Order details', {
       ORDER_INFO: lines.map((l) => orderLine(o, l, isApproved(lines))),
       CHEMIST_INFO: [orderHeader(o, (name) => photoLink(c, name))],
-      PRODUCT_REPLACE: orderOffers(db, o.id).map((f) => ({ ROW_ID: String(f.row_id), PRODUCT_ID: String(f.product_id), PROD_NAME: f.name })),
+      PRODUCT_REPLACE: (await orderOffers(db, o.id)).map((f) => ({ ROW_ID: String(f.row_id), PRODUCT_ID: String(f.product_id), PROD_NAME: f.name })),
     });
   });
 
@@ -112,24 +127,26 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
       await next();
       c.res.headers.set('X-Content-Type-Options', 'nosniff');
     },
-    staticFiles(options.uploadsPath, { name: (c) => c.req.param('name') ?? '', cacheControl: 'private, max-age=3600' }),
+    options.photos.folder
+      ? staticFiles(options.photos.folder, { name: (c) => c.req.param('name') ?? '', cacheControl: PHOTO_CACHE })
+      : storedPictures(options.photos),
     () => {
       throw new Refusal('This picture was not found.', 404);
     },
   );
 
   routes.post('/order_action/update', requireSession(fromField('PATIENT_ID')), async (c) => {
-    const { db, now } = c.get('services');
+    const { db: sqlite, store, now } = c.get('services');
     const fields = await form(c);
     const orderId = orderIdOf(field(fields, 'ORDER_ID'));
     const status = field(fields, 'STATUS');
     if (status !== 'CANCEL' && status !== 'DELIVERED') throw new Refusal('The status must be CANCEL or DELIVERED.');
-    ownOrder(db, c.get('patientId'), orderId);
+    await ownOrder(store.db, c.get('patientId'), orderId);
     if (status === 'DELIVERED') {
-      markDelivered(db, orderId, now());
+      await markDelivered(store.db, orderId, now());
       return ok(c, 'Order Marked As Delivered', { ORDER_ID: String(orderId) });
     }
-    const { refundPaise } = cancelOrder(db, orderId, 'cancel', now());
+    const { refundPaise } = await cancelOrder(store.db, sqlite, orderId, 'cancel', now());
     const refund = refundPaise > 0 ? ` ₹${rupees(refundPaise)} has been returned to your wallet.` : '';
     return ok(c, `Order Cancelled Successfully.${refund}`, { ORDER_ID: String(orderId) });
   });
@@ -138,34 +155,14 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
 
   routes.post('/order/replace', requireSession(fromField('PATIENT_ID')), (c) =>
     listAnswer(c, async () => {
-      const { db, now } = c.get('services');
+      const { db: sqlite, store, now } = c.get('services');
       const fields = await form(c);
-      const order = ownOrder(db, c.get('patientId'), orderIdOf(field(fields, 'ORDER_ID')));
+      const order = await ownOrder(store.db, c.get('patientId'), orderIdOf(field(fields, 'ORDER_ID')));
       const rowId = parseId(field(fields, 'ROW_ID'));
       if (rowId === undefined) throw new Refusal('Please give the order line to replace.');
       const productId = parseId(field(fields, 'PRODUCT_ID'));
       if (productId === undefined) throw new Refusal('Please give the replacement product.');
-      const name = db.transaction(() => {
-        const at = now();
-        moveStatus(db, order.id, 'replace', at);
-        if (!orderLines(db, order.id).some((l) => l.id === rowId)) throw new Refusal('This order line was not found.', 404);
-        if (!orderOffers(db, order.id).some((f) => f.row_id === rowId && f.product_id === productId)) {
-          throw new Refusal('This product is not offered as a replacement for this line.', 409);
-        }
-        const p = chemistPrices(db, order.chemist_id, [productId]).get(productId)!;
-        db.prepare("UPDATE order_rows SET product_id = ?, typed_id = '', product_name = ?, unit_price_paise = ?, discount_per = ? WHERE id = ?").run(
-          p.productId,
-          p.name,
-          p.unitPricePaise,
-          p.discountPer,
-          rowId,
-        );
-        dropOffers(db, order.id, rowId);
-        recomputeTotals(db, order.id, wholeDiscount(order.chemist_discount), at);
-        // What was paid follows the new total; an unpaid order owes it once approved.
-        if (order.pay_status === 'SUCCESS') settleTotal(db, order.id, at);
-        return p.name;
-      }).immediate();
+      const name = await replaceLine(store.db, sqlite, order, rowId, productId, now());
       return [{ STATUS: '1', MESSAGE: `Product Replaced Successfully with ${name}` }];
     }),
   );

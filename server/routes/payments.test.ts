@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { seedDemo } from '../chemist/demo';
+import { storesOf } from '../chemist/verbs';
 import { debitWallet } from '../db/wallet';
 import { client, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
@@ -34,8 +35,8 @@ describe('the wallet', () => {
   });
 
   test('credits and debits show in the points and the history, newest first', async () => {
-    creditWallet(backend.db, patientId, '200.50', 'Added through PayU');
-    const debited = debitWallet(backend.db, Number(patientId), 5000, 'Paid for order #7', Date.UTC(2025, 2, 1, 6, 0));
+    await creditWallet(backend.store.db, patientId, '200.50', 'Added through PayU');
+    const debited = await debitWallet(backend.store.db, Number(patientId), 5000, 'Paid for order #7', Date.UTC(2025, 2, 1, 6, 0));
     expect(debited).toBe(true);
     const data = (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
     expect(data.WALLET_INFO).toEqual([{ CREDIT_POINTS: '150.50', DEBIT_POINTS: '50.00' }]);
@@ -93,19 +94,20 @@ describe('the PayU hash', () => {
 describe('what the hash request records', () => {
   const KEY = 'draft_key-0123456789';
   const recorded = (txnid = 'TXN1') =>
-    backend.db.prepare('SELECT purpose, order_id, idempotency_key, state FROM payments WHERE txnid = ?').get(txnid);
-  const ordersOf = (patient: string) => {
-    seedDemo(backend.db, Number(patient), Date.now());
-    return backend.db.prepare('SELECT id FROM orders WHERE patient_id = ? ORDER BY id').pluck().all(Number(patient)) as number[];
+    backend.store.db.selectFrom('payments').select(['purpose', 'order_id', 'idempotency_key', 'state']).where('txnid', '=', txnid).executeTakeFirst();
+  const ordersOf = async (patient: string) => {
+    await seedDemo(storesOf(backend), Number(patient), Date.now());
+    const rows = await backend.store.db.selectFrom('orders').select('id').where('patient_id', '=', Number(patient)).orderBy('id').execute();
+    return rows.map((r) => r.id);
   };
 
   test('the purpose, the order and the draft key; an old app that sends none pays for an order', async () => {
-    const [orderId] = ordersOf(patientId);
+    const [orderId] = await ordersOf(patientId);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN1' })}`);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN2', PURPOSE: 'ORDER', IDEMPOTENCY_KEY: KEY })}`);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN3', PURPOSE: 'OUTSTANDING', ORDER_ID: String(orderId) })}`);
     await api.get(`/patient/payU/hash?${hashQuery({ txnId: 'TXN4', PURPOSE: 'TOPUP' })}`);
-    expect(['TXN1', 'TXN2', 'TXN3', 'TXN4'].map(recorded)).toEqual([
+    expect(await Promise.all(['TXN1', 'TXN2', 'TXN3', 'TXN4'].map((t) => recorded(t)))).toEqual([
       { purpose: 'ORDER', order_id: null, idempotency_key: '', state: 'pending' },
       { purpose: 'ORDER', order_id: null, idempotency_key: KEY, state: 'pending' },
       { purpose: 'OUTSTANDING', order_id: orderId, idempotency_key: '', state: 'pending' },
@@ -123,12 +125,12 @@ describe('what the hash request records', () => {
     ['a draft key with a bar', { IDEMPOTENCY_KEY: 'draft|key-0123456789' }, 400, 'The idempotency key must be 16 to 64 letters, digits, "_" or "-".'],
   ] as [string, Fields, number, string][])('refuses %s and records nothing', async (_, change, status, message) => {
     const other = await backend.signIn('9123456780');
-    const ids = { theirs: String(ordersOf(other.patient.PATIENT_ID)[0]), mine: String(ordersOf(patientId)[0]) };
+    const ids = { theirs: String((await ordersOf(other.patient.PATIENT_ID))[0]), mine: String((await ordersOf(patientId))[0]) };
     const order: Fields = change.ORDER_ID ? { ORDER_ID: ids[change.ORDER_ID as keyof typeof ids] ?? change.ORDER_ID } : {};
     const answer = await api.get(`/patient/payU/hash?${hashQuery({ ...change, ...order })}`);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ DATA: { STATUS: '0', MESSAGE: message } });
-    expect(recorded()).toBeUndefined();
+    expect(await recorded()).toBeUndefined();
   });
 
   test('a patient may have 10 payments pending in 15 minutes and start 50 a day; a burst past that gets no hash', async () => {
@@ -145,7 +147,7 @@ describe('what the hash request records', () => {
       body: { DATA: { STATUS: '0', MESSAGE: 'Too many payments have been started. Please finish or wait for one before starting another.' } },
     });
     // A settled payment no longer counts as pending; an older one neither.
-    backend.db.prepare("UPDATE payments SET state = 'failed' WHERE txnid = 'CAP0'").run();
+    await backend.store.db.updateTable('payments').set({ state: 'failed' }).where('txnid', '=', 'CAP0').execute();
     expect((await ask(100)).body.HASH).toBeDefined();
     for (let round = 1; round <= 4; round++) {
       clock += 15 * 60_000 + 1;

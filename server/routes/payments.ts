@@ -2,7 +2,18 @@ import { randomBytes } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
 
-import { DEFAULT_PENDING_LIMITS, openPayment, paymentByTxnid, PURPOSES, recordReturn, WAS_PAID, type PaymentPurpose, type PendingLimits } from '../db/payments';
+import {
+  DEFAULT_PENDING_LIMITS,
+  isOwnOrder,
+  openPayment,
+  ownsPayuPayment,
+  paymentByTxnid,
+  PURPOSES,
+  recordReturn,
+  WAS_PAID,
+  type PaymentPurpose,
+  type PendingLimits,
+} from '../db/payments';
 import { rupees } from '../db/products';
 import { pointsText, walletOf } from '../db/wallet';
 import { scriptJson } from '../html';
@@ -81,8 +92,8 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
   // The web app is served by the backend itself (PUBLIC_ORIGIN, else the address asked) or by Metro.
   const appOrigins = (c: Ctx) => [...new Set([c.get('services').publicOrigin || new URL(c.req.url).origin, ...(options.webOrigins ?? [])])];
 
-  routes.get('/patient/wallet/:patientId', requireSession(fromParam('patientId')), (c) => {
-    const wallet = walletOf(c.get('services').db, c.get('patientId'));
+  routes.get('/patient/wallet/:patientId', requireSession(fromParam('patientId')), async (c) => {
+    const wallet = await walletOf(c.get('services').store.db, c.get('patientId'));
     const history = wallet.history.map((m) => ({
       CREATED: created(m.created),
       REASON: m.reason,
@@ -97,8 +108,8 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
   });
 
   // HASH stands at the top level of the answer, beside DATA.
-  routes.get('/patient/payU/hash', requireSession(fromQuery('PATIENT_ID')), (c) => {
-    const { db, now } = c.get('services');
+  routes.get('/patient/payU/hash', requireSession(fromQuery('PATIENT_ID')), async (c) => {
+    const { store, now } = c.get('services');
     const q = (name: string) => (c.req.query(name) ?? '').trim();
     if (q('key') !== settings.key) throw new Refusal('This merchant key is not ours.');
     const amount = q('amount');
@@ -121,9 +132,7 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
     if (purpose === 'TOPUP' && orderIdText) throw new Refusal('A wallet top-up is for no order.');
     let orderId: number | null = null;
     if (orderIdText) {
-      const own = /^[1-9]\d{0,11}$/.test(orderIdText)
-        ? db.prepare('SELECT id FROM orders WHERE id = ? AND patient_id = ?').get(Number(orderIdText), c.get('patientId'))
-        : undefined;
+      const own = /^[1-9]\d{0,11}$/.test(orderIdText) && (await isOwnOrder(store.db, c.get('patientId'), Number(orderIdText)));
       if (!own) throw new Refusal('This order was not found.', 404);
       orderId = Number(orderIdText);
     }
@@ -133,8 +142,8 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
     }
 
     const fields = { key: settings.key, txnid, amount, productinfo, firstname, email };
-    const recorded = openPayment(
-      db,
+    const recorded = await openPayment(
+      store.db,
       { patientId: c.get('patientId'), txnid, amount, amountPaise: paise, productinfo, firstname, email, purpose, orderId, idempotencyKey },
       pendingLimits,
       now(),
@@ -145,8 +154,8 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
   });
 
   // CheckoutPro's own hash callbacks: our key, an allow-list of commands, and only the patient's own payments.
-  routes.get('/patient/payU/hash-string', requireSession(fromQuery('PATIENT_ID')), (c) => {
-    const { db } = c.get('services');
+  routes.get('/patient/payU/hash-string', requireSession(fromQuery('PATIENT_ID')), async (c) => {
+    const { db } = c.get('services').store;
     const patientId = c.get('patientId');
     const hashName = (c.req.query('hashName') ?? '').trim();
     const hashString = c.req.query('hashString') ?? '';
@@ -154,22 +163,21 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
      
     if (hashString.length > 4000 || /[\u0000-\u001f\u007f]/.test(hashString)) throw new Refusal('The hash string is not valid.');
     if (hashString.split('|')[0] !== settings.key) throw new Refusal('This merchant key is not ours.');
-    const own = (txnid: string) => {
-      const payment = TXNID.test(txnid) ? paymentByTxnid(db, txnid) : undefined;
+    const own = async (txnid: string) => {
+      const payment = TXNID.test(txnid) ? await paymentByTxnid(db, txnid) : undefined;
       return payment && payment.patient_id === patientId ? payment : undefined;
     };
     const command = parseCommand(hashString);
     if (command) {
-      const refusal = commandRefusal(settings.key, command.command, command.var1, {
+      const refusal = await commandRefusal(settings.key, command.command, command.var1, {
         patientId,
-        ownsTxnid: (txnid) => own(txnid) !== undefined,
-        ownsPayuId: (payuId) =>
-          db.prepare('SELECT 1 FROM payments WHERE mihpayid = ? AND patient_id = ?').get(payuId, patientId) !== undefined,
+        ownsTxnid: async (txnid) => (await own(txnid)) !== undefined,
+        ownsPayuId: (payuId) => ownsPayuPayment(db, patientId, payuId),
       });
       if (refusal) throw new Refusal(refusal);
     } else {
       // Anything else must be the payment hash of one of the patient's pending payments, exactly.
-      const payment = own(hashString.split('|')[1] ?? '');
+      const payment = await own(hashString.split('|')[1] ?? '');
       if (!payment || payment.status !== 'pending') throw new Refusal('This payment was not found.');
       const expected = [settings.key, payment.txnid, payment.amount, payment.productinfo, payment.firstname, payment.email, ...Array(11).fill('')].join('|');
       if (hashString !== expected) throw new Refusal('The hash string does not match the payment.');
@@ -180,19 +188,20 @@ export function payments(settings: PayuSettings, options: PaymentsOptions): Hono
   // PayU's browser post: no session, so nothing in it counts until the hash checks out,
   // and even then it only records what the browser said: the webhook or a verify call settles.
   routes.post(RETURN_PATH, async (c: Context<AppEnv>) => {
-    const { db, now } = c.get('services');
+    const { store, now } = c.get('services');
     const sent = new URLSearchParams(await c.req.text());
     const txnid = (sent.get('txnid') ?? '').trim();
-    const checked = checkResponse(db, settings, sent);
+    const checked = await checkResponse(store.db, settings, sent);
     if (!checked) return returnPage(c, txnid, false, appOrigins(c), 400);
-    recordReturn(db, checked.payment.id, checked.settlement.status, now());
+    await recordReturn(store.db, checked.payment.id, checked.settlement.status, now());
     return returnPage(c, txnid, checked.settlement.status === 'success', appOrigins(c));
   });
 
   // "success" only for what the webhook or a verify call made paid; a pending one is asked of PayU now.
   routes.get('/patient/payU/result/:txnid', requireSession(), async (c) => {
-    const { db, now } = c.get('services');
-    let payment = paymentByTxnid(db, c.req.param('txnid'));
+    const { db } = c.get('services').store;
+    const { now } = c.get('services');
+    let payment = await paymentByTxnid(db, c.req.param('txnid'));
     if (!payment || payment.patient_id !== c.get('patientId')) throw new Refusal('This payment was not found.', 404);
     if (payment.state === 'pending' && (payment.checked_at === null || now() - payment.checked_at >= RESULT_VERIFY_GAP_MS)) {
       payment = await confirmedPayment(db, settings, options.payuFetch, payment, now());

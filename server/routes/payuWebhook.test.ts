@@ -49,7 +49,7 @@ const post = (path: string, fields: Fields, headers: Record<string, string> = {}
 // PayU's server posts from nowhere the app knows: the Origin check must not stand in its way.
 const webhook = (fields: Fields) => post('/patient/payU/webhook', fields, { Origin: 'https://payu.in' });
 const result = async (txnid: string) => (await api.get(`/patient/payU/result/${txnid}`)).body.DATA;
-const stateOf = (txnid: string) => backend.db.prepare('SELECT state FROM payments WHERE txnid = ?').pluck().get(txnid);
+const stateOf = async (txnid: string) => (await backend.store.db.selectFrom('payments').select('state').where('txnid', '=', txnid).executeTakeFirst())?.state;
 const wallet = async () => (await api.get(`/patient/wallet/${patientId}`)).body.DATA;
 
 describe("PayU's webhook", () => {
@@ -61,7 +61,7 @@ describe("PayU's webhook", () => {
     const answer = await webhook(signed('WH1', '100.00', 'success', charges));
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('OK');
-    expect(stateOf('WH1')).toBe('paid');
+    expect(await stateOf('WH1')).toBe('paid');
     expect(await result('WH1')).toEqual({
       STATUS: '1',
       MESSAGE: '',
@@ -79,7 +79,7 @@ describe("PayU's webhook", () => {
     await started('WH2', '100.00');
     const answer = await webhook({ ...signed('WH2', '100.00', 'success', change.additionalCharges === '' ? '5.00' : ''), ...change });
     expect(answer.status).toBe(400);
-    expect(stateOf('WH2')).toBe('pending');
+    expect(await stateOf('WH2')).toBe('pending');
   });
 
   test('takes the same fields as JSON, as PayU sends them when set up so', async () => {
@@ -90,7 +90,7 @@ describe("PayU's webhook", () => {
       body: JSON.stringify(signed('WHJ', '100.00', 'success')),
     });
     expect(answer.status).toBe(200);
-    expect(stateOf('WHJ')).toBe('paid');
+    expect(await stateOf('WHJ')).toBe('paid');
   });
 
   test('a failure makes it failed; a repeat of either event changes nothing and answers 200', async () => {
@@ -101,7 +101,7 @@ describe("PayU's webhook", () => {
     await webhook(signed('WH4', '40.00', 'success'));
     // PayU posts until it gets a 200; a late failure never undoes a paid payment.
     for (const fields of [signed('WH4', '40.00', 'success'), signed('WH4', '40.00', 'failure')]) expect((await webhook(fields)).status).toBe(200);
-    expect(stateOf('WH4')).toBe('paid');
+    expect(await stateOf('WH4')).toBe('paid');
   });
 
   test('a paid top-up is credited once without the app; its record from the app then answers the same success', async () => {
@@ -117,7 +117,7 @@ describe("PayU's webhook", () => {
 
   test('the stand-in sends it: a top-up paid there is in the wallet before the app records anything', async () => {
     const { txnid } = await payWithStandIn(backend, token, patientId, '75.00', 'pay', undefined, { PURPOSE: 'TOPUP' });
-    expect(stateOf(txnid)).toBe('spent');
+    expect(await stateOf(txnid)).toBe('spent');
     expect((await wallet()).WALLET_INFO[0].CREDIT_POINTS).toBe('75.00');
   });
 });
@@ -128,7 +128,7 @@ describe('the return post', () => {
     const page = await post('/patient/payU/return', signed('RET1', '60.00', 'success'));
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Payment received.');
-    expect(stateOf('RET1')).toBe('pending');
+    expect(await stateOf('RET1')).toBe('pending');
     expect((await result('RET1')).PENDING).toBe('1');
     expect((await api.get(`/patient/payments/unspent/${patientId}`)).body.DATA.PAYMENTS).toEqual([]);
   });
@@ -136,12 +136,22 @@ describe('the return post', () => {
   test("takes PayU's additionalCharges form, and the result asks PayU's books at once when no webhook came", async () => {
     await started('RET2', '60.00');
     // PayU's books have the payment; its webhook was lost.
-    backend.db
-      .prepare(
-        `INSERT INTO payu_stand_in_transactions (txnid, mihpayid, status, unmappedstatus, mode, field1, amount, bank_ref_num, bankcode, cardnum, created_at)
-         VALUES ('RET2', '777000111222', 'success', 'captured', 'CC', '', '60.00', '9', 'VISA', '512345XXXXXX2346', 0)`,
-      )
-      .run();
+    await backend.store.db
+      .insertInto('payu_stand_in_transactions')
+      .values({
+        txnid: 'RET2',
+        mihpayid: '777000111222',
+        status: 'success',
+        unmappedstatus: 'captured',
+        mode: 'CC',
+        field1: '',
+        amount: '60.00',
+        bank_ref_num: '9',
+        bankcode: 'VISA',
+        cardnum: '512345XXXXXX2346',
+        created_at: 0,
+      })
+      .execute();
     const page = await post('/patient/payU/return', signed('RET2', '60.00', 'success', '1.20'));
     expect(page.status).toBe(200);
     expect(await result('RET2')).toEqual(expect.objectContaining({ STATUS: '1', RESULT: expect.objectContaining({ paymentId: '777000111222', mode: 'CC' }) }));

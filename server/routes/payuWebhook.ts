@@ -17,7 +17,7 @@ export const WEBHOOK_PATH = '/patient/payU/webhook';
 export function payuWebhook(settings: PayuSettings): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post(WEBHOOK_PATH, async (c) => {
-    const { db, now } = c.get('services');
+    const { store, now } = c.get('services');
     const type = c.req.header('Content-Type') ?? '';
     let sent: URLSearchParams;
     if (type.includes('application/json')) {
@@ -28,9 +28,9 @@ export function payuWebhook(settings: PayuSettings): Hono<AppEnv> {
     } else {
       sent = new URLSearchParams(await c.req.text());
     }
-    const checked = checkResponse(db, settings, sent);
+    const checked = await checkResponse(store.db, settings, sent);
     if (!checked) return c.text('Not a PayU response for one of our payments.', 400);
-    settlePayment(db, checked.payment.id, checked.settlement, 'webhook', now());
+    await settlePayment(store.db, checked.payment.id, checked.settlement, 'webhook', now());
     return c.text('OK');
   });
   return routes;

@@ -93,7 +93,7 @@ describe('the wallet top-up', () => {
 
   test('refuses a payment that an order has spent', async () => {
     const { result } = await payWithStandIn(backend, token, patientId, '70.00');
-    backend.db.prepare("UPDATE payments SET spent_for = 'order', spent_ref = 1 WHERE txnid = ?").run(result.txnid);
+    await backend.store.db.updateTable('payments').set({ spent_for: 'order', spent_ref: 1 }).where('txnid', '=', result.txnid).execute();
     const answer = await api.post('/patient/wallet/add', record(result));
     expect(answer.status).toBe(409);
     expect(answer.body.DATA.MESSAGE).toBe('This payment has been used already.');

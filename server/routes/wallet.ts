@@ -1,9 +1,8 @@
 import { Hono } from 'hono';
 
 import { amountPaise, TXNID } from './payments';
-import { creditUnspent, paymentByTxnid, spendPayment, unspentPayments, unusedReason, type Payment } from '../db/payments';
+import { creditUnspent, paymentByTxnid, spendOnWallet, unspentPayments, unusedReason, type Payment } from '../db/payments';
 import { rupees } from '../db/products';
-import { creditWallet } from '../db/wallet';
 import { field, form, ok, Refusal, type AppEnv } from '../http';
 import type { PayuSettings } from '../payu/config';
 import { confirmedPayment } from '../payu/confirm';
@@ -31,7 +30,8 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
    * it, and only once; the same record again answers the same success.
    */
   routes.post('/patient/wallet/add', requireSession(fromField('PATIENT_ID')), async (c) => {
-    const { db, now } = c.get('services');
+    const { db } = c.get('services').store;
+    const { now } = c.get('services');
     const patientId = c.get('patientId');
     const fields = await form(c);
     for (const name of REPORTED_FIELDS) {
@@ -43,7 +43,7 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
     const paise = amountPaise(field(fields, 'AMOUNT'));
     if (paise === undefined || paise <= 0) throw new Refusal('The amount is not valid.');
 
-    const found = paymentByTxnid(db, txnid);
+    const found = await paymentByTxnid(db, txnid);
     if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.', 404);
     if (found.amount_paise !== paise) throw new Refusal('The amount does not match the payment.');
     if (found.spent_for === 'wallet') return ok(c, added(found));
@@ -56,24 +56,16 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
     // A top-up made paid just now was credited as it became paid.
     if (payment.spent_for === 'wallet') return ok(c, added(payment));
 
-    const at = now();
-    const credited = db.transaction(() => {
-      if (!spendPayment(db, payment.id, 'wallet', patientId, at)) return false;
-      creditWallet(db, patientId, payment.amount_paise, `Money added (PayU ${payment.mode || 'payment'} ${payment.mihpayid})`.trim(), at, {
-        paymentId: payment.id,
-      });
-      return true;
-    })();
-    if (!credited) {
+    if (!(await spendOnWallet(db, payment, patientId, now()))) {
       // Another request spent it while PayU was asked: a twin of this record, or an order.
-      if (paymentByTxnid(db, txnid)!.spent_for !== 'wallet') throw new Refusal('This payment has been used already.', 409);
+      if ((await paymentByTxnid(db, txnid))!.spent_for !== 'wallet') throw new Refusal('This payment has been used already.', 409);
     }
     return ok(c, added(payment));
   });
 
   // Paid payments nothing has used yet (a placement that never happened): the app offers them.
-  routes.get('/patient/payments/unspent/:patientId', requireSession(fromParam('patientId')), (c) => {
-    const payments = unspentPayments(c.get('services').db, c.get('patientId')).map((p) => ({
+  routes.get('/patient/payments/unspent/:patientId', requireSession(fromParam('patientId')), async (c) => {
+    const payments = (await unspentPayments(c.get('services').store.db, c.get('patientId'))).map((p) => ({
       TXN_ID: p.txnid,
       AMOUNT: rupees(p.amount_paise),
       PURPOSE: p.purpose,
@@ -86,13 +78,14 @@ export function wallet(options: WalletOptions): Hono<AppEnv> {
 
   // One of those into the wallet, once; the same request again answers the same success.
   routes.post('/patient/payments/to-wallet', requireSession(fromField('PATIENT_ID')), async (c) => {
-    const { db, now } = c.get('services');
+    const { db } = c.get('services').store;
+    const { now } = c.get('services');
     const patientId = c.get('patientId');
     const txnid = field(await form(c), 'TXN_ID');
     if (!TXNID.test(txnid)) throw new Refusal('The transaction id is not valid.');
-    const found = paymentByTxnid(db, txnid);
+    const found = await paymentByTxnid(db, txnid);
     if (!found || found.patient_id !== patientId) throw new Refusal('This payment was not found.', 404);
-    const result = creditUnspent(db, found.id, patientId, unusedReason(found), now());
+    const result = await creditUnspent(db, found.id, patientId, unusedReason(found), now());
     if (result === 'not found') throw new Refusal('This payment was not found.', 404);
     if (result === 'used') throw new Refusal('This payment has been used already.', 409);
     return ok(c, added(found));

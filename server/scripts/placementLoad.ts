@@ -64,7 +64,7 @@ export async function runPlacementLoad(patients = 50): Promise<LoadFigures> {
         { PATIENT_ID: patientId, NAME: `Patient ${i}`, MOBILE: mobile, ADDRESS: `Flat ${i}`, LANDMARK: '', ADDRESS_TYPE: 'HOME', COUNTRY: 'India', STATE: 'Maharashtra', CITY: 'Nashik', POSTAL_CODE: '422001', LATITUDE: '19.9975', LONGITUDE: '73.7898' },
         token,
       );
-      creditWallet(running.db, Number(patientId), START_PAISE, 'Load test top-up', Date.now());
+      await creditWallet(running.store.db, Number(patientId), START_PAISE, 'Load test top-up', Date.now());
       people.push({ token, patientId, addressId: address.DATA.ADDRESS_ID as string, key: `load-${i}-${'k'.repeat(16)}` });
     }
 
