@@ -8,7 +8,8 @@
 // (the backend's processes summed).
 // BENCH_RATE (1000/s), BENCH_SECONDS (10), BENCH_WARMUP (2), BENCH_RUNS (3),
 // BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,searchMix,mixed),
-// BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS.
+// BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS, BENCH_NO_BUILD
+// (reuse server/dist as it is).
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
