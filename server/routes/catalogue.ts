@@ -12,11 +12,11 @@ import {
   productRecord,
   productsInCategory,
   productsInSubCategories,
-  searchProducts,
   similarProducts,
   subCategories,
   type ProductRow,
 } from '../db/products';
+import { searchProducts } from '../db/search';
 import type { Db } from '../db/store';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
@@ -141,7 +141,7 @@ function cataloguePage(c: Ctx, page: number) {
 
 function textSearch(c: Ctx, text: string) {
   return kept(c, `search:${text}`, async () => {
-    const { rows, total } = searchProducts(c.get('services').db, text, SEARCH_LIMIT);
+    const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
     return {
       message: total ? 'Products' : 'No products match your search',
       payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...(await strips(c)) },
@@ -183,20 +183,20 @@ async function productDetails(c: Ctx, idText: string) {
 }
 
 function suggestions(c: Ctx, text: string) {
-  return kept(c, `suggestions:${text}`, () => {
-    const { rows } = searchProducts(c.get('services').db, text, SUGGESTION_LIMIT);
+  return kept(c, `suggestions:${text}`, async () => {
+    const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
     return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
   });
 }
 
 /** A picked suggestion fills the grid: the product itself, then its like. */
 async function suggestionPick(c: Ctx, name: string, idText: string) {
-  const { db, store } = c.get('services');
+  const { store } = c.get('services');
   const id = parseId(idText);
   const product = id === undefined ? undefined : await productById(store.db, id);
   const rows = product
     ? [product, ...(await similarProducts(store.db, product, PICK_LIMIT - 1))]
-    : searchProducts(db, name, PICK_LIMIT).rows;
+    : (await searchProducts(store.db, name, PICK_LIMIT)).rows;
   if (rows.length === 0) throw new Refusal('This product is not available.', 404);
   return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...(await strips(c)) });
 }
