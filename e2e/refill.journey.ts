@@ -126,10 +126,12 @@ test('a typed name full of marks, Skip then Taken on one dose, and the upload cl
   await expect(upload).toBeVisible();
   await expect(upload).toHaveCount(1);
   await shot('refill-7-upload');
+  // A tap outside leaves it up, as on the dashboard's own tile.
+  await page.mouse.click(200, 60);
+  await expect(upload).toBeVisible();
   const dashboardBanner = shown(page.getByTestId('refill-banner')).first();
   const closings: [string, () => Promise<void>][] = [
     ['its button', () => page.getByRole('button', { name: 'Cancel', exact: true }).click()],
-    ['a tap outside', () => page.mouse.click(200, 60)],
     ['back', async () => void (await page.goBack())],
     ['Escape', () => page.keyboard.press('Escape')],
   ];
