@@ -183,3 +183,24 @@ test('a reload in the middle of a re-order, and a double tap, leave one line wit
   expect(Number(cart.DATA.CART_LIST[0].PRODUCT_QUANTITY)).toBeLessThanOrEqual(2);
   expect(added).toHaveLength(1);
 });
+
+test('a second tab is told the reminders are open in the first, and reads them once it is closed', async ({ signedIn: page }) => {
+  await page.getByLabel('PILL REMINDER').click();
+  await page.getByLabel('Add reminder').click();
+  await page.getByLabel('Enter Medication Name').fill('iron');
+  await page.getByLabel('Evening', { exact: true }).fill('20:00');
+  await page.getByLabel('Number of days').getByLabel('Increase').click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Reminder added successfully !!!')).toBeVisible();
+
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(shown(other.getByLabel('Open menu')).first()).toBeVisible({ timeout: 20_000 });
+  await other.getByLabel('PILL REMINDER').click();
+  // At once, not after the open gives up.
+  await expect(other.getByText('Your reminders are open in another tab of this browser. Close that tab, then press Retry.')).toBeVisible({ timeout: 5_000 });
+  await other.screenshot({ path: test.info().outputPath('refill-9-second-tab.png') });
+  await page.close();
+  await other.getByRole('button', { name: 'Retry' }).click();
+  await expect(other.getByText('iron', { exact: true })).toBeVisible({ timeout: 20_000 });
+});
