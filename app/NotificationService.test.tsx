@@ -194,7 +194,7 @@ describe('the dose log and the refill', () => {
     expect(warned()).toHaveLength(1);
   });
 
-  test.each(['Taken', 'Dismiss'])('"%s" takes its notification out of the tray, with or without the app', async (name) => {
+  test.each(['Taken', 'Dismiss', 'Snooze 5 min'])('"%s" takes its notification out of the tray, with or without the app', async (name) => {
     await saveReminder(gliclazide);
     await handleInBackground(action(name, `12|${name}`));
     expect(N.dismissNotificationAsync.mock.calls).toEqual([['12']]);

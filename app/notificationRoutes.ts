@@ -45,7 +45,8 @@ function reminderSteps(action: string | undefined): NotificationStep[] {
   if (!isReminderAction(action)) return [];
   if (action === 'Dismiss') return [{ step: 'markDose', mark: 'dismissed' }, { step: 'clearFromTray' }, { step: 'syncReminders' }];
   if (action === 'Taken') return [{ step: 'markDose', mark: 'taken' }, { step: 'clearFromTray' }, { step: 'syncReminders' }];
-  return [{ step: 'snooze', minutes: SNOOZE_MINUTES[action] }, { step: 'syncReminders' }];
+  // The copy comes back later; until then the tray holds nothing of it.
+  return [{ step: 'snooze', minutes: SNOOZE_MINUTES[action] }, { step: 'clearFromTray' }, { step: 'syncReminders' }];
 }
 
 function pushSteps({ tap, foreground, userInteraction }: RoutedEvent, signedIn: boolean): NotificationStep[] {
