@@ -162,9 +162,17 @@ test('a reload in the middle of a re-order, and a double tap, leave one line wit
 
   const banner = page.getByTestId('refill-banner');
   await expect(banner.getByText(`Time to re-order ${PRODUCT.PROD_NAME}`)).toBeVisible();
-  // The reload lands while the cart is being read and filled.
+  // The reload lands while the cart is being read: its answer is held back.
+  const { PATIENT_ID: patient } = await patientSession(page);
+  await page.route(`**/cart/${patient}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await route.continue().catch(() => undefined);
+  });
+  const reading = page.waitForRequest((r) => r.url().endsWith(`/cart/${patient}`));
   await banner.getByRole('button', { name: 'Re-order' }).click();
+  await reading;
   await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await expect(shown(page.getByLabel('Open menu')).first()).toBeVisible({ timeout: 20_000 });
   await page.getByLabel('PILL REMINDER').click();
   await expect(banner.getByText(`Time to re-order ${PRODUCT.PROD_NAME}`)).toBeVisible();
@@ -176,8 +184,7 @@ test('a reload in the middle of a re-order, and a double tap, leave one line wit
   await banner.getByRole('button', { name: 'Re-order' }).dblclick();
   await expect(page.getByText('PRICE DETAILS')).toBeVisible();
   await shot('refill-8-cart-after-reload');
-  const { PATIENT_ID } = await patientSession(page);
-  const cart = await askBackend<{ DATA: { CART_LIST: { PRODUCT_ID: string | number; PRODUCT_QUANTITY: string | number }[] } }>(page, `/cart/${PATIENT_ID}`);
+  const cart = await askBackend<{ DATA: { CART_LIST: { PRODUCT_ID: string | number; PRODUCT_QUANTITY: string | number }[] } }>(page, `/cart/${patient}`);
   // 14 doses from today (some may be past), 3 in hand: one or two strips of 10, never doubled.
   expect(cart.DATA.CART_LIST.map((line) => String(line.PRODUCT_ID))).toEqual([PRODUCT.PRODUCT_ID]);
   expect(Number(cart.DATA.CART_LIST[0].PRODUCT_QUANTITY)).toBeLessThanOrEqual(2);
