@@ -7,8 +7,9 @@
 // and spread over the runs of p50/p99/max, errors, achieved rate and memory
 // (the backend's processes summed).
 // BENCH_RATE (1000/s), BENCH_SECONDS (10), BENCH_WARMUP (2), BENCH_RUNS (3),
-// BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,mixed),
-// BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS.
+// BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,searchMix,mixed),
+// BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS, BENCH_NO_BUILD
+// (reuse server/dist as it is).
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -26,7 +27,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
-const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'deep,first,category,search,mixed').split(',');
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'deep,first,category,search,searchMix,mixed').split(',');
 const ENTRY = process.env.BENCH_ENTRY ?? 'cluster.js';
 const TIMEOUT_MS = 10000;
 
@@ -34,7 +35,7 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-load-'));
 const seeded = path.join(work, 'seeded.db');
 
 function prepare() {
-  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
+  if (!process.env.BENCH_NO_BUILD) execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync('npx', ['tsx', 'bench/seedDatabase.ts', seeded, String(PRODUCTS)], { cwd: ROOT, stdio: 'inherit' });
   const db = new Database(seeded);
   const now = Date.now();
@@ -54,12 +55,36 @@ function prepare() {
   const subCategories = db.prepare("SELECT DISTINCT sub_category FROM products WHERE sub_category <> ''").pluck().all();
   const names = db.prepare('SELECT name FROM products ORDER BY id').pluck().all();
   db.close();
-  return { patientId, token, pages: Math.ceil(count / 100), categories, subCategories, names };
+  return { patientId, token, pages: Math.ceil(count / 100), categories, subCategories, names, texts: searchTexts(names) };
 }
 
 let seed = 11;
 const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = (list) => list[Math.floor(random() * list.length)];
+
+const MIX_TEXTS = 2000;
+
+/**
+ * What patients type into the search box, drawn once from the catalogue with
+ * its own seed, so every run and every server gets the same list: word
+ * prefixes of 1-6 letters (short ones most often, as typing starts there),
+ * two words, misses and stray punctuation.
+ */
+function searchTexts(names) {
+  let s = 7;
+  const r = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const words = (name) => name.toLowerCase().split(/\s+/).filter((w) => /^[a-z0-9]/.test(w));
+  const prefix = (word) => word.slice(0, [1, 1, 2, 2, 2, 3, 3, 4, 5, 6][Math.floor(r() * 10)]);
+  const odd = ['para.', "d'cold", 'vit c', 'b-12', 'x', 'q', 'zz', 'qwxz', 'omeprazolx', '500', '😀', 'a.b', '"dolo"'];
+  return Array.from({ length: MIX_TEXTS }, () => {
+    const kind = r();
+    const w = words(names[Math.floor(r() * names.length)]);
+    if (kind < 0.7 || w.length < 2) return prefix(w[0] ?? 'para');
+    if (kind < 0.85) return `${w[0]} ${prefix(w[1])}`;
+    if (kind < 0.93) return `${prefix(w[0])}zq`;
+    return odd[Math.floor(r() * odd.length)];
+  });
+}
 
 /** A function answering the next request path of a scenario. */
 function scenario(name, data) {
@@ -82,11 +107,13 @@ function scenario(name, data) {
     }
     return `${base}/search/${data.patientId}/${encodeURIComponent(typing.shift())}/test`;
   };
+  // The seeded list, as the suggestions asked for while typing.
+  const searchMix = () => `${base}/search/${data.patientId}/${encodeURIComponent(pick(data.texts))}/test`;
   const mixed = () => {
     const r = random();
     return r < 0.3 ? deep() : r < 0.5 ? first() : r < 0.7 ? category() : search();
   };
-  return { deep, first, category, search, mixed }[name];
+  return { deep, first, category, search, searchMix, mixed }[name];
 }
 
 function waitForServer(port) {

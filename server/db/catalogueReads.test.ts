@@ -5,10 +5,8 @@ import { gunzipSync } from 'node:zlib';
 
 import { sql } from 'kysely';
 
-import { openDatabase } from './database';
-import { productCount, productPage, searchProducts, subCategories } from './products';
+import { productCount, productPage, subCategories } from './products';
 import type { Db } from './store';
-import { openBenchmarkDatabase } from '../seed/benchmark';
 import { demoData } from '../seed/generate';
 import { fixtureSeed, product } from '../testSupport';
 import { createTestBackend, type TestBackend } from '../testing';
@@ -87,31 +85,6 @@ describe('lists kept per catalogue version', () => {
     const seed = fixtureSeed(['vitamins', 'Antacids', 'Pain Relief', 'antibiotics'].map((subCategory) => product({ name: subCategory, subCategory })));
     const db = await storeWith({ seed });
     expect(await subCategories(db)).toEqual(['Antacids', 'antibiotics', 'Pain Relief', 'vitamins']);
-  });
-});
-
-describe('short search prefixes', () => {
-  test('one or two letters: names that start with them in name order, and the whole match count', () => {
-    const db = openBenchmarkDatabase(3000);
-    for (const text of ['p', 'A', 'ce']) {
-      const { rows, total } = searchProducts(db, text, 20);
-      expect(rows).toHaveLength(20);
-      expect(rows.every((r) => r.name.toLowerCase().startsWith(text.toLowerCase()))).toBe(true);
-      const expected = db
-        .prepare('SELECT id FROM products WHERE name LIKE ? ORDER BY name COLLATE NOCASE, id LIMIT 20')
-        .pluck()
-        .all(`${text}%`);
-      expect(rows.map((r) => r.id)).toEqual(expected);
-      const matches = db.prepare('SELECT COUNT(*) FROM products_fts WHERE products_fts MATCH ?').pluck().get(`"${text.toLowerCase()}"*`);
-      expect(total).toBe(matches);
-    }
-  });
-
-  test('a prefix that few names start with still finds matches through the composition', () => {
-    const db = openDatabase(':memory:', {
-      seed: fixtureSeed([product({ name: 'Crocin', composition: 'Paracetamol 500 mg' }), product({ name: 'Pan 40', composition: 'Pantoprazole' })]),
-    });
-    expect(searchProducts(db, 'pa', 20).rows.map((r) => r.name)).toEqual(['Pan 40', 'Crocin']);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { Database, Statement } from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 
 import { engineOf, type Db } from './store';
@@ -20,7 +19,6 @@ export interface ProductRow {
 /** The columns of a ProductRow, for queries over `products p JOIN categories c`. */
 export const PRODUCT_COLUMNS = `p.id, p.name, p.description, p.msp_paise, p.image, p.company, p.composition,
   p.sale_type, p.category_id, p.sub_category, c.name AS category_name`;
-const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id`;
 
 /** The same columns for the query builder, over the aliases `p` and `c`. */
 export const PRODUCT_SELECTION = [
@@ -37,43 +35,15 @@ export const PRODUCT_SELECTION = [
   'c.name as category_name',
 ] as const;
 
-const BY_NAME = 'p.name COLLATE NOCASE, p.id';
-
-// Statements by text, per connection: the catalogue's reads run on every request.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-function statement(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let prepared = byText.get(sql);
-  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}
-
-function versionOf(db: Database): number {
-  return statement(db, 'SELECT version FROM catalogue_state WHERE id = 1').pluck().get() as number;
+/** Bumped by triggers on every change of products or categories, whichever process makes it. */
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+  return Number(row.version);
 }
 
 interface CatalogueCache {
   version: number;
   values: Map<string, unknown>;
-}
-
-const caches = new WeakMap<Database, CatalogueCache>();
-
-/** As perCatalogueVersion, for the search's reads over the raw connection. */
-function perVersion<T>(db: Database, key: string, compute: () => T): T {
-  const version = versionOf(db);
-  let cache = caches.get(db);
-  if (!cache || cache.version !== version) caches.set(db, (cache = { version, values: new Map() }));
-  if (!cache.values.has(key)) cache.values.set(key, compute());
-  return cache.values.get(key) as T;
-}
-
-/** Bumped by triggers on every change of products or categories, whichever process makes it. */
-export async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
-  return Number(row.version);
 }
 
 const storeCaches = new WeakMap<Db, CatalogueCache>();
@@ -281,67 +251,4 @@ function firstSalt(composition: string): string {
 
 function likePrefix(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
-}
-
-const MAX_TERMS = 8;
-
-/**
- * The search text as an FTS5 query of quoted prefix terms. Only letters and
- * digits survive, so nothing the patient types can become query syntax.
- */
-export function searchTerms(text: string): string[] {
-  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_TERMS);
-}
-
-function ftsQuery(terms: string[], column?: string): string {
-  return terms.map((t) => `${column ? column + ':' : ''}"${t}"*`).join(' AND ');
-}
-
-/**
- * Products whose name or composition holds every term as a word prefix.
- * Names that start with the text come first, then names holding every term,
- * then matches through the composition alone.
- */
-export function searchProducts(db: Database, text: string, limit: number): { rows: ProductRow[]; total: number } {
-  const terms = searchTerms(text);
-  if (terms.length === 0) return { rows: [], total: 0 };
-  const query = ftsQuery(terms);
-  const count = () => (statement(db, 'SELECT COUNT(*) AS n FROM products_fts WHERE products_fts MATCH ?').get(query) as { n: number }).n;
-  // One or two letters match thousands of words; names that start with them
-  // fill the answer straight from the name index, in name order.
-  if (terms.length === 1 && SHORT_PREFIX.test(terms[0]) && text.trim().toLowerCase() === terms[0]) {
-    const named = namesStartingWith(db, terms[0], limit);
-    if (named.length === limit) return { rows: named, total: perVersion(db, `matches:${query}`, count) };
-  }
-  const rows = statement(
-      db,
-      `WITH hits AS (
-         SELECT rowid AS id, bm25(products_fts, 10.0, 1.0) AS score FROM products_fts WHERE products_fts MATCH @query
-       ),
-       name_hits AS (
-         SELECT rowid AS id FROM products_fts WHERE products_fts MATCH @nameQuery
-       )
-       SELECT ${PRODUCT_COLUMNS}
-       FROM hits h JOIN products p ON p.id = h.id JOIN categories c ON c.id = p.category_id
-       ORDER BY CASE
-                  WHEN p.name LIKE @starts ESCAPE '\\' THEN 0
-                  WHEN p.id IN (SELECT id FROM name_hits) THEN 1
-                  ELSE 2
-                END,
-                h.score, ${BY_NAME}
-       LIMIT @limit`,
-    )
-    .all({ query, nameQuery: ftsQuery(terms, 'name'), starts: likePrefix(text.trim()), limit }) as ProductRow[];
-  return { rows, total: rows.length < limit ? rows.length : count() };
-}
-
-const SHORT_PREFIX = /^[a-z0-9]{1,2}$/;
-
-/** Names that start with `prefix` (ASCII letters and digits), as a range of the case-blind name index. */
-function namesStartingWith(db: Database, prefix: string, limit: number): ProductRow[] {
-  const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
-  return statement(
-    db,
-    `${SELECT_PRODUCT} WHERE p.name COLLATE NOCASE >= ? AND p.name COLLATE NOCASE < ? ORDER BY ${BY_NAME} LIMIT ?`,
-  ).all(prefix, end, limit) as ProductRow[];
 }

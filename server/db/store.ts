@@ -175,15 +175,6 @@ class WriteLockFirstDialect extends SqliteDialect {
   }
 }
 
-const connections = new WeakMap<Store, BetterSqlite3.Database>();
-
-/** The connection under a SQLite store, for the reads not on the query layer yet; PostgreSQL has none. */
-export function sqliteConnection(store: Store): BetterSqlite3.Database {
-  const connection = connections.get(store);
-  if (!connection) throw new Error('This store runs on PostgreSQL: it has no SQLite connection');
-  return connection;
-}
-
 /** A store over an open (migrated) SQLite connection; closing the store closes it. */
 export function sqliteStore(connection: BetterSqlite3.Database): Store & { readonly sqlite: BetterSqlite3.Database } {
   let lock: FileLock | undefined;
@@ -193,14 +184,12 @@ export function sqliteStore(connection: BetterSqlite3.Database): Store & { reado
     fileLocks.set(file, lock);
   }
   const db = new Kysely<Schema>({ dialect: new WriteLockFirstDialect({ database: preparedOnce(connection) }, lock) });
-  const store = {
+  return {
     db,
-    engine: 'sqlite' as const,
+    engine: 'sqlite',
     sqlite: connection,
     ready: Promise.resolve(),
     ping: async () => connection.open && connection.prepare('SELECT 1 AS one').get() !== undefined,
     close: () => db.destroy(),
   };
-  connections.set(store, connection);
-  return store;
 }

@@ -12,12 +12,12 @@ import {
   productRecord,
   productsInCategory,
   productsInSubCategories,
-  searchProducts,
   similarProducts,
   subCategories,
   type ProductRow,
 } from '../db/products';
-import { sqliteConnection, type Db } from '../db/store';
+import { searchProducts } from '../db/search';
+import type { Db } from '../db/store';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
 
@@ -141,7 +141,7 @@ function cataloguePage(c: Ctx, page: number) {
 
 function textSearch(c: Ctx, text: string) {
   return kept(c, `search:${text}`, async () => {
-    const { rows, total } = searchProducts(sqliteConnection(c.get('services').store), text, SEARCH_LIMIT);
+    const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
     return {
       message: total ? 'Products' : 'No products match your search',
       payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...(await strips(c)) },
@@ -183,8 +183,8 @@ async function productDetails(c: Ctx, idText: string) {
 }
 
 function suggestions(c: Ctx, text: string) {
-  return kept(c, `suggestions:${text}`, () => {
-    const { rows } = searchProducts(sqliteConnection(c.get('services').store), text, SUGGESTION_LIMIT);
+  return kept(c, `suggestions:${text}`, async () => {
+    const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
     return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
   });
 }
@@ -196,7 +196,7 @@ async function suggestionPick(c: Ctx, name: string, idText: string) {
   const product = id === undefined ? undefined : await productById(store.db, id);
   const rows = product
     ? [product, ...(await similarProducts(store.db, product, PICK_LIMIT - 1))]
-    : searchProducts(sqliteConnection(store), name, PICK_LIMIT).rows;
+    : (await searchProducts(store.db, name, PICK_LIMIT)).rows;
   if (rows.length === 0) throw new Refusal('This product is not available.', 404);
   return ok(c, 'Products', { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(rows.length), ...(await strips(c)) });
 }

@@ -3,7 +3,8 @@ import { demoData } from './generate';
 import { readSeedFile } from './load';
 import { CATEGORIES, SUB_CATEGORIES } from './medicines';
 import { generateProducts } from './products';
-import { searchProducts } from '../db/products';
+import { searchProducts } from '../db/search';
+import { sqliteStore } from '../db/store';
 
 describe('generated products', () => {
   test('the same count and seed give the same products; another seed gives others', () => {
@@ -33,10 +34,10 @@ describe('generated products', () => {
     expect(odd).toEqual([]);
   });
 
-  test('a benchmark database holds the generated catalogue and searches it', () => {
+  test('a benchmark database holds the generated catalogue and searches it', async () => {
     const db = openBenchmarkDatabase(5000);
     expect(db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 5000 });
-    const { rows, total } = searchProducts(db, 'para', 20);
+    const { rows, total } = await searchProducts(sqliteStore(db).db, 'para', 20);
     expect(rows).toHaveLength(20);
     expect(total).toBeGreaterThan(20);
     db.close();
