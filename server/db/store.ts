@@ -36,7 +36,8 @@ export function engineOf(db: Db): Engine {
 // ---------------------------------------------------------------------------
 // Transactions
 
-const RETRIES = 6;
+// A burst of writers on one row (a patient's payments) loses many rounds: back off, spread out.
+const RETRIES = 12;
 
 /** PostgreSQL's answers to a serializable transaction that lost a race: run it again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -62,7 +63,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
     } catch (error) {
       const code = sqlState(error);
       if (attempt >= RETRIES || code === undefined || !RETRY_CODES.has(code)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)));
     }
   }
 }
