@@ -5,6 +5,8 @@ import { OtpInput } from 'react-native-otp-entry';
 
 import { accepted, sendCode, signInWithGoogle, verifyCode, type Verified } from './api';
 import { MOBILE_FORM_START, mobileFormReducer, stepOf } from './signInFlow';
+import { text } from '../core/i18n/i18n';
+import { useTexts } from '../core/i18n/useTexts';
 import { log } from '../core/log';
 import { push } from '../core/navigation';
 import { request } from '../core/request';
@@ -93,8 +95,8 @@ export function SignInScreen(): React.JSX.Element {
         const result = await signing;
         if (result.type !== 'success') {
           setLoading(false);
-          if (result.type === 'in-progress') showToast('Login In Progress...');
-          else if (result.type === 'failed') showToast('Signin Error...');
+          if (result.type === 'in-progress') showToast(text('signIn.loginInProgress'));
+          else if (result.type === 'failed') showToast(text('signIn.signinError'));
           return;
         }
         const { user, idToken } = result;
@@ -135,19 +137,20 @@ export function SignInScreen(): React.JSX.Element {
 }
 
 function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.fill}>
       <LinearGradient colors={['#6ac8ca', '#3a9fa1', '#1f6f86']} style={StyleSheet.absoluteFill} />
       <Image source={require('../assets/images/signin-background.png')} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={require('../assets/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantory-Health" />
+          <Image source={require('../assets/images/brand-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel={t('signIn.logo')} />
           <View style={styles.card}>
             <MobileForm />
           </View>
-          <Pressable style={styles.google} onPress={signInGoogle} accessibilityRole="button" accessibilityLabel="Sign in with Google">
+          <Pressable style={styles.google} onPress={signInGoogle} accessibilityRole="button" accessibilityLabel={t('signIn.google')}>
             <AntDesign name="google" size={20} color="#4285F4" />
-            <Text style={styles.googleText}>Sign in with Google</Text>
+            <Text style={styles.googleText}>{t('signIn.google')}</Text>
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -156,6 +159,7 @@ function SignInLayout({ signInGoogle }: { signInGoogle: () => void }): React.JSX
 }
 
 function MobileForm(): React.JSX.Element {
+  const t = useTexts();
   const [state, dispatch] = useReducer(mobileFormReducer, MOBILE_FORM_START);
   const { mobile, OTP_sent, otpField, enteredOTP, button_text, isLoading } = state;
   // A second tap before the first request has ended must not send a second code.
@@ -169,7 +173,7 @@ function MobileForm(): React.JSX.Element {
         const reg = await readPushToken();
         const step = stepOf(state, resend);
         if (step === 'invalidMobile') {
-          showAlert({ message: 'Please Enter Valid Mobile Number...!!!' });
+          showAlert({ message: t('signIn.invalidMobile') });
           return;
         }
         if (step === 'send') {
@@ -205,7 +209,7 @@ function MobileForm(): React.JSX.Element {
         busy.current = false;
       }
     },
-    [state, mobile, enteredOTP],
+    [state, mobile, enteredOTP, t],
   );
 
   if (isLoading) return <Spinner size="small" />;
@@ -214,13 +218,13 @@ function MobileForm(): React.JSX.Element {
     <View>
       <TextInput
         style={styles.input}
-        placeholder="Mobile Number"
+        placeholder={t('signIn.mobileNumber')}
         placeholderTextColor={colors.muted}
         keyboardType="numeric"
         maxLength={10}
         value={mobile}
         onChangeText={(text) => dispatch({ type: 'mobileTyped', text })}
-        accessibilityLabel="Mobile Number"
+        accessibilityLabel={t('signIn.mobileNumber')}
       />
       {otpField ? (
         <View style={styles.otp}>
@@ -230,21 +234,21 @@ function MobileForm(): React.JSX.Element {
             type="numeric"
             focusColor={colors.brandDark}
             onTextChange={(text) => dispatch({ type: 'codeTyped', text })}
-            textInputProps={{ accessibilityLabel: 'One-time code' }}
+            textInputProps={{ accessibilityLabel: t('signIn.oneTimeCode') }}
             theme={{ pinCodeContainerStyle: styles.box }}
           />
           <Text style={styles.sentText}>
-            {'OTP sent to '}
+            {t('signIn.otpSentTo')}
             {OTP_sent}
             {','}
             <Text style={styles.resend} onPress={() => void validate(true)} accessibilityRole="link">
-              {' Resend OTP'}
+              {t('signIn.resendOtp')}
             </Text>
           </Text>
         </View>
       ) : null}
       <Pressable style={styles.button} onPress={() => void validate(false)} accessibilityRole="button">
-        <Text style={styles.buttonText}>{button_text}</Text>
+        <Text style={styles.buttonText}>{t(button_text === 'Send OTP' ? 'signIn.sendOtp' : 'signIn.submit')}</Text>
       </Pressable>
     </View>
   );

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { revokeGoogleSignIn } from './session';
 import { logout } from '../account/api';
+import { useTexts } from '../core/i18n/useTexts';
 import { log } from '../core/log';
 import { push, type DrawerPageProps } from '../core/navigation';
 import { request } from '../core/request';
@@ -28,18 +29,19 @@ async function signOut(): Promise<void> {
 }
 
 export function SignOutPage({ drawer }: DrawerPageProps): React.JSX.Element {
+  const t = useTexts();
   const confirm = () =>
     showAlert({
-      title: 'Confirm Sign Out !!!',
+      title: t('signOut.confirm'),
       message: '',
-      buttons: [{ text: 'Cancel' }, { text: 'Sign Out', onPress: () => void signOut() }],
+      buttons: [{ text: t('signOut.cancel') }, { text: t('signOut.button'), onPress: () => void signOut() }],
     });
   return (
     <View style={styles.fill}>
-      <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title="Sign Out" />
+      <Header lead={{ kind: 'menu', onPress: drawer.openDrawer }} title={t('signOut.title')} />
       <View style={styles.middle}>
         <Pressable style={styles.button} onPress={confirm} accessibilityRole="button">
-          <Text style={styles.text}>Sign Out</Text>
+          <Text style={styles.text}>{t('signOut.button')}</Text>
         </Pressable>
       </View>
     </View>

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { splashPicture } from './splashPicture';
+import { i18nReady } from '../core/i18n/i18n';
 import { currentScene, push } from '../core/navigation';
 import { isSignedIn, writeQuietly } from '../core/store';
 
@@ -12,7 +13,7 @@ export function SplashScreen(): React.JSX.Element {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let open = true;
     (async () => {
-      const signedIn = await isSignedIn();
+      const [signedIn] = await Promise.all([isSignedIn(), i18nReady()]);
       if (!open) return;
       timer = setTimeout(() => {
         if (currentScene() === 'splashScreen') {

@@ -3,6 +3,7 @@ import type React from 'react';
 import { SignOutPage } from './SignOutPage';
 import { ProfilePage } from '../account/ProfilePage';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
+import type { TextKey } from '../core/i18n/i18n';
 import type { DrawerPageKey, DrawerPageProps } from '../core/navigation';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { WalletPage } from '../dashboard/WalletPage';
@@ -11,20 +12,22 @@ import { PendingPaymentPage } from '../orders/PendingPaymentPage';
 
 export interface DrawerPage {
   key: DrawerPageKey;
-  /** What the drawer shows, blanks included; also the page's route name. */
+  /** The English label, blanks included: the page's route name whatever the language. */
   label: string;
+  /** What the panel shows for it in the language shown now. */
+  text: TextKey;
   component: React.ComponentType<DrawerPageProps>;
 }
 
 /** The drawer's pages in their order. */
 export const DRAWER_PAGES = [
-  { key: 'dashboard', label: 'Dashboard   ', component: DashboardPage },
-  { key: 'orderMedicines', label: 'Order Medicines   ', component: ProductListScreen },
-  { key: 'editProfile', label: 'Edit Profile   ', component: ProfilePage },
-  { key: 'orderHistory', label: 'Order History   ', component: OrderHistoryPage },
-  { key: 'pendingPayment', label: 'Pending Payment   ', component: PendingPaymentPage },
-  { key: 'wallet', label: 'Wallet   ', component: WalletPage },
-  { key: 'signOut', label: 'SignOut   ', component: SignOutPage },
+  { key: 'dashboard', label: 'Dashboard   ', text: 'drawer.dashboard', component: DashboardPage },
+  { key: 'orderMedicines', label: 'Order Medicines   ', text: 'drawer.orderMedicines', component: ProductListScreen },
+  { key: 'editProfile', label: 'Edit Profile   ', text: 'drawer.editProfile', component: ProfilePage },
+  { key: 'orderHistory', label: 'Order History   ', text: 'drawer.orderHistory', component: OrderHistoryPage },
+  { key: 'pendingPayment', label: 'Pending Payment   ', text: 'drawer.pendingPayment', component: PendingPaymentPage },
+  { key: 'wallet', label: 'Wallet   ', text: 'drawer.wallet', component: WalletPage },
+  { key: 'signOut', label: 'SignOut   ', text: 'drawer.signOut', component: SignOutPage },
 ] as const satisfies readonly DrawerPage[];
 
 // The list holds every page key.

@@ -23,6 +23,8 @@ export const KEYS = {
   EXACT_ALARMS_SEEN: 'EXACT_ALARMS_SEEN',
   /** "true" once the patient was asked to allow exact alarms: asked once, the reminders list keeps the note. */
   EXACT_ALARMS_ASKED: 'EXACT_ALARMS_ASKED',
+  /** The language the patient chose ("en" or "hi"); absent until a choice, when the phone's language decides. */
+  LANGUAGE: 'LANGUAGE',
 } as const;
 
 export type StoreKey = keyof typeof KEYS;

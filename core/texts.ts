@@ -1,53 +1,67 @@
-// Texts several screens show, each spelled as the patient has always seen it:
-// the dots differ from place to place and are kept as they are.
+// Texts several screens show, in the language shown now. They are live bindings:
+// each is set again when the language changes, so a toast or a dialog reads the
+// text at the moment it opens; a screen that draws one reads it when it draws.
+import type { Catalogue } from './i18n/en';
+import { i18n, text } from './i18n/i18n';
 
-export const SOMETHING_WENT_WRONG = 'Something Went Wrong....';
-export const SOMETHING_WENT_WRONG_3 = 'Something Went Wrong...';
-export const SOMETHING_WENT_WRONG_2 = 'Something Went Wrong..';
-export const TIMED_OUT = 'Timeout...';
+export let SOMETHING_WENT_WRONG = '';
+export let SOMETHING_WENT_WRONG_3 = '';
+export let SOMETHING_WENT_WRONG_2 = '';
+export let TIMED_OUT = '';
 
-export const OTP_SENT = 'OTP Sent Successfully...';
-export const INVALID_OTP = 'Invalid OTP !!!';
-export const ENTER_REFERRAL_CODE = 'Please Enter Referral Code';
+export let OTP_SENT = '';
+export let INVALID_OTP = '';
+export let ENTER_REFERRAL_CODE = '';
 
-export const QUANTITY_IS_ZERO = 'Product Quantity is 0';
-export const NO_ADDRESS = 'No Address Added !!!';
-export const PICK_UP_OR_DELIVERY = 'Do you want to pick-up or get delivery ?';
+export let QUANTITY_IS_ZERO = '';
+export let NO_ADDRESS = '';
+export let PICK_UP_OR_DELIVERY = '';
 
-export const PAYMENT_NOT_DONE = 'Payment Not Done...';
-export const ORDER_NOT_PLACED = 'Order Not Placed';
-export const PAID_NOT_PLACED = 'Your payment went through but the order was not placed.';
-export const WALLET_NOT_CONFIRMED = 'Your wallet payment may have gone through but the order was not confirmed.';
-export const NOT_CHARGED_TWICE = 'You can place the same order again; you will not be charged twice.';
-export const PLACE_AGAIN = 'Place Order Again';
+export let PAYMENT_NOT_DONE = '';
+export let ORDER_NOT_PLACED = '';
+export let PAID_NOT_PLACED = '';
+export let WALLET_NOT_CONFIRMED = '';
+export let NOT_CHARGED_TWICE = '';
+export let PLACE_AGAIN = '';
 
-export const SEARCH_HERE = ' Search here';
-export const SEARCH_CHEMIST_OR_CODE = 'Search Chemist/Referral Code';
-export const REFERRED_CHEMIST = 'REFERRED CHEMIST';
-export const APPLY_CODE = 'Apply Code';
-export const TAKE_PHOTO = 'Take Photo';
-export const CHOOSE_FROM_LIBRARY = 'Choose From Library';
-export const ADD_TO_WALLET = 'Add To Wallet';
-export const PAY_NOW = 'Pay Now';
+export let SEARCH_HERE = '';
+export let SEARCH_CHEMIST_OR_CODE = '';
+export let REFERRED_CHEMIST = '';
+export let APPLY_CODE = '';
+export let TAKE_PHOTO = '';
+export let CHOOSE_FROM_LIBRARY = '';
+export let ADD_TO_WALLET = '';
+export let PAY_NOW = '';
 
 // The refill and the dose log of the pill reminders.
-export const REFILL_TEXTS = {
-  inHand: 'Doses in hand',
-  inHandPlaceholder: 'e.g. 10 tablets',
-  inHandRequired: '*Enter the doses you have in hand',
-  taken: 'Taken',
-  skip: 'Skip',
-  skipped: 'Skipped',
-  missed: 'Missed',
-  due: 'Due',
-  upcoming: 'Upcoming',
-  reorder: 'Re-order',
-  history: 'History',
-  hideHistory: 'Hide history',
-  today: 'Today',
-  adherence: 'Adherence',
-  noneYet: 'No doses yet',
-  topUp: 'Add to doses in hand',
-  reorderFailed: 'The medication could not be put in your cart. Please try again.',
-  markFailed: 'The dose was not marked. Please try again.',
-} as const;
+export let REFILL_TEXTS: Readonly<Catalogue['refill']> = { ...i18n.getResourceBundle('en', 'translation').refill };
+
+function follow(): void {
+  SOMETHING_WENT_WRONG = text('common.somethingWentWrong');
+  SOMETHING_WENT_WRONG_3 = text('common.somethingWentWrong3');
+  SOMETHING_WENT_WRONG_2 = text('common.somethingWentWrong2');
+  TIMED_OUT = text('common.timedOut');
+  OTP_SENT = text('common.otpSent');
+  INVALID_OTP = text('common.invalidOtp');
+  ENTER_REFERRAL_CODE = text('common.enterReferralCode');
+  QUANTITY_IS_ZERO = text('common.quantityIsZero');
+  NO_ADDRESS = text('common.noAddress');
+  PICK_UP_OR_DELIVERY = text('common.pickUpOrDelivery');
+  PAYMENT_NOT_DONE = text('common.paymentNotDone');
+  ORDER_NOT_PLACED = text('common.orderNotPlaced');
+  PAID_NOT_PLACED = text('common.paidNotPlaced');
+  WALLET_NOT_CONFIRMED = text('common.walletNotConfirmed');
+  NOT_CHARGED_TWICE = text('common.notChargedTwice');
+  PLACE_AGAIN = text('common.placeAgain');
+  SEARCH_HERE = text('common.searchHere');
+  SEARCH_CHEMIST_OR_CODE = text('common.searchChemistOrCode');
+  REFERRED_CHEMIST = text('common.referredChemist');
+  APPLY_CODE = text('common.applyCode');
+  TAKE_PHOTO = text('common.takePhoto');
+  CHOOSE_FROM_LIBRARY = text('common.chooseFromLibrary');
+  ADD_TO_WALLET = text('common.addToWallet');
+  PAY_NOW = text('common.payNow');
+  REFILL_TEXTS = i18n.t('refill', { returnObjects: true }) as Catalogue['refill'];
+}
+follow();
+i18n.on('languageChanged', follow);

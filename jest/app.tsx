@@ -6,6 +6,7 @@ import React from 'react';
 
 import { settleBeforeCleanup } from './settle';
 import { AppShell } from '../app/Root';
+import { i18n } from '../core/i18n/i18n';
 import type { RootStackParamList, SceneKey } from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { resetAlerts } from '../core/ui/dialog';
@@ -155,5 +156,7 @@ beforeEach(async () => {
   await sessionToken.clear();
   resetToasts();
   resetAlerts();
+  // The store is empty again, so the app starts in English again.
+  await i18n.changeLanguage('en');
   setTimeLimit();
 });

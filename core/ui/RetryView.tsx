@@ -3,14 +3,16 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MaterialIcons } from './icons';
 import { colors } from './theme';
+import { useTexts } from '../i18n/useTexts';
 
 /** Shown when a screen's one loading request failed for want of a network. */
 export function RetryView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const t = useTexts();
   return (
-    <Pressable style={styles.box} onPress={onRetry} accessibilityRole="button" accessibilityLabel="Retry">
-      <Text style={styles.text}>Slow Internet Connection...</Text>
-      <MaterialIcons name="refresh" size={36} color={colors.brandDark} accessibilityLabel="Refresh" />
-      <Text style={styles.retry}>Retry</Text>
+    <Pressable style={styles.box} onPress={onRetry} accessibilityRole="button" accessibilityLabel={t('retry.retry')}>
+      <Text style={styles.text}>{t('retry.slowConnection')}</Text>
+      <MaterialIcons name="refresh" size={36} color={colors.brandDark} accessibilityLabel={t('retry.refresh')} />
+      <Text style={styles.retry}>{t('retry.retry')}</Text>
     </Pressable>
   );
 }
