@@ -9,7 +9,8 @@
 // BENCH_RATE (1000/s), BENCH_SECONDS (10), BENCH_WARMUP (2), BENCH_RUNS (3),
 // BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,searchMix,mixed),
 // BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS, BENCH_NO_BUILD
-// (reuse server/dist as it is).
+// (reuse server/dist as it is), BENCH_NODE_ARGS (more node flags for the
+// backend, space-separated: "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it).
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -29,6 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'deep,first,category,search,searchMix,mixed').split(',');
 const ENTRY = process.env.BENCH_ENTRY ?? 'cluster.js';
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const TIMEOUT_MS = 10000;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-load-'));
@@ -149,7 +151,7 @@ async function startProcess(kind, run) {
   else {
     const db = path.join(work, `run${run}.db`);
     copyFileSync(seeded, db);
-    child = spawn(process.execPath, [path.join(ROOT, 'server/dist', ENTRY)], {
+    child = spawn(process.execPath, [...NODE_ARGS, path.join(ROOT, 'server/dist', ENTRY)], {
       env: { ...env, DATABASE_PATH: db, SMS_OUTBOX: path.join(work, 'sms.jsonl'), UPLOADS_PATH: path.join(work, 'uploads') },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -1,7 +1,9 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { Hono } from 'hono';
 
+import { COMPRESS_FROM, takesGzip } from '../compression';
 import {
   catalogueVersion,
   categories,
@@ -29,6 +31,8 @@ const CATEGORY_LIMIT = 500;
 const SIMILAR_LIMIT = 10;
 const PICK_LIMIT = 50;
 
+const gzipAsync = promisify(gzip);
+
 // The app puts these literals in text slots that carry no value.
 const NO_TEXT = 'TEST';
 const SUGGESTIONS = 'test';
@@ -50,31 +54,26 @@ export function parseCategoryFilter(selection: string): CategoryFilter {
   return { kind: 'subCategories', names };
 }
 
-// Answers smaller than this go out uncompressed (the compress middleware's threshold).
-const COMPRESS_FROM = 1024;
 const KEPT_BYTES = 8 * 1024 * 1024;
+
+interface KeptAnswer {
+  body: Uint8Array<ArrayBuffer>;
+  gzipped: boolean;
+}
 
 interface KeptAnswers {
   version: number;
   bytes: number;
-  gzipped: Map<string, Uint8Array<ArrayBuffer>>;
+  answers: Map<string, KeptAnswer>;
 }
 
 const keptAnswers = new WeakMap<Db, KeptAnswers>();
 
-/** Whether the compress middleware would pick gzip for this request. */
-function takesGzip(c: Ctx): boolean {
-  return (c.req.header('Accept-Encoding') ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    const q = params.find((p) => p.startsWith('q='));
-    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) === 1);
-  });
-}
-
 /**
- * A catalogue answer is the same for every patient: it is compressed once
- * and kept until the catalogue changes, most recently used last, within
- * KEPT_BYTES. A client that takes no gzip gets it made afresh.
+ * A catalogue answer is the same for every patient: it is made (and
+ * compressed, unless small) once and kept until the catalogue changes, most
+ * recently used last, within KEPT_BYTES. A client that takes no gzip gets it
+ * made afresh.
  */
 async function kept(
   c: Ctx,
@@ -90,24 +89,26 @@ async function kept(
   if (!takesGzip(c)) return c.json(await answer());
   const version = await catalogueVersion(db);
   let cache = keptAnswers.get(db);
-  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, gzipped: new Map() }));
+  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, answers: new Map() }));
   const fullKey = `${publicOrigin}\n${key}`;
-  let body = cache.gzipped.get(fullKey);
-  if (body) {
-    cache.gzipped.delete(fullKey);
+  let found = cache.answers.get(fullKey);
+  if (found) {
+    cache.answers.delete(fullKey);
   } else {
-    const text = JSON.stringify(await answer());
-    if (Buffer.byteLength(text) < COMPRESS_FROM) return c.body(text, 200, { 'Content-Type': 'application/json' });
-    body = new Uint8Array(gzipSync(text));
-    cache.bytes += body.length;
-    for (const [oldKey, old] of cache.gzipped) {
+    const text = Buffer.from(JSON.stringify(await answer()));
+    const gzipped = text.length >= COMPRESS_FROM;
+    found = { body: new Uint8Array(gzipped ? await gzipAsync(text) : text), gzipped };
+    cache.bytes += found.body.length;
+    for (const [oldKey, old] of cache.answers) {
       if (cache.bytes <= KEPT_BYTES) break;
-      cache.gzipped.delete(oldKey);
-      cache.bytes -= old.length;
+      cache.answers.delete(oldKey);
+      cache.bytes -= old.body.length;
     }
   }
-  cache.gzipped.set(fullKey, body);
-  return c.body(body, 200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  cache.answers.set(fullKey, found);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(found.body.length) };
+  if (found.gzipped) Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  return c.body(found.body, 200, headers);
 }
 
 function records(c: Ctx, rows: ProductRow[]) {
