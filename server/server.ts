@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { API_ROOT, createApp, DEFAULT_UPLOADS_PATH, payuFetchFor } from './app';
 import { DEFAULT_SHUTDOWN_DEADLINE_MS, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
+import { prepareSearch } from './db/search';
 import { sqliteStore, type Store } from './db/store';
 import { adoptStandInKey } from './google/standIn';
 import { REPO_ROOT } from './paths';
@@ -79,6 +80,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return app.fetch(request, env);
   };
   const deadlineMs = config.shutdownDeadlineMs ?? DEFAULT_SHUTDOWN_DEADLINE_MS;
+  // Built before listening, so no patient's search waits for it; a failure leaves it to the first search.
+  await store.ready.then(() => prepareSearch(store.db)).catch(() => undefined);
   let closed: Promise<void> | undefined;
 
   return new Promise((resolve, reject) => {

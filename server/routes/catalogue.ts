@@ -18,7 +18,7 @@ import {
   subCategories,
   type ProductRow,
 } from '../db/products';
-import { searchProducts } from '../db/search';
+import { fromEarlierCatalogue, searchProducts } from '../db/search';
 import type { Db } from '../db/store';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
@@ -61,6 +61,13 @@ interface KeptAnswer {
   gzipped: boolean;
 }
 
+interface Made {
+  message: string;
+  payload: Payload;
+  /** False for an answer from the catalogue before its latest change. */
+  keep?: boolean;
+}
+
 interface KeptAnswers {
   version: number;
   bytes: number;
@@ -75,37 +82,35 @@ const keptAnswers = new WeakMap<Db, KeptAnswers>();
  * recently used last, within KEPT_BYTES. A client that takes no gzip gets it
  * made afresh.
  */
-async function kept(
-  c: Ctx,
-  key: string,
-  make: () => { message: string; payload: Payload } | Promise<{ message: string; payload: Payload }>,
-): Promise<Response> {
+async function kept(c: Ctx, key: string, make: () => Made | Promise<Made>): Promise<Response> {
   const { publicOrigin } = c.get('services');
   const db = c.get('services').store.db;
-  const answer = async () => {
+  if (!takesGzip(c)) {
     const { message, payload } = await make();
-    return okBody(message, payload);
-  };
-  if (!takesGzip(c)) return c.json(await answer());
+    return c.json(okBody(message, payload));
+  }
   const version = await catalogueVersion(db);
   let cache = keptAnswers.get(db);
   if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, answers: new Map() }));
   const fullKey = `${publicOrigin}\n${key}`;
   let found = cache.answers.get(fullKey);
+  let keep = true;
   if (found) {
     cache.answers.delete(fullKey);
   } else {
-    const text = Buffer.from(JSON.stringify(await answer()));
+    const made = await make();
+    keep = made.keep !== false;
+    const text = Buffer.from(JSON.stringify(okBody(made.message, made.payload)));
     const gzipped = text.length >= COMPRESS_FROM;
     found = { body: new Uint8Array(gzipped ? await gzipAsync(text) : text), gzipped };
-    cache.bytes += found.body.length;
+    if (keep) cache.bytes += found.body.length;
     for (const [oldKey, old] of cache.answers) {
       if (cache.bytes <= KEPT_BYTES) break;
       cache.answers.delete(oldKey);
       cache.bytes -= old.body.length;
     }
   }
-  cache.answers.set(fullKey, found);
+  if (keep) cache.answers.set(fullKey, found);
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(found.body.length) };
   if (found.gzipped) Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
   return c.body(found.body, 200, headers);
@@ -142,8 +147,10 @@ function cataloguePage(c: Ctx, page: number) {
 
 function textSearch(c: Ctx, text: string) {
   return kept(c, `search:${text}`, async () => {
-    const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
+    const result = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
+    const { rows, total } = result;
     return {
+      keep: !fromEarlierCatalogue(result),
       message: total ? 'Products' : 'No products match your search',
       payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...(await strips(c)) },
     };
@@ -185,8 +192,13 @@ async function productDetails(c: Ctx, idText: string) {
 
 function suggestions(c: Ctx, text: string) {
   return kept(c, `suggestions:${text}`, async () => {
-    const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
-    return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
+    const result = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
+    const { rows } = result;
+    return {
+      keep: !fromEarlierCatalogue(result),
+      message: rows.length ? 'Suggestions' : 'No products match your search',
+      payload: { PRODUCT_INFO: records(c, rows) },
+    };
   });
 }
 
