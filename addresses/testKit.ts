@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import * as navigation from '../core/navigation';
 import { signedIn, startBackend } from '../jest/app';
 import type { AddressInput } from '../server/db/addresses';
-import { insertAddress } from '../server/db/connectionReads';
+import { insertAddress } from '../server/db/addresses';
 
 export const HOME: AddressInput = {
   name: 'Asha Rao',
@@ -36,7 +36,8 @@ export async function patientWith(addresses: AddressInput[] = []) {
   const backend = startBackend();
   const { patient } = await signedIn(backend);
   const patientId = String(patient.PATIENT_ID);
-  const ids = addresses.map((a) => String(insertAddress(backend.db, Number(patientId), a, Date.now())));
+  const ids: string[] = [];
+  for (const a of addresses) ids.push(String(await insertAddress(backend.store.db, Number(patientId), a, Date.now())));
   return { backend, patientId, ids };
 }
 

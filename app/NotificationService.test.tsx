@@ -194,6 +194,15 @@ describe('the dose log and the refill', () => {
     expect(warned()).toHaveLength(1);
   });
 
+  test.each(['Taken', 'Dismiss', 'Snooze 5 min'])('"%s" takes its notification out of the tray, with or without the app', async (name) => {
+    await saveReminder(gliclazide);
+    await handleInBackground(action(name, `12|${name}`));
+    expect(N.dismissNotificationAsync.mock.calls).toEqual([['12']]);
+    await appUp();
+    act(() => N.__respond(N.__response('13', action(name, '').tap.userInfo, name)));
+    await waitFor(() => expect(N.dismissNotificationAsync.mock.calls).toEqual([['12'], ['13']]));
+  });
+
   test('tapping the refill notification puts the product in the cart and opens it', async () => {
     await saveReminder(gliclazide);
     await setSupply('2', 2);

@@ -72,6 +72,9 @@ async function carryOut(step: NotificationStep, event: NotificationEvent): Promi
     case 'markDose':
       await markFromNotification(event.tap, step.mark);
       return;
+    case 'clearFromTray':
+      if (event.tap.id) await notifications.dismiss(event.tap.id);
+      return;
     case 'reorder':
       if (!(await navigationReady())) return;
       // The cart is the signed-in patient's; signed out, the list is where the reminder lives.
@@ -110,8 +113,8 @@ export async function handleNotification(event: NotificationEvent): Promise<void
   }
 }
 
-/** With no screen up, only what needs none: the banner, the snooze, the sync. */
-const BACKGROUND_STEPS = new Set<NotificationStep['step']>(['keepBanner', 'snooze', 'syncReminders', 'markDose']);
+/** With no screen up, only what needs none: the banner, the snooze, the dose and its tray entry, the sync. */
+const BACKGROUND_STEPS = new Set<NotificationStep['step']>(['keepBanner', 'snooze', 'syncReminders', 'markDose', 'clearFromTray']);
 
 export async function handleInBackground(event: NotificationEvent): Promise<void> {
   if (handled.has(event.key)) return;

@@ -10,8 +10,8 @@ import type { CartLine } from '../core/records';
 import { formBody, setTimeLimit } from '../core/request';
 import { signedIn, startBackend } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
-import { outstanding, storesOf } from '../server/chemist/verbs';
-import { chemistPrices } from '../server/db/connectionReads';
+import { outstanding } from '../server/chemist/verbs';
+import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { walletOf } from '../server/db/wallet';
 
@@ -21,16 +21,16 @@ const COLLEGE_ROAD = { ORG_ID: '111', NAME: 'College Road Pharmacy' };
 
 type Backend = Awaited<ReturnType<typeof patientWith>>['backend'];
 
-function otcLine(backend: Backend): { line: CartLine; PAY_AMOUNT: string } {
+async function otcLine(backend: Backend): Promise<{ line: CartLine; PAY_AMOUNT: string }> {
   const row = backend.db.prepare("SELECT id, name FROM products WHERE sale_type = 'OTC' ORDER BY id LIMIT 1").get() as { id: number; name: string };
-  const price = chemistPrices(backend.db, Number(COLLEGE_ROAD.ORG_ID), [row.id]).get(row.id)!;
+  const price = (await chemistPrices(backend.store.db, Number(COLLEGE_ROAD.ORG_ID), [row.id])).get(row.id)!;
   const PAY_AMOUNT = rupees(price.unitPricePaise);
   return { line: { PRODUCT_ID: String(row.id), PROD_NAME: row.name, PROD_CATEGORY_NAME: 'OTC', PRODUCT_QUANTITY: 1, MSP: PAY_AMOUNT, MRP: PAY_AMOUNT }, PAY_AMOUNT };
 }
 
 async function checkout() {
   const { backend, patientId, ids } = await patientWith([HOME]);
-  const { line, PAY_AMOUNT } = otcLine(backend);
+  const { line, PAY_AMOUNT } = await otcLine(backend);
   const user = userEvent.setup();
   render(
     <>
@@ -178,7 +178,7 @@ describe('an outstanding payment whose result could not be read', () => {
   test('is offered with "Pay Now", which records it on its order once', async () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', { prescriptionImage: `${'a'.repeat(32)}.jpg`, ordMethod: 'PICKUP' });
-    await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
+    await outstanding(kit.backend.store.db, Number(id), 12000, Date.now());
     const user = userEvent.setup();
     render(
       <>

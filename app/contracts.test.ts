@@ -37,7 +37,6 @@ import { toRecord } from '../platform/payments/record';
 import { sessionToken } from '../platform/secure-store/sessionToken';
 import { minimumVersionRead } from '../platform/version-check/api';
 import { seedDemo } from '../server/chemist/demo';
-import { storesOf } from '../server/chemist/verbs';
 import { ORDER_STATUSES } from '../server/db/orderHistory';
 import { DEV_GOOGLE, DEV_GOOGLE_CLIENT_ID } from '../server/google/config';
 import { standInToken, subjectOf } from '../server/google/standIn';
@@ -261,7 +260,7 @@ describe('the backend answers every decoder accepts', () => {
 
   test('orders: the history and the details in every status, and each action taken and refused', async () => {
     const { backend, patientId, token, addressId } = await patientAtHome();
-    await seedDemo(storesOf(backend), Number(patientId), Date.now(), folderPhotos(backend.uploadsPath));
+    await seedDemo(backend.store.db, Number(patientId), Date.now(), folderPhotos(backend.uploadsPath));
     // A prescription typed line by line (a line without a catalogue product or a price), and one as a photo alone (no lines).
     for (const ORDER_ROW of ['1|2|Amoxicillin 500 mg', '']) {
       await place(placement(patientId, { ORDER_ROW, IMAGE_REQUIRED: true, image: PHOTO, ADDRESS_ID: addressId }), token);

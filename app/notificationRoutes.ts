@@ -16,6 +16,8 @@ export type NotificationStep =
   | { step: 'snooze'; minutes: number }
   /** The notification's dose goes in the log: "Taken", or "Dismiss" (a skip unless marked otherwise). */
   | { step: 'markDose'; mark: 'taken' | 'dismissed' }
+  /** The acted-on notification leaves the tray: an action that opens nothing would leave it there. */
+  | { step: 'clearFromTray' }
   /** The refill notification: the medication back in the cart. */
   | { step: 'reorder'; Medication_ID: string }
   /** Brings the scheduled reminders in line; also ends a reminder's notifications after its end date. */
@@ -41,9 +43,10 @@ function isReminderAction(action: string): action is ReminderAction {
 function reminderSteps(action: string | undefined): NotificationStep[] {
   if (action === undefined) return [{ step: 'openReminders' }, { step: 'syncReminders' }];
   if (!isReminderAction(action)) return [];
-  if (action === 'Dismiss') return [{ step: 'markDose', mark: 'dismissed' }, { step: 'syncReminders' }];
-  if (action === 'Taken') return [{ step: 'markDose', mark: 'taken' }, { step: 'syncReminders' }];
-  return [{ step: 'snooze', minutes: SNOOZE_MINUTES[action] }, { step: 'syncReminders' }];
+  if (action === 'Dismiss') return [{ step: 'markDose', mark: 'dismissed' }, { step: 'clearFromTray' }, { step: 'syncReminders' }];
+  if (action === 'Taken') return [{ step: 'markDose', mark: 'taken' }, { step: 'clearFromTray' }, { step: 'syncReminders' }];
+  // The copy comes back later; until then the tray holds nothing of it.
+  return [{ step: 'snooze', minutes: SNOOZE_MINUTES[action] }, { step: 'clearFromTray' }, { step: 'syncReminders' }];
 }
 
 function pushSteps({ tap, foreground, userInteraction }: RoutedEvent, signedIn: boolean): NotificationStep[] {

@@ -8,7 +8,7 @@ import { formBody } from '../core/request';
 import { backOnTop } from '../core/ui/overlays';
 import { renderApp } from '../jest/app';
 import { patientWithOrders } from '../orders/testKit';
-import { approve, storesOf } from '../server/chemist/verbs';
+import { approve } from '../server/chemist/verbs';
 
 jest.mock('@gorhom/bottom-sheet', () => require('../core/ui/bottomSheetDouble'));
 
@@ -49,7 +49,7 @@ const reorderDelivered = async (user: User) => {
 async function approvedOrder(): Promise<User> {
   const kit = await patientWithOrders();
   const id = await kit.order('PENDING');
-  await approve(storesOf(kit.backend), Number(id), [], Date.now());
+  await approve(kit.backend.store.db, Number(id), [], Date.now());
   renderApp('orderInfo', { url: '', PATIENT_ID: kit.patientId, ORDER_ID: id, STATUS: 'APPROVED' });
   await screen.findByText(`ORDER ID - ${id}`);
   return userEvent.setup();

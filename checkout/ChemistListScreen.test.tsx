@@ -14,7 +14,7 @@ import { renderApp } from '../jest/app';
 import { choosePhoto, CameraFailure, takePhoto } from '../platform/camera/camera';
 import { pickerAnswers } from '../platform/date-field/testKit';
 import { paymentsInFlight } from '../platform/payments/inFlight';
-import { chemistPrices } from '../server/db/connectionReads';
+import { chemistPrices } from '../server/db/chemists';
 import { rupees } from '../server/db/products';
 import { creditWallet } from '../server/testing';
 
@@ -45,9 +45,9 @@ const PHOTO = { uri: 'blob:prescription', blob: PNG, width: 800, height: 600 };
 type Backend = Awaited<ReturnType<typeof patientWith>>['backend'];
 
 /** A product of that kind, as the cart hands it on, priced as this chemist sells it. */
-function cartLine(backend: Backend, saleType: 'OTC' | 'PRESCRIPTION', orgId: string, quantity = 2): { line: CartLine; PAY_AMOUNT: string } {
+async function cartLine(backend: Backend, saleType: 'OTC' | 'PRESCRIPTION', orgId: string, quantity = 2): Promise<{ line: CartLine; PAY_AMOUNT: string }> {
   const row = backend.db.prepare('SELECT id, name FROM products WHERE sale_type = ? ORDER BY id LIMIT 1').get(saleType) as { id: number; name: string };
-  const price = chemistPrices(backend.db, Number(orgId), [row.id]).get(row.id)!;
+  const price = (await chemistPrices(backend.store.db, Number(orgId), [row.id])).get(row.id)!;
   const PAY_AMOUNT = rupees(price.unitPricePaise * quantity);
   const line = { PRODUCT_ID: String(row.id), PROD_NAME: row.name, PROD_CATEGORY_NAME: saleType === 'OTC' ? 'OTC' : 'Rx', PRODUCT_QUANTITY: quantity, MSP: rupees(price.unitPricePaise), MRP: PAY_AMOUNT };
   return { line, PAY_AMOUNT };
@@ -78,7 +78,7 @@ interface Opening {
 
 async function openChemists({ saleType = 'OTC', pricedBy = GODAVARI.ORG_ID, stored, body, wallet, before }: Opening = {}) {
   const { backend, patientId, ids } = await patientWith([HOME]);
-  const { line, PAY_AMOUNT } = cartLine(backend, saleType, pricedBy);
+  const { line, PAY_AMOUNT } = await cartLine(backend, saleType, pricedBy);
   if (wallet) await creditWallet(backend.store.db, patientId, wallet(PAY_AMOUNT));
   if (stored) await AsyncStorage.setItem('CHEMIST_DETAILS', JSON.stringify(stored));
   before?.(backend);

@@ -9,7 +9,7 @@ import type { OrderHeader, OrderLine } from '../core/records';
 import { renderApp } from '../jest/app';
 import { notificationsMock } from '../platform/notifications/testKit';
 import { BILL_FOLDER, billFiles } from '../platform/pdf/testKit';
-import { approve, deliveryCharge, storesOf } from '../server/chemist/verbs';
+import { approve, deliveryCharge } from '../server/chemist/verbs';
 
 jest.mock('expo-file-system', () => require('../platform/pdf/testKit').fakeFileSystem());
 jest.mock('expo-print', () => require('../platform/pdf/testKit').fakePrint());
@@ -77,8 +77,8 @@ describe('the bill', () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', { ordMethod: 'DELIVERY' });
     // Ordered 3, approved 2; then 40.00 for the delivery.
-    await approve(storesOf(kit.backend), Number(id), [{ key: String(ROW.productId), unitPricePaise: ROW.unitPricePaise!, quantity: 2 }], Date.now());
-    await deliveryCharge(storesOf(kit.backend), Number(id), 4000, Date.now());
+    await approve(kit.backend.store.db, Number(id), [{ key: String(ROW.productId), unitPricePaise: ROW.unitPricePaise!, quantity: 2 }], Date.now());
+    await deliveryCharge(kit.backend.store.db, Number(id), 4000, Date.now());
     const user = userEvent.setup();
     renderApp('orderInfo', { url: '', PATIENT_ID: kit.patientId, ORDER_ID: id, STATUS: 'OUTSTANDING_DELIVERY' });
     await user.press(await screen.findByText('DOWNLOAD BILL'));

@@ -6,7 +6,7 @@ import * as navigation from '../core/navigation';
 import { setTimeLimit } from '../core/request';
 import { renderApp } from '../jest/app';
 import { pickerAnswers } from '../platform/date-field/testKit';
-import { approve, deliver, deliveryCharge, outstanding, reject, storesOf } from '../server/chemist/verbs';
+import { approve, deliver, deliveryCharge, outstanding, reject } from '../server/chemist/verbs';
 import { creditWallet } from '../server/testing';
 
 type Kit = Awaited<ReturnType<typeof patientWithOrders>>;
@@ -55,10 +55,10 @@ function onAnswersOf(path: string, change: (answer: Response, call: number) => P
 /** An order with an outstanding amount of 120.00. */
 async function owing(kit: Kit, status: 'OUTSTANDING' | 'OUTSTANDING_DELIVERY' = 'OUTSTANDING') {
   const id = await kit.order('PENDING', { prescriptionImage: PHOTO, ordMethod: status === 'OUTSTANDING' ? 'PICKUP' : 'DELIVERY' });
-  if (status === 'OUTSTANDING') await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
+  if (status === 'OUTSTANDING') await outstanding(kit.backend.store.db, Number(id), 12000, Date.now());
   else {
-    await approve(storesOf(kit.backend), Number(id), [], Date.now());
-    await deliveryCharge(storesOf(kit.backend), Number(id), 12000, Date.now());
+    await approve(kit.backend.store.db, Number(id), [], Date.now());
+    await deliveryCharge(kit.backend.store.db, Number(id), 12000, Date.now());
   }
   return id;
 }
@@ -70,7 +70,7 @@ describe('cancel and mark delivered', () => {
   ])('"%s" asks, sends the status and returns to the drawer', async (label, status, to, message) => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING');
-    if (status === 'APPROVED') await approve(storesOf(kit.backend), Number(id), [], Date.now());
+    if (status === 'APPROVED') await approve(kit.backend.store.db, Number(id), [], Date.now());
     const { user, resetTo } = await openOrder(kit, id, status);
 
     await user.press(screen.getByRole('button', { name: label }));
@@ -230,7 +230,7 @@ describe('"Pay Now" for the outstanding amount', () => {
     expect(kept).toMatchObject({ ORDER_ID: id, AMOUNT: '120.00' });
 
     // Meanwhile the chemist rejects the order: the kept payment is refused, with the reason.
-    await reject(storesOf(kit.backend), Number(id), Date.now());
+    await reject(kit.backend.store.db, Number(id), Date.now());
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(await screen.findByText('Nothing is outstanding on this order.')).toBeTruthy();
     await kit.backend.network.settled();
@@ -276,7 +276,7 @@ describe('"Pay Now" for the outstanding amount', () => {
   test('an order with no lines pays for the screen\'s own order id', async () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', {}, []);
-    await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
+    await outstanding(kit.backend.store.db, Number(id), 12000, Date.now());
     await creditWallet(kit.backend.store.db, kit.patientId, '500.00');
     const { user } = await openOrder(kit, id, 'OUTSTANDING');
     await user.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -312,7 +312,7 @@ describe('re-order', () => {
   test('"PAY LATER": the same lines from the order\'s chemist, no REMARK, placed once on a double tap', async () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
-    await approve(storesOf(kit.backend), Number(id), [], Date.now());
+    await approve(kit.backend.store.db, Number(id), [], Date.now());
     const bodies = catchPlacements();
     const { user, resetTo } = await toEditor(kit, id, 'APPROVED', 'DELIVER');
 
@@ -342,8 +342,8 @@ describe('re-order', () => {
   test('"PICK-UP" takes a slot from the picker and sends it', async () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
-    await approve(storesOf(kit.backend), Number(id), [], Date.now());
-    await deliver(storesOf(kit.backend), Number(id), Date.now());
+    await approve(kit.backend.store.db, Number(id), [], Date.now());
+    await deliver(kit.backend.store.db, Number(id), Date.now());
     const bodies = catchPlacements();
     const { user } = await toEditor(kit, id, 'DELIVERED', 'PICK-UP');
     // Tomorrow, so the slots do not depend on the hour the test runs at.
@@ -363,7 +363,7 @@ describe('re-order', () => {
   test('a delivery after a pick-up on the same screen sends no slot', async () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
-    await approve(storesOf(kit.backend), Number(id), [], Date.now());
+    await approve(kit.backend.store.db, Number(id), [], Date.now());
     const bodies = catchPlacements();
     onAnswersOf('/order_payment/add', async (answer, call) => {
       if (call === 0) throw new TypeError('Network request failed');
@@ -435,7 +435,7 @@ describe('re-order', () => {
     test('placed on the backend but its answer timed out: "Place Order Again" sends the same parts and key and places one order, paid once', async () => {
       const kit = await patientWithOrders();
       const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
-      await approve(storesOf(kit.backend), Number(id), [], Date.now());
+      await approve(kit.backend.store.db, Number(id), [], Date.now());
       const bodies = catchPlacements();
       const release = kit.backend.network.stall(/order_payment\/add/);
       const { user, resetTo } = await payByPayU(kit, id);
@@ -465,7 +465,7 @@ describe('re-order', () => {
     test('refused by the backend: held across closing and reopening the screen, then placed once with the same payment', async () => {
       const kit = await patientWithOrders();
       const id = await kit.order('PENDING', { prescriptionImage: PHOTO });
-      await approve(storesOf(kit.backend), Number(id), [], Date.now());
+      await approve(kit.backend.store.db, Number(id), [], Date.now());
       const bodies = catchPlacements();
       const { user } = await payByPayU(kit, id);
       // The address goes while the patient pays: the backend refuses the re-order.

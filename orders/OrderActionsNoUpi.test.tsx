@@ -3,7 +3,7 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { UPI_ONLY_ON_PHONE } from './paymentFlow';
 import { patientWithOrders } from './testKit';
 import { renderApp } from '../jest/app';
-import { outstanding, storesOf } from '../server/chemist/verbs';
+import { outstanding } from '../server/chemist/verbs';
 
 // A browser build: no UPI app can be asked from there.
 jest.mock('../platform/payments/payments', () => ({ ...jest.requireActual('../platform/payments/payments'), upiAvailable: false }));
@@ -11,7 +11,7 @@ jest.mock('../platform/payments/payments', () => ({ ...jest.requireActual('../pl
 test('"UPI App" where no UPI app can be asked says so and pays nothing', async () => {
   const kit = await patientWithOrders();
   const id = await kit.order('PENDING');
-  await outstanding(storesOf(kit.backend), Number(id), 12000, Date.now());
+  await outstanding(kit.backend.store.db, Number(id), 12000, Date.now());
   const user = userEvent.setup();
   renderApp('orderInfo', { url: `ignored://${id}`, PATIENT_ID: kit.patientId, ORDER_ID: id, STATUS: 'OUTSTANDING' });
   await user.press(await screen.findByRole('button', { name: 'Pay Now' }));

@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { catchPush, patientWithOrders, ROW } from './testKit';
 import * as navigation from '../core/navigation';
 import { renderApp } from '../jest/app';
-import { approve, offer, storesOf } from '../server/chemist/verbs';
+import { approve, offer } from '../server/chemist/verbs';
 import { orderLines } from '../server/db/orderHistory';
 
 type Kit = Awaited<ReturnType<typeof patientWithOrders>>;
@@ -73,7 +73,7 @@ describe('the order details', () => {
   test('an approved quantity stands in for the ordered one', async () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING');
-    await approve(storesOf(kit.backend), Number(id), [{ key: '7', unitPricePaise: 9950, quantity: 2 }], Date.now());
+    await approve(kit.backend.store.db, Number(id), [{ key: '7', unitPricePaise: 9950, quantity: 2 }], Date.now());
     openOrder(kit, id, 'APPROVED');
     expect(await screen.findByText('QTY: 2')).toBeTruthy();
     expect(screen.queryByText('QTY: 3')).toBeNull();
@@ -158,9 +158,9 @@ describe('the alternate products picker', () => {
     const kit = await patientWithOrders();
     const id = await kit.order('PENDING', {}, [ROW, { ...ROW, productId: 8, productName: 'Second line', quantity: 1 }]);
     const [first, second] = await orderLines(kit.backend.store.db, Number(id));
-    await offer(storesOf(kit.backend), Number(id), first.id, 9, Date.now());
-    await offer(storesOf(kit.backend), Number(id), first.id, 10, Date.now());
-    await offer(storesOf(kit.backend), Number(id), second.id, 11, Date.now());
+    await offer(kit.backend.store.db, Number(id), first.id, 9, Date.now());
+    await offer(kit.backend.store.db, Number(id), first.id, 10, Date.now());
+    await offer(kit.backend.store.db, Number(id), second.id, 11, Date.now());
     const names = (productId: number) =>
       (kit.backend.db.prepare('SELECT name FROM products WHERE id = ?').get(productId) as { name: string }).name;
     const user = openOrder(kit, id, 'PENDING');

@@ -2,7 +2,7 @@
 // written through the backend's own order code, in the statuses a test needs.
 import * as navigation from '../core/navigation';
 import { signedIn, startBackend } from '../jest/app';
-import { insertAddress } from '../server/db/connectionReads';
+import { insertAddress } from '../server/db/addresses';
 import { insertOrder, type NewOrder, type NewOrderRow } from '../server/db/orders';
 
 export const CHEMIST_ID = 101;
@@ -20,8 +20,8 @@ export async function patientWithOrders() {
   const backend = startBackend();
   const { patient } = await signedIn(backend);
   const patientId = String(patient.PATIENT_ID);
-  const addressId = insertAddress(
-    backend.db,
+  const addressId = await insertAddress(
+    backend.store.db,
     Number(patientId),
     {
       name: 'ASHA RAO',

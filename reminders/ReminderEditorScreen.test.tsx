@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { readSupply, setSupply } from './doseStore';
+import { markDose, readSupply, setSupply } from './doseStore';
 import { TEXTS } from './editorFlow';
 import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
 import * as reminderStore from './reminderStore';
@@ -424,5 +424,27 @@ describe('the doses in hand', () => {
     done(user);
     await waitFor(() => expect(currentScene()).toBe('reminders'));
     expect(await readSupply(stored.Medication_ID)).toBeNull();
+  });
+
+  // A "Taken" from the notification (or another tab) while the editor is open.
+  test.each([
+    { typed: null, kept: 3 },
+    { typed: '4', kept: 3 },
+    { typed: '10', kept: 9 },
+    { typed: '0.5', kept: 0 },
+  ])('a dose taken while the editor is open still counts after the save (field set to $typed)', async ({ typed, kept }) => {
+    const stored = reminder({ StartDay: day(0), EndDay: day(6), NumOfDays: '7', ReFill: true });
+    await saveReminder(stored);
+    await setSupply(stored.Medication_ID, 4);
+    await signedIn(startBackend());
+    const user = userEvent.setup();
+    renderApp('pillReminder', { data: stored });
+    await waitFor(() => expect(screen.getByLabelText('Doses in hand').props.value).toBe('4'));
+    expect(await markDose(stored.Medication_ID, day(0), '8:00:00', 'taken', 1)).toMatchObject({ written: true });
+    if (typed !== null) fireEvent.changeText(screen.getByLabelText('Doses in hand'), typed);
+    fireEvent.changeText(screen.getByLabelText('Description'), 'with water');
+    done(user);
+    await waitFor(() => expect(currentScene()).toBe('reminders'));
+    expect(await readSupply(stored.Medication_ID)).toMatchObject({ inHand: kept });
   });
 });

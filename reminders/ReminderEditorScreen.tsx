@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { FrequencyDialogs } from './FrequencyDialogs';
 import { requestRefillCheck } from './doseMarks';
-import { readSupply, setSupply } from './doseStore';
+import { correctSupply, readSupply } from './doseStore';
 import { validateForm } from './editorCheck';
 import { editorReducer, editorStart, outcomeNotes, TEXTS, type EditorAction, type EditorState, type ProductSuggestion } from './editorFlow';
 import { fieldDate, fieldTime, formDate, inHandOf, MAX_DAYS, reminderOf, SLOT_NAMES, type EditorForm, type SlotName } from './editorForm';
@@ -109,7 +109,7 @@ function useProductLookup(dispatch: Dispatch, updating: boolean) {
 }
 
 /** "Done": the check, then the save and its alarms; a second tap while one runs does nothing. */
-function useDone(form: EditorForm, dispatch: Dispatch, updating: boolean) {
+function useDone({ form, inHandLoaded }: EditorState, dispatch: Dispatch, updating: boolean) {
   const busy = useRef(false);
   return async () => {
     if (busy.current) return;
@@ -129,7 +129,7 @@ function useDone(form: EditorForm, dispatch: Dispatch, updating: boolean) {
       }
       const outcome = await saveAndSchedule(reminderOf(checked));
       // The reminder is saved; doses in hand that are not kept are corrected later in the editor.
-      await setSupply(checked.Medication_ID, checked.ReFill ? inHandOf(checked.dosesInHand) : null).catch((failure: unknown) => log.warn('doses in hand not kept', failure));
+      await correctSupply(checked.Medication_ID, inHandLoaded, checked.ReFill ? inHandOf(checked.dosesInHand) : null).catch((failure: unknown) => log.warn('doses in hand not kept', failure));
       requestRefillCheck('editor');
       const { stay, notes } = outcomeNotes(outcome);
       if (!stay) showSuccessToast(updating ? 'Reminder updated successfully !!!' : 'Reminder added successfully !!!');
@@ -158,7 +158,7 @@ export function ReminderEditorScreen({ route }: SceneProps<'pillReminder'>): Rea
   const [state, dispatch] = useReducer(editorReducer, stored, (reminder) => editorStart(reminder, new Date()));
   const { form, dialog, saving } = state;
   const { onNameChange, setProductName } = useProductLookup(dispatch, updating);
-  const done = useDone(form, dispatch, updating);
+  const done = useDone(state, dispatch, updating);
 
   const storedKey = stored?.Medication_ID;
   useEffect(() => {

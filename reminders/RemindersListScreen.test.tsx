@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { BROWSER_NOTE, DELETE_FAILED, READ_FAILED } from './RemindersListScreen';
+import { BROWSER_NOTE, DELETE_FAILED, OPEN_ELSEWHERE, READ_FAILED } from './RemindersListScreen';
 import { EXACT_ALARM_TEXTS } from './exactAlarmPrompt';
 import * as store from './reminderStore';
 import { closeReminderDb, listReminders, openReminderDb, saveReminder } from './reminderStore';
@@ -11,6 +11,7 @@ import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
 import type { FakeExactAlarms } from '../platform/exact-alarm/testKit';
 import { notifications } from '../platform/notifications/notifications';
 import type { FakeNotificationsFacility } from '../platform/notifications/testKit';
+import { OpenInAnotherTab } from '../platform/reminder-db/reminderDb';
 
 jest.mock('expo-sqlite', () => require('../platform/reminder-db/testKit').fakeExpoSqlite());
 jest.mock('../platform/notifications/notifications', () => ({ notifications: require('../platform/notifications/testKit').fakeNotificationsFacility() }));
@@ -92,6 +93,20 @@ describe('the reminders list', () => {
     expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
     expect(screen.getByText('paracetamol')).toBeTruthy();
     remove.mockRestore();
+  });
+
+  test('a file another browser tab holds is named as such, and "Retry" reads it once that tab is closed', async () => {
+    await saveReminder(reminder());
+    await closeReminderDb();
+    const sqlite = jest.requireMock('expo-sqlite') as { openDatabaseAsync: jest.Mock };
+    sqlite.openDatabaseAsync.mockRejectedValueOnce(new OpenInAnotherTab('realmT1.realm'));
+    await signedIn(startBackend());
+    const user = userEvent.setup();
+    renderApp('reminders');
+    expect(await screen.findByText(OPEN_ELSEWHERE)).toBeTruthy();
+    await user.press(screen.getByText('Retry'));
+    expect(await screen.findByText('paracetamol')).toBeTruthy();
+    expect(screen.queryByText(OPEN_ELSEWHERE)).toBeNull();
   });
 
   test('a tap on a card opens it in the editor', async () => {

@@ -11,7 +11,7 @@ import { doseKey, dueRefills } from './doses';
 import { EXACT_ALARM_TEXTS, openExactAlarmSettings } from './exactAlarmPrompt';
 import { LIST_START, listReducer } from './listFlow';
 import { askForUpload } from './refillOrder';
-import { listReminders } from './reminderStore';
+import { listReminders, ReminderStoreError } from './reminderStore';
 import { deleteAndCancel, REMINDER_CHANNEL } from './reminderSync';
 import { scheduleSummary } from './schedule';
 import { log } from '../core/log';
@@ -26,11 +26,13 @@ import { colors } from '../core/ui/theme';
 import { showToast } from '../core/ui/toast';
 import { exactAlarms } from '../platform/exact-alarm/exactAlarm';
 import { notifications } from '../platform/notifications/notifications';
+import { OpenInAnotherTab } from '../platform/reminder-db/reminderDb';
 
 dayjs.extend(customParseFormat);
 
 export const BROWSER_NOTE = 'Reminders are saved, but this browser cannot ring them. Use the Android app for alarms.';
 export const READ_FAILED = 'Your reminders could not be read.';
+export const OPEN_ELSEWHERE = 'Your reminders are open in another tab of this browser. Close that tab, then press Retry.';
 export const DELETE_FAILED = 'The reminder was not deleted. Please try again.';
 
 /** The chip text of a set time ("9:05 AM"); null for "None". */
@@ -59,6 +61,7 @@ function useClock(): Date {
 export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.Element {
   const [{ reminders, unread, exact }, dispatch] = useReducer(listReducer, LIST_START);
   const [doses, setDoses] = useState<DoseData>({ log: [], supplies: [] });
+  const [elsewhere, setElsewhere] = useState(false);
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
   const [historyShown, setHistoryShown] = useState<ReadonlySet<string>>(new Set());
   const marking = useRef(new Set<string>());
@@ -79,8 +82,14 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
 
   const load = useCallback(() => {
     // Logged by the store.
-    void Promise.all([listReminders().catch((): null => null), exactAlarms.exactAlarmState(), loadDoses()]).then(([list, answer]) => {
-      if (open.current) dispatch({ type: 'read', list, exact: answer });
+    const read = listReminders().then(
+      (list) => ({ list, elsewhere: false }),
+      (failure: unknown) => ({ list: null, elsewhere: failure instanceof ReminderStoreError && failure.cause instanceof OpenInAnotherTab }),
+    );
+    void Promise.all([read, exactAlarms.exactAlarmState(), loadDoses()]).then(([{ list, elsewhere: taken }, answer]) => {
+      if (!open.current) return;
+      setElsewhere(taken);
+      dispatch({ type: 'read', list, exact: answer });
     });
   }, [loadDoses]);
 
@@ -175,7 +184,7 @@ export function RemindersListScreen(_props: SceneProps<'reminders'>): React.JSX.
       {reminders ? <RefillBanner due={dueRefills(reminders, doses.supplies, doses.log, now)} onUpload={askForUpload} /> : null}
       {unread ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{READ_FAILED}</Text>
+          <Text style={styles.emptyText}>{elsewhere ? OPEN_ELSEWHERE : READ_FAILED}</Text>
           <Pressable accessibilityRole="button" onPress={load} style={styles.noteAction}>
             <Text style={styles.noteActionText}>Retry</Text>
           </Pressable>
@@ -253,8 +262,8 @@ const styles = StyleSheet.create({
   noteText: { flex: 1, color: colors.text, fontSize: 14 },
   noteAction: { paddingHorizontal: 8, paddingVertical: 6 },
   noteActionText: { color: colors.brandDark, fontSize: 14, fontWeight: '600' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 8, color: colors.muted, fontSize: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { marginTop: 8, color: colors.muted, fontSize: 16, textAlign: 'center' },
   list: { padding: 12, paddingBottom: 96 },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 12, marginBottom: 12, elevation: 2 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -122,6 +122,31 @@ export function setSupply(medicationId: string, inHand: number | null): Promise<
   );
 }
 
+/**
+ * The editor's save of the doses in hand. `loaded` is what the form showed when it
+ * opened (null: none stored then). Only the patient's own change is applied to what
+ * is stored now, so a dose taken while the editor was open still counts; an
+ * untouched field writes nothing.
+ */
+export function correctSupply(medicationId: string, loaded: number | null, typed: number | null): Promise<void> {
+  if (typed === null || loaded === null) return setSupply(medicationId, typed);
+  // Typed with at most two decimals: no float dust in the store.
+  const change = Math.round((typed - loaded) * 100) / 100;
+  if (change === 0) return Promise.resolve();
+  return attempt('supply', (db) =>
+    db.transaction(async (tx) => {
+      const updated = await tx.run(
+        'UPDATE Supply SET in_hand = max(in_hand + ?, 0), warned = CASE WHEN ? > 0 THEN 0 ELSE warned END WHERE combiner = ?',
+        [change, change, medicationId],
+      );
+      if (updated.changes > 0) return;
+      // Gone meanwhile: what the patient typed is all there is to go by.
+      const [reminder] = await tx.all('SELECT 1 FROM Reminder WHERE Medication_ID = ?', [medicationId]);
+      if (reminder) await tx.run('INSERT INTO Supply (combiner, in_hand, warned, ordered) VALUES (?, ?, 0, 0)', [medicationId, Math.max(typed, 0)]);
+    }),
+  );
+}
+
 /** Claims the refill warning: true once per run of low supply, so the notification goes out once. */
 export function claimRefillWarning(medicationId: string): Promise<boolean> {
   return attempt('supply', async (db) => (await db.run('UPDATE Supply SET warned = 1 WHERE combiner = ? AND warned = 0', [medicationId])).changes === 1);

@@ -42,6 +42,8 @@ export interface EditorState {
   searchData: ProductSuggestion[];
   isLoading: boolean;
   saving: boolean;
+  /** The doses in hand stored when the editor opened; the save applies only the change from it. */
+  inHandLoaded: number | null;
 }
 
 /** A stored reminder to update, or a new one starting today. */
@@ -53,6 +55,7 @@ export function editorStart(stored: Reminder | undefined, today: Date): EditorSt
     searchData: [],
     isLoading: false,
     saving: false,
+    inHandLoaded: null,
   };
 }
 
@@ -146,7 +149,7 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'inHandTyped':
       return withForm(state, { ...form, dosesInHand: action.text, invalidInHand: false });
     case 'supplyLoaded':
-      return form.dosesInHand === '' ? withForm(state, { ...form, dosesInHand: String(action.inHand) }) : state;
+      return form.dosesInHand === '' ? { ...state, inHandLoaded: action.inHand, form: { ...form, dosesInHand: String(action.inHand) } } : { ...state, inHandLoaded: action.inHand };
     case 'saveStarted':
       return { ...state, saving: true };
     case 'checked':

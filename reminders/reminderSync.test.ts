@@ -44,6 +44,27 @@ afterEach(() => jest.useRealTimers());
 
 const oneDay = reminder({ StartDay: '05-03-2026', EndDay: '05-03-2026', AlarmTimes: ['8:00:00', 'None', '20:00:00'] });
 
+test('the reminder notification shows three buttons, as many as Android draws: "Taken" and "Dismiss" without opening the app', async () => {
+  let fresh!: { sync: typeof syncReminders; facility: FakeNotificationsFacility };
+  // The buttons are set once per run of the app.
+  jest.isolateModules(() => {
+    fresh = { sync: require('./reminderSync').syncReminders, facility: require('../platform/notifications/notifications').notifications };
+  });
+  await fresh.sync();
+  expect(fresh.facility.setCategory.mock.calls).toEqual([
+    [
+      {
+        id: REMINDER_CATEGORY,
+        actions: [
+          { id: 'Taken', title: 'Taken', opensApp: false },
+          { id: 'Dismiss', title: 'Dismiss', opensApp: false },
+          { id: 'Snooze 5 min', title: 'Snooze 5 min', opensApp: true },
+        ],
+      },
+    ],
+  ]);
+});
+
 describe('syncing', () => {
   test('with the counter at 12, a one-day reminder takes ids 12 and 13 at its times and leaves 14; a second sync changes nothing', async () => {
     await AsyncStorage.setItem('REMINDER_ID', '12');

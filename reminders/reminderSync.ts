@@ -13,8 +13,14 @@ import { notifications, type DatedNotification, type NotificationPermission, typ
 
 export const REMINDER_CHANNEL = { id: 'health-reminder-01', name: 'Health Reminder', importance: 'high', sound: 'sound.mp3', vibrate: true } as const;
 export const REMINDER_CATEGORY = 'health-reminder';
-/** The action buttons of a reminder notification; each label is also its tap's `action`. */
+/** The actions a reminder notification may come back with; each label is also its button's. */
 export const REMINDER_ACTIONS = ['Taken', 'Dismiss', 'Snooze 5 min', 'Snooze 10 min'] as const;
+/**
+ * The buttons shown: Android shows three at most. Android reads them from the
+ * category when it shows a notification, so pending ones get this set as they are;
+ * "Snooze 10 min" is still understood from a notification already in the tray.
+ */
+const SHOWN_ACTIONS: readonly ReminderAction[] = ['Taken', 'Dismiss', 'Snooze 5 min'];
 /** The action buttons run in the background, without opening the app. */
 const BACKGROUND_ACTIONS: readonly string[] = ['Taken', 'Dismiss'];
 /**
@@ -50,7 +56,7 @@ function prepare(): Promise<void> {
     notifications.setCategory({
       id: REMINDER_CATEGORY,
       // Snoozing must run our code; while actions cannot run in the background, they open the app.
-      actions: REMINDER_ACTIONS.map((title) => ({ id: title, title, opensApp: !BACKGROUND_ACTIONS.includes(title) })),
+      actions: SHOWN_ACTIONS.map((title) => ({ id: title, title, opensApp: !BACKGROUND_ACTIONS.includes(title) })),
     }),
   ]).then(
     () => undefined,

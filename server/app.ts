@@ -1,11 +1,10 @@
 import path from 'node:path';
 
-import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { routePath } from 'hono/route';
 
 import { compression } from './compression';
-import { sqliteStore, type Store } from './db/store';
+import type { Store } from './db/store';
 import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
 import { googleSignIn } from './google/signIn';
 import { googleStandIn } from './google/standIn';
@@ -72,9 +71,8 @@ const ORIGIN_EXEMPTIONS: OriginExemption[] = [
 ];
 
 export interface AppOptions {
-  db: Database;
-  /** The store over `db`; made from it when left out. */
-  store?: Store;
+  /** The store every route reads and writes through; its `ready` is awaited before the store is used. */
+  store: Store;
   sms: SmsSender;
   /** Clock in milliseconds; tests move it to expire codes and lift rate limits. */
   now?: () => number;
@@ -141,8 +139,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const publicOrigin = options.publicOrigin ?? '';
   const webOrigins = options.webOrigins ?? [];
   const services = {
-    db: options.db,
-    store: options.store ?? sqliteStore(options.db),
+    store: options.store,
     sms: options.sms,
     now: options.now ?? Date.now,
     publicOrigin,

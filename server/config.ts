@@ -35,7 +35,7 @@ export interface ServerConfig {
   accessLog?: boolean;
   /** How long a stop waits for requests in flight before it closes every connection. */
   shutdownDeadlineMs?: number;
-  /** Where order pictures are kept: "folder" (uploadsPath, the default) or "database". */
+  /** Where order pictures are kept: "folder" (uploadsPath) or "database" (PHOTO_STORE). */
   photoStore?: PhotoStoreKind;
 }
 
@@ -104,6 +104,14 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+/** Several machines on one PostgreSQL database cannot share a folder: there the pictures go in the database too. */
+export function photoStoreKind(value: string | undefined, onPostgres: boolean): PhotoStoreKind {
+  if (value === undefined || value.trim() === '') return onPostgres ? 'database' : 'folder';
+  const kind = value.trim();
+  if (kind !== 'folder' && kind !== 'database') throw new Error(`PHOTO_STORE must be folder or database: ${value}`);
+  return kind;
+}
+
 function appVersionSettings(env: Record<string, string | undefined>): AppVersionSettings {
   const minVersion = env.MIN_APP_VERSION || DEFAULT_APP_VERSION.minVersion;
   if (!VERSION_PATTERN.test(minVersion)) throw new Error(`MIN_APP_VERSION is not a version like 1.5.3: ${minVersion}`);
@@ -151,5 +159,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     photoKey: photoKey(env),
     standInKey: standInKeyPem ? standInKeyFromPem(standInKeyPem) : undefined,
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    photoStore: photoStoreKind(env.PHOTO_STORE, Boolean(env.DATABASE_URL)),
   };
 }

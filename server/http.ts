@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -7,7 +6,6 @@ import type { SignInLimits } from './otp';
 import type { SmsSender } from './sms';
 
 export interface Services {
-  db: Database;
   /** The store every use case in db/ reads and writes through. */
   store: Store;
   sms: SmsSender;

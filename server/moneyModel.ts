@@ -11,8 +11,8 @@ import * as fc from 'fast-check';
 import { sql } from 'kysely';
 
 import { createApp, payuFetchFor } from './app';
-import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, storesOf, type LinePrice } from './chemist/verbs';
-import { openDatabase, type Database } from './db/database';
+import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type LinePrice } from './chemist/verbs';
+import { openDatabase } from './db/database';
 import { sqliteStore, type Db, type Store } from './db/store';
 import { Refusal } from './http';
 import { DEV_PAYU } from './payu/config';
@@ -98,8 +98,6 @@ interface Answer {
 }
 
 interface Backend {
-  /** The raw connection, for the chemist's verbs that still take it. */
-  db: Database;
   store: Store;
   fetch: (input: Request | string | URL, init?: RequestInit) => Promise<Response>;
 }
@@ -176,7 +174,7 @@ async function buildTemplate(): Promise<{ file: string; patients: Patient[] }> {
   const db = openDatabase(file, { seed: SEED });
   const store = sqliteStore(db);
   const sms = new MemorySmsSender();
-  const app = createApp({ db, store, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
+  const app = createApp({ store, sms, uploadsPath: path.join(path.dirname(file), 'uploads') });
   const patients = await addPatients((request) => app.fetch(request), sms, store);
   await store.close();
   return { file, patients };
@@ -230,8 +228,8 @@ export async function openWorld(): Promise<{ world: World; close: () => Promise<
   const db = openDatabase(copy, { seed: null });
   const store = sqliteStore(db);
   const backend = (): Backend => {
-    const app = createApp({ db, store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
-    return { db, store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
+    const app = createApp({ store, sms: new MemorySmsSender(), uploadsPath, photoKey, logError: (m) => faults.push(m.split('\n')[0]) });
+    return { store, fetch: async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init)) };
   };
   const world: World = { backends: [backend(), backend()], patients, orders: [], payments: [], placements: [], resent: [], faults, next: 1 };
   return {
@@ -557,7 +555,7 @@ export const ACTIONS: ActionSpec[] = [
         const unit = lines.find((line) => line.product_id === productId)!.unit_price_paise!;
         prices.set(String(productId), { key: String(productId), unitPricePaise: Math.round((unit * l.pricePercent) / 100), quantity: l.quantity });
       }
-      await chemist(world, 'approve', () => approve(storesOf(world.backends[a.via]), order.id, [...prices.values()], Date.now()));
+      await chemist(world, 'approve', () => approve(world.backends[a.via].store.db, order.id, [...prices.values()], Date.now()));
     },
   ),
 
@@ -574,7 +572,7 @@ export const ACTIONS: ActionSpec[] = [
       if (!lines.length) return;
       const rowId = lines[a.line % lines.length].id;
       const productId = PRODUCTS[a.product].id;
-      await chemist(world, 'offer', () => offer(storesOf(world.backends[a.via]), order.id, rowId, productId, Date.now()));
+      await chemist(world, 'offer', () => offer(world.backends[a.via].store.db, order.id, rowId, productId, Date.now()));
       const patient = world.patients[order.patient];
       const body = () => new URLSearchParams({ PATIENT_ID: patient.id, ORDER_ID: String(order.id), ROW_ID: String(rowId), PRODUCT_ID: String(productId) });
       await send(world, 'replace', a.via, a.send, (v) => call(world, v, patient.token, 'POST', '/order/replace', body()));
@@ -583,12 +581,12 @@ export const ACTIONS: ActionSpec[] = [
 
   action<OrderAction & { paise: number }>('deliveryCharge', 2, { order: index, via, paise: fc.constantFrom(2000, 4050) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'delivery-charge', () => deliveryCharge(world.backends[a.via].store.db, order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { paise: number }>('outstanding', 2, { order: index, via, paise: fc.constantFrom(1000, 5000, 9500) }, async (world, a) => {
     const order = pickOrder(world, a.order);
-    if (order) await chemist(world, 'outstanding', () => outstanding(storesOf(world.backends[a.via]), order.id, a.paise, Date.now()));
+    if (order) await chemist(world, 'outstanding', () => outstanding(world.backends[a.via].store.db, order.id, a.paise, Date.now()));
   }),
 
   action<OrderAction & { verb: 'deliver' | 'reject' | 'postpone' }>(
@@ -599,7 +597,7 @@ export const ACTIONS: ActionSpec[] = [
       const order = pickOrder(world, a.order);
       if (!order) return;
       const verb = { deliver, reject, postpone }[a.verb];
-      await chemist(world, a.verb, () => verb(storesOf(world.backends[a.via]), order.id, Date.now()));
+      await chemist(world, a.verb, () => verb(world.backends[a.via].store.db, order.id, Date.now()));
     },
   ),
 

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -15,6 +16,7 @@ import { PAYU_STAND_IN_SUBMIT } from './guards';
 import { DEV_PAYU, type PayuSettings } from './payu/config';
 import { listenFailure, readConfig, REPO_ROOT, startFailure, startServer } from './server';
 import { MemorySmsSender, OutboxSmsSender } from './sms';
+import { createTestDatabase } from './testing';
 
 let dir: string;
 beforeEach(() => {
@@ -69,6 +71,44 @@ describe('the running server', () => {
     expect(startFailure(denied, config)).toBe('Vantory-Health backend not started: EACCES: permission denied, mkdir');
   });
 
+  test('a PostgreSQL database that cannot be reached fails the start, without its password, and leaves nothing listening', async () => {
+    // A port nothing listens on.
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    const config = { port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'unused.db'), smsOutbox: path.join(dir, 'o.jsonl'), databaseUrl: `postgres://vantory:s3cret@127.0.0.1:${port}/vantory` };
+    const error = await startServer(config).then(
+      () => undefined,
+      (e: NodeJS.ErrnoException) => e,
+    );
+    const line = startFailure(error!, config);
+    expect(line).toMatch(/^Vantory-Health backend not started: The database could not be opened: .*ECONNREFUSED/);
+    expect(line).not.toContain('s3cret');
+    // The SQLite file is not the fallback.
+    expect(() => statSync(config.databasePath)).toThrow();
+  });
+
+  (process.env.TEST_DATABASE_URL ? test : test.skip)('on PostgreSQL: migrates and seeds the database before it listens, pictures in the database by default', async () => {
+    const database = await createTestDatabase();
+    const settings = readConfig({ DATABASE_URL: database.url, DATABASE_PATH: path.join(dir, 'unused.db'), SMS_OUTBOX: path.join(dir, 'pg-outbox.jsonl'), PORT: '0' });
+    expect(settings.photoStore).toBe('database');
+    const running = await startServer(settings);
+    try {
+      expect(running.store.engine).toBe('postgres');
+      expect(await (await fetch(`${running.url}/ready`)).json()).toEqual({ status: 'ok' });
+      const response = await fetch(`${running.url}/patient/api/patient/login_register`, form({ MOBILE: '9876543210', OTP_FLAG: '0', REG: 'null' }));
+      expect(((await response.json()) as any).DATA.STATUS).toBe('1');
+      expect(Number((await running.store.db.selectFrom('chemists').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(15);
+      expect(() => statSync(settings.databasePath)).toThrow();
+    } finally {
+      await running.close();
+      await database.drop();
+    }
+  });
+
   test('serves HTTP and sends codes to the outbox file as one JSON line each', async () => {
     const outbox = path.join(dir, 'nested', 'sms-outbox.jsonl');
     const config = { port: 0, host: '127.0.0.1', databasePath: path.join(dir, 'db', 'vantory.db'), smsOutbox: outbox };
@@ -107,6 +147,7 @@ describe('the running server', () => {
       appVersion: { minVersion: '1.5.3', storeUrl: 'https://play.google.com/store/apps/details?id=com.vantory.patient' },
       accessLog: false,
       shutdownDeadlineMs: 10_000,
+      photoStore: 'folder',
     });
     expect(readConfig({ PORT: '5050', HOST: '::1', DATABASE_PATH: '/tmp/x.db', WEB_ROOT: 'dist' })).toMatchObject({
       port: 5050,
@@ -137,6 +178,10 @@ describe('the running server', () => {
     ['a PostgreSQL database', { DATABASE_URL: 'postgresql://vantory:secret@127.0.0.1:5432/vantory' }, { databaseUrl: 'postgresql://vantory:secret@127.0.0.1:5432/vantory' }],
     ['a database address of another kind', { DATABASE_URL: 'mysql://vantory:secret@db/vantory' }, 'postgres:// or postgresql:// address, not mysql://'],
     ['a database address that is none', { DATABASE_URL: 'db.internal/vantory' }, 'DATABASE_URL is not an address'],
+    ['pictures in the database, on either engine', { PHOTO_STORE: 'database' }, { photoStore: 'database' }],
+    ['pictures in the database by default once the database is shared', { DATABASE_URL: 'postgres://vantory@127.0.0.1/vantory' }, { photoStore: 'database' }],
+    ['pictures in a folder on PostgreSQL, when asked', { DATABASE_URL: 'postgres://vantory@127.0.0.1/vantory', PHOTO_STORE: 'folder' }, { photoStore: 'folder' }],
+    ['a picture store of another kind', { PHOTO_STORE: 's3' }, 'PHOTO_STORE must be folder or database: s3'],
     ['a stand-in key too small', { GOOGLE_STAND_IN_KEY: SMALL_PEM }, 'at least 2048 bits, not 1024 bits'],
     ['a stand-in key that is no key', { GOOGLE_STAND_IN_KEY: '-----BEGIN PRIVATE KEY-----\\nnope\\n-----END PRIVATE KEY-----' }, 'not a PEM private key'],
   ])('%s', (_, env, expected) => {
@@ -272,14 +317,14 @@ describe('stopping', () => {
     expect(answered.status).toBe(200);
     expect(answered.headers.connection).toBe('close');
     expect(JSON.parse(answered.body).DATA.STATUS).toBe('1');
-    expect(running.db.open).toBe(false);
+    expect(await running.store.ping().catch(() => false)).toBe(false);
   });
 });
 
 describe('for the load balancer and the operator', () => {
   test('the access log has one line per request with the route pattern, never a number, token, code or photo name', async () => {
     const lines: string[] = [];
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), accessLog: (line) => lines.push(line) });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender(), accessLog: (line) => lines.push(line) });
     const photo = '0123456789abcdef0123456789abcdef.jpg';
     const token = 'tok-5f1e2d3c4b5a69788796a5b4c3d2e1f0';
     await app.fetch(new Request('http://localhost/patient/api/patient/login_register?mobile=9876543210', form({ MOBILE: '9876543210', OTP: '48213', OTP_FLAG: '1', REG: 'null' })));
@@ -299,7 +344,7 @@ describe('for the load balancer and the operator', () => {
   test('health answers while the process runs; readiness only while the store answers and the server is not stopping', async () => {
     const db = openDatabase(':memory:', { seed: null });
     let stopping = false;
-    const app = createApp({ db, sms: new MemorySmsSender(), stopping: () => stopping, webRoot: dir });
+    const app = createApp({ store: sqliteStore(db), sms: new MemorySmsSender(), stopping: () => stopping, webRoot: dir });
     const get = async (p: string) => {
       const response = await app.fetch(new Request(`http://localhost${p}`));
       return [response.status, await response.json(), response.headers.get('Cache-Control')];
@@ -319,7 +364,7 @@ describe('for the load balancer and the operator', () => {
     const base = sqliteStore(db);
     const settle: { ready?: () => void; fail?: (e: Error) => void } = {};
     const ready = new Promise<void>((resolve, reject) => Object.assign(settle, { ready: resolve, fail: reject }));
-    const pending = createApp({ db, store: { ...base, ready }, sms: new MemorySmsSender() });
+    const pending = createApp({ store: { ...base, ready }, sms: new MemorySmsSender() });
     const status = async (app: typeof pending) => (await app.fetch(new Request('http://localhost/ready'))).status;
     expect(await status(pending)).toBe(503);
     settle.ready!();
@@ -327,7 +372,7 @@ describe('for the load balancer and the operator', () => {
     expect(await status(pending)).toBe(200);
 
     const refused = Promise.reject(new Error('migration failed'));
-    const broken = createApp({ db, store: { ...base, ready: refused }, sms: new MemorySmsSender() });
+    const broken = createApp({ store: { ...base, ready: refused }, sms: new MemorySmsSender() });
     await refused.catch(() => undefined);
     expect(await status(broken)).toBe(503);
   });
@@ -382,7 +427,7 @@ describe('failures', () => {
   test('an unexpected error answers the envelope with 500 and is logged without the stack reaching the client', async () => {
     const db = openDatabase(':memory:');
     const logged: string[] = [];
-    const app = createApp({ db, sms: new MemorySmsSender(), logError: (m) => logged.push(m) });
+    const app = createApp({ store: sqliteStore(db), sms: new MemorySmsSender(), logError: (m) => logged.push(m) });
     db.close();
     const response = await app.fetch(
       new Request('http://localhost/patient/api/patient/login_register', form({ MOBILE: '9876543210', OTP_FLAG: '0', REG: 'null' })),
@@ -395,7 +440,7 @@ describe('failures', () => {
   });
 
   test('an oversized body is refused in the envelope', async () => {
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender() });
     const response = await app.fetch(
       new Request('http://localhost/patient/api/cart/add', form({ PATIENT_ID: '1', CART_ROW: 'x'.repeat(100_000) })),
     );
@@ -404,7 +449,7 @@ describe('failures', () => {
   });
 
   test('an unknown API address answers the envelope with 404', async () => {
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender() });
     const response = await app.fetch(new Request('http://localhost/patient/api/no/such/thing'));
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ DATA: { STATUS: '0', MESSAGE: 'Unknown address.' } });
@@ -418,7 +463,7 @@ describe('the web app', () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Vantory-Health</title>');
     writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
     writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'), bundle);
-    return createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), webRoot: dir, google, payu });
+    return createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender(), webRoot: dir, google, payu });
   }
   const get = (app: ReturnType<typeof webApp>, p: string, headers: Record<string, string> = {}) =>
     app.fetch(new Request(`http://localhost${p}`, { headers }));
@@ -563,7 +608,7 @@ describe('requests from browsers', () => {
 
   function browserApp(options: Partial<Parameters<typeof createApp>[0]> = {}) {
     const sms = new MemorySmsSender();
-    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms, webOrigins: [METRO, 'http://127.0.0.1:8081'], ...options });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:', { seed: null })), sms, webOrigins: [METRO, 'http://127.0.0.1:8081'], ...options });
     const call = (method: string, p: string, headers: Record<string, string> = {}, body?: string) =>
       Promise.resolve(app.fetch(new Request(`http://127.0.0.1:4000${p}`, { method, headers, body })));
     const sendCode = (headers: Record<string, string> = {}, mobile = '9876543210') =>
@@ -654,7 +699,7 @@ describe('body size', () => {
     ['checkout address', '/patient/api/chemist/address', 'application/x-www-form-urlencoded', `PATIENT_ID=1&NAME=${big}`],
     ['the place-search stand-in', '/places-stand-in/v1/places:autocomplete', 'application/json', JSON.stringify({ input: big })],
   ])('a body over 64 KB to %s is refused with 413, streamed or declared', async (_, p, type, body) => {
-    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms: new MemorySmsSender() });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:', { seed: null })), sms: new MemorySmsSender() });
     const streamed = new Request(`http://localhost${p}`, { method: 'POST', headers: { 'Content-Type': type }, body });
     const declared = new Request(`http://localhost${p}`, {
       method: 'POST',
@@ -671,7 +716,7 @@ describe('body size', () => {
   test('a route may declare a bigger limit for itself; the others keep 64 KB', async () => {
     const sms = new MemorySmsSender();
     const send = '/patient/api/patient/login_register';
-    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms, bodyLimits: [{ method: 'POST', path: send, maxBytes: 200 * 1024 }] });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:', { seed: null })), sms, bodyLimits: [{ method: 'POST', path: send, maxBytes: 200 * 1024 }] });
     const post = (p: string, size: number) =>
       app.fetch(
         new Request(`http://localhost${p}`, {
@@ -717,7 +762,7 @@ describe('body size', () => {
 
 describe('headers', () => {
   test('API answers are never stored and are typed strictly; pictures keep their cache', async () => {
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender() });
     const answer = await app.fetch(new Request('http://localhost/patient/api/cart/1'));
     expect(answer.headers.get('Cache-Control')).toBe('no-store');
     expect(answer.headers.get('X-Content-Type-Options')).toBe('nosniff');
@@ -730,7 +775,7 @@ describe('headers', () => {
   });
 
   describe('the stand-ins', () => {
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender() });
     const fetchFrom = (p: string, init?: RequestInit) => app.fetch(new Request(`http://localhost${p}`, init));
     const directives = (response: Response) => (response.headers.get('Content-Security-Policy') ?? '').split('; ');
     const JSON_POLICY = ["default-src 'none'", "frame-ancestors 'none'"];
@@ -772,7 +817,7 @@ describe('headers', () => {
     });
 
     test('the place-search stand-in is not there when left out, as in production', async () => {
-      const production = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), placesStandIn: false });
+      const production = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender(), placesStandIn: false });
       const place = await production.fetch(new Request('http://localhost/places-stand-in/v1/places/ChIJvh-goa-state'));
       expect(place.status).toBe(404);
       const search = await production.fetch(

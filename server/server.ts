@@ -3,13 +3,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { serve, type Http2Bindings, type HttpBindings } from '@hono/node-server';
-import type { Database } from 'better-sqlite3';
 
 import { API_ROOT, createApp, DEFAULT_UPLOADS_PATH, payuFetchFor } from './app';
 import { DEFAULT_SHUTDOWN_DEADLINE_MS, type ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { openStore } from './db/database';
 import { prepareSearch } from './db/search';
-import { sqliteStore, type Store } from './db/store';
+import type { Store } from './db/store';
 import { adoptStandInKey } from './google/standIn';
 import { REPO_ROOT } from './paths';
 import { DEV_PAYU } from './payu/config';
@@ -25,7 +24,6 @@ export { METRO_ORIGINS, readConfig, type ServerConfig } from './config';
 export interface RunningServer {
   url: string;
   server: Server;
-  db: Database;
   store: Store;
   /**
    * Stops taking connections, closes the idle ones, lets requests in flight
@@ -35,17 +33,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-// Async so that a database that cannot be opened (a read-only disk) rejects like a port in use.
+// Async so that a database that cannot be opened (a read-only disk, a PostgreSQL
+// server that refuses) rejects like a port in use.
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   if (config.standInKey) adoptStandInKey(config.standInKey);
-  const db = openDatabase(config.databasePath);
-  const store = sqliteStore(db);
+  const store = openStore({ databaseUrl: config.databaseUrl, databasePath: config.databasePath });
+  try {
+    await store.ready;
+  } catch (error) {
+    await store.close().catch(() => undefined);
+    throw new Error(`The database could not be opened: ${reason(error)}`, { cause: error });
+  }
+  // Built before listening, so no patient's search waits for it; a failure leaves it to the first search.
+  await prepareSearch(store.db).catch(() => undefined);
   const photos = photoStoreFor(config.photoStore, config.uploadsPath ?? DEFAULT_UPLOADS_PATH);
   let stopping = false;
   // Answers being made: when a stop begins, those not yet sent are told to close their connection.
   const inFlight = new Set<ServerResponse>();
   const app = createApp({
-    db,
     store,
     photos,
     stopping: () => stopping,
@@ -80,8 +85,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return app.fetch(request, env);
   };
   const deadlineMs = config.shutdownDeadlineMs ?? DEFAULT_SHUTDOWN_DEADLINE_MS;
-  // Built before listening, so no patient's search waits for it; a failure leaves it to the first search.
-  await store.ready.then(() => prepareSearch(store.db)).catch(() => undefined);
   let closed: Promise<void> | undefined;
 
   return new Promise((resolve, reject) => {
@@ -89,7 +92,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       server.off('error', failed);
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
       const url = `http://${host}:${info.port}`;
-      resolve({ url, server, db, store, close: () => (closed ??= stop()) });
+      resolve({ url, server, store, close: () => (closed ??= stop()) });
     }) as Server;
 
     async function stop(): Promise<void> {
@@ -112,7 +115,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       // The sweep's first round may still be reading.
       await photoSweep.done;
       await store.close();
-      if (db.open) db.close();
     }
 
     // A port in use (or a host not on this machine) is the caller's to report.
@@ -120,8 +122,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       sweep.stop();
       photoSweep.stop();
       server.close();
-      db.close();
-      reject(error);
+      store.close().then(
+        () => reject(error),
+        () => reject(error),
+      );
     }
     server.once('error', failed);
   });
@@ -143,6 +147,12 @@ export function listenFailure(error: NodeJS.ErrnoException, config: Pick<ServerC
     default:
       return undefined;
   }
+}
+
+/** An error's message with any address's password taken out: a driver may repeat the URL it was given. */
+function reason(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/(postgres(?:ql)?:\/\/[^:/@\s]*:)[^@\s]*@/gi, '$1***@');
 }
 
 /** A path inside the repository relative to it, any other as it is. */

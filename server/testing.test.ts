@@ -16,7 +16,8 @@ describe('the test backend', () => {
     const a = createTestBackend();
     await a.signIn();
     const b = createTestBackend();
-    expect(b.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual({ n: 0 });
+    await b.ready;
+    expect(await b.store.db.selectFrom('patients').select('id').execute()).toEqual([]);
   });
 
   test('an aborted request rejects with AbortError, as the platform fetch does', async () => {

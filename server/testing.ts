@@ -223,14 +223,6 @@ function postgresBackendStore(options: { seed?: OpenOptions['seed']; databasePat
   return { store, close };
 }
 
-/** What a backend on PostgreSQL hands routes that still read the SQLite connection: a clear failure. */
-function noSqliteConnection(): Database {
-  const fail = (): never => {
-    throw new Error('This backend runs on PostgreSQL (TEST_DATABASE_URL is set): it has no SQLite connection; use the store');
-  };
-  return new Proxy({} as Database, { get: fail, set: fail, has: fail });
-}
-
 /**
  * A fresh backend on a private in-memory database with the demo data, or on
  * a fresh PostgreSQL database when TEST_DATABASE_URL is set (unless `engine`
@@ -247,6 +239,8 @@ export function createTestBackend(
     photoStore?: PhotoStoreKind;
     /** The pictures' folder; a fresh temporary one when left out. */
     uploadsPath?: string;
+    /** Signs photo links; backends standing for one server's processes need the same (a fresh one each when left out). */
+    photoKey?: Buffer;
   } = {},
 ): TestBackend {
   const engine = options.engine ?? (POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite');
@@ -261,11 +255,10 @@ export function createTestBackend(
     store = sqliteStore(sqlite);
     closeStore = () => store.close();
   }
-  const db = sqlite ?? noSqliteConnection();
   const sms = new MemorySmsSender();
   const uploadsPath = options.uploadsPath ?? path.join(mkdtempSync(path.join(tmpdir(), 'vantory-test-')), 'uploads');
   const photos = photoStoreFor(options.photoStore, uploadsPath);
-  const app = createApp({ db, store, sms, now: options.now, uploadsPath, photos });
+  const app = createApp({ store, sms, now: options.now, uploadsPath, photos, photoKey: options.photoKey });
   const now = options.now ?? Date.now;
   const sweep = (holder = 'test') => sweepPayments({ db: store.db, payu: DEV_PAYU, fetch: payuFetchFor(app, DEV_PAYU), now, holder });
 

@@ -273,6 +273,10 @@ async function cancel(id: string): Promise<void> {
   await notificationsLibrary().cancelScheduledNotificationAsync(id);
 }
 
+async function dismiss(id: string): Promise<void> {
+  await notificationsLibrary().dismissNotificationAsync(id);
+}
+
 async function listScheduled(): Promise<PendingNotification[]> {
   const pending = await notificationsLibrary().getAllScheduledNotificationsAsync();
   return pending.map(({ identifier, content }) => ({ id: identifier, title: content.title ?? '', message: content.body ?? '', userInfo: content.data ?? {} }));
@@ -290,6 +294,7 @@ export const notifications = {
   setCategory,
   scheduleAt,
   cancel,
+  dismiss,
   listScheduled,
   ensurePermission,
   listen,

@@ -44,6 +44,7 @@ export const notifications = {
     throw new Error('local notifications cannot be scheduled in the browser');
   },
   async cancel(_id: string): Promise<void> {},
+  async dismiss(_id: string): Promise<void> {},
   async listScheduled(): Promise<PendingNotification[]> {
     return [];
   },

@@ -30,6 +30,7 @@ export function fakeNotifications() {
     scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? `local-${Math.random()}`),
     setNotificationCategoryAsync: jest.fn(async () => null),
     cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+    dismissNotificationAsync: jest.fn(async () => undefined),
     getAllScheduledNotificationsAsync: jest.fn(async () => [] as unknown[]),
     addNotificationResponseReceivedListener: jest.fn((listener: (response: NotificationResponse) => void) => {
       listeners.push(listener);
@@ -113,6 +114,7 @@ export function fakeNotificationsFacility() {
       pending.set(notification.id, notification);
     }),
     cancel: jest.fn(async (id: string) => void pending.delete(id)),
+    dismiss: jest.fn(async (_id: string) => undefined),
     listScheduled: jest.fn(async (): Promise<PendingNotification[]> => {
       if (state.failList) throw new Error('scheduler unreachable');
       return [...pending.values()].map(({ id, title, message, userInfo }) => ({ id, title, message, userInfo }));

@@ -88,6 +88,8 @@ export interface Notifications extends PushNotifications {
   scheduleAt(notification: DatedNotification): Promise<void>;
   /** Cancels a pending notification; an id with nothing pending is no failure. */
   cancel(id: string): Promise<void>;
+  /** Takes a shown notification out of the tray; one no longer shown is no failure. */
+  dismiss(id: string): Promise<void>;
   /** Every notification still waiting to be shown, this app's only. */
   listScheduled(): Promise<PendingNotification[]>;
   /** The answer as it stands, asking the patient first while asking is still allowed. */

@@ -1,8 +1,10 @@
 import type * as ExpoSQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 
-import type { ReminderDatabaseFacility, SqlDatabase, SqlRunner, SqlValue } from './types';
+import { OpenInAnotherTab, type ReminderDatabaseFacility, type SqlDatabase, type SqlRunner, type SqlValue } from './types';
 import { log } from '../../core/log';
 
+export { OpenInAnotherTab } from './types';
 export type { ReminderDatabaseFacility, SqlDatabase, SqlRunner, SqlRunResult, SqlValue } from './types';
 
 // Required when first needed: the library looks its native module up on import.
@@ -54,13 +56,35 @@ function serialised(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
   };
 }
 
+const claimed = new Set<string>();
+
+/**
+ * In the browser the library keeps the file's storage for the tab that opened it
+ * first, and a second tab's open fails only after a long wait. A lock held for the
+ * tab's whole life says at once that another tab has it; closing that tab frees it.
+ */
+async function claimForThisTab(name: string): Promise<void> {
+  if (Platform.OS !== 'web' || claimed.has(name) || typeof navigator === 'undefined' || !navigator.locks) return;
+  const held = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(`reminder-db:${name}`, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Never settled: the lock goes with the tab.
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      .catch(reject);
+  });
+  if (!held) throw new OpenInAnotherTab(name);
+  claimed.add(name);
+}
+
 const open = new Map<string, Promise<{ raw: ExpoSQLite.SQLiteDatabase; db: SqlDatabase }>>();
 
 function connection(name: string) {
   let pending = open.get(name);
   if (!pending) {
-    pending = sqliteLibrary()
-      .openDatabaseAsync(name)
+    pending = claimForThisTab(name)
+      .then(() => sqliteLibrary().openDatabaseAsync(name))
       .then((raw) => ({ raw, db: serialised(raw) }));
     // A failed open is not kept: the next operation tries again.
     pending.catch(() => open.delete(name));

@@ -23,8 +23,20 @@ export interface SqlDatabase extends SqlRunner {
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
 }
 
+/** The browser's storage gives the file to one tab at a time, and another tab of the app has it. */
+export class OpenInAnotherTab extends Error {
+  constructor(name: string) {
+    super(`${name} is open in another tab`);
+    this.name = 'OpenInAnotherTab';
+  }
+}
+
 export interface ReminderDatabaseFacility {
-  /** The open database of that file name, created on first use; a failure to open rejects, and the next call tries again. */
+  /**
+   * The open database of that file name, created on first use; a failure to open
+   * rejects (`OpenInAnotherTab` when another tab of the browser holds it), and the
+   * next call tries again.
+   */
   openDatabase(name: string): Promise<SqlDatabase>;
   /** Closes the file; the next `openDatabase` opens it afresh (as a reload of the app would). */
   closeDatabase(name: string): Promise<void>;

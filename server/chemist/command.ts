@@ -20,11 +20,11 @@ import {
   postpone,
   reject,
   type Report,
-  type Stores,
 } from './verbs';
 import type { PhotoStore } from '../photos/photoStore';
 
-export interface CommandContext extends Stores {
+export interface CommandContext {
+  db: Db;
   now: number;
   /** Where the server keeps order pictures: seed-demo's prescription photo (none leaves it out), bill pictures. */
   photos?: PhotoStore;
@@ -57,59 +57,59 @@ export const VERBS: Record<string, Verb> = {
     usage: 'approve <ORDER_ID> [<SKU_ID>=<unit price>:<approved quantity> ...]  unlisted lines at their catalogue price and ordered quantity; #<ROW_ID> names a typed line',
     args: 1,
     more: true,
-    run: (ctx, [id, ...lines]) => approve(ctx, order(id), lines.map(parseLinePrice), ctx.now),
+    run: (ctx, [id, ...lines]) => approve(ctx.db, order(id), lines.map(parseLinePrice), ctx.now),
   },
   offer: {
     usage: 'offer <ORDER_ID> <ROW_ID> <PRODUCT_ID>  offers a replacement for a line',
     args: 3,
-    run: (ctx, [id, row, product]) => offer(ctx, order(id), parseIdArg(row, 'ROW_ID'), parseIdArg(product, 'PRODUCT_ID'), ctx.now),
+    run: (ctx, [id, row, product]) => offer(ctx.db, order(id), parseIdArg(row, 'ROW_ID'), parseIdArg(product, 'PRODUCT_ID'), ctx.now),
   },
   'delivery-charge': {
     usage: 'delivery-charge <ORDER_ID> <amount>  adds a delivery charge for the patient to pay',
     args: 2,
-    run: (ctx, [id, amount]) => deliveryCharge(ctx, order(id), parseAmount(amount, 'delivery charge'), ctx.now),
+    run: (ctx, [id, amount]) => deliveryCharge(ctx.db, order(id), parseAmount(amount, 'delivery charge'), ctx.now),
   },
   outstanding: {
     usage: 'outstanding <ORDER_ID> <amount>  asks the patient to pay this amount',
     args: 2,
-    run: (ctx, [id, amount]) => outstanding(ctx, order(id), parseAmount(amount, 'outstanding amount'), ctx.now),
+    run: (ctx, [id, amount]) => outstanding(ctx.db, order(id), parseAmount(amount, 'outstanding amount'), ctx.now),
   },
   'confirm-upi': {
     usage: 'confirm-upi <ORDER_ID>  confirms the UPI-app payment the patient reported: the money was received',
     args: 1,
-    run: (ctx, [id]) => decideUpi(ctx, order(id), true, ctx.now),
+    run: (ctx, [id]) => decideUpi(ctx.db, order(id), true, ctx.now),
   },
   'refuse-upi': {
     usage: 'refuse-upi <ORDER_ID>  refuses the reported UPI-app payment: its amount is owed again',
     args: 1,
-    run: (ctx, [id]) => decideUpi(ctx, order(id), false, ctx.now),
+    run: (ctx, [id]) => decideUpi(ctx.db, order(id), false, ctx.now),
   },
-  deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: (ctx, [id]) => deliver(ctx, order(id), ctx.now) },
+  deliver: { usage: 'deliver <ORDER_ID>  marks an approved order delivered', args: 1, run: (ctx, [id]) => deliver(ctx.db, order(id), ctx.now) },
   bill: {
     usage: 'bill <ORDER_ID> <picture file>  stores a JPEG, PNG or WebP picture of the bill, for "VIEW BILL"',
     args: 2,
     run: (ctx, [id, file]) => {
       if (!ctx.photos) throw new Refusal('Set UPLOADS_PATH to the folder the server keeps order pictures in.');
-      return bill(ctx, order(id), path.resolve(ctx.cwd ?? process.cwd(), file), ctx.photos, ctx.now);
+      return bill(ctx.db, order(id), path.resolve(ctx.cwd ?? process.cwd(), file), ctx.photos, ctx.now);
     },
   },
-  reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: (ctx, [id]) => reject(ctx, order(id), ctx.now) },
-  postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: (ctx, [id]) => postpone(ctx, order(id), ctx.now) },
+  reject: { usage: 'reject <ORDER_ID>  cancels the order; what was paid goes back to the wallet', args: 1, run: (ctx, [id]) => reject(ctx.db, order(id), ctx.now) },
+  postpone: { usage: 'postpone <ORDER_ID>  postpones a pending or approved order', args: 1, run: (ctx, [id]) => postpone(ctx.db, order(id), ctx.now) },
   credit: {
     usage: 'credit <PATIENT_ID|mobile> <amount>  credits the wallet, such as a refund',
     args: 2,
-    run: async (ctx, [patient, amount]) => credit(ctx, await patientArg(ctx.db, patient), parseAmount(amount), ctx.now),
+    run: async (ctx, [patient, amount]) => credit(ctx.db, await patientArg(ctx.db, patient), parseAmount(amount), ctx.now),
   },
   list: {
     usage: "list [<PATIENT_ID|mobile>]  the newest orders, or one patient's",
     args: 0,
     optional: 1,
-    run: async (ctx, [patient]) => list(ctx, patient === undefined ? undefined : await patientArg(ctx.db, patient)),
+    run: async (ctx, [patient]) => list(ctx.db, patient === undefined ? undefined : await patientArg(ctx.db, patient)),
   },
   'seed-demo': {
     usage: 'seed-demo <PATIENT_ID|mobile>  gives the patient an order in every status',
     args: 1,
-    run: async (ctx, [patient]) => seedDemo(ctx, await patientArg(ctx.db, patient), ctx.now, ctx.photos),
+    run: async (ctx, [patient]) => seedDemo(ctx.db, await patientArg(ctx.db, patient), ctx.now, ctx.photos),
   },
 };
 
@@ -125,7 +125,7 @@ export interface Outcome {
  * Runs one command line; bad input is an error line and a non-zero code,
  * never a throw. The context is opened only for a verb that will run.
  */
-export async function runCommand(argv: string[], open: () => CommandContext): Promise<Outcome> {
+export async function runCommand(argv: string[], open: () => CommandContext | Promise<CommandContext>): Promise<Outcome> {
   const [name, ...args] = argv;
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') return { code: name ? 0 : 2, out: USAGE, err: [] };
   const verb = Object.hasOwn(VERBS, name) ? VERBS[name] : undefined;
@@ -133,7 +133,7 @@ export async function runCommand(argv: string[], open: () => CommandContext): Pr
   const most = verb.more ? Infinity : verb.args + (verb.optional ?? 0);
   if (args.length < verb.args || args.length > most) return { code: 2, out: [], err: [`Usage: npm run chemist -- ${verb.usage}`] };
   try {
-    return { code: 0, out: await verb.run(open(), args), err: [] };
+    return { code: 0, out: await verb.run(await open(), args), err: [] };
   } catch (error) {
     if (error instanceof Refusal) return { code: 1, out: [], err: [`Error: ${error.message}`] };
     throw error;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type Report, type Stores } from './verbs';
+import { approve, deliver, deliveryCharge, offer, outstanding, postpone, reject, type Report } from './verbs';
 import { addressesOf, insertAddress } from '../db/addresses';
 import { chemistIdFor, otcProductIds } from '../db/chemistActions';
 import { chemistById, chemistPrices } from '../db/chemists';
@@ -10,6 +10,7 @@ import { grandTotalPaise, orderById, orderLines } from '../db/orderHistory';
 import { slotTaken, type NewOrderRow } from '../db/orders';
 import { patientById } from '../db/patients';
 import { storeOrder } from '../db/placements';
+import type { Db } from '../db/store';
 import { discountPaise } from '../discount';
 import { Refusal } from '../http';
 import type { PhotoStore } from '../photos/photoStore';
@@ -24,8 +25,7 @@ const DEMO_PHOTO = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
  * Gives the patient one order in every status, moved there by the chemist's
  * own verbs, and a prescription upload with a photo when `photos` is given.
  */
-export async function seedDemo(stores: Stores, patientId: number, now: number, photos?: PhotoStore): Promise<Report> {
-  const { db: store } = stores;
+export async function seedDemo(store: Db, patientId: number, now: number, photos?: PhotoStore): Promise<Report> {
   if (!(await patientById(store, patientId))) throw new Refusal(`Patient ${patientId} was not found: sign in with the app first.`);
   const chemistId = await chemistIdFor(store, DEMO_CHEMIST);
   const chemist = chemistId === undefined ? undefined : await chemistById(store, chemistId);
@@ -96,34 +96,34 @@ export async function seedDemo(stores: Stores, patientId: number, now: number, p
   const tomorrow = `${indiaClock(now + 86_400_000).date} 11:00`;
 
   const pending = await place([a, b]);
-  await offer(stores, pending, (await orderLines(store, pending))[1].id, c, now);
+  await offer(store, pending, (await orderLines(store, pending))[1].id, c, now);
   await note(pending);
 
   const approved = await place([c, d]);
-  await approve(stores, approved, [], now);
+  await approve(store, approved, [], now);
   await note(approved);
 
   const cancelled = await place([e]);
-  await reject(stores, cancelled, now);
+  await reject(store, cancelled, now);
   await note(cancelled);
 
   const charges = await place([a, f]);
-  await approve(stores, charges, [], now);
-  await deliveryCharge(stores, charges, 4000, now);
+  await approve(store, charges, [], now);
+  await deliveryCharge(store, charges, 4000, now);
   await note(charges);
 
   const postponed = await place([b], (await slotTaken(store, chemist.orgId, tomorrow)) ? '' : tomorrow);
-  await postpone(stores, postponed, now);
+  await postpone(store, postponed, now);
   await note(postponed);
 
   const delivered = await place([d, e]);
-  await approve(stores, delivered, [], now);
-  await deliver(stores, delivered, now);
+  await approve(store, delivered, [], now);
+  await deliver(store, delivered, now);
   await note(delivered);
 
   const owed = await place([f, a]);
-  await approve(stores, owed, [], now);
-  await outstanding(stores, owed, grandTotalPaise(await orderById(store, owed)), now);
+  await approve(store, owed, [], now);
+  await outstanding(store, owed, grandTotalPaise(await orderById(store, owed)), now);
   await note(owed);
 
   if (photos) {

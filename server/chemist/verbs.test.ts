@@ -11,24 +11,24 @@ import { openDatabase, type Database } from '../db/database';
 import { orderById, orderLines, type OrderStatus } from '../db/orderHistory';
 import { insertOrder, type NewOrder, type NewOrderRow } from '../db/orders';
 import { createPatient } from '../db/patients';
-import { sqliteStore } from '../db/store';
+import { sqliteStore, type Db } from '../db/store';
 import { walletOf } from '../db/wallet';
 import type { Refusal } from '../http';
 import { folderPhotos } from '../photos/folderPhotos';
 import { PUBLIC_ROOT } from '../static';
-import { approve, bill, credit, decideUpi, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject, type Stores } from './verbs';
+import { approve, bill, credit, decideUpi, deliver, deliveryCharge, list, offer, outstanding, parseLinePrice, postpone, reject } from './verbs';
 
 const NOW = Date.UTC(2025, 2, 1, 4, 30);
 const PICTURE = path.join(PUBLIC_ROOT, 'products', 'tablet-strip.jpg');
 let db: Database;
 /** The store over `db`, with `db` for the calls that still take it. */
-let on: Stores;
+let on: Db;
 let patientId: number;
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
-  on = { db: sqliteStore(db).db, sqlite: db };
-  patientId = (await createPatient(on.db, '9876543210', null, NOW)).id;
+  on = sqliteStore(db).db;
+  patientId = (await createPatient(on, '9876543210', null, NOW)).id;
 });
 
 afterEach(() => db.close());
@@ -36,7 +36,7 @@ afterEach(() => db.close());
 /** The demo orders, one per status, by status. */
 async function demo(): Promise<Record<OrderStatus, number>> {
   await seedDemo(on, patientId, NOW);
-  const rows = (await on.db.selectFrom('orders').select(['id', 'status']).execute()) as { id: number; status: OrderStatus }[];
+  const rows = (await on.selectFrom('orders').select(['id', 'status']).execute()) as { id: number; status: OrderStatus }[];
   return Object.fromEntries(rows.map((r) => [r.status, r.id])) as Record<OrderStatus, number>;
 }
 
@@ -45,14 +45,14 @@ const priced = (productId: number, quantity: number, unitPricePaise: number): Ne
 
 /** An unpaid delivery order at chemist 101 (5 % off), or a pick-up one. */
 async function order(rows: NewOrderRow[], ordMethod: 'PICKUP' | 'DELIVERY' = 'DELIVERY', paid: Partial<NewOrder> = {}): Promise<number> {
-  if (!(await addressesOf(on.db, patientId)).length) await seedDemo(on, patientId, NOW);
+  if (!(await addressesOf(on, patientId)).length) await seedDemo(on, patientId, NOW);
   const total = rows.reduce((sum, r) => sum + (r.unitPricePaise ?? 0) * r.quantity, 0);
   return insertOrder(
-    on.db,
+    on,
     {
       patientId,
       chemistId: 101,
-      addressId: Number((await addressesOf(on.db, patientId))[0].ADDRESS_ID),
+      addressId: Number((await addressesOf(on, patientId))[0].ADDRESS_ID),
       kind: rows.some((r) => r.productId === null) || !rows.length ? 'PRESCRIPTION' : 'PRODUCTS',
       ordMethod,
       timeSlot: ordMethod === 'PICKUP' ? '2025-03-02 12:00' : '',
@@ -86,7 +86,7 @@ const paidWith = (payType: 'WALLET' | 'UPII', paise: number): Partial<NewOrder> 
   txnId: payType === 'UPII' ? 'UPI777000111' : '',
 });
 
-const lines = async (id: number) => (await orderLines(on.db, id)).map((l) => [l.product_id, l.approved_quantity, l.unit_price_paise]);
+const lines = async (id: number) => (await orderLines(on, id)).map((l) => [l.product_id, l.approved_quantity, l.unit_price_paise]);
 const refusalOf = async (run: () => unknown) => {
   try {
     await run();
@@ -105,7 +105,7 @@ describe('the verbs follow the status rules', () => {
     ['deliver', (id) => deliver(on, id, NOW), ['APPROVED'], 'DELIVERED'],
     ['delivery-charge', (id) => deliveryCharge(on, id, 4000, NOW), ['APPROVED'], 'OUTSTANDING_DELIVERY'],
     ['outstanding', (id) => outstanding(on, id, 100, NOW), ['PENDING', 'APPROVED', 'POSTPONED'], 'OUTSTANDING'],
-    ['offer', async (id) => offer(on, id, (await orderLines(on.db, id))[0].id, 320, NOW), ['PENDING', 'POSTPONED'], undefined],
+    ['offer', async (id) => offer(on, id, (await orderLines(on, id))[0].id, 320, NOW), ['PENDING', 'POSTPONED'], undefined],
     ['bill', (id) => bill(on, id, PICTURE, folderPhotos(mkdtempSync(path.join(tmpdir(), 'vantory-bill-'))), NOW), ['APPROVED', 'OUTSTANDING_DELIVERY', 'OUTSTANDING', 'DELIVERED'], undefined],
   ];
   const cases = verbs.flatMap(([name, run, from, to]) => ALL.map((status) => [name, status, from.includes(status), run, to] as const));
@@ -114,10 +114,10 @@ describe('the verbs follow the status rules', () => {
     const id = (await demo())[status];
     if (allowed) {
       await run(id);
-      expect((await orderById(on.db, id)).status).toBe(to ?? status);
+      expect((await orderById(on, id)).status).toBe(to ?? status);
     } else {
       expect(await refusalOf(() => run(id))).toMatch(/^This order is [a-z-]+; only .* orders can be /);
-      expect((await orderById(on.db, id)).status).toBe(status);
+      expect((await orderById(on, id)).status).toBe(status);
     }
   });
 });
@@ -128,14 +128,14 @@ describe('approve', () => {
     const report = await approve(on, id, [parseLinePrice('10=24.00:3')], NOW);
     expect((await lines(id))).toEqual([[4, 2, 5000], [10, 3, 2400]]);
     // 100.00 + 72.00 = 172.00, less 5 %, owed by an unpaid order.
-    expect((await orderById(on.db, id))).toMatchObject({ status: 'APPROVED', sum_total_paise: 17200, discount_paise: 860, credit_balance_paise: 16340 });
+    expect((await orderById(on, id))).toMatchObject({ status: 'APPROVED', sum_total_paise: 17200, discount_paise: 860, credit_balance_paise: 16340 });
     expect(report[0]).toBe(`Order ${id}: PENDING → APPROVED`);
     expect(report.at(-1)).toContain('total ₹163.40');
   });
 
   test('an id not on the order adds that catalogue product; a typed line is priced by its row', async () => {
     const id = await order([typed('Dolo 650', 2)]);
-    const row = (await orderLines(on.db, id))[0].id;
+    const row = (await orderLines(on, id))[0].id;
     expect(await refusalOf(() => approve(on, id, [], NOW))).toBe(`Line ${row} (Dolo 650) has no catalogue price: give it as #${row}=<unit price>:<quantity>.`);
     await approve(on, id, [parseLinePrice(`#${row}=30:2`), parseLinePrice('23=34.50:1')], NOW);
     expect((await lines(id))).toEqual([[null, 2, 3000], [23, 1, 3450]]);
@@ -143,9 +143,9 @@ describe('approve', () => {
 
   test('withdraws open replacement offers', async () => {
     const id = await order([priced(4, 1, 5000)]);
-    await offer(on, id, (await orderLines(on.db, id))[0].id, 23, NOW);
+    await offer(on, id, (await orderLines(on, id))[0].id, 23, NOW);
     expect(await approve(on, id, [], NOW)).toContain('  withdrew 1 replacement offer(s)');
-    expect((await orderLines(on.db, id))[0].offers).toBe(0);
+    expect((await orderLines(on, id))[0].offers).toBe(0);
   });
 
   test.each([
@@ -156,7 +156,7 @@ describe('approve', () => {
   ])('refuses %s and changes nothing', async (_, given, message) => {
     const id = await order([priced(4, 1, 5000)]);
     expect(await refusalOf(() => approve(on, id, given.map(parseLinePrice), NOW))).toMatch(message);
-    expect((await orderById(on.db, id)).status).toBe('PENDING');
+    expect((await orderById(on, id)).status).toBe('PENDING');
     expect((await lines(id))).toEqual([[4, 0, 5000]]);
   });
 
@@ -172,10 +172,10 @@ describe('approve', () => {
 
 describe('the money follows the chemist', () => {
   const state = async (id: number) => {
-    const o = await orderById(on.db, id);
+    const o = await orderById(on, id);
     return { status: o.status, payment: o.payment_status, owed: o.credit_balance_paise };
   };
-  const refunds = async () => (await walletOf(on.db, patientId)).history.filter((m) => m.reason.startsWith('Refund'));
+  const refunds = async () => (await walletOf(on, patientId)).history.filter((m) => m.reason.startsWith('Refund'));
 
   test('an approval below what was paid returns the difference to the wallet, with a line the patient sees', async () => {
     // 100.00 less 5 % paid from the wallet; approved at 1 × 50.00 less 5 %: 47.50 back.
@@ -186,7 +186,7 @@ describe('the money follows the chemist', () => {
     // A later cancel returns only what is still held.
     await postpone(on, id, NOW);
     expect((await reject(on, id, NOW))[1]).toContain('refunded ₹47.50');
-    expect((await walletOf(on.db, patientId)).balancePaise).toBe(9500);
+    expect((await walletOf(on, patientId)).balancePaise).toBe(9500);
   });
 
   test('an approval above what was paid is owed, on an order that offers "Pay Now"', async () => {
@@ -214,19 +214,19 @@ describe('the money follows the chemist', () => {
     // 5 % of 33.01 is 1.6505: 1.65, where the floor of the payable made it 1.66.
     const id = await order([priced(4, 1, 3301)]);
     await approve(on, id, [], NOW);
-    expect((await orderById(on.db, id))).toMatchObject({ discount_paise: 165, credit_balance_paise: 3136 });
+    expect((await orderById(on, id))).toMatchObject({ discount_paise: 165, credit_balance_paise: 3136 });
   });
 });
 
 describe('UPI-app payments wait for the chemist', () => {
   const state = async (id: number) => {
-    const o = await orderById(on.db, id);
+    const o = await orderById(on, id);
     return { status: o.status, payment: o.payment_status, owed: o.credit_balance_paise, confirmed: o.payment_confirmed };
   };
   const laterUpi = (id: number, paise: number, txnId = 'UPI888') =>
-    on.db.insertInto('order_payments').values({ order_id: id, patient_id: patientId, pay_type: 'UPII', txn_id: txnId, amount_paise: paise, confirmed: 0, created_at: NOW }).execute();
+    on.insertInto('order_payments').values({ order_id: id, patient_id: patientId, pay_type: 'UPII', txn_id: txnId, amount_paise: paise, confirmed: 0, created_at: NOW }).execute();
   const awaitingReport = (id: number) =>
-    on.db.updateTable('orders').set({ credit_balance_paise: 0, payment_status: 'UNCONFIRMED' }).where('id', '=', id).execute();
+    on.updateTable('orders').set({ credit_balance_paise: 0, payment_status: 'UNCONFIRMED' }).where('id', '=', id).execute();
 
   test('confirm-upi on a placement report: paid, the status unchanged', async () => {
     const id = await order([priced(4, 2, 5000)], 'DELIVERY', paidWith('UPII', 9500));
@@ -286,7 +286,7 @@ describe('UPI-app payments wait for the chemist', () => {
 describe('the other verbs', () => {
   test('offer refuses the same product, a repeat and a missing line', async () => {
     const id = await order([priced(4, 1, 5000)]);
-    const row = (await orderLines(on.db, id))[0].id;
+    const row = (await orderLines(on, id))[0].id;
     expect(await refusalOf(() => offer(on, id, row, 4, NOW))).toMatch(/already is/);
     await offer(on, id, row, 23, NOW);
     expect(await refusalOf(() => offer(on, id, row, 23, NOW))).toMatch(/already offered/);
@@ -299,20 +299,20 @@ describe('the other verbs', () => {
     expect(await refusalOf(() => deliveryCharge(on, pickup, 4000, NOW))).toMatch(/collected by the patient/);
     expect(await refusalOf(() => outstanding(on, pickup, 4751, NOW))).toBe("The outstanding amount cannot exceed the order's total of ₹47.50.");
     await outstanding(on, pickup, 4750, NOW);
-    expect((await orderById(on.db, pickup))).toMatchObject({ status: 'OUTSTANDING', payment_status: 'PENDING', credit_balance_paise: 4750 });
+    expect((await orderById(on, pickup))).toMatchObject({ status: 'OUTSTANDING', payment_status: 'PENDING', credit_balance_paise: 4750 });
   });
 
   test('reject refunds a wallet payment of the outstanding amount', async () => {
     const id = (await demo()).OUTSTANDING;
-    const owed = (await orderById(on.db, id)).credit_balance_paise;
-    await on.db.insertInto('order_payments').values({ order_id: id, patient_id: patientId, pay_type: 'WALLET', amount_paise: owed, confirmed: 1, created_at: NOW }).execute();
+    const owed = (await orderById(on, id)).credit_balance_paise;
+    await on.insertInto('order_payments').values({ order_id: id, patient_id: patientId, pay_type: 'WALLET', amount_paise: owed, confirmed: 1, created_at: NOW }).execute();
     expect((await reject(on, id, NOW))[1]).toContain(`refunded ₹`);
-    expect((await walletOf(on.db, patientId)).balancePaise).toBe(owed);
+    expect((await walletOf(on, patientId)).balancePaise).toBe(owed);
   });
 
   test('credit adds to the wallet of a known patient only', async () => {
     expect(await credit(on, patientId, 2500, NOW)).toEqual([`Patient ${patientId}: wallet credited ₹25.00 ("Credit from the chemist"), balance ₹25.00`]);
-    expect((await walletOf(on.db, patientId)).history[0]).toMatchObject({ reason: 'Credit from the chemist', creditPaise: 2500 });
+    expect((await walletOf(on, patientId)).history[0]).toMatchObject({ reason: 'Credit from the chemist', creditPaise: 2500 });
     expect(await refusalOf(() => credit(on, 9999, 2500, NOW))).toBe('Patient 9999 was not found.');
   });
 
@@ -339,12 +339,12 @@ describe('bill', () => {
     const folder = uploads();
     expect(await refusalOf(() => bill(on, id, file, folderPhotos(folder), NOW))).toMatch(message);
     expect(readdirSync(folder)).toEqual([]);
-    expect((await orderById(on.db, id)).bill_image).toBe('');
+    expect((await orderById(on, id)).bill_image).toBe('');
   });
 });
 
 describe('the command line', () => {
-  const run = (...argv: string[]) => runCommand(argv, () => ({ ...on, now: NOW }));
+  const run = (...argv: string[]) => runCommand(argv, () => ({ db: on, now: NOW }));
 
   test('--help prints one usage line per verb', async () => {
     const help = await run('--help');
@@ -376,7 +376,7 @@ describe('the command line', () => {
       ['seed-demo', ['seed-demo', '9123456789'], (id: number) => `Demo orders for patient ${id}:`],
     ])('%s takes the mobile number', async (_, argv, first) => {
       await seedDemo(on, patientId, NOW);
-      const other = (await createPatient(on.db, '9123456789', null, NOW)).id;
+      const other = (await createPatient(on, '9123456789', null, NOW)).id;
       const outcome = await run(...argv);
       expect(outcome).toMatchObject({ code: 0, err: [] });
       expect(outcome.out[0]).toBe(first(other));
@@ -389,14 +389,14 @@ describe('the command line', () => {
       ['a number with a blank inside', ['credit', '98765 43210', '40'], 'Error: The PATIENT_ID must be a number: 98765 43210'],
     ])('%s is refused', async (_, argv, message) => {
       expect(await run(...argv)).toEqual({ code: 1, out: [], err: [message] });
-      expect((await walletOf(on.db, patientId)).balancePaise).toBe(0);
+      expect((await walletOf(on, patientId)).balancePaise).toBe(0);
     });
   });
 
   test('bill names its picture from the folder the command was started in, and prints what it stored', async () => {
     const id = (await demo()).DELIVERED;
     const outcome = await runCommand(['bill', String(id), path.basename(PICTURE)], () => ({
-      ...on,
+      db: on,
       now: NOW,
       photos: folderPhotos(mkdtempSync(path.join(tmpdir(), 'vantory-bill-'))),
       cwd: path.dirname(PICTURE),

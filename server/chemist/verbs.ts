@@ -2,8 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 
-import type { Database } from 'better-sqlite3';
-
 import { approveOrder, offerReplacement, postponeOrder, setDeliveryCharge, setOutstanding, storeBill, type LinePrice } from '../db/chemistActions';
 import {
   allows,
@@ -19,7 +17,7 @@ import {
 } from '../db/orderHistory';
 import { patientById } from '../db/patients';
 import { rupees } from '../db/products';
-import type { Db, Store } from '../db/store';
+import type { Db } from '../db/store';
 import { creditWallet, walletOf } from '../db/wallet';
 import { Refusal } from '../http';
 import { STORED_PHOTO, type PhotoStore } from '../photos/photoStore';
@@ -27,15 +25,6 @@ import { imageType, MAX_PHOTO_BYTES } from '../placement/photo';
 import { amountPaise } from '../routes/payments';
 
 export type { LinePrice };
-
-/** The store, and the same SQLite connection for the calls that still take it. */
-export interface Stores {
-  db: Db;
-  sqlite: Database;
-}
-
-/** The stores of a backend's services or of a test backend. */
-export const storesOf = (backend: { db: Database; store: Store }): Stores => ({ db: backend.store.db, sqlite: backend.db });
 
 const MAX_AMOUNT_PAISE = 100_000_00;
 const MAX_QUANTITY = 999;
@@ -85,8 +74,8 @@ async function totalsLine(db: Db, orderId: number): Promise<string> {
  * quantity of 0 is not supplied; an id not on the order adds that catalogue
  * product), the others at their price and the quantity ordered.
  */
-export async function approve({ db, sqlite }: Stores, orderId: number, prices: LinePrice[], now: number): Promise<Report> {
-  const a = await approveOrder(db, sqlite, orderId, prices, now);
+export async function approve(db: Db, orderId: number, prices: LinePrice[], now: number): Promise<Report> {
+  const a = await approveOrder(db, orderId, prices, now);
   return [
     `Order ${orderId}: ${a.from} → APPROVED${a.to === 'APPROVED' ? '' : ` → ${a.to}`}`,
     ...a.lines.map((l) =>
@@ -101,25 +90,25 @@ export async function approve({ db, sqlite }: Stores, orderId: number, prices: L
 }
 
 /** Offers a product in place of an order line. */
-export async function offer({ db, sqlite }: Stores, orderId: number, rowId: number, productId: number, now: number): Promise<Report> {
-  const o = await offerReplacement(db, sqlite, orderId, rowId, productId, now);
+export async function offer(db: Db, orderId: number, rowId: number, productId: number, now: number): Promise<Report> {
+  const o = await offerReplacement(db, orderId, rowId, productId, now);
   return [`Order ${orderId}: offered ${o.productName} (${productId}, ${money(o.unitPricePaise)}) in place of line ${rowId} ${o.lineName}`];
 }
 
-export async function deliveryCharge({ db, sqlite }: Stores, orderId: number, paise: number, now: number): Promise<Report> {
-  const from = await setDeliveryCharge(db, sqlite, orderId, paise, now);
+export async function deliveryCharge(db: Db, orderId: number, paise: number, now: number): Promise<Report> {
+  const from = await setDeliveryCharge(db, orderId, paise, now);
   return [`Order ${orderId}: ${from} → OUTSTANDING_DELIVERY, delivery charge ${money(paise)}`, await totalsLine(db, orderId)];
 }
 
-export async function outstanding({ db }: Stores, orderId: number, paise: number, now: number): Promise<Report> {
+export async function outstanding(db: Db, orderId: number, paise: number, now: number): Promise<Report> {
   const from = await setOutstanding(db, orderId, paise, now);
   return [`Order ${orderId}: ${from} → OUTSTANDING, ${money(paise)} to pay`, await totalsLine(db, orderId)];
 }
 
 /** The chemist saw (or did not see) the UPI-app payments the patient reported for the order. */
-export async function decideUpi({ db, sqlite }: Stores, orderId: number, confirm: boolean, now: number): Promise<Report> {
+export async function decideUpi(db: Db, orderId: number, confirm: boolean, now: number): Promise<Report> {
   const before = await orderById(db, orderId);
-  const { reports, refundPaise } = await decideUpiReports(db, sqlite, orderId, confirm, now);
+  const { reports, refundPaise } = await decideUpiReports(db, orderId, confirm, now);
   const after = await orderById(db, orderId);
   return [
     `Order ${orderId}: ${confirm ? 'confirmed' : 'refused'} UPI-app payment ${reports.map((r) => `${r.txnId} (${money(r.amountPaise)})`).join(', ')}` +
@@ -129,34 +118,34 @@ export async function decideUpi({ db, sqlite }: Stores, orderId: number, confirm
   ];
 }
 
-export async function deliver({ db }: Stores, orderId: number, now: number): Promise<Report> {
+export async function deliver(db: Db, orderId: number, now: number): Promise<Report> {
   const before = (await orderById(db, orderId)).status;
   await markDelivered(db, orderId, now);
   return [`Order ${orderId}: ${before} → DELIVERED`];
 }
 
-export async function reject({ db, sqlite }: Stores, orderId: number, now: number): Promise<Report> {
+export async function reject(db: Db, orderId: number, now: number): Promise<Report> {
   const before = await orderById(db, orderId);
-  const { refundPaise } = await cancelOrder(db, sqlite, orderId, 'reject', now);
+  const { refundPaise } = await cancelOrder(db, orderId, 'reject', now);
   return [
     `Order ${orderId}: ${before.status} → CANCEL`,
     ...(refundPaise ? [`  refunded ${money(refundPaise)} to the wallet of patient ${before.patient_id}`] : []),
   ];
 }
 
-export async function postpone({ db }: Stores, orderId: number, now: number): Promise<Report> {
+export async function postpone(db: Db, orderId: number, now: number): Promise<Report> {
   const before = (await orderById(db, orderId)).status;
   await postponeOrder(db, orderId, now);
   return [`Order ${orderId}: ${before} → POSTPONED`];
 }
 
-export async function credit({ db, sqlite }: Stores, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Promise<Report> {
+export async function credit(db: Db, patientId: number, paise: number, now: number, reason = 'Credit from the chemist'): Promise<Report> {
   if (!(await patientById(db, patientId))) throw new Refusal(`Patient ${patientId} was not found.`);
   await creditWallet(db, patientId, paise, reason, now);
   return [`Patient ${patientId}: wallet credited ${money(paise)} ("${reason}"), balance ${money((await walletOf(db, patientId)).balancePaise)}`];
 }
 
-export async function list({ db }: Stores, patientId?: number): Promise<Report> {
+export async function list(db: Db, patientId?: number): Promise<Report> {
   if (patientId !== undefined && !(await patientById(db, patientId))) throw new Refusal(`Patient ${patientId} was not found.`);
   const ids = await newestOrderIds(db, patientId);
   if (!ids.length) return ['No orders.'];
@@ -200,7 +189,7 @@ function billPicture(file: string): { bytes: Buffer; type: 'jpg' | 'png' | 'webp
  * Stores a picture of the chemist's bill for the order, where the server keeps
  * the prescription photos; the order details then offer "VIEW BILL".
  */
-export async function bill({ db }: Stores, orderId: number, file: string, photos: PhotoStore, now: number): Promise<Report> {
+export async function bill(db: Db, orderId: number, file: string, photos: PhotoStore, now: number): Promise<Report> {
   const before = await orderById(db, orderId);
   if (!allows('bill', before.status)) throw transitionRefusal('bill', before.status);
   const { bytes, type } = billPicture(file);

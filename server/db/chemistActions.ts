@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 
 import { chemistPrices } from './chemists';
 import {
@@ -24,8 +23,7 @@ import { wholeDiscount } from '../placement/rows';
 
 const money = (paise: number) => `₹${rupees(paise)}`;
 
-// The chemist's changes to an order, each one transaction. `sqlite` is the
-// same connection, for the catalogue prices and the wallet.
+// The chemist's changes to an order, each one transaction.
 
 export interface LinePrice {
   /** A catalogue product id, or "#" and a line's ROW_ID for a typed line. */
@@ -57,7 +55,7 @@ export interface Approval {
  * quantity of 0 is not supplied; an id not on the order adds that catalogue
  * product), the others at their price and the quantity ordered.
  */
-export async function approveOrder(db: Db, sqlite: Database, orderId: number, prices: LinePrice[], now: number): Promise<Approval> {
+export async function approveOrder(db: Db, orderId: number, prices: LinePrice[], now: number): Promise<Approval> {
   return inTransaction(db, async (trx) => {
     const order = await orderById(trx, orderId);
     if (!allows('approve', order.status)) throw transitionRefusal('approve', order.status);
@@ -117,7 +115,7 @@ export async function approveOrder(db: Db, sqlite: Database, orderId: number, pr
     await moveStatus(trx, orderId, 'approve', now);
     const droppedOffers = await dropOffers(trx, orderId);
     await recomputeTotals(trx, orderId, wholeDiscount(order.chemist_discount), now);
-    const settled = await settleTotal(trx, sqlite, orderId, now);
+    const settled = await settleTotal(trx, orderId, now);
     const to = (await orderById(trx, orderId)).status;
     return { from: order.status, to, patientId: order.patient_id, lines: priced, droppedOffers, settled };
   });
@@ -126,7 +124,6 @@ export async function approveOrder(db: Db, sqlite: Database, orderId: number, pr
 /** Offers a product in place of an order line. */
 export async function offerReplacement(
   db: Db,
-  sqlite: Database,
   orderId: number,
   rowId: number,
   productId: number,
@@ -146,13 +143,13 @@ export async function offerReplacement(
 }
 
 /** Asks a delivery charge of an approved delivery order; answers the status it came from. */
-export async function setDeliveryCharge(db: Db, sqlite: Database, orderId: number, paise: number, now: number): Promise<string> {
+export async function setDeliveryCharge(db: Db, orderId: number, paise: number, now: number): Promise<string> {
   return inTransaction(db, async (trx) => {
     const order = await orderById(trx, orderId);
     await moveStatus(trx, orderId, 'delivery-charge', now);
     if (order.ord_method !== 'DELIVERY') throw new Refusal(`Order ${orderId} is collected by the patient: it has no delivery charge.`);
     await trx.updateTable('orders').set({ delivery_charge_paise: paise }).where('id', '=', orderId).execute();
-    await settleTotal(trx, sqlite, orderId, now);
+    await settleTotal(trx, orderId, now);
     return order.status;
   });
 }

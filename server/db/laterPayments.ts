@@ -71,6 +71,19 @@ export async function outstandingOrder(db: Db, p: Pick<OutstandingPayment, 'orde
   return o;
 }
 
+/**
+ * True when the payment was recorded already, else the order must owe exactly
+ * this amount. Read at one moment: a twin request that commits in between is
+ * then seen as the recorded payment, never as nothing outstanding.
+ */
+export async function recordedOrOwed(db: Db, p: OutstandingPayment): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (await isRecordedAlready(trx, p)) return true;
+    await outstandingOrder(trx, p);
+    return false;
+  });
+}
+
 /** One UPI-app transaction pays one order. */
 export async function refuseUsedUpi(db: Db, p: Pick<OutstandingPayment, 'payType' | 'txnId'>): Promise<void> {
   const holder = p.payType === 'UPII' ? await upiTransactionOrder(db, p.txnId) : undefined;

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { SelectQueryBuilder } from 'kysely';
 
 import { chemistPrices } from './chemists';
@@ -307,7 +306,7 @@ export interface Settled {
 }
 
 /** Returns to the wallet what was received beyond the order's total (reports counted as paid); the caller holds the transaction. */
-async function refundOverpaid(db: Db, sqlite: Database, o: OrderView, now: number): Promise<number> {
+async function refundOverpaid(db: Db, o: OrderView, now: number): Promise<number> {
   const received = await confirmedPaidPaise(db, o);
   const refundPaise = Math.max(0, Math.min(received, received + (await reportedPaise(db, o)) - grandTotalPaise(o)));
   if (refundPaise > 0) {
@@ -331,12 +330,11 @@ async function setBalance(db: Db, orderId: number, owedPaise: number, paymentSta
  * wallet; what the payments (UPI-app reports counted as paid until refused)
  * leave short becomes the outstanding amount. An order paid at placement that
  * is approved short moves on to OUTSTANDING, where the patient can pay it.
- * `sqlite` is the same connection, for the wallet.
  */
-export async function settleTotal(db: Db, sqlite: Database, orderId: number, now: number): Promise<Settled> {
+export async function settleTotal(db: Db, orderId: number, now: number): Promise<Settled> {
   const o = await orderById(db, orderId);
   const total = grandTotalPaise(o);
-  const refundPaise = await refundOverpaid(db, sqlite, o, now);
+  const refundPaise = await refundOverpaid(db, o, now);
   const received = await confirmedPaidPaise(db, await orderById(db, orderId));
   const reported = await reportedPaise(db, o);
   const owedPaise = Math.max(0, total - received - reported);
@@ -349,7 +347,7 @@ export async function settleTotal(db: Db, sqlite: Database, orderId: number, now
  * Cancels (the patient) or rejects (the chemist) an order; what was received
  * for it goes back to the patient's wallet in the same transaction.
  */
-export async function cancelOrder(db: Db, sqlite: Database, orderId: number, action: 'cancel' | 'reject', now: number): Promise<{ refundPaise: number }> {
+export async function cancelOrder(db: Db, orderId: number, action: 'cancel' | 'reject', now: number): Promise<{ refundPaise: number }> {
   return inTransaction(db, async (trx) => {
     await moveStatus(trx, orderId, action, now);
     const order = await orderById(trx, orderId);
@@ -398,7 +396,6 @@ export async function pendingUpiReports(db: Db, order: OrderRow): Promise<UpiRep
  */
 export async function decideUpiReports(
   db: Db,
-  sqlite: Database,
   orderId: number,
   confirm: boolean,
   now: number,
@@ -426,7 +423,7 @@ export async function decideUpiReports(
     }
     if (confirm && later && allows('pay', order.status)) await moveStatus(trx, orderId, 'pay', now);
     // Confirmed money beyond a total the chemist lowered meanwhile goes back; a refused amount is owed again.
-    const refundPaise = confirm ? await refundOverpaid(trx, sqlite, await orderById(trx, orderId), now) : 0;
+    const refundPaise = confirm ? await refundOverpaid(trx, await orderById(trx, orderId), now) : 0;
     const refused = confirm ? 0 : reports.reduce((sum, r) => sum + r.amountPaise, 0);
     const after = await orderById(trx, orderId);
     // Never more than the total leaves unpaid (a priced order's total may have fallen since the report).
@@ -446,7 +443,7 @@ export async function decideUpiReports(
  * becomes that product at the chemist's price, and the totals (and what was
  * paid, on a paid order) follow. Answers the product's name.
  */
-export async function replaceLine(db: Db, sqlite: Database, order: OrderView, rowId: number, productId: number, now: number): Promise<string> {
+export async function replaceLine(db: Db, order: OrderView, rowId: number, productId: number, now: number): Promise<string> {
   return inTransaction(db, async (trx) => {
     await moveStatus(trx, order.id, 'replace', now);
     if (!(await orderLines(trx, order.id)).some((l) => l.id === rowId)) throw new Refusal('This order line was not found.', 404);
@@ -462,7 +459,7 @@ export async function replaceLine(db: Db, sqlite: Database, order: OrderView, ro
     await dropOffers(trx, order.id, rowId);
     await recomputeTotals(trx, order.id, wholeDiscount(order.chemist_discount), now);
     // What was paid follows the new total; an unpaid order owes it once approved.
-    if (order.pay_status === 'SUCCESS') await settleTotal(trx, sqlite, order.id, now);
+    if (order.pay_status === 'SUCCESS') await settleTotal(trx, order.id, now);
     return p.name;
   });
 }

@@ -2,6 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 
 import { createApp } from '../app';
 import { openDatabase } from '../db/database';
+import { sqliteStore } from '../db/store';
 import { MemorySmsSender } from '../sms';
 import { client } from '../testSupport';
 import { createTestBackend, TEST_BASE_URL, type TestBackend } from '../testing';
@@ -285,7 +286,7 @@ test('in google mode the stand-in is not served and its tokens are refused', asy
   const db = openDatabase(':memory:', { seed: null });
   const jwks = await standInKeys();
   const app = createApp({
-    db,
+    store: sqliteStore(db),
     sms: new MemorySmsSender(),
     now: () => NOW,
     google: { mode: 'google', clientId: DEV_GOOGLE_CLIENT_ID, publicOrigin: 'http://127.0.0.1:4000' },

@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-
 import { placedWith, storeAnswer, storedAnswer } from '../db/orders';
 import type { Payment } from '../db/payments';
 import type { Db } from '../db/store';
@@ -10,8 +8,6 @@ import { KEY_REUSED } from './parts';
 export interface Placement {
   /** The store, or the transaction the placement runs in. */
   db: Db;
-  /** The same SQLite connection, for the payment, wallet, chemist and address calls that still take it. */
-  sqlite: Database;
   patientId: number;
   /** "" when the request carries none. */
   key: string;

@@ -105,7 +105,7 @@ describe('limits across numbers', () => {
   /** A backend reached over a socket from `remoteAddress`, as the Node server calls it. */
   function reachedFrom(options: Partial<AppOptions> = {}) {
     const sms = new MemorySmsSender();
-    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms, now: () => clock, ...options });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:', { seed: null })), sms, now: () => clock, ...options });
     const send = async (mobile: string, remoteAddress: string, headers: Record<string, string> = {}) => {
       const request = new Request(`http://localhost/patient/api${LOGIN}`, {
         method: 'POST',
@@ -177,7 +177,7 @@ describe('a stranger who knows the number', () => {
     const sms = new MemorySmsSender();
     const db = openDatabase(':memory:', { seed: null });
     const store = sqliteStore(db);
-    const app = createApp({ db, store, sms, now: () => clock });
+    const app = createApp({ store, sms, now: () => clock });
     const post = async (fields: Record<string, string>, remoteAddress: string) => {
       const request = new Request(`http://localhost/patient/api${LOGIN}`, {
         method: 'POST',

@@ -1,5 +1,6 @@
 import { createApp } from '../app';
 import { openDatabase } from '../db/database';
+import { sqliteStore } from '../db/store';
 import { readConfig } from '../server';
 import { MemorySmsSender } from '../sms';
 
@@ -10,7 +11,7 @@ const ask = async (app: ReturnType<typeof createApp>) => {
 
 describe('GET /app/version', () => {
   test('answers the oldest version served and the store page, without a session', async () => {
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender() });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender() });
     expect(await ask(app)).toEqual({
       status: 200,
       body: { DATA: { STATUS: '1', MESSAGE: '', MIN_VERSION: '1.5.3', STORE_URL: 'https://play.google.com/store/apps/details?id=com.vantory.patient' } },
@@ -19,7 +20,7 @@ describe('GET /app/version', () => {
 
   test('takes MIN_APP_VERSION and STORE_URL from the environment', async () => {
     const { appVersion } = readConfig({ MIN_APP_VERSION: '1.6.0', STORE_URL: 'https://play.google.com/store/apps/details?id=x' });
-    const app = createApp({ db: openDatabase(':memory:'), sms: new MemorySmsSender(), appVersion });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:')), sms: new MemorySmsSender(), appVersion });
     expect((await ask(app)).body.DATA).toMatchObject({ MIN_VERSION: '1.6.0', STORE_URL: 'https://play.google.com/store/apps/details?id=x' });
   });
 

@@ -1,5 +1,6 @@
 import { createApp } from '../app';
 import { openDatabase } from '../db/database';
+import { sqliteStore } from '../db/store';
 import { readSeedFile, type SeedData } from '../seed/load';
 import { MemorySmsSender } from '../sms';
 import { client, fixtureSeed, product, seg, type Client } from '../testSupport';
@@ -62,7 +63,7 @@ describe('catalogue pages (demo catalogue of 320)', () => {
   test('with a public origin configured, pictures are addressed from it, never from the Host', async () => {
     const db = openDatabase(':memory:');
     const sms = new MemorySmsSender();
-    const app = createApp({ db, sms, publicOrigin: 'https://shop.vantory.example' });
+    const app = createApp({ store: sqliteStore(db), sms, publicOrigin: 'https://shop.vantory.example' });
     const post = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
       app.fetch(
         new Request('http://attacker.example/patient/api/patient/login_register', {

@@ -85,14 +85,14 @@ export function checkout(options: CheckoutOptions): Hono<AppEnv> {
     bodyLimit({ maxSize: PLACEMENT_BODY_LIMIT, onError: (c) => c.json({ DATA: [{ STATUS: '0', MESSAGE: 'The request is too large.' }] }, 413) }),
     requireSession(fromPart('PATIENT_ID')),
     async (c) => {
-      const { db: sqlite, store, now } = c.get('services');
+      const { store, now } = c.get('services');
       let photoFile: string | undefined;
       let keep = false;
       try {
         const parts = await multipart(c);
         const text = partText(parts);
         const key = idempotencyKey(text('IDEMPOTENCY_KEY'));
-        const placement: Placement = { db: store.db, sqlite, patientId: c.get('patientId'), key, digest: await bodyDigest(parts), now };
+        const placement: Placement = { db: store.db, patientId: c.get('patientId'), key, digest: await bodyDigest(parts), now };
         const first = await keptAnswer(placement);
         if (first) return c.json({ DATA: first });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { amountPaise } from './payments';
-import { isRecordedAlready, outstandingOrder, recordOutstandingPayment, refuseUsedUpi, type OutstandingPayment } from '../db/laterPayments';
+import { recordedOrOwed, recordOutstandingPayment, refuseUsedUpi, type OutstandingPayment } from '../db/laterPayments';
 import { ownOrder } from '../db/orderHistory';
 import { paymentByTxnid } from '../db/payments';
 import { field, form, parseId, Refusal, type Ctx } from '../http';
@@ -53,8 +53,7 @@ export async function payLater(c: Ctx, options: PayuAccess): Promise<Record<stri
   const paid = [{ STATUS: 1, MESSAGE: 'Payment Successful' }];
   const outstanding: OutstandingPayment = { patientId, orderId: order.id, amountPaise: amount, payType, upiId, txnId, responseCode, idempotencyKey: key, digest };
   // A payment recorded already (its answer lost) is answered again, never recorded twice.
-  if (await isRecordedAlready(db, outstanding)) return paid;
-  await outstandingOrder(db, outstanding);
+  if (await recordedOrOwed(db, outstanding)) return paid;
 
   if (payType === 'UPII') {
     if (!txnId) throw new Refusal('Please give the transaction id of the UPI payment.');

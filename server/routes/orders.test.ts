@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createApp } from '../app';
 import { seedDemo } from '../chemist/demo';
-import { approve, bill, decideUpi, deliveryCharge, offer, outstanding, storesOf } from '../chemist/verbs';
+import { approve, bill, decideUpi, deliveryCharge, offer, outstanding } from '../chemist/verbs';
 import { orderLines } from '../db/orderHistory';
 import { MemorySmsSender } from '../sms';
 import { client, NEW_ADDRESS, type Client, type Fields, signedInClient } from '../testSupport';
@@ -53,7 +53,7 @@ const orderRow = async (id: number) => (await backend.store.db.selectFrom('order
 
 /** The demo orders, one per status, by status. */
 async function demoOrders(): Promise<Record<string, number>> {
-  await seedDemo(storesOf(backend), Number(patientId), clock);
+  await seedDemo(backend.store.db, Number(patientId), clock);
   const rows = await backend.store.db.selectFrom('orders').select(['id', 'status']).where('patient_id', '=', Number(patientId)).execute();
   return Object.fromEntries(rows.map((r) => [r.status, r.id]));
 }
@@ -62,7 +62,7 @@ describe('the order history', () => {
   test('lists the orders of one status, newest first, with the fields the list shows', async () => {
     const first = await place();
     const second = await place({ ORDER_ROW: '10|1', PAY_AMOUNT: '23.75' });
-    await approve(storesOf(backend), second, [], clock);
+    await approve(backend.store.db, second, [], clock);
     const third = await place({ ORDER_ROW: '10|2', PAY_AMOUNT: '47.50' });
 
     const pending = await history('PENDING');
@@ -108,7 +108,7 @@ describe('the order details', () => {
   test('answer the lines, the header and the replacement offers', async () => {
     const id = await place({ REMARK: 'Ring the bell' });
     const [first, second] = await orderLines(backend.store.db, id);
-    await offer(storesOf(backend), id, second.id, 23, clock);
+    await offer(backend.store.db, id, second.id, 23, clock);
     const answer = await details(id);
     expect(answer.status).toBe(200);
     const data = answer.body.DATA;
@@ -154,7 +154,7 @@ describe('the order details', () => {
 
   test('after approval the approved quantities are charged, 0 meaning not supplied', async () => {
     const id = await place();
-    await approve(storesOf(backend), id, [{ key: '4', unitPricePaise: 4800, quantity: 1 }, { key: '10', unitPricePaise: 2500, quantity: 0 }], clock);
+    await approve(backend.store.db, id, [{ key: '4', unitPricePaise: 4800, quantity: 1 }, { key: '10', unitPricePaise: 2500, quantity: 0 }], clock);
     const data = (await details(id, 'APPROVED')).body.DATA;
     expect(data.ORDER_INFO.map((l: any) => [l.APPROVED_QUANTITY, l.PRICE])).toEqual([['1', '48.00'], ['0', '0.00']]);
     // 48.00 less 5 %, rounded as the placement rounds.
@@ -195,7 +195,7 @@ describe('the order details', () => {
 
     test('with a public origin, photo links and invoice pictures are built from it, whatever the Host', async () => {
       const id = await place({}, PNG);
-      const app = createApp({ db: backend.db, sms: new MemorySmsSender(), now: () => clock, uploadsPath: backend.uploadsPath, publicOrigin: 'https://vantory.example' });
+      const app = createApp({ store: backend.store, sms: new MemorySmsSender(), now: () => clock, uploadsPath: backend.uploadsPath, publicOrigin: 'https://vantory.example' });
       const auth = { Authorization: `Bearer ${token}` };
       const read = async (p: string, init: RequestInit = {}) => (await app.fetch(new Request(`http://10.0.0.7:4000/patient/api${p}`, { headers: auth, ...init }))).json();
       const header = (await read(`/order_history/${patientId}/${id}`)).DATA.CHEMIST_INFO[0];
@@ -219,7 +219,7 @@ describe('the order details', () => {
 
     test('a bill picture from the chemist command is served by the details\' BILL_IMAGE link; a second one replaces it', async () => {
       const id = await place();
-      await approve(storesOf(backend), id, [], clock);
+      await approve(backend.store.db, id, [], clock);
       const billOf = async () => (await details(id, 'APPROVED')).body.DATA.CHEMIST_INFO[0].BILL_IMAGE as string;
       const pictureFile = (name: string, bytes: Uint8Array) => {
         const file = path.join(mkdtempSync(path.join(tmpdir(), 'vantory-bill-')), name);
@@ -229,7 +229,7 @@ describe('the order details', () => {
       const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
       expect(await billOf()).toBe('');
 
-      await bill(storesOf(backend), id, pictureFile('bill.jpg', JPEG), backend.photos, clock);
+      await bill(backend.store.db, id, pictureFile('bill.jpg', JPEG), backend.photos, clock);
       const first = await billOf();
       expect(first).toMatch(/\/patient\/order_photo\/[a-f0-9]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
       const served = await fetchPhoto(first);
@@ -237,7 +237,7 @@ describe('the order details', () => {
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
 
       // Named .jpg, a PNG by its bytes: kept as what it is.
-      const report = await bill(storesOf(backend), id, pictureFile('scan.jpg', PNG), backend.photos, clock);
+      const report = await bill(backend.store.db, id, pictureFile('scan.jpg', PNG), backend.photos, clock);
       expect(report[1]).toMatch(/^ {2}replaced the bill picture [a-f0-9]{32}\.jpg$/);
       const second = await billOf();
       expect(second).toMatch(/[a-f0-9]{32}\.png\?/);
@@ -344,8 +344,8 @@ describe('paying an outstanding amount', () => {
   /** An approved order asking 118.75. */
   async function owing(): Promise<number> {
     const id = await place();
-    await approve(storesOf(backend), id, [], clock);
-    await outstanding(storesOf(backend), id, 11875, clock);
+    await approve(backend.store.db, id, [], clock);
+    await outstanding(backend.store.db, id, 11875, clock);
     return id;
   }
   const payLater = (id: number, fields: Fields) =>
@@ -413,7 +413,7 @@ describe('paying an outstanding amount', () => {
   ])('a reported UPI-app payment %s', async (_, confirm, after) => {
     const id = await owing();
     await payLater(id, { PAY_TYPE: 'UPII', TXN_ID: 'UPI5550001', RESPONSE_CODE: '00' });
-    await decideUpi(storesOf(backend), id, confirm, clock);
+    await decideUpi(backend.store.db, id, confirm, clock);
     expect((await orderRow(id))).toMatchObject(after);
   });
 
@@ -449,9 +449,9 @@ describe('paying an outstanding amount', () => {
   test('a delivery charge is paid the same way', async () => {
     await creditWallet(backend.store.db, patientId, '200.00');
     const id = await place();
-    await approve(storesOf(backend), id, [], clock);
+    await approve(backend.store.db, id, [], clock);
     // Approval of an unpaid order leaves its total owing; the charge comes on top.
-    await deliveryCharge(storesOf(backend), id, 4000, clock);
+    await deliveryCharge(backend.store.db, id, 4000, clock);
     expect((await details(id, 'OUTSTANDING_DELIVERY')).body.DATA.CHEMIST_INFO[0]).toMatchObject({ CREDIT_BALANCE_AMOUNT: '158.75', SUM_TOTAL: '158.75', DELIVERY_CHARGE: '40.00' });
     expect((await payLater(id, { PAY_AMOUNT: '158.75' })).body.DATA[0].STATUS).toBe(1);
     expect(await balance()).toBe('41.25');
@@ -467,7 +467,7 @@ describe('paying an outstanding amount', () => {
       expect((await payLater(id, payu(txnid))).body.DATA[0].STATUS).toBe(1);
       expect((await recorded(id))).toEqual([{ pay_type: 'UPI', txn_id: txnid, amount_paise: 11875, confirmed: 1 }]);
       expect((await orderRow(id)).payment_status).toBe('PAID');
-      expect(backend.db.prepare('SELECT spent_for, spent_ref FROM payments WHERE txnid = ?').get(txnid)).toEqual({ spent_for: 'order', spent_ref: id });
+      expect(await backend.store.db.selectFrom('payments').select(['spent_for', 'spent_ref']).where('txnid', '=', txnid).executeTakeFirst()).toEqual({ spent_for: 'order', spent_ref: id });
       expect(result.paymentId).not.toBe('');
 
       // The same payment cannot settle another order.
@@ -541,8 +541,8 @@ describe('accepting a replacement', () => {
   test('puts the offered product on the line at its price and withdraws the line’s offers', async () => {
     const id = await place();
     const line = (await orderLines(backend.store.db, id))[1];
-    await offer(storesOf(backend), id, line.id, 23, clock);
-    await offer(storesOf(backend), id, line.id, 24, clock);
+    await offer(backend.store.db, id, line.id, 23, clock);
+    await offer(backend.store.db, id, line.id, 24, clock);
     const answer = await replace(id, line.id, 23);
     expect(answer.body.DATA).toEqual([{ STATUS: '1', MESSAGE: 'Product Replaced Successfully with Ascorbic Acid 500 mg Tablet' }]);
     const data = (await details(id)).body.DATA;
@@ -562,7 +562,7 @@ describe('accepting a replacement', () => {
     test('a cheaper product: the difference is back in the wallet, in its history', async () => {
       const id = await paidOrder();
       const line = (await orderLines(backend.store.db, id))[0];
-      await offer(storesOf(backend), id, line.id, 10, clock);
+      await offer(backend.store.db, id, line.id, 10, clock);
       await replace(id, line.id, 10);
       // 25.00 × 2 + 25.00 = 75.00 less 3.75 is 71.25, of 118.75 paid.
       expect((await wallet()).WALLET_HISTORY[0]).toMatchObject({ REASON: `Refund for order #${id}: price changed`, CREDIT_POINTS: '47.50' });
@@ -573,11 +573,11 @@ describe('accepting a replacement', () => {
     test('a dearer product is owed, asked for with "Pay Now" once approved, and paid', async () => {
       const id = await paidOrder();
       const line = (await orderLines(backend.store.db, id))[1];
-      await offer(storesOf(backend), id, line.id, 23, clock);
+      await offer(backend.store.db, id, line.id, 23, clock);
       await replace(id, line.id, 23);
       // 127.77 against 118.75 paid.
       expect((await orderRow(id))).toMatchObject({ status: 'PENDING', payment_status: 'PENDING', credit_balance_paise: 902 });
-      await approve(storesOf(backend), id, [], clock);
+      await approve(backend.store.db, id, [], clock);
       const row = (await history('OUTSTANDING')).body.DATA.ORDER_INFO[0];
       expect(row).toMatchObject({ ORDER_ID: String(id), PAYMENT_STATUS: 'PENDING', CREDIT_BALANCE_AMOUNT: '9.02' });
       const paid = await api.post('/order_payment/later', {
@@ -596,7 +596,7 @@ describe('accepting a replacement', () => {
   ])('refuses %s', async (_, pick, status, message) => {
     const id = await place();
     const [first, second] = await orderLines(backend.store.db, id);
-    await offer(storesOf(backend), id, second.id, 23, clock);
+    await offer(backend.store.db, id, second.id, 23, clock);
     const [row, product] = pick(second.id, first.id);
     const answer = await replace(id, row, product);
     expect(answer.status).toBe(status);
@@ -607,10 +607,10 @@ describe('accepting a replacement', () => {
   test('refuses once the order is approved, and for another patient', async () => {
     const id = await place();
     const line = (await orderLines(backend.store.db, id))[1];
-    await offer(storesOf(backend), id, line.id, 23, clock);
+    await offer(backend.store.db, id, line.id, 23, clock);
     const other = await backend.signIn('9123456780');
     expect((await replace(id, line.id, 23, client(backend, other.token), other.patient.PATIENT_ID)).status).toBe(404);
-    await approve(storesOf(backend), id, [], clock);
+    await approve(backend.store.db, id, [], clock);
     const late = await replace(id, line.id, 23);
     expect(late.status).toBe(409);
     expect(late.body.DATA[0].MESSAGE).toBe('This order is approved; only pending or postponed orders can be changed by a replacement.');

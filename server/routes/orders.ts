@@ -136,7 +136,7 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
   );
 
   routes.post('/order_action/update', requireSession(fromField('PATIENT_ID')), async (c) => {
-    const { db: sqlite, store, now } = c.get('services');
+    const { store, now } = c.get('services');
     const fields = await form(c);
     const orderId = orderIdOf(field(fields, 'ORDER_ID'));
     const status = field(fields, 'STATUS');
@@ -146,7 +146,7 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
       await markDelivered(store.db, orderId, now());
       return ok(c, 'Order Marked As Delivered', { ORDER_ID: String(orderId) });
     }
-    const { refundPaise } = await cancelOrder(store.db, sqlite, orderId, 'cancel', now());
+    const { refundPaise } = await cancelOrder(store.db, orderId, 'cancel', now());
     const refund = refundPaise > 0 ? ` ₹${rupees(refundPaise)} has been returned to your wallet.` : '';
     return ok(c, `Order Cancelled Successfully.${refund}`, { ORDER_ID: String(orderId) });
   });
@@ -155,14 +155,14 @@ export function orders(options: OrderRoutesOptions): Hono<AppEnv> {
 
   routes.post('/order/replace', requireSession(fromField('PATIENT_ID')), (c) =>
     listAnswer(c, async () => {
-      const { db: sqlite, store, now } = c.get('services');
+      const { store, now } = c.get('services');
       const fields = await form(c);
       const order = await ownOrder(store.db, c.get('patientId'), orderIdOf(field(fields, 'ORDER_ID')));
       const rowId = parseId(field(fields, 'ROW_ID'));
       if (rowId === undefined) throw new Refusal('Please give the order line to replace.');
       const productId = parseId(field(fields, 'PRODUCT_ID'));
       if (productId === undefined) throw new Refusal('Please give the replacement product.');
-      const name = await replaceLine(store.db, sqlite, order, rowId, productId, now());
+      const name = await replaceLine(store.db, order, rowId, productId, now());
       return [{ STATUS: '1', MESSAGE: `Product Replaced Successfully with ${name}` }];
     }),
   );

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import { seedDemo } from '../chemist/demo';
-import { storesOf } from '../chemist/verbs';
 import { debitWallet } from '../db/wallet';
 import { client, type Client, type Fields, signedInClient } from '../testSupport';
 import { createTestBackend, creditWallet, payWithStandIn, type TestBackend } from '../testing';
@@ -96,7 +95,7 @@ describe('what the hash request records', () => {
   const recorded = (txnid = 'TXN1') =>
     backend.store.db.selectFrom('payments').select(['purpose', 'order_id', 'idempotency_key', 'state']).where('txnid', '=', txnid).executeTakeFirst();
   const ordersOf = async (patient: string) => {
-    await seedDemo(storesOf(backend), Number(patient), Date.now());
+    await seedDemo(backend.store.db, Number(patient), Date.now());
     const rows = await backend.store.db.selectFrom('orders').select('id').where('patient_id', '=', Number(patient)).orderBy('id').execute();
     return rows.map((r) => r.id);
   };
@@ -146,8 +145,10 @@ describe('what the hash request records', () => {
       status: 429,
       body: { DATA: { STATUS: '0', MESSAGE: 'Too many payments have been started. Please finish or wait for one before starting another.' } },
     });
-    // A settled payment no longer counts as pending; an older one neither.
-    await backend.store.db.updateTable('payments').set({ state: 'failed' }).where('txnid', '=', 'CAP0').execute();
+    // A settled payment no longer counts as pending; an older one neither. Which ten of a
+    // burst get through is the engine's to choose (PostgreSQL runs them side by side).
+    const pending = `CAP${burst.findIndex((a) => a.body.HASH)}`;
+    await backend.store.db.updateTable('payments').set({ state: 'failed' }).where('txnid', '=', pending).execute();
     expect((await ask(100)).body.HASH).toBeDefined();
     for (let round = 1; round <= 4; round++) {
       clock += 15 * 60_000 + 1;

@@ -1,5 +1,6 @@
 import { createApp } from '../app';
 import { openDatabase } from '../db/database';
+import { sqliteStore } from '../db/store';
 import { DEV_PAYU } from '../payu/config';
 import { responseHash, sha512 } from '../payu/hash';
 import { MemorySmsSender } from '../sms';
@@ -161,7 +162,7 @@ describe('the return post', () => {
     ['the served app alone', {}, ['http://localhost']],
     ['PUBLIC_ORIGIN and Metro', { publicOrigin: 'https://vantory.example', webOrigins: ['http://localhost:8081'] }, ['https://vantory.example', 'http://localhost:8081']],
   ])('posts its result only to the app’s own origins: %s', async (_, options, origins) => {
-    const app = createApp({ db: openDatabase(':memory:', { seed: null }), sms: new MemorySmsSender(), ...options });
+    const app = createApp({ store: sqliteStore(openDatabase(':memory:', { seed: null })), sms: new MemorySmsSender(), ...options });
     const page = await (await app.fetch(new Request(`${TEST_BASE_URL}/patient/payU/return`, { method: 'POST', body: 'txnid=X1' }))).text();
     expect(page).toContain(`${JSON.stringify(origins)}.forEach(function (o) { window.opener.postMessage({ type: "payu-result", txnid: "X1" }, o); })`);
     expect(page).not.toContain('"*"');

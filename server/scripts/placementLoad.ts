@@ -81,18 +81,19 @@ export async function runPlacementLoad(patients = 50): Promise<LoadFigures> {
     const answers = await Promise.all(people.flatMap((p) => [place(p), place(p)]));
     const milliseconds = Date.now() - started;
 
-    const db = running.db;
-    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-    const debitsPer = db.prepare('SELECT patient_id, COUNT(*) AS n FROM wallet_movements WHERE debit_paise > 0 GROUP BY patient_id').all() as { n: number }[];
+    const db = running.store.db;
+    const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await query.executeTakeFirstOrThrow()).n);
+    const debits = db.selectFrom('wallet_movements').where('debit_paise', '>', 0);
+    const debitsPer = await debits.select(['patient_id', (eb) => eb.fn.countAll().as('n')]).groupBy('patient_id').execute();
     return {
       patients,
       requests: answers.length,
       succeeded: answers.filter((a) => a.DATA[0]?.STATUS === '1').length,
       sameAnswerTwice: people.filter((_, i) => JSON.stringify(answers[2 * i]) === JSON.stringify(answers[2 * i + 1])).length,
-      orders: count('SELECT COUNT(*) AS n FROM orders'),
-      walletDebits: count('SELECT COUNT(*) AS n FROM wallet_movements WHERE debit_paise > 0'),
-      patientsDebitedOnce: debitsPer.filter((r) => r.n === 1).length,
-      balancesRight: count('SELECT COUNT(*) AS n FROM wallets WHERE balance_paise = ?', START_PAISE - ORDER_PAISE),
+      orders: await count(db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))),
+      walletDebits: await count(debits.select((eb) => eb.fn.countAll().as('n'))),
+      patientsDebitedOnce: debitsPer.filter((r) => Number(r.n) === 1).length,
+      balancesRight: await count(db.selectFrom('wallets').where('balance_paise', '=', START_PAISE - ORDER_PAISE).select((eb) => eb.fn.countAll().as('n'))),
       photosKept: readdirSync(uploads).length,
       milliseconds,
     };
