@@ -53,7 +53,7 @@ interface SearchIndex {
   byName: number[];
   /** Every distinct word, sorted, with the entries holding it. */
   vocabulary: string[];
-  postings: number[][];
+  postings: Int32Array[];
   averageLength: number;
   holders: Map<string, Int32Array>;
   results: Map<string, { rows: ProductRow[]; total: number }>;
@@ -104,10 +104,24 @@ async function build(db: Db, version: number): Promise<SearchIndex> {
     last = Number(batch[batch.length - 1].id);
     await pause();
   }
+  // One copy of each text (a maker, a category, a word), however many entries hold it.
+  const spelling = new Map<string, string>();
+  const shared = <T extends string>(text: T): T => {
+    const kept = spelling.get(text);
+    if (kept !== undefined) return kept as T;
+    spelling.set(text, text);
+    return text;
+  };
   const entries: Entry[] = [];
   for (const row of rows) {
     row.id = Number(row.id);
     row.msp_paise = Number(row.msp_paise);
+    row.image = shared(row.image);
+    row.company = shared(row.company);
+    row.sale_type = shared(row.sale_type);
+    row.category_id = shared(row.category_id);
+    row.sub_category = shared(row.sub_category);
+    row.category_name = shared(row.category_name);
     entries.push({ row, nameWords: words(row.name), compositionWords: words(row.composition), foldedName: asciiLower(row.name), order: 0 });
     await pause();
   }
@@ -129,6 +143,8 @@ async function build(db: Db, version: number): Promise<SearchIndex> {
   let tokens = 0;
   for (let at = 0; at < entries.length; at++) {
     const entry = entries[at];
+    entry.nameWords = entry.nameWords.map(shared);
+    entry.compositionWords = entry.compositionWords.map(shared);
     tokens += entry.nameWords.length + entry.compositionWords.length;
     for (const word of new Set([...entry.nameWords, ...entry.compositionWords])) {
       let list = holders.get(word);
@@ -144,7 +160,7 @@ async function build(db: Db, version: number): Promise<SearchIndex> {
     entries,
     byName,
     vocabulary,
-    postings: vocabulary.map((word) => holders.get(word)!),
+    postings: vocabulary.map((word) => Int32Array.from(holders.get(word)!)),
     averageLength: tokens / Math.max(entries.length, 1),
     holders: new Map(),
     results: new Map(),
