@@ -72,6 +72,7 @@ interface KeptAnswers {
   version: number;
   bytes: number;
   answers: Map<string, KeptAnswer>;
+  making: Map<string, Promise<KeptAnswer & { keep: boolean }>>;
 }
 
 const keptAnswers = new WeakMap<Db, KeptAnswers>();
@@ -91,18 +92,36 @@ async function kept(c: Ctx, key: string, make: () => Made | Promise<Made>): Prom
   }
   const version = await catalogueVersion(db);
   let cache = keptAnswers.get(db);
-  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, answers: new Map() }));
+  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, answers: new Map(), making: new Map() }));
   const fullKey = `${publicOrigin}\n${key}`;
   let found = cache.answers.get(fullKey);
   let keep = true;
   if (found) {
     cache.answers.delete(fullKey);
   } else {
-    const made = await make();
-    keep = made.keep !== false;
-    const text = Buffer.from(JSON.stringify(okBody(made.message, made.payload)));
-    const gzipped = text.length >= COMPRESS_FROM;
-    found = { body: new Uint8Array(gzipped ? await gzipAsync(text) : text), gzipped };
+    // Requests that miss together share one making of the answer.
+    let making = cache.making.get(fullKey);
+    if (!making) {
+      making = (async () => {
+        const made = await make();
+        const text = Buffer.from(JSON.stringify(okBody(made.message, made.payload)));
+        const gzipped = text.length >= COMPRESS_FROM;
+        return { body: new Uint8Array(gzipped ? await gzipAsync(text) : text), gzipped, keep: made.keep !== false };
+      })();
+      const pending = cache.making;
+      pending.set(fullKey, making);
+      making.then(
+        () => pending.delete(fullKey),
+        () => pending.delete(fullKey),
+      );
+    } else {
+      // Another request keeps it.
+      const shared = await making;
+      return answerWith(c, shared);
+    }
+    const made = await making;
+    keep = made.keep;
+    found = { body: made.body, gzipped: made.gzipped };
     if (keep) cache.bytes += found.body.length;
     for (const [oldKey, old] of cache.answers) {
       if (cache.bytes <= KEPT_BYTES) break;
@@ -111,9 +130,13 @@ async function kept(c: Ctx, key: string, make: () => Made | Promise<Made>): Prom
     }
   }
   if (keep) cache.answers.set(fullKey, found);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(found.body.length) };
-  if (found.gzipped) Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-  return c.body(found.body, 200, headers);
+  return answerWith(c, found);
+}
+
+function answerWith(c: Ctx, answer: KeptAnswer): Response {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(answer.body.length) };
+  if (answer.gzipped) Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  return c.body(answer.body, 200, headers);
 }
 
 function records(c: Ctx, rows: ProductRow[]) {
