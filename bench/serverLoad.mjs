@@ -9,7 +9,13 @@
 // BENCH_RATE (1000/s), BENCH_SECONDS (10), BENCH_WARMUP (2), BENCH_RUNS (3),
 // BENCH_PRODUCTS (20000), BENCH_SCENARIOS (deep,first,category,search,searchMix,mixed),
 // BENCH_ENTRY (cluster.js, or main.js for one process), WORKERS, BENCH_NO_BUILD
-// (reuse server/dist as it is).
+// (reuse server/dist as it is), BENCH_NODE_ARGS (more node flags for the
+// backend, space-separated: "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it).
+// BENCH_ENGINE=postgres runs the backend on PostgreSQL instead: a throwaway
+// cluster (scripts/with-postgres.mjs, or the one TEST_DATABASE_URL names), the
+// same catalogue seeded into a template database, a fresh copy per run.
+// BENCH_CAPACITY=1 is the capacity run: the cluster of WORKERS (4) at
+// BENCH_RATE 8,000/s on SQLite, 4,000/s on PostgreSQL, unless set.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -20,21 +26,58 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RATE = Number(process.env.BENCH_RATE ?? 1000);
+const ENGINE = process.env.BENCH_ENGINE ?? 'sqlite';
+const CAPACITY = Boolean(process.env.BENCH_CAPACITY);
+if (CAPACITY) process.env.WORKERS ??= '4';
+const RATE = Number(process.env.BENCH_RATE ?? (CAPACITY ? (ENGINE === 'postgres' ? 4000 : 8000) : 1000));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'deep,first,category,search,searchMix,mixed').split(',');
 const ENTRY = process.env.BENCH_ENTRY ?? 'cluster.js';
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const TIMEOUT_MS = 10000;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vantory-load-'));
 const seeded = path.join(work, 'seeded.db');
 
-function prepare() {
+const ADMIN_URL = process.env.TEST_DATABASE_URL;
+const TEMPLATE = 'vantory_bench_seeded';
+const databaseUrl = (name) => {
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+async function admin(work) {
+  const client = new pg.Client({ connectionString: ADMIN_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The seeded catalogue, its patient and session, in a template database the runs copy. */
+async function preparePostgres(patientId, tokenHash) {
+  await admin(async (client) => {
+    await client.query(`DROP DATABASE IF EXISTS ${TEMPLATE}`);
+    await client.query(`CREATE DATABASE ${TEMPLATE}`);
+  });
+  execFileSync('npx', ['tsx', 'bench/seedDatabase.ts', databaseUrl(TEMPLATE), String(PRODUCTS)], { cwd: ROOT, stdio: 'inherit' });
+  const client = new pg.Client({ connectionString: databaseUrl(TEMPLATE) });
+  await client.connect();
+  const now = Date.now();
+  await client.query('INSERT INTO patients (id, mobile, name, created_at, updated_at) VALUES ($1, $2, $3, $4, $5)', [patientId, '9000000001', 'Load', now, now]);
+  await client.query('INSERT INTO sessions (token_hash, patient_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, patientId, now, now + 86400000]);
+  await client.end();
+}
+
+async function prepare() {
   if (!process.env.BENCH_NO_BUILD) execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync('npx', ['tsx', 'bench/seedDatabase.ts', seeded, String(PRODUCTS)], { cwd: ROOT, stdio: 'inherit' });
   const db = new Database(seeded);
@@ -55,6 +98,7 @@ function prepare() {
   const subCategories = db.prepare("SELECT DISTINCT sub_category FROM products WHERE sub_category <> ''").pluck().all();
   const names = db.prepare('SELECT name FROM products ORDER BY id').pluck().all();
   db.close();
+  if (ENGINE === 'postgres') await preparePostgres(patientId, createHash('sha256').update(token).digest('hex'));
   return { patientId, token, pages: Math.ceil(count / 100), categories, subCategories, names, texts: searchTexts(names) };
 }
 
@@ -147,14 +191,25 @@ async function startProcess(kind, run) {
   let child;
   if (kind === 'bare') child = spawn(process.execPath, ['-e', BARE], { env, stdio: 'inherit' });
   else {
-    const db = path.join(work, `run${run}.db`);
-    copyFileSync(seeded, db);
-    child = spawn(process.execPath, [path.join(ROOT, 'server/dist', ENTRY)], {
-      env: { ...env, DATABASE_PATH: db, SMS_OUTBOX: path.join(work, 'sms.jsonl'), UPLOADS_PATH: path.join(work, 'uploads') },
+    let database;
+    if (ENGINE === 'postgres') {
+      const name = `vantory_bench_run${run}`;
+      await admin(async (client) => {
+        await client.query(`DROP DATABASE IF EXISTS ${name}`);
+        await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+      });
+      database = { DATABASE_URL: databaseUrl(name) };
+    } else {
+      database = { DATABASE_PATH: path.join(work, `run${run}.db`) };
+      copyFileSync(seeded, database.DATABASE_PATH);
+    }
+    child = spawn(process.execPath, [...NODE_ARGS, path.join(ROOT, 'server/dist', ENTRY)], {
+      env: { ...env, ...database, SMS_OUTBOX: path.join(work, 'sms.jsonl'), UPLOADS_PATH: path.join(work, 'uploads') },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
   await waitForServer(port);
+  if (kind !== 'bare') await settled(child.pid);
   return { port, child };
 }
 
@@ -175,6 +230,38 @@ function treeMemory(pid) {
   };
   visit(pid);
   return total;
+}
+
+/** CPU time of a process and its descendants, in clock ticks. */
+function treeCpu(pid) {
+  let total = 0;
+  const visit = (p) => {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      total += Number(fields[11]) + Number(fields[12]);
+      for (const task of readdirSync(`/proc/${p}/task`)) {
+        const children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+        if (children) children.split(/\s+/).forEach((c) => visit(Number(c)));
+      }
+    } catch {
+      // ended meanwhile
+    }
+  };
+  visit(pid);
+  return total;
+}
+
+/** Waits until every process of the backend has started (built its search index): its CPU goes quiet. */
+async function settled(pid) {
+  const until = Date.now() + 30000;
+  let last = treeCpu(pid);
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const now = treeCpu(pid);
+    // Under a tenth of a core (ticks are 1/100 s).
+    if (now - last < 3) return;
+    last = now;
+  }
 }
 
 /** Sends at RATE for `seconds`, open-loop; answers the latencies of the requests scheduled after the warm-up. */
@@ -258,8 +345,11 @@ const fmt = (values, digits = 1) => {
 };
 
 async function main() {
-  const data = prepare();
-  console.log(`load: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores; server/dist/${ENTRY}; ${RATE}/s for ${SECONDS} s after ${WARMUP} s, ${RUNS} runs`);
+  const data = await prepare();
+  console.log(
+    `load: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores; server/dist/${ENTRY}` +
+      `${ENTRY === 'cluster.js' ? ` (${process.env.WORKERS ?? 'default'} workers)` : ''} on ${ENGINE}; ${RATE}/s for ${SECONDS} s after ${WARMUP} s, ${RUNS} runs`,
+  );
   const results = {};
   for (let run = 0; run < RUNS; run++) {
     const backend = await startProcess('backend', run);
@@ -291,7 +381,15 @@ async function main() {
   rmSync(work, { recursive: true, force: true });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (ENGINE === 'postgres' && !ADMIN_URL) {
+  // Again, beside a throwaway cluster of its own.
+  rmSync(work, { recursive: true, force: true });
+  const script = fileURLToPath(import.meta.url);
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts/with-postgres.mjs'), '--', process.execPath, script], { stdio: 'inherit' });
+  child.on('exit', (code) => process.exit(code ?? 1));
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,9 +1,9 @@
 import path from 'node:path';
 
 import { Hono, type Context } from 'hono';
-import { compress } from 'hono/compress';
 import { routePath } from 'hono/route';
 
+import { compression } from './compression';
 import type { Store } from './db/store';
 import { DEV_GOOGLE, GOOGLE_STAND_IN_ROOT, type GoogleSettings } from './google/config';
 import { googleSignIn } from './google/signIn';
@@ -180,7 +180,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   const app = new Hono<AppEnv>();
   if (options.accessLog) app.use(accessLog(options.accessLog));
-  app.use(compress());
+  app.use(compression());
   app.use(securityHeaders());
   // Outside the error catcher below, so refusals reach the development web app readable.
   app.use(cors(webOrigins));

@@ -23,7 +23,12 @@ const isStartFailed = (message: unknown): message is StartFailed => typeof (mess
 const DEFAULT_WORKERS = Math.min(2, os.availableParallelism());
 // A smaller young generation: requests make short-lived garbage, and the
 // default lets each worker grow by tens of megabytes before collecting it.
-const WORKER_FLAGS = ['--max-semi-space-size=4'];
+// A lower old-space ceiling makes V8 collect before the heap's slack grows
+// (with several workers it adds up: about 30 MB a worker under load); the
+// live heap of a 20,000-product catalogue is about 50 MB. A bigger catalogue
+// raises it: `node --max-old-space-size=512 cluster.js` (flags given to the
+// primary come after these and win).
+const WORKER_FLAGS = ['--max-semi-space-size=4', '--max-old-space-size=128'];
 
 /** Pauses before a restart: a crash loop must not spin the machine, nor flood the log. */
 export const RESTART_BACKOFF = { firstMs: 100, maxMs: 10_000, resetAfterMs: 30_000 };

@@ -37,6 +37,8 @@ const matches = (rule: RouteRule, c: Context) =>
 export function bodyLimits(rules: BodyLimitRule[], defaultMax = DEFAULT_BODY_LIMIT): MiddlewareHandler {
   const onError = (c: Context) => c.json(refusal('The request is too large.'), 413);
   return (c, next) => {
+    // The server gives a GET or HEAD no body; asking for one builds the whole web Request.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const maxSize = rules.find((rule) => matches(rule, c))?.maxBytes ?? defaultMax;
     return bodyLimit({ maxSize, onError })(c, next);
   };

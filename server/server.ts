@@ -7,6 +7,7 @@ import { serve, type Http2Bindings, type HttpBindings } from '@hono/node-server'
 import { API_ROOT, createApp, DEFAULT_UPLOADS_PATH, payuFetchFor } from './app';
 import { DEFAULT_SHUTDOWN_DEADLINE_MS, type ServerConfig } from './config';
 import { openStore } from './db/database';
+import { prepareSearch } from './db/search';
 import type { Store } from './db/store';
 import { adoptStandInKey } from './google/standIn';
 import { REPO_ROOT } from './paths';
@@ -43,6 +44,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await store.close().catch(() => undefined);
     throw new Error(`The database could not be opened: ${reason(error)}`, { cause: error });
   }
+  // Built before listening, so no patient's search waits for it; a failure leaves it to the first search.
+  await prepareSearch(store.db).catch(() => undefined);
   const photos = photoStoreFor(config.photoStore, config.uploadsPath ?? DEFAULT_UPLOADS_PATH);
   let stopping = false;
   // Answers being made: when a stop begins, those not yet sent are told to close their connection.

@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import { openDatabase } from './database';
 import type { Schema } from './schema';
-import { searchProducts } from './search';
+import { fromEarlierCatalogue, prepareSearch, searchProducts } from './search';
 import { sqliteStore } from './store';
 import { openBenchmarkDatabase } from '../seed/benchmark';
 import { insertProducts } from '../seed/load';
@@ -134,5 +134,22 @@ describe('search', () => {
     sqlite.prepare("UPDATE products SET name = 'Calpol 650' WHERE id = 900").run();
     expect(await searchProducts(db, 'dolo', 20)).toEqual({ rows: [], total: 0 });
     expect((await searchProducts(db, 'calp', 20)).rows.map((r) => [r.id, r.name])).toEqual([[900, 'Calpol 650']]);
+  });
+});
+
+describe('search while the index of a changed catalogue is built', () => {
+  test('an answer is either the changed catalogue’s or marked as the one before, and the change arrives', async () => {
+    const sqlite = openBenchmarkDatabase(20000);
+    const db = sqliteStore(sqlite).db;
+    await prepareSearch(db);
+    expect((await searchProducts(db, 'zqxnew', 20)).total).toBe(0);
+    insertProducts(sqlite, [product({ id: 990001, name: 'Zqxnew 10', composition: 'Zqxnewine 10 mg' })]);
+    const during = await searchProducts(db, 'zqxnew', 20);
+    if (fromEarlierCatalogue(during)) expect(during).toEqual({ rows: [], total: 0 });
+    else expect(during.rows.map((r) => r.id)).toEqual([990001]);
+    await prepareSearch(db);
+    const after = await searchProducts(db, 'zqxnew', 20);
+    expect(fromEarlierCatalogue(after)).toBe(false);
+    expect(after.rows.map((r) => r.id)).toEqual([990001]);
   });
 });

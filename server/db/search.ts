@@ -53,26 +53,78 @@ interface SearchIndex {
   byName: number[];
   /** Every distinct word, sorted, with the entries holding it. */
   vocabulary: string[];
-  postings: number[][];
+  postings: Int32Array[];
   averageLength: number;
   holders: Map<string, Int32Array>;
   results: Map<string, { rows: ProductRow[]; total: number }>;
 }
 
 const RESULTS_KEPT = 5000;
-const indexes = new WeakMap<Db, Promise<SearchIndex>>();
+
+interface Indexes {
+  /** The newest index built. */
+  current?: SearchIndex;
+  building?: { version: number; index: Promise<SearchIndex> };
+}
+
+const indexes = new WeakMap<Db, Indexes>();
+
+// The build gives the event loop back this often, so other requests go on
+// while it runs; a small catalogue builds in one go.
+const SLICE_MS = 8;
+const ROWS_PER_READ = 2000;
+/** How long a search waits for the index of a changed catalogue before it answers from the one before. */
+const FRESH_WAIT_MS = 50;
+
+/** Gives the event loop back when the current slice of work has run long enough. */
+function slicer(): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart < SLICE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+}
 
 async function build(db: Db, version: number): Promise<SearchIndex> {
-  const rows = (await db
-    .selectFrom('products as p')
-    .innerJoin('categories as c', 'c.id', 'p.category_id')
-    .select(PRODUCT_SELECTION)
-    .execute()) as ProductRow[];
-  const entries: Entry[] = rows.map((row) => {
+  const pause = slicer();
+  // Read in id ranges, so no one query holds the event loop for the whole catalogue.
+  const rows: ProductRow[] = [];
+  for (let last = 0; ; ) {
+    const batch = (await db
+      .selectFrom('products as p')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .select(PRODUCT_SELECTION)
+      .where('p.id', '>', last)
+      .orderBy('p.id')
+      .limit(ROWS_PER_READ)
+      .execute()) as ProductRow[];
+    for (const row of batch) rows.push(row);
+    if (batch.length < ROWS_PER_READ) break;
+    last = Number(batch[batch.length - 1].id);
+    await pause();
+  }
+  // One copy of each text (a maker, a category, a word), however many entries hold it.
+  const spelling = new Map<string, string>();
+  const shared = <T extends string>(text: T): T => {
+    const kept = spelling.get(text);
+    if (kept !== undefined) return kept as T;
+    spelling.set(text, text);
+    return text;
+  };
+  const entries: Entry[] = [];
+  for (const row of rows) {
     row.id = Number(row.id);
     row.msp_paise = Number(row.msp_paise);
-    return { row, nameWords: words(row.name), compositionWords: words(row.composition), foldedName: asciiLower(row.name), order: 0 };
-  });
+    row.image = shared(row.image);
+    row.company = shared(row.company);
+    row.sale_type = shared(row.sale_type);
+    row.category_id = shared(row.category_id);
+    row.sub_category = shared(row.sub_category);
+    row.category_name = shared(row.category_name);
+    entries.push({ row, nameWords: words(row.name), compositionWords: words(row.composition), foldedName: asciiLower(row.name), order: 0 });
+    await pause();
+  }
   // NOCASE compares UTF-8 bytes after folding ASCII: for ASCII names that is string order.
   const bytes = entries.map((e) => (ASCII.test(e.foldedName) ? undefined : Buffer.from(e.foldedName)));
   const byName = entries
@@ -85,44 +137,81 @@ async function build(db: Db, version: number): Promise<SearchIndex> {
       return order || entries[a].row.id - entries[b].row.id;
     });
   byName.forEach((at, order) => (entries[at].order = order));
+  await pause();
 
   const holders = new Map<string, number[]>();
   let tokens = 0;
-  entries.forEach((entry, at) => {
+  for (let at = 0; at < entries.length; at++) {
+    const entry = entries[at];
+    entry.nameWords = entry.nameWords.map(shared);
+    entry.compositionWords = entry.compositionWords.map(shared);
     tokens += entry.nameWords.length + entry.compositionWords.length;
     for (const word of new Set([...entry.nameWords, ...entry.compositionWords])) {
       let list = holders.get(word);
       if (!list) holders.set(word, (list = []));
       list.push(at);
     }
-  });
+    await pause();
+  }
   const vocabulary = [...holders.keys()].sort();
+  await pause();
   return {
     version,
     entries,
     byName,
     vocabulary,
-    postings: vocabulary.map((word) => holders.get(word)!),
+    postings: vocabulary.map((word) => Int32Array.from(holders.get(word)!)),
     averageLength: tokens / Math.max(entries.length, 1),
     holders: new Map(),
     results: new Map(),
   };
 }
 
-/** The index of the catalogue as it is now, built again once it changes. */
-async function currentIndex(db: Db): Promise<SearchIndex> {
+/**
+ * The index of the catalogue as it is now, built again once it changes. While
+ * a changed catalogue's index is built, a search that has waited FRESH_WAIT_MS
+ * for it is answered from the index before (`earlier`).
+ */
+async function currentIndex(db: Db): Promise<{ index: SearchIndex; earlier: boolean }> {
   const version = await catalogueVersion(db);
-  const kept = indexes.get(db);
-  if (kept) {
-    const index = await kept.catch(() => undefined);
-    if (index && index.version === version) return index;
-    if (indexes.get(db) !== kept) return currentIndex(db);
+  let state = indexes.get(db);
+  if (!state) indexes.set(db, (state = {}));
+  const { current } = state;
+  if (current && current.version === version) return { index: current, earlier: false };
+  let building = state.building;
+  if (!building || building.version !== version) {
+    // The version is read before the rows, so an index is never kept under a
+    // newer version than the data it holds.
+    const started = { version, index: build(db, version) };
+    state.building = building = started;
+    const held = state;
+    started.index.then(
+      (index) => {
+        if (!held.current || held.current.version <= index.version) held.current = index;
+        if (held.building === started) held.building = undefined;
+      },
+      () => {
+        if (held.building === started) held.building = undefined;
+      },
+    );
   }
-  // The version is read before the rows, so an index is never kept under a
-  // newer version than the data it holds.
-  const building = build(db, version);
-  indexes.set(db, building);
-  return building;
+  if (!current) return { index: await building.index, earlier: false };
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), FRESH_WAIT_MS)));
+  try {
+    const index = await Promise.race([building.index, late]);
+    return index ? { index, earlier: false } : { index: current, earlier: true };
+  } catch {
+    return { index: current, earlier: true };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Builds the index of the catalogue as it is now, ahead of the first search. */
+export async function prepareSearch(db: Db): Promise<void> {
+  const { earlier } = await currentIndex(db);
+  if (earlier) await indexes.get(db)?.building?.index;
 }
 
 /** The first position in a sorted list whose value is not below `value`. */
@@ -255,7 +344,7 @@ function before(a: Ranked, b: Ranked): boolean {
  */
 export async function searchProducts(db: Db, text: string, limit: number): Promise<{ rows: ProductRow[]; total: number }> {
   if (searchTerms(text).length === 0) return { rows: [], total: 0 };
-  const index = await currentIndex(db);
+  const { index, earlier } = await currentIndex(db);
   const key = `${limit}\n${text}`;
   let result = index.results.get(key);
   if (!result) {
@@ -263,5 +352,15 @@ export async function searchProducts(db: Db, text: string, limit: number): Promi
     result = search(index, text, limit);
     index.results.set(key, result);
   }
-  return result;
+  if (!earlier) return result;
+  const answer = { ...result };
+  fromEarlier.add(answer);
+  return answer;
+}
+
+const fromEarlier = new WeakSet<object>();
+
+/** The result came from the catalogue before its latest change: not one to keep under the latest version. */
+export function fromEarlierCatalogue(result: { rows: ProductRow[]; total: number }): boolean {
+  return fromEarlier.has(result);
 }

@@ -1,7 +1,9 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { Hono } from 'hono';
 
+import { COMPRESS_FROM, takesGzip } from '../compression';
 import {
   catalogueVersion,
   categories,
@@ -16,7 +18,7 @@ import {
   subCategories,
   type ProductRow,
 } from '../db/products';
-import { searchProducts } from '../db/search';
+import { fromEarlierCatalogue, searchProducts } from '../db/search';
 import type { Db } from '../db/store';
 import { ok, okBody, parseId, Refusal, type AppEnv, type Ctx, type Payload } from '../http';
 import { fromParam, requireSession } from '../session';
@@ -28,6 +30,8 @@ const SUGGESTION_LIMIT = 20;
 const CATEGORY_LIMIT = 500;
 const SIMILAR_LIMIT = 10;
 const PICK_LIMIT = 50;
+
+const gzipAsync = promisify(gzip);
 
 // The app puts these literals in text slots that carry no value.
 const NO_TEXT = 'TEST';
@@ -50,64 +54,89 @@ export function parseCategoryFilter(selection: string): CategoryFilter {
   return { kind: 'subCategories', names };
 }
 
-// Answers smaller than this go out uncompressed (the compress middleware's threshold).
-const COMPRESS_FROM = 1024;
 const KEPT_BYTES = 8 * 1024 * 1024;
+
+interface KeptAnswer {
+  body: Uint8Array<ArrayBuffer>;
+  gzipped: boolean;
+}
+
+interface Made {
+  message: string;
+  payload: Payload;
+  /** False for an answer from the catalogue before its latest change. */
+  keep?: boolean;
+}
 
 interface KeptAnswers {
   version: number;
   bytes: number;
-  gzipped: Map<string, Uint8Array<ArrayBuffer>>;
+  answers: Map<string, KeptAnswer>;
+  making: Map<string, Promise<KeptAnswer & { keep: boolean }>>;
 }
 
 const keptAnswers = new WeakMap<Db, KeptAnswers>();
 
-/** Whether the compress middleware would pick gzip for this request. */
-function takesGzip(c: Ctx): boolean {
-  return (c.req.header('Accept-Encoding') ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    const q = params.find((p) => p.startsWith('q='));
-    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) === 1);
-  });
-}
-
 /**
- * A catalogue answer is the same for every patient: it is compressed once
- * and kept until the catalogue changes, most recently used last, within
- * KEPT_BYTES. A client that takes no gzip gets it made afresh.
+ * A catalogue answer is the same for every patient: it is made (and
+ * compressed, unless small) once and kept until the catalogue changes, most
+ * recently used last, within KEPT_BYTES. A client that takes no gzip gets it
+ * made afresh.
  */
-async function kept(
-  c: Ctx,
-  key: string,
-  make: () => { message: string; payload: Payload } | Promise<{ message: string; payload: Payload }>,
-): Promise<Response> {
+async function kept(c: Ctx, key: string, make: () => Made | Promise<Made>): Promise<Response> {
   const { publicOrigin } = c.get('services');
   const db = c.get('services').store.db;
-  const answer = async () => {
+  if (!takesGzip(c)) {
     const { message, payload } = await make();
-    return okBody(message, payload);
-  };
-  if (!takesGzip(c)) return c.json(await answer());
+    return c.json(okBody(message, payload));
+  }
   const version = await catalogueVersion(db);
   let cache = keptAnswers.get(db);
-  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, gzipped: new Map() }));
+  if (!cache || cache.version !== version) keptAnswers.set(db, (cache = { version, bytes: 0, answers: new Map(), making: new Map() }));
   const fullKey = `${publicOrigin}\n${key}`;
-  let body = cache.gzipped.get(fullKey);
-  if (body) {
-    cache.gzipped.delete(fullKey);
+  let found = cache.answers.get(fullKey);
+  let keep = true;
+  if (found) {
+    cache.answers.delete(fullKey);
   } else {
-    const text = JSON.stringify(await answer());
-    if (Buffer.byteLength(text) < COMPRESS_FROM) return c.body(text, 200, { 'Content-Type': 'application/json' });
-    body = new Uint8Array(gzipSync(text));
-    cache.bytes += body.length;
-    for (const [oldKey, old] of cache.gzipped) {
+    // Requests that miss together share one making of the answer.
+    let making = cache.making.get(fullKey);
+    if (!making) {
+      making = (async () => {
+        const made = await make();
+        const text = Buffer.from(JSON.stringify(okBody(made.message, made.payload)));
+        const gzipped = text.length >= COMPRESS_FROM;
+        return { body: new Uint8Array(gzipped ? await gzipAsync(text) : text), gzipped, keep: made.keep !== false };
+      })();
+      const pending = cache.making;
+      pending.set(fullKey, making);
+      making.then(
+        () => pending.delete(fullKey),
+        () => pending.delete(fullKey),
+      );
+    } else {
+      // Another request keeps it.
+      const shared = await making;
+      return answerWith(c, shared);
+    }
+    const made = await making;
+    keep = made.keep;
+    found = { body: made.body, gzipped: made.gzipped };
+    if (keep) cache.bytes += found.body.length;
+    for (const [oldKey, old] of cache.answers) {
       if (cache.bytes <= KEPT_BYTES) break;
-      cache.gzipped.delete(oldKey);
-      cache.bytes -= old.length;
+      cache.answers.delete(oldKey);
+      cache.bytes -= old.body.length;
     }
   }
-  cache.gzipped.set(fullKey, body);
-  return c.body(body, 200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  if (keep) cache.answers.set(fullKey, found);
+  return answerWith(c, found);
+}
+
+function answerWith(c: Ctx, answer: KeptAnswer): Response {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(answer.body.length) };
+  if (answer.gzipped) Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  return c.body(answer.body, 200, headers);
 }
 
 function records(c: Ctx, rows: ProductRow[]) {
@@ -141,8 +170,10 @@ function cataloguePage(c: Ctx, page: number) {
 
 function textSearch(c: Ctx, text: string) {
   return kept(c, `search:${text}`, async () => {
-    const { rows, total } = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
+    const result = await searchProducts(c.get('services').store.db, text, SEARCH_LIMIT);
+    const { rows, total } = result;
     return {
+      keep: !fromEarlierCatalogue(result),
       message: total ? 'Products' : 'No products match your search',
       payload: { PRODUCT_INFO: records(c, rows), TOTAL_PRODUCT: String(total), ...(await strips(c)) },
     };
@@ -184,8 +215,13 @@ async function productDetails(c: Ctx, idText: string) {
 
 function suggestions(c: Ctx, text: string) {
   return kept(c, `suggestions:${text}`, async () => {
-    const { rows } = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
-    return { message: rows.length ? 'Suggestions' : 'No products match your search', payload: { PRODUCT_INFO: records(c, rows) } };
+    const result = await searchProducts(c.get('services').store.db, text, SUGGESTION_LIMIT);
+    const { rows } = result;
+    return {
+      keep: !fromEarlierCatalogue(result),
+      message: rows.length ? 'Suggestions' : 'No products match your search',
+      payload: { PRODUCT_INFO: records(c, rows) },
+    };
   });
 }
 
