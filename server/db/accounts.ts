@@ -15,7 +15,7 @@ import {
   type ProfileChange,
 } from './patients';
 import { createSession, revokeSession } from './sessions';
-import { inTransaction, type Db } from './store';
+import { inTransaction, isUniqueViolation, type Db } from './store';
 
 const codeSpent = () => new Refusal('Please ask for a new code.');
 
@@ -68,9 +68,26 @@ export async function signOut(db: Db, sessionHash: string, patientId: number, no
 }
 
 /** Saves the profile, spending the code that proved a new mobile number when there is one. */
+export const MOBILE_HELD = 'This mobile number belongs to another account.';
+export const EMAIL_HELD = 'This e-mail address belongs to another account.';
+
+async function refuseHeldByOther(db: Db, patientId: number, change: ProfileChange): Promise<void> {
+  const holder = await patientByMobile(db, change.mobile);
+  if (holder && holder.id !== patientId) throw new Refusal(MOBILE_HELD, 409);
+  if (change.email !== '' && (await emailHolder(db, change.email, patientId)) !== undefined) throw new Refusal(EMAIL_HELD, 409);
+}
+
 export async function saveProfile(db: Db, patientId: number, change: ProfileChange, codeId: number | undefined, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    if (codeId !== undefined && !(await closeCode(trx, codeId, now))) throw codeSpent();
-    await updateProfile(trx, patientId, change, now);
-  });
+  try {
+    await inTransaction(db, async (trx) => {
+      if (codeId !== undefined && !(await closeCode(trx, codeId, now))) throw codeSpent();
+      // Checked again here: another patient may have taken the number or address since the route looked.
+      await refuseHeldByOther(trx, patientId, change);
+      await updateProfile(trx, patientId, change, now);
+    });
+  } catch (error) {
+    // PostgreSQL can let both checks pass and refuse the second write at its unique index.
+    if (isUniqueViolation(error)) await refuseHeldByOther(db, patientId, change);
+    throw error;
+  }
 }

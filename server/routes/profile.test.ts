@@ -76,6 +76,17 @@ describe('taking over what another patient holds', () => {
     expect(read.body.DATA.PATIENT_INFO[0]).toMatchObject({ NAME: '', EMAIL: '', MOBILE: '9876543210' });
   });
 
+  test('two patients saving one new e-mail address at once: one keeps it, the other is told', async () => {
+    const third = await backend.signIn('9123456781');
+    const thirdApi = client(backend, third.token);
+    const answers = await Promise.all([
+      update({ EMAIL: 'shared@example.com' }),
+      thirdApi.put(`/patient/update/${third.patient.PATIENT_ID}`, { ...PROFILE, EMAIL: 'Shared@example.com', MOBILE: '9123456781' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.body.DATA).toEqual({ STATUS: '0', MESSAGE: 'This e-mail address belongs to another account.' });
+  });
+
   test('the mobile number stays unusable with a valid code for it', async () => {
     clock += 31_000;
     const code = await sendCode('9123456780');

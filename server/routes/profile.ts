@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import { saveProfile } from '../db/accounts';
+import { EMAIL_HELD, MOBILE_HELD, saveProfile } from '../db/accounts';
 import { emailHeldByOther, hasMobile, patientById, patientByMobile, patientRecord } from '../db/patients';
 import { referredChemistRecord, referringChemists } from '../db/referrals';
 import { field, form, ok, Refusal, type AppEnv, type Ctx } from '../http';
@@ -56,7 +56,7 @@ profile.put('/patient/update/:patientId', requireSession(fromParam('patientId'))
     if (hasMobile(patient)) throw new Refusal('Please enter your 10-digit mobile number.');
   } else if (mobile !== patient.mobile) {
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Please enter a valid 10-digit mobile number.');
-    if (await patientByMobile(db, mobile)) throw new Refusal('This mobile number belongs to another account.', 409);
+    if (await patientByMobile(db, mobile)) throw new Refusal(MOBILE_HELD, 409);
     const otp = field(fields, 'OTP');
     if (otp === '') {
       throw new Refusal('To change your mobile number, ask for a code to the new number and enter it.', 400, { OTP_REQUIRED: '1' });
@@ -64,7 +64,7 @@ profile.put('/patient/update/:patientId', requireSession(fromParam('patientId'))
     codeId = await checkCode(db, mobile, otp, c.get('client'), now());
     storedMobile = mobile;
   }
-  if (email !== '' && (await emailHeldByOther(db, email, patientId))) throw new Refusal('This e-mail address belongs to another account.', 409);
+  if (email !== '' && (await emailHeldByOther(db, email, patientId))) throw new Refusal(EMAIL_HELD, 409);
 
   await saveProfile(db, patientId, { name: given, lastName: family, email, mobile: storedMobile }, codeId, now());
   return ok(c, 'Profile Updated Successfully', await profileInfo(c, patientId));
