@@ -1,21 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
+import type { ChemistsTable } from './schema';
 import type { Db } from './store';
 
-export interface ChemistRow {
-  org_id: number;
-  name: string;
-  address: string | null;
-  city: string;
-  state: string;
-  postal_code: string;
-  latitude: number;
-  longitude: number;
-  from_time: string;
-  to_time: string;
-  discount: string;
-  upi_id: string | null;
-}
+export type ChemistRow = Omit<Selectable<ChemistsTable>, 'email' | 'landmark' | 'referral_code'>;
 
 export interface Chemist {
   orgId: number;

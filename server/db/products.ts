@@ -16,11 +16,7 @@ export interface ProductRow {
   category_name: string;
 }
 
-/** The columns of a ProductRow, for queries over `products p JOIN categories c`. */
-export const PRODUCT_COLUMNS = `p.id, p.name, p.description, p.msp_paise, p.image, p.company, p.composition,
-  p.sale_type, p.category_id, p.sub_category, c.name AS category_name`;
-
-/** The same columns for the query builder, over the aliases `p` and `c`. */
+/** The columns of a ProductRow for the query builder, over `products p JOIN categories c`. */
 export const PRODUCT_SELECTION = [
   'p.id',
   'p.name',

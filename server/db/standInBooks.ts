@@ -1,19 +1,11 @@
 // The PayU stand-in's own books: the one-time pages it showed and the
 // transactions it settled, as PayU's would be.
+import type { Selectable } from 'kysely';
+
+import type { PayuStandInTransactionsTable } from './schema';
 import { inTransaction, type Db } from './store';
 
-export interface StandInTransaction {
-  txnid: string;
-  mihpayid: string;
-  status: 'success' | 'failure';
-  unmappedstatus: string;
-  mode: string;
-  field1: string;
-  amount: string;
-  bank_ref_num: string;
-  bankcode: string;
-  cardnum: string;
-}
+export type StandInTransaction = Omit<Selectable<PayuStandInTransactionsTable>, 'created_at'>;
 
 export async function standInTransaction(db: Db, txnid: string): Promise<StandInTransaction | undefined> {
   return db
